@@ -1,17 +1,20 @@
 // Pure logic runs under plain Node; components under the Android preset, which
 // resolves .native files the way the phone does.
 const esm = ['@material', 'color', 'color-string', 'react-native-paper-dates'];
+// babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of expo/virtual/env (ESM).
+const nodeEsm = [...esm, 'expo/virtual'];
 
 module.exports = {
+  // A cold cache transforms React Native and Paper on the first render: about 35 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(' + esm.join('|') + ')/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(' + nodeEsm.join('|') + ')/)'],
       globals: { __DEV__: true },
-      testTimeout: 30000,
     },
     {
       displayName: 'components',
@@ -20,7 +23,6 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|' + esm.join('|') + ')/)',
       ],
-      testTimeout: 30000,
     },
   ],
 };
