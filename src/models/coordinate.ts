@@ -5,12 +5,15 @@ export type LatLng = { readonly latitude: number; readonly longitude: number };
 
 /** Latitude clamped to −90..90, longitude wrapped into [−180, 180). */
 export function latLng(latitude: number, longitude: number): LatLng {
+  return Object.freeze({ latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) });
+}
+
+function wrapLongitude(longitude: number): number {
+  // An in-range value is kept as is: the round trip through +180 / −180 is not exact in
+  // binary floating point and would nudge 77.59 to 77.59000000000003.
+  if (longitude >= -180 && longitude < 180) return longitude === 0 ? 0 : longitude;
   const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return Object.freeze({
-    latitude: Math.min(90, Math.max(-90, latitude)),
-    // -0 would otherwise leak out of the modulo for 180 - 360k inputs
-    longitude: wrapped === 0 ? 0 : wrapped,
-  });
+  return wrapped === 0 ? 0 : wrapped;
 }
 
 /**

@@ -1,0 +1,48 @@
+export { AddressType } from './address-type';
+export { Area, type AreaFields } from './area';
+export { Booking, type BookingFields } from './booking';
+export { latLng, parseCoordinate, type LatLng } from './coordinate';
+export { CustomerStatus } from './customer-status';
+export {
+  DecodeError,
+  asObject,
+  decodeList,
+  isJsonObject,
+  isPresent,
+  member,
+  optArray,
+  optBool,
+  optNumber,
+  optObject,
+  optString,
+  optTruncated,
+  parseDecimal,
+  reqInt,
+  reqNumber,
+  reqString,
+  reqTruncated,
+  type JsonObject,
+} from './decode';
+export { Faq, type FaqFields } from './faq';
+export {
+  MISSING,
+  formatCalendarDate,
+  formatMoney,
+  formatPhone,
+  isToday,
+  parseIsoInstant,
+  relativeTime,
+  todayIso,
+} from './format';
+export { Offer, type OfferFields } from './offer';
+export { Review, type ReviewFields } from './review';
+export { SavedAddress, type SavedAddressFields } from './saved-address';
+export { CORE_CATEGORY, Service, type ServiceFields } from './service';
+export { TimeSlot, type TimeSlotFields } from './time-slot';
+export {
+  DEFAULT_POLL_AFTER_SECONDS,
+  DriverPosition,
+  TrackingInfo,
+  type DriverPositionFields,
+  type TrackingInfoFields,
+} from './tracking-info';
