@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Builds the web app and starts the dev backend, which serves the API, the stand-in services and
+# the app itself on one port.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export PORT="${PORT:-8787}"
+# The office routes are for local testing only; they stay closed unless a key is set.
+export DEV_OFFICE_KEY="${DEV_OFFICE_KEY:-dev-office-key}"
+export WEB_DIR="${WEB_DIR:-dist}"
+
+echo "Building the web app…"
+EXPO_OFFLINE=1 npx expo export -p web --output-dir "$WEB_DIR" >/dev/null
+echo "Open http://127.0.0.1:${PORT}/ (office key: ${DEV_OFFICE_KEY})"
+exec npx tsx server/main.ts "$@"

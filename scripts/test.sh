@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Every test of the project: types, lint, unit and component tests, the Android readiness check,
+# then the web build driven in Chromium against the dev backend.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$1"; }
+
+step "Type check"
+npx tsc --noEmit
+npx tsc -p server --noEmit
+
+step "Lint"
+npx eslint . --max-warnings 0
+
+step "Unit, component and dev backend tests"
+npx jest --ci
+
+step "Android readiness"
+npx tsx scripts/android-readiness.ts
+
+step "Web build"
+EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+echo "built dist/"
+
+step "Browser road"
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts

@@ -1,0 +1,136 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { Api } from '../api/api';
+import { ProfileScreen, type ProfileScreenState } from '../account/profile-screen';
+import { BookingsScreen, type BookingsScreenState } from '../bookings/bookings-screen';
+import { HomeScreen } from '../catalogue/home-screen';
+import { ServicesScreen } from '../catalogue/services-screen';
+import { PushService } from '../push/push-service';
+import type { PushUpdate } from '../push/types';
+import { CallWhatsAppBar } from '../ui/call-whatsapp-bar';
+import { callBusiness } from '../ui/contact';
+import { messages } from '../ui/messages';
+import { palette } from '../ui/palette';
+import { tabBarOptions } from '../ui/tab-bar-options';
+import { openForResult } from './page-result';
+import { TAB_ORDER, type PageProps, type TabParams } from './routes';
+import { useStillShown } from './use-still-shown';
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: Record<keyof TabParams, { label: string; icon: IconName; title?: string }> = {
+  Home: { label: 'Home', icon: 'home' },
+  Services: { label: 'Services', icon: 'broom', title: 'Our services' },
+  Bookings: { label: 'Bookings', icon: 'receipt-text-outline', title: 'My bookings' },
+  Account: { label: 'Account', icon: 'account', title: 'Account' },
+};
+
+function CallAction() {
+  return (
+    <Tooltip title="Call us">
+      <IconButton icon="phone" iconColor={palette.white} accessibilityLabel="Call us" onPress={() => void callBusiness('app_bar')} />
+    </Tooltip>
+  );
+}
+
+/** The sticky call/WhatsApp bar sits directly above the bottom navigation on every tab. */
+function ShellBottom(props: BottomTabBarProps) {
+  return (
+    <View>
+      <CallWhatsAppBar tag={`sticky_bar_tab_${props.state.index}`} />
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+function text(update: PushUpdate): string {
+  return [update.title, update.body].filter((p): p is string => p !== undefined && p.length > 0).join(': ');
+}
+
+export function AppShell({ navigation }: PageProps<'Shell'>) {
+  const bookings = useRef<BookingsScreenState>(null);
+  const profile = useRef<ProfileScreenState>(null);
+  const stillShown = useStillShown();
+  // The Account tab's sign-out asks the whole shell to redraw in its signed-out form.
+  const [, setGeneration] = useState(0);
+
+  const openBooking = useCallback(
+    async (requestId: string) => {
+      if (!stillShown()) return;
+      navigation.navigate('Shell', { screen: 'Bookings' });
+      if (bookings.current) await bookings.current.load();
+      if (!stillShown() || !Api.instance.isSignedIn) return;
+      await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId });
+      if (stillShown()) void bookings.current?.load();
+    },
+    [navigation, stillShown],
+  );
+
+  const showUpdate = useCallback(
+    (update: PushUpdate) => {
+      void bookings.current?.load();
+      const line = text(update);
+      if (!stillShown() || line.length === 0) return;
+      const requestId = update.requestId;
+      messages.show(line, {
+        seconds: 6,
+        action: requestId !== undefined ? { label: 'View', onPress: () => void openBooking(requestId) } : undefined,
+      });
+    },
+    [openBooking, stillShown],
+  );
+
+  useEffect(() => {
+    const push = PushService.instance;
+    if (Api.instance.isSignedIn) void push.registerAfterLogin();
+    const stopForeground = push.listenForeground(showUpdate);
+    void push.listenForTaps((id) => void openBooking(id));
+    return () => stopForeground?.();
+    // The shell starts once per run; its handlers stay for the app's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Tab.Navigator
+      tabBar={(props) => <ShellBottom {...props} />}
+      screenOptions={({ route }) => ({
+        ...tabBarOptions,
+        lazy: false,
+        freezeOnBlur: false,
+        headerShown: route.name !== 'Home',
+        title: TABS[route.name].title,
+        headerStyle: { backgroundColor: palette.brandGreen, elevation: 0, shadowOpacity: 0 },
+        headerShadowVisible: false,
+        headerTintColor: palette.white,
+        headerTitleAlign: 'left',
+        headerTitleStyle: { color: palette.white, fontSize: 18, fontWeight: '600' },
+        headerRight: () => <CallAction />,
+        tabBarLabel: TABS[route.name].label,
+        tabBarAccessibilityLabel: TABS[route.name].label,
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={TABS[route.name].icon} color={color} size={size} />,
+      })}
+      screenListeners={({ route }) => ({
+        // Fires on re-selection too, so tapping Bookings or Account again reloads it.
+        tabPress: () => {
+          if (route.name === 'Bookings') void bookings.current?.load();
+          if (route.name === 'Account') void profile.current?.load();
+        },
+      })}
+    >
+      <Tab.Screen name="Home">{() => <HomeScreen onSeeAll={() => navigation.navigate('Shell', { screen: 'Services' })} />}</Tab.Screen>
+      <Tab.Screen name="Services" component={ServicesScreen} />
+      <Tab.Screen name="Bookings">{() => <BookingsScreen ref={bookings} />}</Tab.Screen>
+      <Tab.Screen name="Account">{() => <ProfileScreen ref={profile} onSignedOut={() => setGeneration((g) => g + 1)} />}</Tab.Screen>
+    </Tab.Navigator>
+  );
+}
+
+export { TAB_ORDER };

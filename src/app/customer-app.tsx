@@ -1,0 +1,46 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BookingDetailScreen } from '../bookings/booking-detail-screen';
+import { MessageHost } from '../ui/messages';
+import { palette } from '../ui/palette';
+import { buildTheme, stackScreenOptions } from '../ui/theme';
+import { AppShell } from './app-shell';
+import { pageScreens } from './pages';
+import type { RootParams } from './routes';
+
+// English only: the app is not translated.
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, primary: palette.brandGreen, background: palette.page, card: palette.white },
+};
+
+export const APP_TITLE = 'Tolvane';
+
+/** The root view: theme, navigation, the message host, the shell and every full-screen page. */
+export function CustomerApp() {
+  const theme = useMemo(() => buildTheme(), []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessageHost>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator screenOptions={stackScreenOptions}>
+              <Stack.Screen name="Shell" component={AppShell} options={{ headerShown: false }} />
+              <Stack.Screen name="BookingDetail" component={BookingDetailScreen} options={{ title: 'Booking' }} />
+              {pageScreens(Stack)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The four tabs of the shell, in their order. */
+export type TabParams = {
+  Home: undefined;
+  Services: undefined;
+  Bookings: undefined;
+  Account: undefined;
+};
+
+export const TAB_ORDER = ['Home', 'Services', 'Bookings', 'Account'] as const satisfies readonly (keyof TabParams)[];
+
+/** Parameters of a page opened for a result: the key under which its opener waits. */
+export type ResultKey = { resultKey?: string };
+
+/**
+ * Every full-screen page and its parameters, in one place. Screens that other issues add put
+ * their parameter types here.
+ */
+export type RootParams = {
+  Shell: NavigatorScreenParams<TabParams> | undefined;
+  BookingDetail: { requestId: string } & ResultKey;
+  Login: { reason: string } & ResultKey;
+  ServiceDetail: { slug: string; name: string } & ResultKey;
+  Book: { serviceId?: string; serviceName?: string } & ResultKey;
+  Address: { title: string; actionLabel: string; initialKey?: string } & ResultKey;
+  LiveTracking: { requestId: string } & ResultKey;
+};
+
+export type PageProps<N extends keyof RootParams> = NativeStackScreenProps<RootParams, N>;

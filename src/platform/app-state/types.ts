@@ -1,0 +1,7 @@
+export type LifecycleState = 'active' | 'background';
+
+/** Whether the app is shown or hidden. */
+export interface AppLifecycle {
+  /** Calls `listener` on every change between shown and hidden; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

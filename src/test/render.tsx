@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHost } from '../ui/messages';
+import { buildTheme } from '../ui/theme';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Theme, safe area and the message host, as the app provides them. */
+export function Providers({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        <MessageHost>{children}</MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders one element inside the app's providers (no navigation). */
+export function renderInApp(ui: ReactElement) {
+  return render(<Providers>{ui}</Providers>);
+}
+
+type Pages = Record<string, ComponentType<any>>;
+
+/**
+ * Renders a screen as the first page of a stack, with any other pages it may push, inside the
+ * app's providers and a real navigation container.
+ */
+export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages } = {}) {
+  const Stack = createNativeStackNavigator();
+  return render(
+    <Providers>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Test" component={first} initialParams={options.params} />
+          {Object.entries(options.pages ?? {}).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}

@@ -1,0 +1,29 @@
+import type { TrackingInfo } from '../models/tracking-info';
+
+/** What the views read from a `TrackingController`; a new object after every notified change. */
+export type TrackingState = {
+  /** The latest snapshot decoded, absent until the first success. */
+  readonly info: TrackingInfo | undefined;
+  /** True while the most recent fetch failed; cleared by the next success. */
+  readonly failed: boolean;
+};
+
+export type TrackingListener = () => void;
+
+/** Fetches and decodes one tracking snapshot of a booking. */
+export type FetchTracking = (requestId: string) => Promise<TrackingInfo>;
+
+export type TimerHandle = unknown;
+
+/** One-shot timers; the global ones unless a test or host supplies its own. */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export type AppLifecycleState = 'active' | 'background';
+
+/** The part of the app lifecycle adapter that tracking needs: shown and hidden events. */
+export interface AppLifecycleEvents {
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
