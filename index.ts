@@ -1,3 +1,5 @@
+import './src/push/background';
+
 import { main } from './src/app/main';
 
 main();

@@ -14,9 +14,9 @@ import { PushService } from '../push/push-service';
 import type { PushUpdate } from '../push/types';
 import { CallWhatsAppBar } from '../ui/call-whatsapp-bar';
 import { callBusiness } from '../ui/contact';
-import { messages } from '../ui/messages';
+import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
-import { tabBarOptions } from '../ui/tab-bar-options';
+import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
 import { openForResult } from './page-result';
 import { TAB_ORDER, type PageProps, type TabParams } from './routes';
 import { useStillShown } from './use-still-shown';
@@ -42,8 +42,11 @@ function CallAction() {
 
 /** The sticky call/WhatsApp bar sits directly above the bottom navigation on every tab. */
 function ShellBottom(props: BottomTabBarProps) {
+  // Bottom messages sit above the bar and the tabs, not behind them.
+  const [height, setHeight] = useState(0);
+  useMessageBottomInset(height);
   return (
-    <View>
+    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <CallWhatsAppBar tag={`sticky_bar_tab_${props.state.index}`} />
       <BottomTabBar {...props} />
     </View>
@@ -112,7 +115,7 @@ export function AppShell({ navigation }: PageProps<'Shell'>) {
         headerTitleAlign: 'left',
         headerTitleStyle: { color: palette.white, fontSize: 18, fontWeight: '600' },
         headerRight: () => <CallAction />,
-        tabBarLabel: TABS[route.name].label,
+        tabBarLabel: tabLabel(TABS[route.name].label),
         tabBarAccessibilityLabel: TABS[route.name].label,
         tabBarButtonTestID: `tab-${route.name}`,
         tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={TABS[route.name].icon} color={color} size={size} />,

@@ -28,20 +28,26 @@ export async function startUp(): Promise<void> {
 
 let started: Promise<void> | undefined;
 
+/** A build whose backend address is refused never starts talking to it. */
+function configProblem(): string | undefined {
+  try {
+    apiBaseUrl();
+    return undefined;
+  } catch (e) {
+    if (e instanceof ConfigError) return e.message;
+    throw e;
+  }
+}
+
 function Root() {
-  const [state, setState] = useState<'starting' | 'ready' | { fatal: string }>('starting');
+  const [state, setState] = useState<'starting' | 'ready' | { fatal: string }>(() => {
+    const problem = configProblem();
+    return problem === undefined ? 'starting' : { fatal: problem };
+  });
   useEffect(() => {
-    try {
-      apiBaseUrl();
-    } catch (e) {
-      if (e instanceof ConfigError) {
-        setState({ fatal: e.message });
-        return;
-      }
-      throw e;
-    }
+    if (state !== 'starting') return;
     (started ??= startUp()).then(() => setState('ready'));
-  }, []);
+  }, [state]);
   if (state === 'ready') return <CustomerApp />;
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
   return (

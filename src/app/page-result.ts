@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { ResultKey, RootParams } from './routes';
 
@@ -41,15 +41,14 @@ function settle(key: string | undefined, value: unknown) {
  */
 export function usePageResult<T>(resultKey: string | undefined): (value: T) => void {
   const navigation = useNavigation();
-  const keyRef = useRef(resultKey);
-  keyRef.current = resultKey;
-  useEffect(() => () => settle(keyRef.current, undefined), []);
+  // A page keeps its key for its whole life; leaving it settles the opener with no result.
+  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
   return useCallback(
     (value: T) => {
-      settle(keyRef.current, value);
+      settle(resultKey, value);
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation],
+    [navigation, resultKey],
   );
 }
 

@@ -1,6 +1,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Area } from '../models/area';
+import type { AddressDraft } from '../places/address-draft';
+
 /** The four tabs of the shell, in their order. */
 export type TabParams = {
   Home: undefined;
@@ -23,8 +26,8 @@ export type RootParams = {
   BookingDetail: { requestId: string } & ResultKey;
   Login: { reason: string } & ResultKey;
   ServiceDetail: { slug: string; name: string } & ResultKey;
-  Book: { serviceId?: string; serviceName?: string } & ResultKey;
-  Address: { title: string; actionLabel: string; initialKey?: string } & ResultKey;
+  Book: { serviceId?: string } & ResultKey;
+  Address: { areas: readonly Area[]; initial?: AddressDraft; title: string; actionLabel: string } & ResultKey;
   LiveTracking: { requestId: string } & ResultKey;
 };
 

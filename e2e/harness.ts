@@ -1,0 +1,137 @@
+// The browser road: the built web app and the dev backend on a free port with a fresh database,
+// driven in Chromium at phone size, with a screenshot of every step that is checked.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type StartOptions } from '../server/app';
+
+export const root = path.resolve(__dirname, '..');
+export const OFFICE_KEY = 'e2e-office-key';
+export const PHONE_SIZE = { width: 412, height: 915 };
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser road: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its binary.',
+  );
+}
+
+function ensureWebBuild(): string {
+  const dist = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+  }
+  return dist;
+}
+
+export interface Stack {
+  url: string;
+  office<T = unknown>(method: string, pathname: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Starts the dev backend (serving the web build) on a free port with its own data folder. */
+export async function startStack(settings: StartOptions = {}): Promise<Stack> {
+  const webDir = ensureWebBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    devOfficeKey: OFFICE_KEY,
+    log: false,
+    ...settings,
+  });
+  const url = server.url;
+  return {
+    url,
+    async office<T>(method: string, pathname: string, body?: unknown): Promise<T> {
+      const res = await fetch(url + pathname, {
+        method,
+        headers: { 'content-type': 'application/json', 'x-dev-key': OFFICE_KEY },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${pathname} → ${res.status} ${text}`);
+      const parsed = text ? JSON.parse(text) : {};
+      return (parsed.data ?? parsed) as T;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Saves artifacts/e2e/<suite>/<nn>-<name>.png. */
+  shot(name: string): Promise<void>;
+  /** URLs handed to window.open (tel: and WhatsApp links), in order. */
+  opened(): Promise<string[]>;
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}
+
+export async function openApp(stack: Stack, suite: string, pathAndQuery = '/'): Promise<AppPage> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const page = await context.newPage();
+  const dir = path.join(root, 'artifacts', 'e2e', suite);
+  fs.mkdirSync(dir, { recursive: true });
+  let n = 0;
+  await page.goto(stack.url + pathAndQuery);
+  return {
+    page,
+    context,
+    async shot(name: string) {
+      n += 1;
+      await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
+    },
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice()),
+  };
+}

@@ -1,0 +1,213 @@
+import { Api } from '../api/api';
+import {
+  _ApiDevices,
+  type DeviceRegistry,
+  type FirebasePushPlatform,
+  PushUpdate,
+  type RemoteMessageLike,
+  type Unsubscribe,
+} from './types';
+
+/** How long sign-out waits for the platform to name the token it should unregister. */
+const SIGN_OUT_TOKEN_LIMIT_MS = 5_000;
+
+/** Whether the backend session exists right now. */
+export interface SessionView {
+  readonly isSignedIn: boolean;
+}
+
+const currentSession: SessionView = {
+  get isSignedIn() {
+    return Api.instance.isSignedIn;
+  },
+};
+
+/**
+ * This build's messaging adapter, loaded only when no adapter is passed: the native library
+ * cannot load under Jest, and tests that pass a fake must not pull it in.
+ */
+function buildPlatform(): FirebasePushPlatform {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./firebase-push-platform') as typeof import('./firebase-push-platform')).firebasePushPlatform;
+}
+
+// The only writer to the debug log in the whole app. Errors go in as their text; tokens never do.
+function log(line: string): void {
+  console.log('PushService: ' + line);
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+/** Registers this device for pushes while signed in and hands received pushes to the app. */
+export class PushService {
+  private static _instance: PushService | undefined;
+
+  static get instance(): PushService {
+    return (PushService._instance ??= new PushService());
+  }
+
+  /** Tests only: replace the shared instance. */
+  static setInstance(service: PushService | undefined): void {
+    PushService._instance = service;
+  }
+
+  readonly platform: FirebasePushPlatform;
+  readonly devices: DeviceRegistry;
+  private readonly session: SessionView;
+
+  /** The push token last registered with the backend. */
+  token: string | undefined;
+  /** Made once for the run and never cancelled; sign-out keeps it. */
+  tokenRefreshSubscription: Unsubscribe | undefined;
+
+  private _ready = false;
+  private starting: Promise<boolean> | undefined;
+
+  constructor(
+    platform: FirebasePushPlatform = buildPlatform(),
+    devices: DeviceRegistry = new _ApiDevices(),
+    api: SessionView = currentSession,
+  ) {
+    this.platform = platform;
+    this.devices = devices;
+    this.session = api;
+  }
+
+  /** True from the first successful `init()` on, for the rest of the run. */
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** Brings the platform up once; after a failure the next call tries again. */
+  init(): Promise<boolean> {
+    if (this._ready) return Promise.resolve(true);
+    this.starting ??= this._bringUp().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async _bringUp(): Promise<boolean> {
+    try {
+      await this.platform.initialise();
+      this._ready = true;
+      return true;
+    } catch (e) {
+      log('Firebase unavailable, notifications disabled (' + errorText(e) + ')');
+      return false;
+    }
+  }
+
+  /** Registers the device's token with the backend; never fails towards its caller. */
+  async registerAfterLogin(): Promise<void> {
+    if (!this.devices.isSignedIn) return;
+    if (!(await this.init())) return;
+    try {
+      if (!(await this.platform.requestPermission())) {
+        log('notification permission denied');
+        return;
+      }
+      const token = await this.platform.getToken();
+      if (token === undefined || token === '') return;
+      this.token = token;
+      await this.devices.registerDevice(token);
+      // Checked and set without a wait in between, so two registrations running at once
+      // subscribe only once.
+      if (this.tokenRefreshSubscription === undefined) {
+        this.tokenRefreshSubscription = this.platform.onTokenRefresh((next) => {
+          void this._onTokenRefresh(next);
+        });
+      }
+    } catch (e) {
+      log('could not register for notifications (' + errorText(e) + ')');
+    }
+  }
+
+  private async _onTokenRefresh(token: string): Promise<void> {
+    if (!this.session.isSignedIn) return;
+    this.token = token;
+    try {
+      await this.devices.registerDevice(token);
+    } catch (e) {
+      log('token refresh registration failed (' + errorText(e) + ')');
+    }
+  }
+
+  /**
+   * Unregisters the device while the backend session still exists, then runs the caller's own
+   * sign-out. Takes at most about 5 s plus one backend call before `doSignOut` starts.
+   */
+  async signOut(doSignOut: () => Promise<void>): Promise<void> {
+    await this._unregister();
+    await doSignOut();
+  }
+
+  private async _unregister(): Promise<void> {
+    let token = this.token;
+    this.token = undefined;
+    if (token === undefined && this._ready) token = await this._currentTokenWithin(SIGN_OUT_TOKEN_LIMIT_MS);
+    if (token === undefined || token === '') return;
+    try {
+      await this.devices.unregisterDevice(token);
+    } catch (e) {
+      log('could not unregister device (' + errorText(e) + ')');
+    }
+  }
+
+  /** The platform's token, or undefined when it fails or does not answer within `ms`. */
+  private _currentTokenWithin(ms: number): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), ms);
+      Promise.resolve()
+        .then(() => this.platform.getToken())
+        .then(
+          (token) => resolve(token),
+          () => resolve(undefined),
+        )
+        .finally(() => clearTimeout(timer));
+    });
+  }
+
+  /**
+   * Calls `handler` for every message received while the app is in the foreground. The caller
+   * owns the returned unsubscribe; nothing is returned when the platform is not up.
+   */
+  listenForeground(handler: (update: PushUpdate) => void): Unsubscribe | undefined {
+    if (!this._ready) return undefined;
+    return this.platform.onMessage((message) => handler(PushUpdate.fromMessage(message)));
+  }
+
+  /**
+   * Calls `handler` with the booking id of every tapped notification that carries one, the
+   * launching notification included. The platform may report one tap both as the launching
+   * message and as an opened-app event; it is acted upon once.
+   */
+  async listenForTaps(handler: (requestId: string) => void): Promise<void> {
+    if (!this._ready) return;
+    const handled = new Set<string>();
+    const deliver = (message: RemoteMessageLike) => {
+      const update = PushUpdate.fromMessage(message);
+      if (update.requestId === undefined) return;
+      if (update.messageId !== undefined) {
+        if (handled.has(update.messageId)) return;
+        handled.add(update.messageId);
+      }
+      handler(update.requestId);
+    };
+    this.platform.onOpenedApp(deliver);
+    let initial: RemoteMessageLike | undefined;
+    try {
+      initial = await this.platform.getInitialMessage();
+    } catch {
+      // Without the launching message the app simply opens where it would anyway.
+      return;
+    }
+    if (initial) deliver(initial);
+  }
+}

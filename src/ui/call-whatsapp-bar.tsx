@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { formatPhone } from '../models/format';
+import { callBusiness, whatsappBusiness } from './contact';
+import { palette } from './palette';
+import { useBusinessInfo } from './use-business-info';
+import { WhatsAppIcon } from './whatsapp-icon';
+
+export interface CallWhatsAppBarProps {
+  /** The `from` of the bar's events: where on screen it sits. */
+  tag: string;
+}
+
+/** The sticky bar: a wide call button and a narrower WhatsApp button. */
+export function CallWhatsAppBar({ tag }: CallWhatsAppBarProps) {
+  const phone = useBusinessInfo((i) => i.businessPhonePrimary);
+  return (
+    <View style={styles.bar}>
+      <TouchableRipple
+        onPress={() => void callBusiness(tag)}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel="Call us"
+        testID="call-bar-call"
+        style={[styles.button, styles.call]}
+      >
+        <View style={styles.content}>
+          <MaterialCommunityIcons name="phone" size={22} color={palette.ink} />
+          <View style={styles.callText}>
+            <Text numberOfLines={1} style={styles.callCaption}>
+              CALL NOW
+            </Text>
+            <Text numberOfLines={1} style={styles.callNumber}>
+              {formatPhone(phone)}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <TouchableRipple
+        onPress={() => void whatsappBusiness(tag)}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel="WhatsApp"
+        testID="call-bar-whatsapp"
+        style={[styles.button, styles.whatsapp]}
+      >
+        <View style={styles.content}>
+          <WhatsAppIcon size={20} color={palette.white} />
+          <Text numberOfLines={1} style={styles.whatsappLabel}>
+            WhatsApp
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.line,
+  },
+  button: { minHeight: 52, borderRadius: 12, justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
+  call: { flex: 3, backgroundColor: palette.amber },
+  whatsapp: { flex: 2, backgroundColor: palette.whatsappGreen },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  callText: { flexShrink: 1 },
+  callCaption: { color: palette.ink, fontSize: 11, fontWeight: '700' },
+  callNumber: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+  whatsappLabel: { color: palette.white, fontSize: 14, fontWeight: '700', flexShrink: 1 },
+});
