@@ -57,8 +57,17 @@ function checkManifest(variant: 'development' | 'release', dir: string) {
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
   check(variant === 'release' ? !cleartext : cleartext, `${variant}: cleartext traffic ${variant === 'release' ? 'off' : 'on for the dev backend'}`);
   check(/android:allowBackup="false"/.test(manifest), `${variant}: app data kept out of backups`);
-  const rules = path.join(dir, 'android/app/src/main/res/xml/secure_store_backup_rules.xml');
-  check(/android:fullBackupContent="@xml\/secure_store_backup_rules"/.test(manifest) && fs.existsSync(rules), `${variant}: encrypted store excluded by backup rules`);
+  // The rule files ship in the secure store library's resources and are merged by Gradle.
+  const rules = path.join(root, 'node_modules/expo-secure-store/android/src/main/res/xml');
+  const excluded = ['secure_store_backup_rules.xml', 'secure_store_data_extraction_rules.xml'].every((f) =>
+    /<exclude /.test(fs.readFileSync(path.join(rules, f), 'utf8')),
+  );
+  check(
+    /android:fullBackupContent="@xml\/secure_store_backup_rules"/.test(manifest) &&
+      /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/.test(manifest) &&
+      excluded,
+    `${variant}: encrypted store excluded by backup and device-transfer rules`,
+  );
   const exported = [...manifest.matchAll(/<(activity|service|receiver|provider) [^>]*android:exported="true"[^>]*>/g)].map((m) => /android:name="([^"]+)"/.exec(m[0])?.[1]);
   check(JSON.stringify(exported) === JSON.stringify(['.MainActivity']), `${variant}: only the main activity is exported (got ${exported.join(', ')})`);
   check(/<data android:scheme="tel"\/>/.test(manifest), `${variant}: <queries> declares the tel scheme`);

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType, type Ref } from 'react';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -18,7 +18,7 @@ import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
 import { openForResult } from './page-result';
-import { TAB_ORDER, type PageProps, type TabParams } from './routes';
+import type { PageProps, TabParams } from './routes';
 import { useStillShown } from './use-still-shown';
 
 const Tab = createBottomTabNavigator<TabParams>();
@@ -57,7 +57,18 @@ function text(update: PushUpdate): string {
   return [update.title, update.body].filter((p): p is string => p !== undefined && p.length > 0).join(': ');
 }
 
-export function AppShell({ navigation }: PageProps<'Shell'>) {
+/** The four tab screens; tests put small fakes in their place. */
+export interface ShellTabs {
+  Home: ComponentType<{ onSeeAll: () => void }>;
+  Services: ComponentType;
+  Bookings: ComponentType<{ ref?: Ref<BookingsScreenState> }>;
+  Account: ComponentType<{ ref?: Ref<ProfileScreenState>; onSignedOut: () => void }>;
+}
+
+const defaultTabs: ShellTabs = { Home: HomeScreen, Services: ServicesScreen, Bookings: BookingsScreen, Account: ProfileScreen };
+
+export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> & { tabs?: ShellTabs }) {
+  const { Home, Services, Bookings, Account } = tabs;
   const bookings = useRef<BookingsScreenState>(null);
   const profile = useRef<ProfileScreenState>(null);
   const stillShown = useStillShown();
@@ -128,12 +139,11 @@ export function AppShell({ navigation }: PageProps<'Shell'>) {
         },
       })}
     >
-      <Tab.Screen name="Home">{() => <HomeScreen onSeeAll={() => navigation.navigate('Shell', { screen: 'Services' })} />}</Tab.Screen>
-      <Tab.Screen name="Services" component={ServicesScreen} />
-      <Tab.Screen name="Bookings">{() => <BookingsScreen ref={bookings} />}</Tab.Screen>
-      <Tab.Screen name="Account">{() => <ProfileScreen ref={profile} onSignedOut={() => setGeneration((g) => g + 1)} />}</Tab.Screen>
+      <Tab.Screen name="Home">{() => <Home onSeeAll={() => navigation.navigate('Shell', { screen: 'Services' })} />}</Tab.Screen>
+      <Tab.Screen name="Services" component={Services} />
+      <Tab.Screen name="Bookings">{() => <Bookings ref={bookings} />}</Tab.Screen>
+      <Tab.Screen name="Account">{() => <Account ref={profile} onSignedOut={() => setGeneration((g) => g + 1)} />}</Tab.Screen>
     </Tab.Navigator>
   );
 }
 
-export { TAB_ORDER };

@@ -1,0 +1,176 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Api, storeKeys } from '../api/api';
+import { BusinessInfo } from '../api/business-info';
+import { setLinkLauncher } from '../platform/links';
+import { PushService } from '../push/push-service';
+import { PushUpdate } from '../push/types';
+import { MemoryStore } from '../test/memory-store';
+import { Providers } from '../test/render';
+import { AppShell, type ShellTabs } from './app-shell';
+import { usePageResult } from './page-result';
+import type { PageProps, RootParams } from './routes';
+
+/** Records what the shell asks of the push service and lets the test deliver pushes. */
+class FakePush {
+  registrations = 0;
+  foreground: ((u: PushUpdate) => void) | undefined;
+  taps: ((id: string) => void) | undefined;
+  async registerAfterLogin() {
+    this.registrations += 1;
+  }
+  listenForeground(handler: (u: PushUpdate) => void) {
+    this.foreground = handler;
+    return () => {
+      this.foreground = undefined;
+    };
+  }
+  async listenForTaps(handler: (id: string) => void) {
+    this.taps = handler;
+  }
+}
+
+const counts = { mounts: {} as Record<string, number>, loads: { Bookings: 0, Account: 0 } };
+
+function tab(name: string) {
+  return function FakeTab({ ref }: { ref?: Ref<{ load(): Promise<void> }> }) {
+    useEffect(() => {
+      counts.mounts[name] = (counts.mounts[name] ?? 0) + 1;
+    }, []);
+    useImperativeHandle(ref, () => ({
+      load: async () => {
+        if (name === 'Bookings' || name === 'Account') counts.loads[name] += 1;
+      },
+    }));
+    return <Text>{`${name} body`}</Text>;
+  };
+}
+
+const tabs = {
+  Home: tab('Home'),
+  Services: tab('Services'),
+  Bookings: tab('Bookings'),
+  Account: tab('Account'),
+} as unknown as ShellTabs;
+
+function FakeDetail({ route }: PageProps<'BookingDetail'>) {
+  const finish = usePageResult<void>(route.params.resultKey);
+  return (
+    <View>
+      <Text>{`Detail ${route.params.requestId}`}</Text>
+      <Button onPress={() => finish(undefined)}>Close detail</Button>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+let push: FakePush;
+let opened: string[];
+let api: Api;
+
+async function renderShell({ signedIn }: { signedIn: boolean }) {
+  const store = new MemoryStore(signedIn ? { [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' } : {});
+  api = new Api({ baseUrl: 'http://127.0.0.1:9', store });
+  await api.restore();
+  jest.spyOn(api, 'trackEvent').mockImplementation(() => {});
+  Api.setInstance(api);
+  await render(
+    <Providers>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Shell" options={{ headerShown: false }}>
+            {(props) => <AppShell {...props} tabs={tabs} />}
+          </Stack.Screen>
+          <Stack.Screen name="BookingDetail" component={FakeDetail} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+beforeEach(() => {
+  counts.mounts = {};
+  counts.loads = { Bookings: 0, Account: 0 };
+  push = new FakePush();
+  PushService.setInstance(push as unknown as PushService);
+  opened = [];
+  setLinkLauncher({ openUrl: async (url) => void opened.push(url) });
+  const info = new BusinessInfo();
+  info.businessPhonePrimary = '9900011122';
+  BusinessInfo.setInstance(info);
+});
+
+afterEach(() => {
+  PushService.setInstance(undefined);
+  BusinessInfo.setInstance(undefined);
+  Api.setInstance(undefined);
+  setLinkLauncher(undefined);
+});
+
+const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+
+describe('AppShell', () => {
+  it('keeps every tab mounted and reloads Bookings and Account on each tap, re-selection included', async () => {
+    await renderShell({ signedIn: false });
+    expect(counts.mounts).toEqual({ Home: 1, Services: 1, Bookings: 1, Account: 1 });
+    await press('tab-Bookings');
+    await press('tab-Bookings');
+    await press('tab-Account');
+    await press('tab-Services');
+    await press('tab-Account');
+    expect(counts.loads).toEqual({ Bookings: 2, Account: 2 });
+    expect(counts.mounts).toEqual({ Home: 1, Services: 1, Bookings: 1, Account: 1 });
+    expect(push.registrations).toBe(0);
+  });
+
+  it('shows the title and call action on every tab but Home, and tags the sticky bar with the tab', async () => {
+    await renderShell({ signedIn: true });
+    expect(push.registrations).toBe(1);
+    expect(screen.queryByText('Our services')).toBeNull();
+    expect(screen.getByText('99000 11122')).toBeTruthy();
+    await press('tab-Bookings');
+    expect(screen.getByText('My bookings')).toBeTruthy();
+    await press('call-bar-call');
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Call us')[0]));
+    expect(api.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'sticky_bar_tab_2' } });
+    expect(api.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'app_bar' } });
+    expect(opened).toEqual(['tel:+919900011122', 'tel:+919900011122']);
+  });
+
+  it('shows a foreground update with "View" that opens the booking, and reloads the list again after it closes', async () => {
+    await renderShell({ signedIn: true });
+    await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' })));
+    expect(counts.loads.Bookings).toBe(1);
+    expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('View')));
+    expect(await screen.findByText('Detail r7')).toBeTruthy();
+    expect(counts.loads.Bookings).toBe(2);
+    await act(async () => fireEvent.press(screen.getByText('Close detail')));
+    expect(counts.loads.Bookings).toBe(3);
+  });
+
+  it.each([
+    ['neither title nor body', new PushUpdate({ requestId: 'r1' }), undefined],
+    ['a title without request id', new PushUpdate({ title: 'Team on the way' }), 'Team on the way'],
+  ])('a foreground update with %s reloads the list', async (_name, update, message) => {
+    await renderShell({ signedIn: true });
+    await act(async () => push.foreground!(update));
+    expect(counts.loads.Bookings).toBe(1);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText('View')).toBeNull();
+  });
+
+  it('selects and reloads Bookings for a tapped notification while signed out, opening no page', async () => {
+    await renderShell({ signedIn: false });
+    await act(async () => push.taps!('r9'));
+    expect(counts.loads.Bookings).toBe(1);
+    expect(screen.getByText('My bookings')).toBeTruthy();
+    expect(screen.queryByText('Detail r9')).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+// The phone's camera and gallery. Photos come back re-encoded at most 1600 px wide at quality
+// 70, so an upload over a mobile connection stays small; videos are passed on as they are.
+import { File, FileMode } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { HEAD_BYTES } from '../sniff-media-type';
+import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type Pick, type PickedFile } from './types';
+
+const MAX_PHOTO_WIDTH = 1600;
+const PHOTO_QUALITY = 0.7;
+const MAX_VIDEO_SECONDS = 20;
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+async function launch(pick: Pick, room: number): Promise<ImagePicker.ImagePickerResult> {
+  const back = { cameraType: ImagePicker.CameraType.back };
+  switch (pick) {
+    case 'takePhoto':
+      // quality 1: the manipulator below does the one lossy encoding.
+      return ImagePicker.launchCameraAsync({ ...back, mediaTypes: 'images', quality: 1 });
+    case 'choosePhotos':
+      return ImagePicker.launchImageLibraryAsync({
+        mediaTypes: 'images',
+        quality: 1,
+        allowsMultipleSelection: room > 1,
+        selectionLimit: Math.max(1, room),
+      });
+    case 'recordVideo':
+      return ImagePicker.launchCameraAsync({ ...back, mediaTypes: 'videos', videoMaxDuration: MAX_VIDEO_SECONDS });
+    case 'chooseVideo':
+      return ImagePicker.launchImageLibraryAsync({ mediaTypes: 'videos', allowsMultipleSelection: false });
+  }
+}
+
+async function shrinkPhoto(asset: ImagePicker.ImagePickerAsset): Promise<string> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  // resize also enlarges, so a narrow photo is left at its own width.
+  if (asset.width > MAX_PHOTO_WIDTH) context.resize({ width: MAX_PHOTO_WIDTH });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
+function measured(uri: string): PickedFile {
+  // The picker's fileSize is the source's; after re-encoding only the file itself knows.
+  return { uri, sizeBytes: new File(uri).size };
+}
+
+/** The first 16 bytes only: reading the whole file would pull a video into memory. */
+export async function _readHead(file: PickedFile): Promise<Uint8Array> {
+  const handle = new File(file.uri).open(FileMode.ReadOnly);
+  try {
+    return handle.readBytes(HEAD_BYTES);
+  } finally {
+    handle.close();
+  }
+}
+
+async function pick(kind: Pick, room: number): Promise<PickedFile[]> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(kind, room);
+  } catch (e) {
+    if (codeOf(e) === 'ERR_USER_REJECTED_PERMISSIONS') throw new PickerError(CAMERA_ACCESS_DENIED);
+    throw new PickerError(codeOf(e) ?? 'picker_failed');
+  }
+  if (result.canceled) return [];
+  const isPhoto = kind === 'takePhoto' || kind === 'choosePhotos';
+  const files: PickedFile[] = [];
+  try {
+    for (const asset of result.assets.slice(0, Math.max(0, room))) {
+      files.push(measured(isPhoto ? await shrinkPhoto(asset) : asset.uri));
+    }
+  } catch (e) {
+    throw new PickerError(codeOf(e) ?? 'picker_failed');
+  }
+  return files;
+}
+
+export const mediaPickerPlatform = { pick, readHead: _readHead } satisfies MediaPickerPlatform;

@@ -1,0 +1,39 @@
+/** The four ways to add an attachment, in the order the choice sheet lists them. */
+export type Pick = 'takePhoto' | 'choosePhotos' | 'recordVideo' | 'chooseVideo';
+
+export const PICKS: readonly Pick[] = ['takePhoto', 'choosePhotos', 'recordVideo', 'chooseVideo'];
+
+export const isVideoPick = (pick: Pick) => pick === 'recordVideo' || pick === 'chooseVideo';
+
+/** A file the customer picked, readable where it lies; never loaded whole into memory. */
+export interface PickedFile {
+  /** Where the file lies (file:// or content:// on the phone, blob: on the web); also the thumbnail. */
+  readonly uri: string;
+  /** Its length in bytes when it was picked. */
+  readonly sizeBytes: number;
+  /** The browser's file object; only on the web, where it is the upload body. */
+  readonly blob?: Blob;
+}
+
+/** A failure of the platform picker; `code` "camera_access_denied" when the camera is refused. */
+export class PickerError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = 'PickerError';
+  }
+}
+
+export const CAMERA_ACCESS_DENIED = 'camera_access_denied';
+
+export interface MediaPickerPlatform {
+  /**
+   * Opens the camera or gallery. `room` caps a gallery pick of photos; closing the picker
+   * without a choice gives no files. Fails with a PickerError.
+   */
+  pick(pick: Pick, room: number): Promise<PickedFile[]>;
+  /** The first bytes of the file (at most 16): enough to tell its type. */
+  readHead(file: PickedFile): Promise<Uint8Array>;
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { palette } from '../ui/palette';
+
+export interface BottomSheetProps {
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A modal sheet along the bottom edge; a tap outside or back dismisses it. */
+export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
+  return (
+    <Portal>
+      <Modal visible onDismiss={onDismiss} style={styles.wrapper} contentContainerStyle={styles.sheet} testID={testID}>
+        {/* The content stays above the on-screen keyboard. */}
+        <KeyboardAvoidingView behavior={Platform.select({ ios: 'padding', default: undefined })}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end' },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
+  content: { padding: 20, gap: 14 },
+});
