@@ -89,8 +89,10 @@ export interface AppPage {
   context: BrowserContext;
   /** Saves artifacts/e2e/<suite>/<nn>-<name>.png. */
   shot(name: string): Promise<void>;
-  /** URLs handed to window.open (tel: and WhatsApp links), in order. */
+  /** URLs handed to window.open (WhatsApp and web links), in order. */
   opened(): Promise<string[]>;
+  /** tel: links the page navigated to (the browser's dialler hand-off), in order. */
+  dialled(): string[];
 }
 
 let browser: Browser | undefined;
@@ -109,9 +111,20 @@ export async function closeBrowser() {
   browser = undefined;
 }
 
-export async function openApp(stack: Stack, suite: string, pathAndQuery = '/'): Promise<AppPage> {
+export interface OpenOptions {
+  path?: string;
+  session?: Session;
+}
+
+export async function openApp(stack: Stack, suite: string, pathOrOptions: string | OpenOptions = '/'): Promise<AppPage> {
+  const options = typeof pathOrOptions === 'string' ? { path: pathOrOptions } : pathOrOptions;
+  const pathAndQuery = options.path ?? '/';
   const b = await launch();
   const context = await b.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true });
+  await context.grantPermissions(['notifications', 'geolocation'], { origin: stack.url });
+  // The service centre of Bangalore, for anything that asks for the current position.
+  await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
+  if (options.session) await restoreSession(context, options.session);
   await context.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
@@ -121,6 +134,10 @@ export async function openApp(stack: Stack, suite: string, pathAndQuery = '/'): 
     }) as typeof window.open;
   });
   const page = await context.newPage();
+  const dialled: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith('tel:')) dialled.push(r.url());
+  });
   const dir = path.join(root, 'artifacts', 'e2e', suite);
   fs.mkdirSync(dir, { recursive: true });
   let n = 0;
@@ -133,5 +150,59 @@ export async function openApp(stack: Stack, suite: string, pathAndQuery = '/'): 
       await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
     },
     opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice()),
+    dialled: () => dialled.slice(),
   };
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  name?: string;
+  phone: string;
+}
+
+async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const parsed = (await res.json()) as { data?: T; error?: unknown };
+  if (!res.ok) throw new Error(`POST ${url} → ${res.status} ${JSON.stringify(parsed)}`);
+  return parsed.data as T;
+}
+
+/** Signs a test number in through the identity stand-in, as the app does, and returns its session. */
+export async function signIn(stack: Stack, tenDigits = '9000000001', name?: string): Promise<Session> {
+  const phone = `+91${tenDigits}`;
+  const { verification_id } = await post<{ verification_id: string }>(`${stack.url}/dev/identity/send-code`, { phone });
+  const { id_token } = await post<{ id_token: string }>(`${stack.url}/dev/identity/verify`, { verification_id, code: '123456' });
+  const data = await post<{ access_token: string; refresh_token: string; customer: { name?: string; phone?: string } }>(
+    `${stack.url}/api/v1/customer/auth/exchange`,
+    { firebase_id_token: id_token, ...(name ? { name } : {}) },
+  );
+  return { accessToken: data.access_token, refreshToken: data.refresh_token, name: data.customer.name ?? undefined, phone };
+}
+
+/** A signed-in customer's own API call. */
+export function customerPost<T>(stack: Stack, session: Session, pathname: string, body: unknown): Promise<T> {
+  return post<T>(stack.url + pathname, body, session.accessToken);
+}
+
+/** Makes the app start with this session restored, as if the customer had signed in before. */
+export async function restoreSession(context: BrowserContext, session: Session) {
+  await context.addInitScript(
+    ({ s, keys }) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      sessionStorage.setItem(keys.access, s.accessToken);
+      sessionStorage.setItem(keys.refresh, s.refreshToken);
+      if (s.name) sessionStorage.setItem(keys.name, s.name);
+      sessionStorage.setItem(keys.phone, s.phone);
+    },
+    {
+      s: session,
+      keys: { access: 'mirel_customer_access', refresh: 'mirel_customer_refresh', name: 'mirel_customer_name', phone: 'mirel_customer_phone' },
+    },
+  );
 }

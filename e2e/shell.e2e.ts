@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { closeBrowser, openApp, signIn, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+type Settings = Record<string, unknown>;
+type EventRow = { event_name: string; properties: { from?: string } | null };
+
+test('the frame: the number from the settings, every tab with its title, call and WhatsApp', async () => {
+  const settings = await (await fetch(`${stack.url}/api/v1/public/settings`)).json().then((b: { data: Settings }) => b.data);
+  const primary = String(settings['business.phone_primary']);
+  const grouped = `${primary.slice(0, 5)} ${primary.slice(5)}`;
+
+  const app = await openApp(stack, 'shell');
+  const { page } = app;
+  const bar = page.getByTestId('call-bar-call');
+  await bar.waitFor();
+  assert.match(await bar.innerText(), new RegExp(`CALL NOW\\s+${grouped}`));
+  await app.shot('home');
+
+  const titles: Record<string, string> = { Services: 'Our services', Bookings: 'My bookings', Account: 'Account' };
+  for (const [tab, title] of Object.entries(titles)) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByRole('heading', { name: title }).or(page.getByText(title, { exact: true }).first()).first().waitFor();
+    await app.shot(tab.toLowerCase());
+  }
+
+  // On the Bookings tab (index 2) the bar's call is tagged with its tab.
+  await page.getByTestId('tab-Bookings').click();
+  await page.getByTestId('call-bar-call').click();
+  await page.getByTestId('call-bar-whatsapp').click();
+  const opened = await app.opened();
+  assert.deepEqual(app.dialled(), [`tel:+91${primary}`]);
+  const whatsapp = new URL(opened[0]);
+  assert.equal(whatsapp.origin + whatsapp.pathname, `https://wa.me/${settings['business.whatsapp_number']}`);
+  assert.equal(whatsapp.searchParams.get('text'), settings['business.whatsapp_prefill']);
+  assert.ok(opened[0].includes('%20'), 'the greeting is URI-encoded with %20 for spaces');
+
+  await waitFor(async () => {
+    const events = await stack.office<EventRow[]>('GET', '/dev/office/events?event_name=call_click');
+    return events.some((e) => e.properties?.from === 'sticky_bar_tab_2');
+  }, 'call_click from sticky_bar_tab_2 reaches the backend');
+  await app.context.close();
+});
+
+test('a push sent by the office while the app is open shows its message with "View"', async () => {
+  const session = await signIn(stack, '9000000002', 'Meera');
+  const app = await openApp(stack, 'shell-push', { session });
+  const { page } = app;
+  await page.getByTestId('call-bar-call').waitFor();
+  // Registration runs in the background after start; wait until the device is known.
+  await waitFor(async () => {
+    try {
+      const r = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', {
+        phone: session.phone,
+        title: 'Booking confirmed',
+        body: 'Our team will come on Saturday.',
+        request_id: 'no-such-request',
+      });
+      return r.message_ids.length > 0;
+    } catch {
+      return false;
+    }
+  }, 'the device registers for pushes');
+  await page.getByText('Booking confirmed: Our team will come on Saturday.').first().waitFor();
+  await page.getByText('View', { exact: true }).first().waitFor();
+  await app.shot('push-message');
+  await app.context.close();
+});
+
+async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  assert.fail(`timed out waiting: ${what}`);
+}
