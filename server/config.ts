@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+/** Everything the dev backend can be told from outside; each setting has a dev default. */
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  reseed: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Office and fault routes answer 403 while this is absent. */
+  devOfficeKey: string | null;
+  /** HMAC key of the identity stand-in's ID tokens; random per process when not given. */
+  idTokenSecret: string | null;
+  webDir: string;
+  publicOrigin: string | null;
+  trackingPollSeconds: number;
+  vehicleSpeedMps: number;
+  staleAfterSeconds: number;
+  uploadUrlTtlSeconds: number;
+  /** Where the simulated vehicle starts its trips. */
+  depot: { latitude: number; longitude: number };
+  /** Write identity codes and request lines to the console. */
+  log: boolean;
+};
+
+const repoRoot = path.resolve(__dirname, '..');
+
+export const defaultConfig: ServerConfig = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: path.join(repoRoot, 'server', 'data'),
+  reseed: false,
+  accessTokenTtlSeconds: 900,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  devOfficeKey: null,
+  idTokenSecret: null,
+  webDir: path.join(repoRoot, 'dist'),
+  publicOrigin: null,
+  trackingPollSeconds: 5,
+  vehicleSpeedMps: 12,
+  staleAfterSeconds: 90,
+  uploadUrlTtlSeconds: 15 * 60,
+  // Bommanahalli, on Hosur Road: central to the south-east where most jobs are.
+  depot: { latitude: 12.9081, longitude: 77.6238 },
+  log: true,
+};
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(raw: string | undefined): boolean {
+  return raw !== undefined && /^(1|true|yes|on)$/i.test(raw.trim());
+}
+
+function text(raw: string | undefined): string | null {
+  return raw === undefined || raw.trim() === '' ? null : raw;
+}
+
+/** Reads the settings from the environment (and `--reseed` from the arguments). */
+export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = []): ServerConfig {
+  // PORT=0 asks the system for a free port (the benchmark uses it).
+  const port = env.PORT?.trim() === '0' ? 0 : positiveNumber('PORT', env.PORT, defaultConfig.port);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const origin = text(env.PUBLIC_ORIGIN);
+  if (origin !== null && !/^https?:\/\/[^/]+$/.test(origin)) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`);
+  }
+  return {
+    ...defaultConfig,
+    port,
+    host: text(env.HOST) ?? defaultConfig.host,
+    dataDir: path.resolve(text(env.DATA_DIR) ?? defaultConfig.dataDir),
+    reseed: flag(env.RESEED) || argv.includes('--reseed'),
+    accessTokenTtlSeconds: positiveNumber('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, defaultConfig.accessTokenTtlSeconds),
+    refreshTokenTtlSeconds: positiveNumber('REFRESH_TOKEN_TTL_SECONDS', env.REFRESH_TOKEN_TTL_SECONDS, defaultConfig.refreshTokenTtlSeconds),
+    devOfficeKey: text(env.DEV_OFFICE_KEY),
+    idTokenSecret: text(env.ID_TOKEN_SECRET),
+    webDir: path.resolve(text(env.WEB_DIR) ?? defaultConfig.webDir),
+    publicOrigin: origin,
+    trackingPollSeconds: positiveNumber('TRACKING_POLL_SECONDS', env.TRACKING_POLL_SECONDS, defaultConfig.trackingPollSeconds),
+    vehicleSpeedMps: positiveNumber('VEHICLE_SPEED_MPS', env.VEHICLE_SPEED_MPS, defaultConfig.vehicleSpeedMps),
+    staleAfterSeconds: positiveNumber('STALE_AFTER_SECONDS', env.STALE_AFTER_SECONDS, defaultConfig.staleAfterSeconds),
+  };
+}

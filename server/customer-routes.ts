@@ -1,0 +1,511 @@
+import type { FastifyInstance } from 'fastify';
+import { type AddressFields, composeLine, readAddressFields } from './address-fields';
+import { ApiError, conflict, notFound, unauthorized } from './api-error';
+import { type Context, addDays, isoAt, todayInIndia } from './context';
+import { distanceMetres } from './gazetteer';
+import {
+  PROBLEMS,
+  PROPERTY_TYPES,
+  STATUSES,
+  type Status,
+  addStep,
+  bookingJson,
+  findRequest,
+  listRequests,
+  ownRequest,
+  pendingReschedule,
+  timelineJson,
+} from './requests';
+import { authenticate, createSession, revokeSession, rotateSession } from './sessions';
+import { newId, verifyIdToken } from './tokens';
+import { advanceTrips, vehicleFix } from './vehicle';
+import { FieldCheck, LONG_TEXT_MAX, SHORT_TEXT_MAX, bodyObject, isObject } from './validation';
+import { whenText } from './wording';
+
+const SERVICE_CENTRE = { latitude: 12.9796, longitude: 77.5907 };
+const SERVICE_RADIUS_M = 50_000;
+const MAX_MEDIA_PER_REQUEST = 5;
+const BOOKING_DAYS_AHEAD = 60;
+
+type AddressRow = {
+  id: string;
+  customer_id: string;
+  label: string | null;
+  house_no: string | null;
+  building: string | null;
+  street: string | null;
+  landmark: string | null;
+  area_id: string | null;
+  area_name: string | null;
+  area_text: string | null;
+  pincode: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  address_line: string;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+};
+
+function addressJson(a: AddressRow) {
+  return {
+    id: a.id,
+    label: a.label,
+    house_no: a.house_no,
+    building: a.building,
+    street: a.street,
+    landmark: a.landmark,
+    area_id: a.area_id,
+    area_name: a.area_name,
+    area_text: a.area_text,
+    pincode: a.pincode,
+    latitude: a.latitude,
+    longitude: a.longitude,
+    address_line: a.address_line,
+    is_default: a.is_default === 1,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
+}
+
+const ADDRESS_NOT_FOUND = 'We could not find that address.';
+
+/**
+ * Dates the customer may ask for: today in India up to sixty days ahead. One day before "today"
+ * is allowed too, because a phone set to another time zone can still be on yesterday.
+ */
+function checkVisitDate(ctx: Context, check: FieldCheck, key: string, date: string | null | undefined): void {
+  if (typeof date !== 'string') return;
+  const today = todayInIndia(ctx.now());
+  if (date < addDays(today, -1)) check.fail(key, 'Choose a date from today onwards.');
+  else if (date > addDays(today, BOOKING_DAYS_AHEAD + 1)) check.fail(key, `Choose a date within the next ${BOOKING_DAYS_AHEAD} days.`);
+}
+
+function checkSlot(ctx: Context, check: FieldCheck, key: string): string | null | undefined {
+  const slot = check.text(key, { label: 'time slot', max: 200 });
+  if (typeof slot === 'string' && !ctx.db.prepare('SELECT 1 FROM time_slots WHERE id = ?').get(slot)) {
+    check.fail(key, 'Choose one of the time slots offered.');
+    return undefined;
+  }
+  return slot;
+}
+
+export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const addressSelect = `SELECT ad.*, ar.name AS area_name FROM addresses ad LEFT JOIN areas ar ON ar.id = ad.area_id`;
+  const addressesOf = db.prepare(`${addressSelect} WHERE ad.customer_id = ? ORDER BY ad.is_default DESC, ad.created_at, ad.id`);
+  const addressById = db.prepare(`${addressSelect} WHERE ad.id = ?`);
+
+  function ownAddress(customerId: string, id: string): AddressRow {
+    const row = addressById.get(id) as AddressRow | undefined;
+    if (!row || row.customer_id !== customerId) throw notFound(ADDRESS_NOT_FOUND);
+    return row;
+  }
+
+  // ---- session ----
+
+  app.post('/api/v1/customer/auth/exchange', async (request) => {
+    const check = new FieldCheck(bodyObject(request.body));
+    const idToken = check.text('firebase_id_token', { label: 'sign-in token', required: 'Please sign in with your mobile number first.', max: 4096 });
+    const name = check.text('name', { label: 'name', max: SHORT_TEXT_MAX });
+    check.finish();
+    const verdict = verifyIdToken(ctx.idTokenSecret, idToken as string, ctx.now());
+    if (!verdict.ok) {
+      throw verdict.reason === 'expired'
+        ? unauthorized('id_token_expired', 'Your sign-in took too long. Please request a new code.')
+        : unauthorized('invalid_id_token', 'We could not confirm your mobile number. Please sign in again.');
+    }
+    const phone = verdict.claims.phone;
+    const now = isoAt(ctx.now());
+    const given = typeof name === 'string' && name.trim() !== '' ? name : null;
+    const result = db.transaction(() => {
+      const existing = db.prepare('SELECT id, name FROM customers WHERE phone = ?').get(phone) as { id: string; name: string | null } | undefined;
+      if (existing) {
+        if (given && !existing.name) db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(given, now, existing.id);
+        return { id: existing.id, isNew: false };
+      }
+      const id = newId('cus');
+      db.prepare('INSERT INTO customers (id, phone, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(id, phone, given, now, now);
+      return { id, isNew: true };
+    })();
+    const customer = db.prepare('SELECT id, name, phone FROM customers WHERE id = ?').get(result.id);
+    return { data: { customer, ...createSession(ctx, result.id), is_new: result.isNew } };
+  });
+
+  app.post('/api/v1/customer/auth/refresh', async (request, reply) => {
+    const body = isObject(request.body) ? request.body : {};
+    const token = body.refresh_token;
+    if (typeof token !== 'string' || token === '') throw unauthorized('invalid_refresh_token', 'Your session has ended. Please sign in again.');
+    reply.code(200);
+    return { data: rotateSession(ctx, token) };
+  });
+
+  app.post('/api/v1/customer/auth/logout', async (request) => {
+    const { sessionId } = authenticate(ctx, request);
+    revokeSession(ctx, sessionId);
+    return { data: { signed_out: true } };
+  });
+
+  // ---- profile ----
+
+  app.get('/api/v1/customer/me', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    return { data: customer };
+  });
+
+  app.patch('/api/v1/customer/me', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const check = new FieldCheck(bodyObject(request.body));
+    const name = check.text('name', { label: 'name', required: 'Enter your name.', max: SHORT_TEXT_MAX });
+    check.finish();
+    db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(name, isoAt(ctx.now()), customer.id);
+    return { data: { ...customer, name } };
+  });
+
+  // ---- addresses ----
+
+  app.get('/api/v1/customer/addresses', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    return { data: (addressesOf.all(customer.id) as AddressRow[]).map(addressJson) };
+  });
+
+  app.post('/api/v1/customer/addresses', async (request, reply) => {
+    const { customer } = authenticate(ctx, request);
+    const check = new FieldCheck(bodyObject(request.body));
+    const fields = readAddressFields(ctx, check);
+    const isDefault = check.bool('is_default', 'default flag') ?? false;
+    const line = fields.address_line && fields.address_line.trim() !== '' ? fields.address_line : composeLine(fields);
+    if (check.ok && line === '') check.fail('address_line', 'Enter your house number and street.');
+    check.finish();
+    const id = newId('adr');
+    const now = isoAt(ctx.now());
+    db.transaction(() => {
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
+      db.prepare(
+        `INSERT INTO addresses (id, customer_id, label, house_no, building, street, landmark, area_id, area_text, pincode,
+          latitude, longitude, address_line, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        customer.id,
+        fields.label ?? null,
+        fields.house_no ?? null,
+        fields.building ?? null,
+        fields.street ?? null,
+        fields.landmark ?? null,
+        fields.area_id ?? null,
+        fields.area_text ?? null,
+        fields.pincode ?? null,
+        fields.latitude ?? null,
+        fields.longitude ?? null,
+        line,
+        isDefault ? 1 : 0,
+        now,
+        now,
+      );
+    })();
+    reply.code(201);
+    return { data: addressJson(addressById.get(id) as AddressRow) };
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/v1/customer/addresses/:id', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const current = ownAddress(customer.id, request.params.id);
+    const check = new FieldCheck(bodyObject(request.body));
+    const fields = readAddressFields(ctx, check);
+    const isDefault = check.bool('is_default', 'default flag');
+    check.finish();
+    const merged: AddressFields = { ...current, ...fields };
+    let line = fields.address_line !== undefined ? (fields.address_line ?? '') : current.address_line;
+    // A new house number, building or street without a new line: rebuild the line from the parts.
+    if (fields.address_line === undefined && (fields.house_no !== undefined || fields.building !== undefined || fields.street !== undefined)) {
+      line = composeLine(merged) || current.address_line;
+    }
+    if (line.trim() === '') throw new ApiError(400, 'validation_failed', 'Enter your house number and street.', { address_line: 'Enter your house number and street.' });
+    if ((merged.latitude === null) !== (merged.longitude === null)) {
+      throw new ApiError(400, 'validation_failed', 'Send both the latitude and the longitude of the pin.', { latitude: 'Send both coordinates.' });
+    }
+    const now = isoAt(ctx.now());
+    db.transaction(() => {
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
+      db.prepare(
+        `UPDATE addresses SET label = ?, house_no = ?, building = ?, street = ?, landmark = ?, area_id = ?, area_text = ?,
+          pincode = ?, latitude = ?, longitude = ?, address_line = ?, is_default = ?, updated_at = ? WHERE id = ?`,
+      ).run(
+        merged.label ?? null,
+        merged.house_no ?? null,
+        merged.building ?? null,
+        merged.street ?? null,
+        merged.landmark ?? null,
+        merged.area_id ?? null,
+        merged.area_text ?? null,
+        merged.pincode ?? null,
+        merged.latitude ?? null,
+        merged.longitude ?? null,
+        line,
+        isDefault === undefined ? current.is_default : isDefault ? 1 : 0,
+        now,
+        current.id,
+      );
+    })();
+    return { data: addressJson(addressById.get(current.id) as AddressRow) };
+  });
+
+  // ---- requests ----
+
+  app.post('/api/v1/customer/requests', async (request, reply) => {
+    const { customer } = authenticate(ctx, request);
+    const check = new FieldCheck(bodyObject(request.body));
+
+    const serviceId = check.text('service_id', { label: 'service', max: 200 });
+    let serviceName: string | null = null;
+    if (typeof serviceId === 'string') {
+      const s = db.prepare('SELECT name FROM services WHERE id = ?').get(serviceId) as { name: string } | undefined;
+      if (!s) check.fail('service_id', 'Choose a service from the list.');
+      else serviceName = s.name;
+    }
+    const problem = check.oneOf('problem', PROBLEMS, 'Choose what is happening from the list.');
+    if (!serviceId && !problem && check.ok) check.fail('service_id', 'Choose a service, or tell us what the problem is.');
+    const propertyType = check.oneOf('property_type', PROPERTY_TYPES, 'Choose the property type from the list.');
+    const note = check.text('problem_note', { label: 'note', max: LONG_TEXT_MAX });
+    const urgent = check.bool('is_emergency', 'urgent flag') ?? false;
+    const date = check.date('preferred_date', 'Choose a valid date.');
+    checkVisitDate(ctx, check, 'preferred_date', date);
+    const slotId = checkSlot(ctx, check, 'preferred_slot_id');
+
+    // The address: a saved one by id, or the members of a new one.
+    let address: AddressFields & { address_line: string; address_id: string | null };
+    const addressId = check.text('address_id', { label: 'address', max: 200 });
+    if (typeof addressId === 'string') {
+      const saved = ownAddress(customer.id, addressId);
+      address = { ...saved, address_id: saved.id };
+    } else {
+      const fields = readAddressFields(ctx, check);
+      const line = fields.address_line && fields.address_line.trim() !== '' ? fields.address_line : composeLine(fields);
+      if (line === '') check.fail('address_line', 'Add the address where our team should come.');
+      address = { ...fields, address_line: line, address_id: null };
+    }
+    if (typeof address.latitude === 'number' && typeof address.longitude === 'number') {
+      const d = distanceMetres(address.latitude, address.longitude, SERVICE_CENTRE.latitude, SERVICE_CENTRE.longitude);
+      if (d > SERVICE_RADIUS_M) check.fail('latitude', 'This pin is outside Bangalore. Move it to the place we should come.');
+    }
+
+    const mediaIds = check.textList('media_ids', {
+      max: MAX_MEDIA_PER_REQUEST,
+      message: 'The attached files are not in the expected form.',
+      tooMany: `Attach at most ${MAX_MEDIA_PER_REQUEST} photos or videos.`,
+    });
+    const uniqueMedia = [...new Set(mediaIds ?? [])];
+    for (const id of uniqueMedia) {
+      const m = db.prepare('SELECT customer_id, status, request_id FROM media WHERE id = ?').get(id) as
+        | { customer_id: string; status: string; request_id: string | null }
+        | undefined;
+      if (!m || m.customer_id !== customer.id || m.status !== 'UPLOADED' || m.request_id !== null) {
+        check.fail('media_ids', 'One of your photos or videos has not arrived. Please attach it again.');
+        break;
+      }
+    }
+    check.finish();
+
+    const id = newId('req');
+    const now = isoAt(ctx.now());
+    db.transaction(() => {
+      const { next } = db.prepare('SELECT COALESCE(MAX(request_number), 1000) + 1 AS next FROM requests').get() as { next: number };
+      db.prepare(
+        `INSERT INTO requests (id, request_number, customer_id, status, is_emergency, service_id, problem, property_type, problem_note,
+          address_id, address_line, landmark, area_id, area_text, pincode, latitude, longitude, preferred_date, preferred_slot_id,
+          created_at, updated_at)
+         VALUES (?, ?, ?, 'REQUEST_SUBMITTED', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        next,
+        customer.id,
+        urgent ? 1 : 0,
+        serviceId ?? null,
+        problem ?? null,
+        propertyType ?? null,
+        note ?? null,
+        address.address_id,
+        address.address_line,
+        address.landmark ?? null,
+        address.area_id ?? null,
+        address.area_text ?? null,
+        address.pincode ?? null,
+        address.latitude ?? null,
+        address.longitude ?? null,
+        date ?? null,
+        slotId ?? null,
+        now,
+        now,
+      );
+      const attach = db.prepare("UPDATE media SET request_id = ?, purpose = 'REQUEST_PROBLEM' WHERE id = ?");
+      for (const mediaId of uniqueMedia) attach.run(id, mediaId);
+      addStep(ctx, id, 'REQUEST_SUBMITTED', urgent ? 'Urgent request submitted' : 'Request submitted');
+    })();
+    ctx.log(`request #${findRequest(ctx, id)!.request_number} submitted${serviceName ? ` (${serviceName})` : ''}`);
+    reply.code(201);
+    return { data: bookingJson(ctx, findRequest(ctx, id)!) };
+  });
+
+  const FILTERS: Record<string, readonly Status[] | null> = {
+    all: null,
+    active: STATUSES.filter((s) => s !== 'COMPLETED' && s !== 'CANCELLED'),
+    past: ['COMPLETED', 'CANCELLED'],
+  };
+
+  app.get('/api/v1/customer/requests', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const raw = isObject(request.query) ? request.query.status : undefined;
+    const key = typeof raw === 'string' && raw !== '' ? raw : 'all';
+    let statuses: readonly Status[] | null;
+    if (key in FILTERS) statuses = FILTERS[key];
+    else if ((STATUSES as readonly string[]).includes(key)) statuses = [key as Status];
+    else throw new ApiError(400, 'validation_failed', 'That list of requests does not exist.', { status: 'Use all, active, past or a status.' });
+    advanceTrips(ctx);
+    return { data: listRequests(ctx, { customerId: customer.id, statuses: statuses ?? undefined }).map((r) => bookingJson(ctx, r)) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/v1/customer/requests/:id', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    advanceTrips(ctx);
+    return { data: bookingJson(ctx, ownRequest(ctx, customer.id, request.params.id)) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/v1/customer/requests/:id/timeline', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    advanceTrips(ctx);
+    const row = ownRequest(ctx, customer.id, request.params.id);
+    return { data: timelineJson(ctx, row.id) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/v1/customer/requests/:id/tracking', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const fix = vehicleFix(ctx, request.params.id);
+    const row = ownRequest(ctx, customer.id, request.params.id);
+    const onTheWay = row.status === 'ON_THE_WAY';
+    return {
+      data: {
+        request_id: row.id,
+        customer_status: row.status,
+        on_the_way: onTheWay,
+        driver_location:
+          onTheWay && fix
+            ? {
+                latitude: fix.latitude,
+                longitude: fix.longitude,
+                heading_deg: fix.heading_deg,
+                age_seconds: fix.age_seconds,
+                is_stale: fix.is_stale,
+              }
+            : null,
+        destination: row.latitude !== null && row.longitude !== null ? { latitude: row.latitude, longitude: row.longitude } : null,
+        eta_seconds: onTheWay && fix ? fix.eta_seconds : null,
+        poll_after_seconds: ctx.config.trackingPollSeconds,
+        stale_after_seconds: ctx.config.staleAfterSeconds,
+      },
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v1/customer/requests/:id/cancel', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const row = ownRequest(ctx, customer.id, request.params.id);
+    const check = new FieldCheck(bodyObject(request.body, true));
+    const reason = check.text('reason', { label: 'reason', required: 'Tell us why you are cancelling.', max: LONG_TEXT_MAX });
+    check.finish();
+    if (row.status !== 'REQUEST_SUBMITTED' && row.status !== 'CONFIRMED') throw conflict('not_cancellable', cannotCancel(row.status));
+    const now = isoAt(ctx.now());
+    db.transaction(() => {
+      db.prepare("UPDATE requests SET status = 'CANCELLED', cancel_reason = ?, updated_at = ? WHERE id = ?").run(reason, now, row.id);
+      db.prepare("UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(now, row.id);
+      addStep(ctx, row.id, 'CANCELLED', 'Cancelled by you', reason ?? null);
+    })();
+    return { data: bookingJson(ctx, findRequest(ctx, row.id)!) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v1/customer/requests/:id/reschedule', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const row = ownRequest(ctx, customer.id, request.params.id);
+    const check = new FieldCheck(bodyObject(request.body, true));
+    const date = check.date('requested_date', 'Choose a valid date.', 'Choose the new date.');
+    checkVisitDate(ctx, check, 'requested_date', date);
+    const slotId = checkSlot(ctx, check, 'requested_slot_id');
+    const reason = check.text('reason', { label: 'reason', max: LONG_TEXT_MAX });
+    check.finish();
+    if (!['REQUEST_SUBMITTED', 'CONFIRMED', 'TEAM_ASSIGNED'].includes(row.status)) {
+      throw conflict('not_reschedulable', 'This visit can no longer be moved to another time. Please call us.');
+    }
+    if (pendingReschedule(ctx, row.id)) {
+      throw conflict('reschedule_pending', 'You have already asked for a different time. Our office will call you to confirm.');
+    }
+    const slotLabel = slotId ? ((db.prepare('SELECT label FROM time_slots WHERE id = ?').get(slotId) as { label: string }).label) : null;
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO reschedules (id, request_id, requested_date, requested_slot_id, reason, status, created_at) VALUES (?, ?, ?, ?, ?, 'PENDING', ?)",
+      ).run(newId('rsc'), row.id, date, slotId ?? null, reason ?? null, isoAt(ctx.now()));
+      addStep(ctx, row.id, row.status, `You asked for a different time: ${whenText(date as string, slotLabel)}`, reason ?? null);
+    })();
+    return { data: bookingJson(ctx, findRequest(ctx, row.id)!) };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v1/customer/requests/:id/review', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const row = ownRequest(ctx, customer.id, request.params.id);
+    const check = new FieldCheck(bodyObject(request.body, true));
+    const rating = check.integer('rating', { min: 1, max: 5, message: 'Choose a rating from 1 to 5 stars.', required: true });
+    const text = check.text('body', { label: 'review', max: LONG_TEXT_MAX });
+    check.finish();
+    if (row.status !== 'COMPLETED') throw conflict('not_reviewable', 'You can rate the service once it is complete.');
+    const now = isoAt(ctx.now());
+    const inserted = db
+      .prepare('INSERT OR IGNORE INTO request_reviews (request_id, customer_id, rating, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(row.id, customer.id, rating, text ?? null, now);
+    if (inserted.changes === 0) throw conflict('already_reviewed', 'You have already rated this service. Thank you!');
+    const link = db.prepare("SELECT value_json FROM settings WHERE key = 'reviews.google_review_url'").get() as { value_json: string } | undefined;
+    return {
+      data: {
+        review: { request_id: row.id, rating, body: text ?? null, created_at: now },
+        google_review_url: link ? JSON.parse(link.value_json) : null,
+      },
+    };
+  });
+
+  // ---- devices ----
+
+  app.post('/api/v1/customer/devices', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const check = new FieldCheck(bodyObject(request.body));
+    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
+    const platform = check.oneOf('platform', ['ANDROID', 'IOS', 'WEB'] as const, 'The platform must be ANDROID, IOS or WEB.');
+    check.finish();
+    const now = isoAt(ctx.now());
+    // A token belongs to the last customer who registered it on that device.
+    db.prepare(
+      `INSERT INTO devices (token, customer_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+    ).run(token, customer.id, platform ?? 'ANDROID', now, now);
+    return { data: { registered: true } };
+  });
+
+  app.delete('/api/v1/customer/devices', async (request) => {
+    const { customer } = authenticate(ctx, request);
+    const check = new FieldCheck(bodyObject(request.body));
+    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
+    check.finish();
+    const removed = db.prepare('DELETE FROM devices WHERE token = ? AND customer_id = ?').run(token, customer.id).changes > 0;
+    return { data: { removed } };
+  });
+}
+
+function cannotCancel(status: Status): string {
+  switch (status) {
+    case 'COMPLETED':
+      return 'This service is already complete, so it cannot be cancelled.';
+    case 'CANCELLED':
+      return 'This request is already cancelled.';
+    case 'TEAM_ASSIGNED':
+      return 'A team is already assigned to this request, so it cannot be cancelled here. Please call us to change it.';
+    default:
+      return 'Our team is already on the job, so this request cannot be cancelled here. Please call us.';
+  }
+}
+

@@ -1,0 +1,107 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './api-error';
+import { FieldCheck, bodyObject } from './validation';
+
+export type FaultRule = {
+  id: number;
+  path_prefix: string;
+  latency_ms: number;
+  status: number | null;
+  malformed: boolean;
+  drop: boolean;
+  /** How many more requests it applies to; null for every request until cleared. */
+  remaining: number | null;
+};
+
+/** Paths that faults never touch, so a test can always switch them off again. */
+const EXEMPT = ['/dev/faults', '/dev/office'];
+
+export class FaultTable {
+  private rules: FaultRule[] = [];
+  private nextId = 1;
+
+  add(raw: unknown): FaultRule {
+    const check = new FieldCheck(bodyObject(raw));
+    const prefix = check.text('path_prefix', { label: 'path prefix', required: 'Give the path prefix the fault applies to.', max: 500 });
+    if (prefix && !prefix.startsWith('/')) check.fail('path_prefix', 'The path prefix must start with "/".');
+    const latency = check.integer('latency_ms', { min: 0, max: 120_000, message: 'latency_ms must be a whole number of milliseconds up to 120000.' });
+    const status = check.integer('status', { min: 100, max: 599, message: 'status must be an HTTP status from 100 to 599.' });
+    const malformed = check.bool('malformed', 'malformed flag');
+    const drop = check.bool('drop', 'drop flag');
+    const count = check.integer('count', { min: 1, max: 1_000_000, message: 'count must be a positive whole number.' });
+    check.finish();
+    if (!latency && status === undefined && !malformed && !drop) {
+      throw new ApiError(400, 'validation_failed', 'Say what the fault does: latency_ms, status, malformed or drop.');
+    }
+    const rule: FaultRule = {
+      id: this.nextId++,
+      path_prefix: prefix as string,
+      latency_ms: latency ?? 0,
+      status: status ?? null,
+      malformed: malformed ?? false,
+      drop: drop ?? false,
+      remaining: count ?? null,
+    };
+    this.rules.push(rule);
+    return rule;
+  }
+
+  clear(): number {
+    const n = this.rules.length;
+    this.rules = [];
+    return n;
+  }
+
+  list(): FaultRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  /** The newest rule for this path, used up by one when it has a count. */
+  take(path: string): FaultRule | null {
+    if (EXEMPT.some((p) => path.startsWith(p))) return null;
+    for (let i = this.rules.length - 1; i >= 0; i--) {
+      const rule = this.rules[i];
+      if (!path.startsWith(rule.path_prefix)) continue;
+      if (rule.remaining !== null) {
+        rule.remaining -= 1;
+        if (rule.remaining <= 0) this.rules.splice(i, 1);
+      }
+      return { ...rule };
+    }
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Applies a matching fault to a request before any route sees it. Returns true when the reply has
+ * been taken over (forced status, malformed body or dropped connection).
+ */
+export async function applyFault(table: FaultTable, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const path = request.url.split('?')[0];
+  const rule = table.take(path);
+  if (!rule) return false;
+  if (rule.latency_ms > 0) await sleep(rule.latency_ms);
+  if (rule.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return true;
+  }
+  if (rule.malformed) {
+    reply
+      .code(rule.status ?? 200)
+      .type('application/json')
+      .send('{"data": {"truncated": tr');
+    return true;
+  }
+  if (rule.status !== null) {
+    const body =
+      rule.status >= 400
+        ? { error: { code: 'fault_injected', message: 'Something went wrong on our side. Please try again.' } }
+        : { data: null };
+    reply.code(rule.status).send(body);
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './api-error';
+import type { Context } from './context';
+import { reverseGeocode, searchPlaces } from './gazetteer';
+
+/** The geocoder and push stand-ins that the web build uses in place of the phone's services. */
+export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { q?: string } }>('/dev/geo/search', async (request) => {
+    const q = typeof request.query.q === 'string' ? request.query.q.slice(0, 300) : '';
+    return { data: searchPlaces(q) };
+  });
+
+  app.get<{ Querystring: { latitude?: string; longitude?: string } }>('/dev/geo/reverse', async (request) => {
+    const lat = Number(request.query.latitude);
+    const lng = Number(request.query.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || request.query.latitude === '' || request.query.longitude === '') {
+      throw new ApiError(400, 'invalid-coordinates', 'Give latitude and longitude as numbers.');
+    }
+    return { data: reverseGeocode(lat, lng) };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/dev/push/stream', async (request, reply) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+      throw new ApiError(400, 'invalid-token', 'Give the push token to listen for.');
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+      'access-control-allow-origin': '*',
+    });
+    const detach = ctx.push.attach(token, res);
+    request.raw.on('close', detach);
+  });
+}

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type TestServer, startTestServer } from './test-server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+afterEach(() => server.office('DELETE', '/dev/faults'));
+
+describe('transport', () => {
+  it('answers every route with CORS for other origins, and preflights any method and header', async () => {
+    const pre = await fetch(`${server.url}/api/v1/customer/requests`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    const res = await server.call('GET', '/api/v1/public/areas');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('takes a JSON content type without a body, as the app sends on logout', async () => {
+    const res = await server.call('POST', '/api/v1/customer/auth/logout', { headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ error: { code: 'unauthenticated', message: 'Please sign in to continue.' } });
+  });
+
+  it.each([
+    ['broken JSON', '{"events": [', 'application/json', 400],
+    ['a text body', 'hello', 'text/plain', 415],
+  ])('refuses %s with the error envelope', async (_name, body, type, status) => {
+    const res = await server.call('POST', '/api/v1/public/events', { body, headers: { 'content-type': type } });
+    expect(res.status).toBe(status);
+    expect(typeof res.json.error.message).toBe('string');
+    expect(res.json.error.message).toMatch(/\.$/);
+  });
+
+  it('refuses a body over 1 MB with the envelope', async () => {
+    const res = await server.call('POST', '/api/v1/public/events', { body: JSON.stringify({ pad: 'x'.repeat(1_100_000) }) });
+    expect(res.status).toBe(413);
+    expect(res.json.error.code).toBe('body_too_large');
+  });
+
+  it.each(['/api/v1/public/nothing', '/dev/nothing', '/api'])('answers an unknown backend path %s with a JSON 404', async (p) => {
+    const res = await server.call('GET', p);
+    expect(res.status).toBe(404);
+    expect(res.json.error.code).toBe('not_found');
+  });
+});
+
+describe('web app', () => {
+  beforeAll(() => {
+    const dir = server.config.webDir;
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  });
+
+  it.each(['/', '/bookings/req_123', '/services/septic-tank-cleaning'])('serves index.html at %s', async (p) => {
+    const res = await fetch(server.url + p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+  });
+
+  it('serves built files and keeps the folder closed to path tricks', async () => {
+    expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
+    const sneaky = await fetch(`${server.url}/..%2f..%2fdev.sqlite`);
+    expect(await sneaky.text()).not.toContain('SQLite');
+  });
+
+  it('does not answer a POST to a page with the app', async () => {
+    const res = await server.call('POST', '/bookings', { body: {} });
+    expect(res.status).toBe(404);
+    expect(res.json.error.code).toBe('not_found');
+  });
+});
+
+describe('catalogue', () => {
+  it('serves every settings key, flat, with the business values', async () => {
+    const { json } = await server.call('GET', '/api/v1/public/settings');
+    expect(json.data).toEqual({
+      'business.phone_primary': expect.stringMatching(/^\d{10}$/),
+      'business.whatsapp_number': expect.stringMatching(/^91\d{10}$/),
+      'business.whatsapp_prefill':
+        'Hello Tolvane Septic Tank Cleaners, I need septic tank cleaning service in Bangalore. Please share the availability and estimated price.',
+      'business.emergency_24x7': true,
+      'reviews.rating_claim': '4.8',
+      'reviews.count_claim': expect.any(String),
+      'reviews.google_review_url': expect.stringMatching(/^https:\/\//),
+    });
+  });
+
+  it('lists services of the three categories with icon keys and decimal-text prices', async () => {
+    const { json } = await server.call('GET', '/api/v1/public/services?surface=CUSTOMER_APP');
+    const services = json.data as Record<string, unknown>[];
+    const core = services.filter((s) => s.category === 'CORE');
+    expect(core.length).toBeGreaterThanOrEqual(8);
+    expect(core.map((s) => s.icon_key)).toEqual(
+      expect.arrayContaining(['tanker', 'pipe', 'drain', 'pit', 'manhole', 'grease', 'sludge', 'install', 'stp']),
+    );
+    expect(services.filter((s) => s.category === 'PROPERTY_TYPE').map((s) => s.icon_key)).toEqual(['home', 'apartment', 'commercial', 'industrial']);
+    expect(services.filter((s) => s.category === 'EMERGENCY').map((s) => s.icon_key)).toEqual(['emergency']);
+    for (const s of services) {
+      expect(s).toEqual(expect.objectContaining({ id: expect.any(String), slug: expect.any(String), name: expect.any(String) }));
+      for (const price of [s.price_min, s.price_max]) if (price !== null) expect(price).toMatch(/^\d+\.\d{2}$/);
+    }
+    expect(services.some((s) => s.price_min !== null && s.price_max === null)).toBe(true);
+    expect(services.some((s) => s.price_min === null)).toBe(true);
+  });
+
+  it('serves a service page with its content and questions, and 404 for an unknown slug', async () => {
+    const { json } = await server.call('GET', '/api/v1/public/services/septic-tank-cleaning?surface=CUSTOMER_APP');
+    expect(json.data).toEqual(
+      expect.objectContaining({
+        slug: 'septic-tank-cleaning',
+        category: 'CORE',
+        price_note: expect.any(String),
+        content: { heading: expect.any(String), body_md: expect.any(String) },
+      }),
+    );
+    expect(json.data.faqs[0]).toEqual({ question: expect.any(String), answer_md: expect.any(String) });
+    const missing = await server.call('GET', '/api/v1/public/services/no-such-service?surface=CUSTOMER_APP');
+    expect(missing.status).toBe(404);
+    expect(missing.json.error.message).toBe('We could not find that service.');
+  });
+
+  it('lists areas, slots, questions, reviews and offers in the shapes the app decodes', async () => {
+    const areas = (await server.call('GET', '/api/v1/public/areas')).json.data;
+    expect(areas.length).toBeGreaterThanOrEqual(20);
+    expect(areas.map((a: { name: string }) => a.name)).toEqual(expect.arrayContaining(['HSR Layout', 'Koramangala', 'Whitefield', 'Electronic City']));
+    expect(areas[0]).toEqual(expect.objectContaining({ id: expect.any(String), slug: expect.any(String), name: expect.any(String) }));
+    const slots = (await server.call('GET', '/api/v1/public/time-slots')).json.data;
+    expect(slots[0]).toEqual(expect.objectContaining({ id: expect.any(String), label: expect.any(String) }));
+    const faqs = (await server.call('GET', '/api/v1/public/faqs?surface=CUSTOMER_APP')).json.data;
+    expect(faqs[0]).toEqual(expect.objectContaining({ question: expect.any(String), answer_md: expect.any(String) }));
+    const reviews = (await server.call('GET', '/api/v1/public/reviews')).json.data;
+    expect(reviews[0]).toEqual(expect.objectContaining({ author_name: expect.any(String), rating: expect.any(Number) }));
+    const offers = (await server.call('GET', '/api/v1/public/offers')).json.data;
+    expect(offers[0]).toEqual(expect.objectContaining({ id: expect.any(String), title: expect.any(String) }));
+  });
+});
+
+describe('usage events', () => {
+  it('stores events with and without properties, readable through the office', async () => {
+    await server.call('POST', '/api/v1/public/events', { body: { events: [{ event_name: 'app_open', surface: 'CUSTOMER_APP' }] } });
+    await server.call('POST', '/api/v1/public/events', {
+      body: { events: [{ event_name: 'call_click', surface: 'CUSTOMER_APP', properties: { from: 'home_hero' } }] },
+    });
+    const { json } = await server.office('GET', '/dev/office/events');
+    expect(json.data.slice(-2)).toEqual([
+      expect.objectContaining({ event_name: 'app_open', surface: 'CUSTOMER_APP', properties: null }),
+      expect.objectContaining({ event_name: 'call_click', properties: { from: 'home_hero' } }),
+    ]);
+  });
+
+  it.each([
+    ['no list', {}],
+    ['an empty list', { events: [] }],
+    ['a nameless event', { events: [{ surface: 'CUSTOMER_APP' }] }],
+    ['properties that are a list', { events: [{ event_name: 'x', surface: 'CUSTOMER_APP', properties: [1] }] }],
+  ])('refuses %s', async (_name, body) => {
+    const res = await server.call('POST', '/api/v1/public/events', { body });
+    expect(res.status).toBe(400);
+    expect(res.json.error.code).toBe('validation_failed');
+  });
+});
+
+describe('office key', () => {
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'x-dev-key': 'guess' }],
+  ])('refuses office and fault routes with %s', async (_name, headers) => {
+    for (const p of ['/dev/office/requests', '/dev/faults']) {
+      const res = await server.call('GET', p, { headers });
+      expect(res.status).toBe(403);
+      expect(res.json.error.code).toBe('forbidden');
+    }
+  });
+
+  it('keeps the office shut when the server has no key, even for an empty header', async () => {
+    const bare = await startTestServer({ devOfficeKey: null });
+    try {
+      const res = await bare.call('GET', '/dev/office/requests', { headers: { 'x-dev-key': '' } });
+      expect(res.status).toBe(403);
+      expect(res.json.error.code).toBe('office_disabled');
+    } finally {
+      await bare.stop();
+    }
+  });
+});
+
+describe('fault switches', () => {
+  it('forces a status a given number of times, then lets requests through', async () => {
+    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/areas', status: 503, count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await server.call('GET', '/api/v1/public/areas')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('adds latency only to matching paths', async () => {
+    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/offers', latency_ms: 300 });
+    const t0 = Date.now();
+    expect((await server.call('GET', '/api/v1/public/offers')).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    const t1 = Date.now();
+    await server.call('GET', '/api/v1/public/reviews');
+    expect(Date.now() - t1).toBeLessThan(290);
+  });
+
+  it('sends a malformed body with a success status', async () => {
+    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/settings', malformed: true });
+    const res = await fetch(`${server.url}/api/v1/public/settings`);
+    expect(res.status).toBe(200);
+    await expect(res.clone().json()).rejects.toThrow();
+  });
+
+  it('drops the connection', async () => {
+    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/faqs', drop: true, count: 1 });
+    await expect(fetch(`${server.url}/api/v1/public/faqs`)).rejects.toThrow();
+    expect((await server.call('GET', '/api/v1/public/faqs')).status).toBe(200);
+  });
+
+  it('never faults the office itself, and clears everything on DELETE', async () => {
+    await server.office('POST', '/dev/faults', { path_prefix: '/', status: 500 });
+    expect((await server.office('GET', '/dev/office/requests')).status).toBe(200);
+    expect((await server.call('GET', '/api/v1/public/areas')).status).toBe(500);
+    const cleared = await server.office('DELETE', '/dev/faults');
+    expect(cleared.json.data.cleared).toBe(1);
+    expect((await server.call('GET', '/api/v1/public/areas')).status).toBe(200);
+  });
+
+  it('refuses a fault that does nothing', async () => {
+    const res = await server.office('POST', '/dev/faults', { path_prefix: '/api' });
+    expect(res.status).toBe(400);
+  });
+});
