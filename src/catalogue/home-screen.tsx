@@ -1,10 +1,489 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../api/api';
+import { ApiException } from '../api/errors';
+import { openForResult } from '../app/page-result';
+import { useStillShown } from '../app/use-still-shown';
+import { CORE_CATEGORY, Offer, Review, Service, decodeList, formatPhone } from '../models';
+import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { useMessages } from '../ui/messages';
+import { palette } from '../ui/palette';
+import { SectionTitle } from '../ui/section-title';
+import { serviceIcon, type IconName } from '../ui/service-icon';
+import { Stars } from '../ui/stars';
+import { useBusinessInfo } from '../ui/use-business-info';
+import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { GradientFill } from './gradient-fill';
+import { openServiceDetail } from './open-service-detail';
 
 export interface HomeScreenProps {
   onSeeAll: () => void;
 }
 
-// Filled in by the catalogue work; the shell only needs its place.
-export function HomeScreen(_props: HomeScreenProps) {
-  return <View style={{ flex: 1 }} testID="home-screen" />;
+const LOAD_FAILED = 'Could not load. Pull down to retry.';
+const QUICK_SERVICES = 6;
+
+/** The first six main services, in the backend's order. */
+export function quickServices(services: readonly Service[]): Service[] {
+  return services.filter((s) => s.category === CORE_CATEGORY).slice(0, QUICK_SERVICES);
 }
+
+type Outcome = { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
+
+/** The three lists, asked for at once; any failure (or a list that does not decode) fails all. */
+async function fetchLists(): Promise<Outcome> {
+  const api = Api.instance;
+  try {
+    const [s, o, r] = await Promise.all([api.services(), api.offers(), api.reviews()]);
+    return { services: decodeList(s, Service.fromJson), offers: decodeList(o, Offer.fromJson), reviews: decodeList(r, Review.fromJson) };
+  } catch (e) {
+    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
+  }
+}
+
+export function HomeScreen({ onSeeAll }: HomeScreenProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const stillShown = useStillShown();
+  const { show } = useMessages();
+  const [services, setServices] = useState<Service[]>();
+  const [offers, setOffers] = useState<Offer[]>();
+  const [reviews, setReviews] = useState<Review[]>();
+  const [error, setError] = useState<string>();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const apply = useCallback(
+    (outcome: Outcome) => {
+      if (!stillShown()) return;
+      // On failure the lists keep what they hold.
+      if ('error' in outcome) {
+        setError(outcome.error);
+        return;
+      }
+      setServices(outcome.services);
+      setOffers(outcome.offers);
+      setReviews(outcome.reviews);
+    },
+    [stillShown],
+  );
+
+  const load = useCallback(async () => {
+    setError(undefined);
+    apply(await fetchLists());
+  }, [apply]);
+
+  // The tab is created once with the shell and lives as long as the app: once per start.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      Api.instance.trackEvent('app_open');
+    }
+    void fetchLists().then(apply);
+  }, [apply]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }, [load, stillShown]);
+
+  const openBooking = useCallback(
+    async (service?: Service) => {
+      const sent = await openForResult<boolean>(navigation, 'Book', { serviceId: service?.id });
+      if (sent === true && stillShown()) show('Request submitted successfully', { seconds: 4 });
+    },
+    [navigation, show, stillShown],
+  );
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="home-screen"
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+      }
+    >
+      <Hero onBook={() => void openBooking()} />
+      <EmergencyBand />
+      {services === undefined ? (
+        <ActivityIndicator color={palette.brandGreen} style={styles.spinner} accessibilityLabel="Loading services" />
+      ) : (
+        <QuickServices services={quickServices(services)} onSeeAll={onSeeAll} onOpen={(s) => openServiceDetail(navigation, s)} />
+      )}
+      <TrustRow />
+      {offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
+      {reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
+      {error !== undefined ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <HowWeWork />
+    </ScrollView>
+  );
+}
+
+function Hero({ onBook }: { onBook: () => void }) {
+  const insets = useSafeAreaInsets();
+  const phone = useBusinessInfo((i) => i.businessPhonePrimary);
+  const allHours = useBusinessInfo((i) => i.businessEmergency24x7);
+  const shownPhone = formatPhone(phone);
+  return (
+    <View style={[styles.hero, { paddingTop: insets.top + 16 }]}>
+      <GradientFill from={palette.brandGreen} to={palette.darkGreen} direction="vertical" />
+      <View style={styles.heroPlace}>
+        <MaterialCommunityIcons name="map-marker" size={18} color={palette.amber} />
+        <Text style={styles.heroPlaceText}>Bangalore</Text>
+        <View style={styles.grow} />
+        {allHours ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>24/7 SERVICE</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" style={styles.headline}>
+        {'Septic tank full\nor overflowing?'}
+      </Text>
+      <Text style={styles.heroLine}>Professional septic tank, sewer and drainage cleaning across Bangalore.</Text>
+      <TouchableRipple
+        onPress={() => void callBusiness('home_hero')}
+        accessibilityRole="button"
+        accessibilityLabel={`Call now ${shownPhone}`}
+        borderless
+        rippleColor="rgba(16, 24, 40, 0.12)"
+        style={styles.callButton}
+      >
+        <View style={styles.callContent}>
+          <MaterialCommunityIcons name="phone" size={24} color={palette.ink} />
+          <View>
+            <Text style={styles.callOver}>CALL NOW</Text>
+            <Text style={styles.callNumber}>{shownPhone}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <View style={styles.heroButtons}>
+        <Button
+          mode="outlined"
+          textColor={palette.white}
+          icon={({ color }) => <WhatsAppIcon size={20} color={color} />}
+          onPress={() => void whatsappBusiness('home_hero')}
+          accessibilityLabel="WhatsApp"
+          style={styles.heroButton}
+          contentStyle={styles.heroButtonContent}
+          labelStyle={styles.heroButtonLabel}
+        >
+          WhatsApp
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={palette.white}
+          icon="calendar-check"
+          onPress={onBook}
+          accessibilityLabel="Book"
+          style={styles.heroButton}
+          contentStyle={styles.heroButtonContent}
+          labelStyle={styles.heroButtonLabel}
+        >
+          Book
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function EmergencyBand() {
+  const allHours = useBusinessInfo((i) => i.businessEmergency24x7);
+  if (!allHours) return null;
+  return (
+    <View style={styles.band} testID="emergency-band">
+      <MaterialCommunityIcons name="alert" size={26} color={palette.red} />
+      <View style={styles.grow}>
+        <Text style={styles.bandTitle}>{"Emergency? Don't wait."}</Text>
+        <Text style={styles.bandLine}>24/7 emergency service available.</Text>
+      </View>
+      <Button mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" labelStyle={styles.bandCall}>
+        Call
+      </Button>
+    </View>
+  );
+}
+
+function QuickServices({ services, onSeeAll, onOpen }: { services: Service[]; onSeeAll: () => void; onOpen: (s: Service) => void }) {
+  const rows: Service[][] = [];
+  for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
+  return (
+    <View>
+      <SectionTitle
+        title="What do you need?"
+        trailing={
+          <Button mode="text" compact textColor={palette.brandGreen} onPress={onSeeAll} accessibilityLabel="See all">
+            See all
+          </Button>
+        }
+      />
+      <View style={styles.grid} testID="quick-services">
+        {rows.map((row) => (
+          <View key={row[0].id} style={styles.gridRow}>
+            {row.map((s) => (
+              <ServiceTile key={s.id} service={s} onPress={() => onOpen(s)} />
+            ))}
+            {row.length === 1 ? <View style={styles.tileSpace} /> : null}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ServiceTile({ service, onPress }: { service: Service; onPress: () => void }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={service.name} borderless style={styles.tile}>
+      <View style={styles.tileContent}>
+        <View style={styles.tileIcon}>
+          <MaterialCommunityIcons name={serviceIcon(service.iconKey)} size={22} color={palette.brandGreen} />
+        </View>
+        <Text numberOfLines={2} style={styles.tileName}>
+          {service.name}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const TRUST: readonly { icon: IconName; text: string }[] = [
+  { icon: 'account-group', text: 'Experienced team' },
+  { icon: 'tools', text: 'Modern equipment' },
+  { icon: 'lotion-plus', text: 'Hygienic cleaning' },
+  { icon: 'receipt-text-outline', text: 'Transparent pricing' },
+];
+
+function TrustRow() {
+  return (
+    <View>
+      <SectionTitle title="Why choose us" />
+      <View style={styles.pills}>
+        {TRUST.map((t) => (
+          <View key={t.text} style={styles.pill}>
+            <MaterialCommunityIcons name={t.icon} size={16} color={palette.lightGreen} />
+            <Text style={styles.pillText}>{t.text}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function OffersSection({ offers }: { offers: Offer[] }) {
+  const claim = () => {
+    Api.instance.trackEvent('offer_click');
+    void callBusiness('offer');
+  };
+  return (
+    <View>
+      <SectionTitle title="Current offer" />
+      <View style={styles.offers}>
+        {offers.map((o, i) => (
+          <View key={i} style={styles.offer}>
+            <GradientFill from={palette.brandGreen} to={palette.lightGreen} direction="diagonal" />
+            <Text style={styles.offerTitle}>{o.title}</Text>
+            {o.subtitle !== undefined ? <Text style={styles.offerSubtitle}>{o.subtitle}</Text> : null}
+            {o.terms !== undefined ? <Text style={styles.offerTerms}>{o.terms}</Text> : null}
+            <Button
+              mode="contained"
+              buttonColor={palette.amber}
+              textColor={palette.ink}
+              onPress={claim}
+              accessibilityLabel={`Claim: ${o.title}`}
+              style={styles.claim}
+              labelStyle={styles.claimLabel}
+            >
+              Claim
+            </Button>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** "4.8 (1,200+ reviews)", or just the rating when no count is claimed; undefined without a rating. */
+export function ratingClaimText(rating: string | undefined, count: string | undefined): { rating: string; count?: string } | undefined {
+  if (rating === undefined) return undefined;
+  return count === undefined ? { rating } : { rating, count: ' (' + count + ')' };
+}
+
+function ReviewsSection({ reviews }: { reviews: Review[] }) {
+  const rating = useBusinessInfo((i) => i.reviewsRatingClaim);
+  const count = useBusinessInfo((i) => i.reviewsCountClaim);
+  const claim = ratingClaimText(rating, count);
+  return (
+    <View>
+      <SectionTitle
+        title="What customers say"
+        trailing={
+          claim !== undefined ? (
+            <View style={styles.claimRow}>
+              <MaterialCommunityIcons name="star" size={18} color={palette.amber} />
+              <Text style={styles.claimRating} testID="rating-claim">
+                {claim.rating}
+                {claim.count !== undefined ? <Text style={styles.claimCount}>{claim.count}</Text> : null}
+              </Text>
+            </View>
+          ) : undefined
+        }
+      />
+      <FlatList
+        horizontal
+        data={reviews}
+        keyExtractor={(_, i) => String(i)}
+        showsHorizontalScrollIndicator={false}
+        style={styles.reviews}
+        contentContainerStyle={styles.reviewsContent}
+        ItemSeparatorComponent={ReviewGap}
+        renderItem={({ item }) => <ReviewCard review={item} />}
+      />
+    </View>
+  );
+}
+
+function ReviewGap() {
+  return <View style={styles.reviewGap} />;
+}
+
+function ReviewCard({ review }: { review: Review }) {
+  return (
+    <View style={styles.review}>
+      <Stars rating={review.rating} size={16} />
+      <Text numberOfLines={3} style={styles.reviewBody}>
+        {review.body ?? ''}
+      </Text>
+      <View style={styles.grow} />
+      <Text numberOfLines={1} style={styles.reviewAuthor}>
+        {review.authorName}
+      </Text>
+      {review.authorLabel !== undefined ? (
+        <Text numberOfLines={1} style={styles.reviewLabel}>
+          {review.authorLabel}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const STEPS: readonly [title: string, line: string][] = [
+  ['Call, WhatsApp or book', 'Tell us what you need'],
+  ['We confirm the time', 'Our office calls you back with a slot'],
+  ['Our team arrives', 'You can follow the status in the app'],
+  ['Work completed', 'Pay by cash, UPI or online'],
+];
+
+function HowWeWork() {
+  return (
+    <View>
+      <SectionTitle title="How it works" />
+      <View style={styles.steps}>
+        {STEPS.map(([title, line], i) => (
+          <View key={title} style={styles.step}>
+            <View style={styles.stepNumber}>
+              <Text style={styles.stepNumberText}>{i + 1}</Text>
+            </View>
+            <View style={styles.grow}>
+              <Text style={styles.stepTitle}>{title}</Text>
+              <Text style={styles.stepLine}>{line}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { paddingBottom: 24 },
+  grow: { flex: 1 },
+  spinner: { marginVertical: 32 },
+  hero: { paddingHorizontal: 16, paddingBottom: 20, overflow: 'hidden' },
+  heroPlace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  heroPlaceText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  badge: { backgroundColor: palette.amber, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: palette.ink, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  headline: { color: palette.white, fontSize: 30, lineHeight: 36, fontWeight: '700', marginTop: 18 },
+  heroLine: { color: 'rgba(255, 255, 255, 0.88)', fontSize: 15, lineHeight: 21, marginTop: 8 },
+  callButton: { height: 62, borderRadius: 12, backgroundColor: palette.amber, justifyContent: 'center', marginTop: 20, overflow: 'hidden' },
+  callContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  callOver: { color: palette.ink, fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
+  callNumber: { color: palette.ink, fontSize: 19, fontWeight: '700' },
+  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  heroButton: { flex: 1, borderRadius: 12, borderColor: palette.white, borderWidth: 1 },
+  heroButtonContent: { height: 48 },
+  heroButtonLabel: { fontSize: 15, fontWeight: '600' },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 16,
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 10,
+    borderRadius: 14,
+    backgroundColor: palette.paleRed,
+  },
+  bandTitle: { color: palette.red, fontSize: 15, fontWeight: '700' },
+  bandLine: { color: palette.red, fontSize: 13 },
+  bandCall: { fontSize: 15, fontWeight: '700' },
+  grid: { paddingHorizontal: 16, gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, aspectRatio: 2.3, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
+  tileSpace: { flex: 1 },
+  tileContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
+  tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
+  tileName: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '600', lineHeight: 18 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.line,
+  },
+  pillText: { color: palette.ink, fontSize: 13, fontWeight: '500' },
+  offers: { paddingHorizontal: 16, gap: 10 },
+  offer: { borderRadius: 14, padding: 16, overflow: 'hidden', gap: 6 },
+  offerTitle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
+  offerSubtitle: { color: palette.white, fontSize: 14, lineHeight: 20 },
+  offerTerms: { color: palette.white, opacity: 0.75, fontSize: 12 },
+  claim: { alignSelf: 'flex-start', borderRadius: 10, marginTop: 6 },
+  claimLabel: { fontWeight: '700' },
+  claimRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  claimRating: { color: palette.ink, fontSize: 14, fontWeight: '700' },
+  claimCount: { color: palette.slate, fontWeight: '400' },
+  reviews: { height: 150, flexGrow: 0 },
+  reviewsContent: { paddingHorizontal: 16 },
+  reviewGap: { width: 10 },
+  review: { width: 260, height: 150, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white, gap: 4 },
+  reviewBody: { color: palette.ink, fontSize: 13, lineHeight: 18 },
+  reviewAuthor: { color: palette.ink, fontSize: 14, lineHeight: 18, fontWeight: '600' },
+  reviewLabel: { color: palette.grey, fontSize: 12, lineHeight: 16 },
+  error: { color: palette.slate, textAlign: 'center', fontSize: 14, marginTop: 20, paddingHorizontal: 24 },
+  steps: { paddingHorizontal: 16, gap: 14 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stepNumber: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brandGreen, alignItems: 'center', justifyContent: 'center' },
+  stepNumberText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  stepTitle: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  stepLine: { color: palette.slate, fontSize: 13 },
+});

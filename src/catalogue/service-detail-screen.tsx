@@ -1,7 +1,256 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Api } from '../api/api';
+import { ApiException } from '../api/errors';
+import { openForResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
+import { useStillShown } from '../app/use-still-shown';
+import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, optString, type JsonObject } from '../models';
+import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { CtaButton } from '../ui/cta-button';
+import { ErrorState } from '../ui/error-state';
+import { palette } from '../ui/palette';
+import { serviceIcon } from '../ui/service-icon';
+import { outlinedButtonProps } from '../ui/theme';
+import { WhatsAppIcon } from '../ui/whatsapp-icon';
 
-export function ServiceDetailScreen(_props: PageProps<'ServiceDetail'>) {
-  return <View style={{ flex: 1 }} />;
+const LOAD_FAILED = 'Could not load this service.';
+const NO_DESCRIPTION =
+  'Call or WhatsApp us and we will explain exactly what this service involves for your property, and what it will cost.';
+
+/** What the page shows of the backend's detail object; every member may be missing. */
+export interface ServiceDetail {
+  /** The service to preselect in the booking form, when the answer names one. */
+  service: Service | undefined;
+  iconKey: string | undefined;
+  heading: string | undefined;
+  shortDesc: string | undefined;
+  priceMin: string | undefined;
+  priceMax: string | undefined;
+  priceNote: string | undefined;
+  body: string | undefined;
+  faqs: Faq[];
 }
+
+/** Reads the detail answer; a member of the wrong kind fails the whole load. */
+export function decodeServiceDetail(json: unknown): ServiceDetail {
+  const o = asObject(json, 'service');
+  const content: JsonObject = optObject(o, 'content') ?? {};
+  const id = optString(o, 'id');
+  const slug = optString(o, 'slug');
+  const name = optString(o, 'name');
+  return {
+    // Only what the booking form needs to preselect it.
+    service:
+      id !== undefined && slug !== undefined && name !== undefined
+        ? new Service({ id, slug, name, category: optString(o, 'category') })
+        : undefined,
+    iconKey: optString(o, 'icon_key'),
+    heading: optString(content, 'heading'),
+    shortDesc: optString(o, 'short_desc'),
+    priceMin: optString(o, 'price_min'),
+    priceMax: optString(o, 'price_max'),
+    priceNote: optString(o, 'price_note'),
+    body: optString(content, 'body_md'),
+    faqs: decodeList(optArray(o, 'faqs') ?? [], Faq.fromJson),
+  };
+}
+
+/** "From ₹1,500" without a maximum, otherwise "₹1,500 – ₹4,500". */
+export function detailPrice(min: string, max: string | undefined): string {
+  return max === undefined ? 'From ' + formatMoney(min) : formatMoney(min) + ' \u2013 ' + formatMoney(max);
+}
+
+export function whatsappGreeting(name: string): string {
+  return 'Hello Tolvane Septic Tank Cleaners, I need ' + name + ' in Bangalore. Please share the availability and estimated price.';
+}
+
+type Outcome = { detail: ServiceDetail } | { error: string };
+
+async function fetchDetail(slug: string): Promise<Outcome> {
+  try {
+    return { detail: decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
+  } catch (e) {
+    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
+  }
+}
+
+export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDetail'>) {
+  const { slug, name } = route.params;
+  const stillShown = useStillShown();
+  const [detail, setDetail] = useState<ServiceDetail>();
+  const [error, setError] = useState<string>();
+
+  const apply = useCallback(
+    (outcome: Outcome) => {
+      if (!stillShown()) return;
+      if ('detail' in outcome) setDetail(outcome.detail);
+      else setError(outcome.error);
+    },
+    [stillShown],
+  );
+
+  const load = useCallback(async () => {
+    setError(undefined);
+    apply(await fetchDetail(slug));
+  }, [apply, slug]);
+
+  useEffect(() => {
+    void fetchDetail(slug).then(apply);
+  }, [apply, slug]);
+
+  const book = useCallback(async () => {
+    // Before the detail has loaded there is nothing to preselect.
+    const sent = await openForResult<boolean>(navigation as unknown as NavigationProp<ParamListBase>, 'Book', {
+      serviceId: detail?.service?.id,
+    });
+    if (sent === true && stillShown()) navigation.goBack();
+  }, [detail, navigation, stillShown]);
+
+  return (
+    <View style={styles.page} testID="service-detail-screen">
+      <View style={styles.body}>
+        {detail === undefined ? (
+          error !== undefined ? (
+            <ErrorState message={error} onRetry={() => void load()} />
+          ) : (
+            <View style={styles.centre}>
+              <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading the service" />
+            </View>
+          )
+        ) : (
+          <DetailBody detail={detail} name={name} />
+        )}
+      </View>
+      <BottomBar name={name} onBook={() => void book()} />
+    </View>
+  );
+}
+
+function DetailBody({ detail, name }: { detail: ServiceDetail; name: string }) {
+  const heading = detail.heading !== undefined && detail.heading.trim() !== '' ? detail.heading : name;
+  const hasBody = detail.body !== undefined && detail.body.trim() !== '';
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+      <View style={styles.header}>
+        <View style={styles.icon}>
+          <MaterialCommunityIcons name={serviceIcon(detail.iconKey)} size={28} color={palette.brandGreen} />
+        </View>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {heading}
+        </Text>
+      </View>
+      {detail.shortDesc !== undefined && detail.shortDesc !== '' ? <Text style={styles.short}>{detail.shortDesc}</Text> : null}
+      {detail.priceMin !== undefined ? (
+        <View style={styles.pricePanel} testID="price-panel">
+          <Text style={styles.priceCaption}>INDICATIVE PRICE</Text>
+          <Text style={styles.price}>{detailPrice(detail.priceMin, detail.priceMax)}</Text>
+          {detail.priceNote !== undefined && detail.priceNote !== '' ? <Text style={styles.priceNote}>{detail.priceNote}</Text> : null}
+          <Text style={styles.priceNote}>Call us for an exact quote for your property.</Text>
+        </View>
+      ) : null}
+      {hasBody ? (
+        // Plain text on purpose: markup, links and scripts from the backend are shown as written.
+        <Text selectable style={styles.description}>
+          {detail.body}
+        </Text>
+      ) : (
+        <View style={styles.noDescription}>
+          <Text style={styles.noDescriptionText}>{NO_DESCRIPTION}</Text>
+        </View>
+      )}
+      {detail.faqs.length > 0 ? (
+        <View style={styles.faqs}>
+          <Text accessibilityRole="header" style={styles.faqHeading}>
+            Common questions
+          </Text>
+          <View style={styles.faqList}>
+            {detail.faqs.map((f, i) => (
+              <FaqEntry key={i} faq={f} first={i === 0} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <List.Accordion
+      title={faq.question}
+      titleNumberOfLines={4}
+      titleStyle={styles.question}
+      expanded={open}
+      onPress={() => setOpen((o) => !o)}
+      accessibilityLabel={faq.question}
+      style={[styles.faq, !first && styles.faqDivider]}
+    >
+      <Text style={styles.answer}>{faq.answerMd}</Text>
+    </List.Accordion>
+  );
+}
+
+function BottomBar({ name, onBook }: { name: string; onBook: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      <CtaButton label="Book this service" icon="calendar-check" onPressed={onBook} />
+      <View style={styles.barRow}>
+        <Button
+          {...outlinedButtonProps}
+          icon="phone"
+          onPress={() => void callBusiness('service_detail')}
+          accessibilityLabel="Call"
+          style={[outlinedButtonProps.style, styles.barButton]}
+        >
+          Call
+        </Button>
+        <Button
+          {...outlinedButtonProps}
+          icon={() => <WhatsAppIcon size={20} color={palette.whatsappGreen} />}
+          onPress={() => void whatsappBusiness('service_detail', { message: whatsappGreeting(name) })}
+          accessibilityLabel="WhatsApp"
+          style={[outlinedButtonProps.style, styles.barButton]}
+        >
+          WhatsApp
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  column: { padding: 16, gap: 14, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  icon: { width: 56, height: 56, borderRadius: 14, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
+  heading: { flex: 1, color: palette.ink, fontSize: 22, lineHeight: 28, fontWeight: '700' },
+  short: { color: palette.slate, fontSize: 15, lineHeight: 21 },
+  pricePanel: { backgroundColor: '#ECFDF3', borderRadius: 14, padding: 16, gap: 4 },
+  priceCaption: { color: palette.slate, fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
+  price: { color: palette.brandGreen, fontSize: 26, fontWeight: '800' },
+  priceNote: { color: palette.slate, fontSize: 13, lineHeight: 18 },
+  description: { color: palette.ink, fontSize: 15, lineHeight: 22 },
+  noDescription: { backgroundColor: '#EEF0EE', borderRadius: 14, padding: 16 },
+  noDescriptionText: { color: palette.slate, fontSize: 14, lineHeight: 20 },
+  faqs: { gap: 10 },
+  faqHeading: { color: palette.ink, fontSize: 18, fontWeight: '700', marginTop: 6 },
+  faqList: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
+  faq: { backgroundColor: palette.white, paddingVertical: 4 },
+  faqDivider: { borderTopWidth: 1, borderTopColor: palette.line },
+  question: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  answer: { color: palette.slate, fontSize: 14, lineHeight: 20, paddingHorizontal: 16, paddingBottom: 14 },
+  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.line, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  barRow: { flexDirection: 'row', gap: 10 },
+  barButton: { flex: 1 },
+});
