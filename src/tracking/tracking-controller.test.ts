@@ -89,6 +89,18 @@ describe('pace', () => {
     expect(controller.info?.onTheWay).toBe(true);
   });
 
+  it.each<{ pollAfter: number }>([{ pollAfter: 0 }, { pollAfter: -3 }, { pollAfter: 0.4 }])(
+    'floors a poll_after_seconds of $pollAfter at 1 s instead of polling in a loop',
+    async ({ pollAfter }) => {
+      const script = new ScriptedFetch().queue(...Array.from({ length: 5 }, () => snapshot({ poll_after_seconds: pollAfter })));
+      const { controller } = setup(script);
+      controller.start();
+      await advance(3500);
+      expect(script.times).toEqual([0, 1000, 2000, 3000]);
+      controller.dispose();
+    },
+  );
+
   it('polls once at start even when start is called again while running', async () => {
     const script = new ScriptedFetch().queue(every5s(), every5s());
     const { controller } = setup(script);

@@ -11,6 +11,9 @@ export type TrackingControllerDeps = {
 const fetchFromApi: FetchTracking = async (requestId) =>
   TrackingInfo.fromJson(await Api.instance.tracking(requestId));
 
+/** The fastest pace the backend may ask for. */
+export const MIN_POLL_AFTER_SECONDS = 1;
+
 // Looked up at call time so that fake timers installed after construction still apply.
 const globalTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -133,7 +136,8 @@ export class TrackingController {
 
   private _scheduleAtPace(): void {
     const seconds = this._state.info?.pollAfter ?? DEFAULT_POLL_AFTER_SECONDS;
-    this._arm(seconds * 1000);
+    // A pace of zero or less from the backend would poll in a tight loop.
+    this._arm(Math.max(MIN_POLL_AFTER_SECONDS, seconds) * 1000);
   }
 
   private _arm(ms: number): void {

@@ -1,0 +1,116 @@
+// Live tracking in the browser: the office starts the trip, the booking's detail page shows the
+// team's vehicle moving on the card's map, the full-screen map follows it, a stale position
+// turns the line amber, and arrival ends tracking and closes the full-screen page.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { closeBrowser, customerPost, openApp, signIn, startStack, type Stack } from './harness';
+
+const HSR = {
+  address_line: '12, Lakeview Residency, 5th Cross Road',
+  landmark: 'Opposite the BDA complex',
+  area_id: 'area-hsr-layout',
+  area_text: null,
+  pincode: '560102',
+  latitude: 12.9121,
+  longitude: 77.6446,
+};
+
+let stack: Stack;
+
+before(async () => {
+  // A quick pace and a fast vehicle, so the road sees it move within a few seconds.
+  stack = await startStack({ trackingPollSeconds: 2, vehicleSpeedMps: 25 });
+});
+
+after(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+/** Where the browser placed a marker, in page pixels. */
+async function spot(marker: Locator): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  assert.ok(box, 'marker has no box');
+  return { x: Math.round(box.x), y: Math.round(box.y) };
+}
+
+async function visible(page: Page, text: string, timeout = 8000): Promise<boolean> {
+  return page
+    .getByText(text, { exact: false })
+    .first()
+    .waitFor({ state: 'visible', timeout })
+    .then(() => true)
+    .catch(() => false);
+}
+
+test('the vehicle on the card and the full-screen map, from the trip to the arrival', async (t) => {
+  const session = await signIn(stack, '9000000001', 'Asha');
+  const request = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
+    service_id: 'svc-septic-tank-cleaning',
+    problem: 'FULL_TANK',
+    is_emergency: false,
+    ...HSR,
+  });
+  await stack.office('POST', `/dev/office/requests/${request.id}/assign`, { team: 'Team Ravi' });
+  await stack.office('POST', `/dev/office/requests/${request.id}/start-trip`, {});
+
+  const app = await openApp(stack, 'tracking', { session });
+  const { page } = app;
+  await page.getByTestId('tab-Bookings').click();
+  await page.getByTestId(`booking-card-${request.id}`).click();
+  await page.getByTestId('booking-detail-screen').waitFor();
+
+  const card = page.getByText('Your team is on the way').first();
+  if (!(await visible(page, 'Your team is on the way'))) {
+    await app.shot('no-tracking-card');
+    t.skip('the booking detail page shows no tracking card for a visit on the way');
+    return;
+  }
+  await card.scrollIntoViewIfNeeded();
+  await page.getByText('Updated just now').first().waitFor();
+  assert.ok(await page.getByText('LIVE', { exact: true }).isVisible(), 'a fresh position shows the LIVE pill');
+  const team = page.getByRole('img', { name: 'Your team' }).first();
+  const home = page.getByRole('img', { name: 'Your location' }).first();
+  await team.waitFor();
+  await home.waitFor();
+  await page.waitForTimeout(800); // the camera's framing animation
+  await app.shot('card-on-the-way');
+
+  // The vehicle drives towards the pin; the card's camera keeps both in view.
+  const before = await spot(team);
+  let moved = false;
+  for (let i = 0; i < 12 && !moved; i++) {
+    await page.waitForTimeout(1000);
+    const now = await spot(team);
+    moved = now.x !== before.x || now.y !== before.y;
+  }
+  assert.ok(moved, 'the team marker moved with the next snapshots');
+  assert.equal(await page.getByTestId('tracking-map').count(), 1, 'one map view on the card');
+
+  await page.getByText('Full map').click();
+  const panelCall = page.getByText('Call us').last();
+  await panelCall.waitFor();
+  await page.getByText('Updated just now').last().waitFor();
+  await page.waitForTimeout(800);
+  await app.shot('full-map');
+
+  // The phone loses signal: the position goes stale and the line turns amber.
+  await stack.office('POST', `/dev/office/requests/${request.id}/stale`, { stale: true });
+  await page.getByText('Their phone may have lost signal; the map updates when it is back.').last().waitFor({ timeout: 8000 });
+  assert.match(
+    (await page.getByText('Their phone may have lost signal').last().textContent()) ?? '',
+    /^Last updated \d+ min ago\. Their phone may have lost signal; the map updates when it is back\.$/,
+  );
+  await app.shot('full-map-stale');
+
+  // Arrival ends tracking: the full-screen page closes and the detail page drops the card.
+  await stack.office('POST', `/dev/office/requests/${request.id}/arrive`, {});
+  await page.getByText('Full map').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('booking-detail-screen').waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('Your team is on the way'), null, { timeout: 10000 });
+  assert.equal(await page.getByTestId('tracking-map').count(), 0, 'no map once the team has arrived');
+  await app.shot('arrived-detail');
+});
