@@ -1,7 +1,15 @@
-import { View } from 'react-native';
-
+import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
+import type { AddressDraft } from './address-draft';
+import { AddressPicker } from './address-picker';
+import { PinMap } from './pin-map';
 
-export function AddressScreen(_props: PageProps<'Address'>) {
-  return <View style={{ flex: 1 }} />;
+/**
+ * The address picker page: opened with `openForResult<AddressDraft>(navigation, 'Address', …)`,
+ * it closes with the confirmed draft, or with nothing on back.
+ */
+export function AddressScreen({ route }: PageProps<'Address'>) {
+  const { areas, initial, actionLabel, resultKey } = route.params;
+  const finish = usePageResult<AddressDraft>(resultKey);
+  return <AddressPicker areas={areas} initial={initial} actionLabel={actionLabel} onDone={finish} map={PinMap} />;
 }
