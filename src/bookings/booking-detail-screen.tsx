@@ -1,7 +1,421 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { Api, ApiException, SessionExpired, type JsonObject } from '../api/api';
+import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
+import { useStillShown } from '../app/use-still-shown';
+import { Booking } from '../models/booking';
+import { CustomerStatus } from '../models/customer-status';
+import { decodeList } from '../models/decode';
+import { formatMoney, relativeTime } from '../models/format';
+import { TimeSlot } from '../models/time-slot';
+import { linkLauncher } from '../platform/links';
+import { PushService } from '../push/push-service';
+import { LiveTrackingCard } from '../tracking/live-tracking-card';
+import { BookingStatusChip } from '../ui/booking-status-chip';
+import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { CtaButton } from '../ui/cta-button';
+import { ErrorState } from '../ui/error-state';
+import { useMessages } from '../ui/messages';
+import { chipColours, palette } from '../ui/palette';
+import { StatusChip } from '../ui/status-chip';
+import { outlinedButtonProps } from '../ui/theme';
+import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { URGENT_CHIP } from './booking-card';
+import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-labels';
+import { _CancelDialog } from './cancel-dialog';
+import { _RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
+import { _ReviewSheet, type ReviewResult } from './review-sheet';
+import { useAsk } from './use-ask';
 
-export function BookingDetailScreen(_props: PageProps<'BookingDetail'>) {
-  return <View style={{ flex: 1 }} testID="booking-detail-screen" />;
+const LOAD_FAILED = 'Could not load this booking.';
+const GREEN = chipColours.good.foreground;
+const PALE_GREEN = chipColours.good.background;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Only web links leave the app from here: the link names the business's public review page. */
+function webLink(value: unknown): string | undefined {
+  return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined;
 }
+
+/** One booking: status, times, details, progress, payment and what the customer may do next. */
+export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDetail'>) {
+  const { requestId, resultKey } = route.params;
+  const finish = usePageResult<undefined>(resultKey);
+  const stillShown = useStillShown();
+  const { show } = useMessages();
+  const { shown: sheet, ask } = useAsk();
+
+  const [booking, setBooking] = useState<Booking | undefined>(undefined);
+  const [timeline, setTimeline] = useState<readonly JsonObject[]>([]);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Overlapping runs are not cancelled; each applies its own result when it arrives.
+  const load = useCallback(async (): Promise<void> => {
+    setError(undefined);
+    try {
+      const [json, steps] = await Promise.all([Api.instance.booking(requestId), Api.instance.timeline(requestId)]);
+      if (!stillShown()) return;
+      const decoded = Booking.fromJson(json);
+      setBooking(decoded);
+      setTimeline(steps);
+    } catch (e) {
+      if (e instanceof SessionExpired) {
+        if (stillShown()) finish(undefined);
+        return;
+      }
+      if (!stillShown()) return;
+      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
+    }
+  }, [finish, requestId, stillShown]);
+
+  // The push handler lives as long as the page and always runs the latest load.
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  }, [load]);
+
+  useEffect(() => {
+    void loadRef.current();
+    const stop = PushService.instance.listenForeground((update) => {
+      // Updates about other bookings are the shell's to show.
+      if (update.requestId === requestId && stillShown()) void loadRef.current();
+    });
+    return () => stop?.();
+  }, [requestId, stillShown]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: booking !== undefined ? `#${booking.requestNumber}` : 'Booking' });
+  }, [booking, navigation]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  };
+
+  /** Runs one action's request; backend refusals show on red, anything else is passed on. */
+  const withBusy = async (work: () => Promise<void>, errorSeconds: number) => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (stillShown()) show(e.message, { seconds: errorSeconds, tone: 'error' });
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const cancel = async () => {
+    const reason = await ask<string>((close) => <_CancelDialog onClose={close} />);
+    if (reason === undefined || reason === '' || !stillShown()) return;
+    await withBusy(async () => {
+      await Api.instance.cancelBooking(requestId, reason);
+      await load();
+      if (stillShown()) show('Your request has been cancelled.', { seconds: 4 });
+    }, 5);
+  };
+
+  const requestReschedule = async () => {
+    let slots: TimeSlot[] = [];
+    try {
+      slots = decodeList(await Api.instance.timeSlots(), TimeSlot.fromJson);
+    } catch {
+      // Without slots a new date alone can still be asked for.
+    }
+    if (!stillShown()) return;
+    const result = await ask<RescheduleResult>((close) => <_RescheduleSheet slots={slots} onClose={close} />);
+    if (result === undefined || !stillShown()) return;
+    await withBusy(async () => {
+      await Api.instance.requestReschedule(requestId, result.date, result.reason, result.slotId);
+      await load();
+      if (stillShown()) show('Reschedule request submitted. Our office will confirm.', { seconds: 4 });
+    }, 4);
+  };
+
+  const leaveReview = async () => {
+    const result = await ask<ReviewResult>((close) => <_ReviewSheet onClose={close} />);
+    if (result === undefined || !stillShown()) return;
+    await withBusy(async () => {
+      const answer = await Api.instance.submitReview(requestId, result.body, result.rating);
+      if (!stillShown()) return;
+      const link = webLink(answer.google_review_url);
+      if (link === undefined) {
+        show('Thank you for your feedback.', { seconds: 4 });
+      } else {
+        // Stays until the customer takes the offer or dismisses it.
+        show('Thank you for your feedback.', {
+          seconds: Number.POSITIVE_INFINITY,
+          action: {
+            label: 'Review on Google',
+            onPress: () => {
+              Api.instance.trackEvent('review_click');
+              linkLauncher()
+                .openUrl(link)
+                .catch(() => {});
+            },
+          },
+        });
+      }
+      await load();
+    }, 4);
+  };
+
+  let body;
+  if (error !== undefined && booking === undefined) {
+    body = <ErrorState message={error} onRetry={() => void load()} />;
+  } else if (booking !== undefined) {
+    const actions = actionsFor(booking.customerStatus);
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+        }
+      >
+        {booking.customerStatus === CustomerStatus.onTheWay ? (
+          <LiveTrackingCard key={`tracking-${booking.id}`} requestId={booking.id} onFinished={load} />
+        ) : null}
+        <StatusCard booking={booking} />
+        <DetailsCard booking={booking} />
+        {timeline.length > 0 ? <TimelineCard steps={timeline} /> : null}
+        {booking.finalAmount !== undefined ? <PaymentCard booking={booking} /> : null}
+        <View style={styles.actions}>
+          <View style={styles.contactRow}>
+            <Button
+              {...outlinedButtonProps}
+              icon="phone"
+              style={[outlinedButtonProps.style, styles.half]}
+              onPress={() => void callBusiness('booking_detail')}
+            >
+              Call us
+            </Button>
+            <Button
+              {...outlinedButtonProps}
+              icon={({ size }) => <WhatsAppIcon size={size} color={palette.whatsappGreen} />}
+              textColor={palette.whatsappGreen}
+              style={[outlinedButtonProps.style, styles.half]}
+              onPress={() =>
+                void whatsappBusiness('booking_detail', {
+                  message: `Hello, this is about my service request #${booking.requestNumber}.`,
+                })
+              }
+            >
+              WhatsApp
+            </Button>
+          </View>
+          {actions.review ? <CtaButton label="Rate this service" icon="star" busy={busy} onPressed={() => void leaveReview()} /> : null}
+          {actions.reschedule ? (
+            <Button
+              {...outlinedButtonProps}
+              icon="calendar-refresh"
+              disabled={busy || booking.pendingReschedule}
+              onPress={() => void requestReschedule()}
+            >
+              {booking.pendingReschedule ? 'Reschedule request pending' : 'Request a different time'}
+            </Button>
+          ) : null}
+          {actions.cancel ? (
+            <Button
+              {...outlinedButtonProps}
+              icon="close"
+              textColor={palette.red}
+              style={[outlinedButtonProps.style, styles.cancel]}
+              disabled={busy}
+              onPress={() => void cancel()}
+            >
+              Cancel this request
+            </Button>
+          ) : null}
+        </View>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.brandGreen} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="booking-detail-screen">
+      {body}
+      {sheet}
+    </View>
+  );
+}
+
+function StatusCard({ booking }: { booking: Booking }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.chips}>
+        <BookingStatusChip status={booking.customerStatus} />
+        {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
+      </View>
+      <Text style={styles.headline}>{booking.customerStatus?.description ?? 'We have your request'}</Text>
+      <View style={styles.boxes}>
+        <TimeBox date={booking.preferredDate} caption="You asked for" muted slot={booking.preferredSlotLabel} />
+        <TimeBox
+          date={booking.confirmedDate}
+          caption="Confirmed"
+          muted={false}
+          slot={booking.confirmedSlotLabel}
+          emptyText="Our office will confirm"
+        />
+      </View>
+    </View>
+  );
+}
+
+interface TimeBoxProps {
+  date: string | undefined;
+  caption: string;
+  muted: boolean;
+  slot: string | undefined;
+  emptyText?: string;
+}
+
+function TimeBox({ date, caption, muted, slot, emptyText }: TimeBoxProps) {
+  const green = date !== undefined && !muted;
+  return (
+    <View style={[styles.box, green ? styles.boxGreen : styles.boxGrey]} testID={`time-box-${caption}`}>
+      <Text style={styles.boxCaption}>{caption.toUpperCase()}</Text>
+      {date !== undefined ? (
+        <Text style={[styles.boxDate, { color: muted ? palette.ink : GREEN }]}>{dayText(date)}</Text>
+      ) : (
+        <Text style={styles.boxEmpty}>{emptyText ?? '—'}</Text>
+      )}
+      {slot !== undefined ? <Text style={styles.boxSlot}>{slot}</Text> : null}
+    </View>
+  );
+}
+
+function Row({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={18} color={palette.slate} style={styles.rowIcon} />
+      <Text style={styles.rowText}>{text}</Text>
+    </View>
+  );
+}
+
+function DetailsCard({ booking }: { booking: Booking }) {
+  const media = booking.sentMediaLabel;
+  return (
+    <View style={[styles.card, styles.details]}>
+      <Row icon="broom" text={booking.serviceName ?? 'Service'} />
+      {booking.problem !== undefined ? <Row icon="alert-outline" text={problemLabel(booking.problem)} /> : null}
+      {booking.addressLine !== undefined ? (
+        <Row icon="map-marker-outline" text={[booking.addressLine, booking.areaName].filter((p) => p !== undefined).join(', ')} />
+      ) : null}
+      {booking.latitude !== undefined && booking.longitude !== undefined ? (
+        <Row icon="map-marker-radius" text="Exact location pinned for our driver" />
+      ) : null}
+      {media !== undefined ? <Row icon="image-outline" text={'You sent ' + media} /> : null}
+      {booking.problemNote !== undefined && booking.problemNote !== '' ? (
+        <View style={styles.note}>
+          <Text style={styles.noteText}>{booking.problemNote}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TimelineCard({ steps }: { steps: readonly JsonObject[] }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.progressCaption}>PROGRESS</Text>
+      {steps.map((step, i) => {
+        const last = i === steps.length - 1;
+        const label = typeof step.label === 'string' ? step.label : '';
+        const at = typeof step.at === 'string' ? relativeTime(step.at) : '';
+        return (
+          <View key={i} style={styles.step} testID={`timeline-step-${i}`}>
+            <View style={styles.stepMarks}>
+              <View style={[styles.circle, { backgroundColor: last ? palette.lightGreen : GREEN }]} testID={last ? 'step-circle-last' : 'step-circle'}>
+                <MaterialCommunityIcons name="check" size={12} color={palette.white} />
+              </View>
+              {!last ? <View style={styles.joint} testID="step-line" /> : null}
+            </View>
+            <View style={styles.stepText}>
+              <Text style={styles.stepLabel}>{label}</Text>
+              <Text style={styles.stepAt}>{at}</Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function PaymentCard({ booking }: { booking: Booking }) {
+  return (
+    <View style={[styles.card, styles.payment]} testID="payment-card">
+      <MaterialCommunityIcons name="receipt" size={24} color={GREEN} />
+      <View style={styles.paymentText}>
+        <Text style={styles.paymentCaption}>Amount charged</Text>
+        {booking.paymentMethod !== undefined ? (
+          <Text style={styles.paymentMethod}>{'Paid by ' + paymentLabel(booking.paymentMethod)}</Text>
+        ) : null}
+      </View>
+      <Text style={styles.paymentAmount}>{formatMoney(booking.finalAmount)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, padding: 16 },
+  chips: { flexDirection: 'row', gap: 6 },
+  headline: { fontSize: 17, fontWeight: '700', color: palette.ink, marginTop: 10 },
+  boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  box: { flex: 1, borderRadius: 10, borderWidth: 1, padding: 10, gap: 3 },
+  boxGreen: { backgroundColor: PALE_GREEN, borderColor: 'rgba(2, 122, 72, 0.25)' },
+  boxGrey: { backgroundColor: palette.page, borderColor: palette.line },
+  boxCaption: { fontSize: 10, fontWeight: '700', color: palette.slate, letterSpacing: 0.5 },
+  boxDate: { fontSize: 14.5, fontWeight: '700' },
+  boxEmpty: { fontSize: 12.5, color: palette.slate },
+  boxSlot: { fontSize: 12, color: palette.slate },
+  details: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  rowIcon: { marginTop: 1 },
+  rowText: { flex: 1, fontSize: 15, color: palette.ink },
+  note: { backgroundColor: palette.page, borderRadius: 10, padding: 12, alignSelf: 'stretch' },
+  noteText: { fontSize: 14, color: palette.ink },
+  progressCaption: { fontSize: 11, fontWeight: '700', color: palette.slate, letterSpacing: 0.6, marginBottom: 10 },
+  step: { flexDirection: 'row', gap: 12 },
+  stepMarks: { alignItems: 'center', width: 18 },
+  circle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  joint: { width: 2, height: 22, backgroundColor: GREEN },
+  stepText: { flex: 1, paddingBottom: 4 },
+  stepLabel: { fontSize: 14.5, fontWeight: '600', color: palette.ink },
+  stepAt: { fontSize: 12, color: palette.slate },
+  payment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: PALE_GREEN,
+    borderColor: 'rgba(2, 122, 72, 0.2)',
+  },
+  paymentText: { flex: 1 },
+  paymentCaption: { fontSize: 13, color: palette.slate },
+  paymentMethod: { fontSize: 13, color: palette.ink, marginTop: 2 },
+  paymentAmount: { fontSize: 22, fontWeight: '800', color: GREEN },
+  actions: { gap: 10, marginTop: 4 },
+  contactRow: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1, alignSelf: 'auto' },
+  cancel: { borderColor: 'rgba(180, 35, 24, 0.3)' },
+});

@@ -1,11 +1,155 @@
-import { useImperativeHandle, type Ref } from 'react';
-import { View } from 'react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
+import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
+import { useStillShown } from '../app/use-still-shown';
+import { Booking } from '../models/booking';
+import { decodeList } from '../models/decode';
+import { ensureSignedIn } from '../sign-in/ensure-signed-in';
+import { CtaButton } from '../ui/cta-button';
+import { EmptyState } from '../ui/empty-state';
+import { ErrorState } from '../ui/error-state';
+import { palette } from '../ui/palette';
+import { SectionTitle } from '../ui/section-title';
+import { _BookingCard } from './booking-card';
+import { bookingSections, type BookingSection } from './booking-labels';
 
+/** The shell's handle on the Bookings tab. */
 export type BookingsScreenState = Loadable;
 
+const SIGN_IN_REASON = 'Sign in to see your bookings';
+const LOAD_FAILED = 'Could not load your bookings.';
+
+/** The customer's requests, active first, then past ones. */
 export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
-  useImperativeHandle(ref, () => ({ load: async () => {} }), []);
-  return <View style={{ flex: 1 }} testID="bookings-screen" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const stillShown = useStillShown();
+  const [bookings, setBookings] = useState<Booking[] | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  // The token is read at each render; a bump re-renders after a load that changed nothing else.
+  const [, setGeneration] = useState(0);
+  const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!Api.instance.isSignedIn) {
+      setBookings(undefined);
+      setError(undefined);
+      rebuild();
+      return;
+    }
+    setError(undefined);
+    try {
+      const json = await Api.instance.bookings();
+      if (!stillShown()) return;
+      // The backend's order stands; nothing here sorts.
+      setBookings(decodeList(json, Booking.fromJson));
+    } catch (e) {
+      if (e instanceof SessionExpired) {
+        if (stillShown()) setBookings(undefined);
+        return;
+      }
+      if (!stillShown()) return;
+      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
+    }
+  }, [rebuild, stillShown]);
+
+  useImperativeHandle(ref, () => ({ load }), [load]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }, [load, stillShown]);
+
+  const signIn = async () => {
+    if ((await ensureSignedIn(navigation, SIGN_IN_REASON)) && stillShown()) await load();
+  };
+
+  const onChanged = useCallback(() => void load(), [load]);
+  const sections = useMemo(() => bookingSections(bookings ?? []), [bookings]);
+
+  if (!Api.instance.isSignedIn) {
+    return (
+      <View style={styles.page} testID="bookings-screen">
+        <EmptyState
+          icon="receipt-text-outline"
+          title={SIGN_IN_REASON}
+          message="Your past and upcoming services will appear here."
+          action={
+            <View style={styles.signIn}>
+              <CtaButton
+                label="Sign in"
+                icon="login"
+                onPressed={() => void signIn()}
+              />
+            </View>
+          }
+        />
+      </View>
+    );
+  }
+
+  if (error !== undefined && bookings === undefined) {
+    return (
+      <View style={styles.page} testID="bookings-screen">
+        <ErrorState message={error} onRetry={() => void load()} />
+      </View>
+    );
+  }
+
+  if (bookings === undefined) {
+    return (
+      <View style={[styles.page, styles.centre]} testID="bookings-screen">
+        <ActivityIndicator size="large" color={palette.brandGreen} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="bookings-screen">
+      <SectionList<Booking, BookingSection>
+        sections={sections}
+        keyExtractor={(b) => b.id}
+        renderItem={({ item }) => <_BookingCard booking={item} onChanged={onChanged} />}
+        renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={8}
+        windowSize={7}
+        maxToRenderPerBatch={10}
+        removeClippedSubviews
+        contentContainerStyle={sections.length === 0 ? styles.emptyContent : styles.content}
+        ListEmptyComponent={
+          <EmptyState
+            icon="calendar-text-outline"
+            title="No bookings yet"
+            message="When you book a service it will show up here, along with its status."
+          />
+        }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  signIn: { width: 220 },
+  content: { paddingBottom: 16 },
+  emptyContent: { flexGrow: 1 },
+});

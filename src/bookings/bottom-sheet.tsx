@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
@@ -15,12 +15,10 @@ export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
   return (
     <Portal>
       <Modal visible onDismiss={onDismiss} style={styles.wrapper} contentContainerStyle={styles.sheet} testID={testID}>
-        {/* The content stays above the on-screen keyboard. */}
-        <KeyboardAvoidingView behavior={Platform.select({ ios: 'padding', default: undefined })}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
-          </ScrollView>
-        </KeyboardAvoidingView>
+        {/* The window resizes for the keyboard (Android's adjustResize); the sheet scrolls within. */}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
       </Modal>
     </Portal>
   );

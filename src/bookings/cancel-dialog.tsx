@@ -11,7 +11,7 @@ export interface CancelDialogProps {
 }
 
 /** Asks why the customer cancels; the reason is required by the caller, not here. */
-export function _CancelDialog({ onClose }: CancelDialogProps) {
+function CancelDialog({ onClose }: CancelDialogProps) {
   const [text, setText] = useState('');
   return (
     <Portal>
@@ -49,6 +49,8 @@ export function _CancelDialog({ onClose }: CancelDialogProps) {
     </Portal>
   );
 }
+
+export const _CancelDialog = CancelDialog;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16 },

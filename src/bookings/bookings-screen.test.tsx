@@ -1,0 +1,160 @@
+import { act, screen, waitFor, within, fireEvent } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Button } from 'react-native-paper';
+
+import { Api, ApiException, SessionExpired } from '../api/api';
+import { usePageResult } from '../app/page-result';
+import type { PageProps } from '../app/routes';
+import { PushService } from '../push/push-service';
+import { renderScreen } from '../test/render';
+import { BookingsScreen, type BookingsScreenState } from './bookings-screen';
+import { BookingBackend, FakePush, bookingJson } from './testing/booking-backend';
+
+let backend: BookingBackend;
+const handle = createRef<BookingsScreenState>();
+const LIST = '/api/v1/customer/requests';
+
+function Tab() {
+  return <BookingsScreen ref={handle} />;
+}
+
+/** A detail page that only closes. */
+function FakeDetail({ route }: PageProps<'BookingDetail'>) {
+  const finish = usePageResult<undefined>(route.params.resultKey);
+  return <Button onPress={() => finish(undefined)}>{`Close ${route.params.requestId}`}</Button>;
+}
+
+/** A sign-in page that signs in at once. */
+function FakeLogin({ route }: PageProps<'Login'>) {
+  const finish = usePageResult<boolean>(route.params.resultKey);
+  return (
+    <Button
+      onPress={async () => {
+        await Api.instance._persist('access-2', 'refresh-2');
+        finish(true);
+      }}
+    >
+      {`Sign in page: ${route.params.reason}`}
+    </Button>
+  );
+}
+
+const today = () => new Date(Date.now() + 5.5 * 3_600_000).toISOString().slice(0, 10);
+
+beforeEach(async () => {
+  backend = new BookingBackend();
+  await backend.start();
+  await FakePush.install();
+});
+
+afterEach(() => {
+  PushService.setInstance(undefined);
+  backend.close();
+});
+
+const show = () => renderScreen(Tab, { pages: { BookingDetail: FakeDetail, Login: FakeLogin } });
+
+describe('the list', () => {
+  it('shows active and past bookings in the backend order, with every line of the card', async () => {
+    backend.bookings = [
+      bookingJson({ id: 'c', request_number: 1003, customer_status: 'COMPLETED', final_amount: '2500.00', preferred_date: '2026-03-02', confirmed_date: '2026-03-04' }),
+      bookingJson({
+        id: 'a',
+        request_number: 1001,
+        is_emergency: true,
+        preferred_date: today(),
+        preferred_slot_label: 'Morning',
+        pending_reschedule: { requested_date: '2026-04-01' },
+      }),
+      bookingJson({ id: 'u', request_number: 1002, customer_status: 'WAITING_FOR_PARTS', service_name: null, preferred_slot_label: 'Evening' }),
+    ];
+    await show();
+    await screen.findByText('Active');
+    const active = within(screen.getByTestId('booking-card-a'));
+    expect(active.getByText('#1001')).toBeTruthy();
+    expect(active.getByLabelText('Urgent')).toBeTruthy();
+    expect(active.getByText('We have your request')).toBeTruthy();
+    expect(active.getByTestId('schedule-line')).toHaveTextContent('Today · Morning  (requested)');
+    expect(active.getByText('Reschedule request awaiting confirmation')).toBeTruthy();
+
+    const unknown = within(screen.getByTestId('booking-card-u'));
+    expect(unknown.getByLabelText('—')).toBeTruthy();
+    expect(unknown.getByText('Service')).toBeTruthy();
+    expect(unknown.getByTestId('schedule-line')).toHaveTextContent('Time to be confirmed');
+
+    const past = within(screen.getByTestId('booking-card-c'));
+    expect(past.getByTestId('schedule-line')).toHaveTextContent('4 Mar 2026');
+    expect(past.getByText('₹2,500')).toBeTruthy();
+
+    // Headings and cards in order: Active (a, u), then Past services (c).
+    const order = screen.getAllByText(/^(Active|Past services|#\d+)$/).map((n) => n.props.children);
+    expect(order.flat().join(' ')).toBe('Active # 1001 # 1002 Past services # 1003');
+  });
+
+  it('leaves out the Active heading when everything is past', async () => {
+    backend.bookings = [bookingJson({ customer_status: 'CANCELLED' })];
+    await show();
+    expect(await screen.findByText('Past services')).toBeTruthy();
+    expect(screen.queryByText('Active')).toBeNull();
+  });
+
+  it('shows the empty state when there are none', async () => {
+    await show();
+    expect(await screen.findByText('No bookings yet')).toBeTruthy();
+  });
+
+  it('reloads after the detail page opened from a card closes', async () => {
+    backend.bookings = [bookingJson()];
+    await show();
+    await fireEvent.press(await screen.findByTestId('booking-card-req-1'));
+    backend.bookings = [bookingJson({ customer_status: 'CONFIRMED' })];
+    await fireEvent.press(await screen.findByText('Close req-1'));
+    expect(await screen.findByText('Your service is scheduled')).toBeTruthy();
+    expect(backend.count('GET', LIST)).toBe(2);
+  });
+});
+
+describe('failures and the session', () => {
+  it('asks a signed-out customer to sign in, making no request, and loads once signed in', async () => {
+    await Api.instance.clearSession();
+    backend.bookings = [bookingJson()];
+    await show();
+    expect(await screen.findByText('Sign in to see your bookings')).toBeTruthy();
+    expect(backend.count('GET', LIST)).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
+    expect(await screen.findByTestId('booking-card-req-1')).toBeTruthy();
+  });
+
+  it('shows the error with a retry only while nothing is shown', async () => {
+    backend.listAnswers = [new ApiException('The office system is down.'), undefined];
+    backend.bookings = [bookingJson()];
+    await show();
+    expect(await screen.findByText('The office system is down.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByTestId('booking-card-req-1')).toBeTruthy();
+
+    // A failed reload keeps the list, without a message.
+    backend.listAnswers = [new Error('socket hang up')];
+    await act(() => handle.current!.load());
+    expect(screen.getByTestId('booking-card-req-1')).toBeTruthy();
+    expect(screen.queryByText('Could not load your bookings.')).toBeNull();
+  });
+
+  it('uses its own sentence for a failure that is not the backend’s', async () => {
+    backend.listAnswers = [new TypeError('Expected a list of objects from requests')];
+    await show();
+    expect(await screen.findByText('Could not load your bookings.')).toBeTruthy();
+  });
+
+  it('drops the list and shows the sign-in prompt when the session has expired', async () => {
+    backend.bookings = [bookingJson()];
+    await show();
+    await screen.findByTestId('booking-card-req-1');
+    backend.listAnswers = [new SessionExpired()];
+    const load = handle.current!.load();
+    await Api.instance.clearSession();
+    await act(() => load);
+    await waitFor(() => expect(screen.getByText('Sign in to see your bookings')).toBeTruthy());
+  });
+});

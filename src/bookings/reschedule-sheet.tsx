@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { formatCalendarDate } from '../models/format';
+import type { TimeSlot } from '../models/time-slot';
+import { CtaButton } from '../ui/cta-button';
+import { palette } from '../ui/palette';
+import { textInputProps } from '../ui/theme';
+import { BottomSheet } from './bottom-sheet';
+import { isoDay, rescheduleRange } from './booking-labels';
+
+export interface RescheduleResult {
+  date: string;
+  slotId: string | undefined;
+  /** Trimmed; possibly empty. */
+  reason: string;
+}
+
+export interface RescheduleSheetProps {
+  slots: readonly TimeSlot[];
+  onClose: (result?: RescheduleResult) => void;
+}
+
+/** Asks for another day, optionally a time slot and a reason. */
+function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
+  const [date, setDate] = useState<string | undefined>(undefined);
+  const [slotId, setSlotId] = useState<string | undefined>(undefined);
+  const [reason, setReason] = useState('');
+  const [picking, setPicking] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Fixed when the picker opens, so a sheet left open over midnight still starts at today.
+  const [range, setRange] = useState(() => rescheduleRange());
+
+  const slotLabel = slots.find((s) => s.id === slotId)?.label;
+
+  return (
+    <BottomSheet onDismiss={() => onClose()} testID="reschedule-sheet">
+      <Text style={styles.title}>Request a different time</Text>
+      <Text style={styles.lead}>Our office will confirm whether it is possible and call you back.</Text>
+
+      <Field
+        label="New date"
+        value={date !== undefined ? formatCalendarDate(date) : undefined}
+        placeholder="Choose a date"
+        icon="calendar"
+        onPress={() => {
+          setRange(rescheduleRange());
+          setPicking(true);
+        }}
+      />
+
+      {/* The options open inline under the field: a floating menu would sit behind the sheet. */}
+      <View>
+        <Field
+          label="Preferred time"
+          value={slotLabel}
+          placeholder=""
+          icon={menuOpen ? 'menu-up' : 'menu-down'}
+          onPress={() => setMenuOpen((open) => !open)}
+        />
+        {menuOpen ? (
+          <View style={styles.options} accessibilityRole="menu">
+            {slots.map((slot) => (
+              <TouchableRipple
+                key={slot.id}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: slot.id === slotId }}
+                onPress={() => {
+                  setSlotId(slot.id);
+                  setMenuOpen(false);
+                }}
+                style={styles.option}
+              >
+                <Text style={[styles.optionText, slot.id === slotId && styles.optionChosen]}>{slot.label}</Text>
+              </TouchableRipple>
+            ))}
+          </View>
+        ) : null}
+      </View>
+
+      <TextInput
+        {...textInputProps}
+        label="Reason (optional)"
+        accessibilityLabel="Reason (optional)"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={2}
+        style={[textInputProps.style, styles.reason]}
+      />
+
+      <CtaButton
+        label="Send request"
+        icon="send"
+        onPressed={date !== undefined ? () => onClose({ date, slotId, reason: reason.trim() }) : undefined}
+      />
+
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        // Always opens on today, whatever was chosen before.
+        date={range.start}
+        validRange={{ startDate: range.start, endDate: range.end }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date: picked }) => {
+          setPicking(false);
+          if (picked !== undefined) setDate(isoDay(picked));
+        }}
+      />
+    </BottomSheet>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string | undefined;
+  placeholder: string;
+  icon: 'calendar' | 'menu-down' | 'menu-up';
+  onPress: () => void;
+}
+
+/** A labelled box that opens a picker, in the look of the outlined text fields. */
+function Field({ label, value, placeholder, icon, onPress }: FieldProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={value !== undefined ? `${label}: ${value}` : label}
+      borderless
+      style={styles.field}
+    >
+      <View style={styles.fieldRow}>
+        <View style={styles.fieldText}>
+          <Text style={styles.fieldLabel}>{label}</Text>
+          <Text style={value !== undefined ? styles.fieldValue : styles.fieldPlaceholder}>{value ?? placeholder}</Text>
+        </View>
+        <MaterialCommunityIcons name={icon} size={22} color={palette.slate} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export const _RescheduleSheet = RescheduleSheet;
+
+const styles = StyleSheet.create({
+  title: { fontSize: 19, fontWeight: '700', color: palette.ink },
+  lead: { fontSize: 14, color: palette.slate, marginTop: -8 },
+  field: { borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, minHeight: 56 },
+  fieldText: { flex: 1 },
+  fieldLabel: { fontSize: 12, color: palette.slate },
+  fieldValue: { fontSize: 16, color: palette.ink, marginTop: 2 },
+  fieldPlaceholder: { fontSize: 16, color: palette.grey, marginTop: 2 },
+  reason: { maxHeight: 80 },
+  options: { marginTop: 4, borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white, overflow: 'hidden' },
+  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  optionText: { fontSize: 15, color: palette.ink },
+  optionChosen: { fontWeight: '700', color: palette.brandGreen },
+});

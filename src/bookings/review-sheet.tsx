@@ -1,0 +1,71 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { CtaButton } from '../ui/cta-button';
+import { palette } from '../ui/palette';
+import { textInputProps } from '../ui/theme';
+import { BottomSheet } from './bottom-sheet';
+
+export interface ReviewResult {
+  rating: number;
+  /** Trimmed; possibly empty. */
+  body: string;
+}
+
+export interface ReviewSheetProps {
+  onClose: (result?: ReviewResult) => void;
+}
+
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** Five stars and an optional comment. */
+function ReviewSheet({ onClose }: ReviewSheetProps) {
+  const [rating, setRating] = useState(0);
+  const [body, setBody] = useState('');
+  return (
+    <BottomSheet onDismiss={() => onClose()} testID="review-sheet">
+      <Text style={styles.title}>How was your service?</Text>
+      <View style={styles.stars}>
+        {STARS.map((i) => (
+          <TouchableRipple
+            key={i}
+            borderless
+            onPress={() => setRating(i)}
+            accessibilityRole="button"
+            accessibilityLabel={`${i} star${i === 1 ? '' : 's'}`}
+            accessibilityState={{ selected: rating >= i }}
+            style={styles.star}
+          >
+            <MaterialCommunityIcons
+              name={rating >= i ? 'star' : 'star-outline'}
+              size={42}
+              color={rating >= i ? palette.amber : palette.grey}
+            />
+          </TouchableRipple>
+        ))}
+      </View>
+      <TextInput
+        {...textInputProps}
+        label="Tell us more (optional)"
+        accessibilityLabel="Tell us more (optional)"
+        value={body}
+        onChangeText={setBody}
+        multiline
+        numberOfLines={3}
+        style={[textInputProps.style, styles.body]}
+      />
+      <CtaButton label="Submit" icon="check" onPressed={rating !== 0 ? () => onClose({ rating, body: body.trim() }) : undefined} />
+    </BottomSheet>
+  );
+}
+
+export const _ReviewSheet = ReviewSheet;
+
+const styles = StyleSheet.create({
+  title: { fontSize: 19, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  star: { borderRadius: 24, padding: 2 },
+  body: { maxHeight: 110 },
+});
