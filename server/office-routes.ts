@@ -167,6 +167,8 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       requireStatus(row, ['ARRIVED', 'WORK_IN_PROGRESS'], 'be completed');
       const text = amount.toFixed(2);
       endTrip(ctx, row.id);
+      // A visit that has happened leaves no other time to decide on.
+      db.prepare("UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(isoAt(ctx.now()), row.id);
       return changeStatus(ctx, row, 'COMPLETED', {
         label: 'Service completed',
         title: 'Service completed',
