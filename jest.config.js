@@ -1,6 +1,6 @@
 // Pure logic runs under plain Node; components under the Android preset, which
 // resolves .native files the way the phone does.
-const esm = ['@material', 'color', 'color-string', 'color-name', 'react-native-paper-dates'];
+const esm = ['@material', 'color', 'color-string', 'color-name', 'color-convert', 'react-native-paper-dates'];
 // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of expo/virtual/env (ESM).
 const nodeEsm = [...esm, 'expo/virtual'];
 

@@ -13,6 +13,7 @@ import { PushUpdate } from '../push/types';
 import { MemoryStore } from '../test/memory-store';
 import { Providers } from '../test/render';
 import { AppShell, type ShellTabs } from './app-shell';
+import { navigationRef, onNavigationReady } from './navigation-ready';
 import { usePageResult } from './page-result';
 import type { PageProps, RootParams } from './routes';
 
@@ -82,7 +83,7 @@ async function renderShell({ signedIn }: { signedIn: boolean }) {
   Api.setInstance(api);
   await render(
     <Providers>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
         <Stack.Navigator>
           <Stack.Screen name="Shell" options={{ headerShown: false }}>
             {(props) => <AppShell {...props} tabs={tabs} />}

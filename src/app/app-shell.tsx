@@ -17,6 +17,7 @@ import { callBusiness } from '../ui/contact';
 import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
+import { whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
 import type { PageProps, TabParams } from './routes';
 import { useStillShown } from './use-still-shown';
@@ -105,7 +106,8 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
     const push = PushService.instance;
     if (Api.instance.isSignedIn) void push.registerAfterLogin();
     const stopForeground = push.listenForeground(showUpdate);
-    void push.listenForTaps((id) => void openBooking(id));
+    // A launching notification arrives before the navigator has finished its first layout.
+    void push.listenForTaps((id) => void whenNavigationReady().then(() => openBooking(id)));
     return () => stopForeground?.();
     // The shell starts once per run; its handlers stay for the app's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

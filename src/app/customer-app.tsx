@@ -10,6 +10,7 @@ import { MessageHost } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { buildTheme, stackScreenOptions } from '../ui/theme';
 import { AppShell } from './app-shell';
+import { navigationRef, onNavigationReady } from './navigation-ready';
 import { pageScreens } from './pages';
 import type { RootParams } from './routes';
 
@@ -32,7 +33,12 @@ export function CustomerApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <MessageHost>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={onNavigationReady}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <Stack.Navigator screenOptions={stackScreenOptions}>
               <Stack.Screen name="Shell" component={AppShell} options={{ headerShown: false }} />
               <Stack.Screen name="BookingDetail" component={BookingDetailScreen} options={{ title: 'Booking' }} />

@@ -5,7 +5,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
-import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type Pick, type PickedFile } from './types';
+import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
 const MAX_PHOTO_WIDTH = 1600;
 const PHOTO_QUALITY = 0.7;
@@ -16,7 +16,7 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-async function launch(pick: Pick, room: number): Promise<ImagePicker.ImagePickerResult> {
+async function launch(pick: MediaPick, room: number): Promise<ImagePicker.ImagePickerResult> {
   const back = { cameraType: ImagePicker.CameraType.back };
   switch (pick) {
     case 'takePhoto':
@@ -60,7 +60,7 @@ export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   }
 }
 
-async function pick(kind: Pick, room: number): Promise<PickedFile[]> {
+async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   let result: ImagePicker.ImagePickerResult;
   try {
     result = await launch(kind, room);

@@ -4,14 +4,14 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
-import { PickerError, type MediaPickerPlatform, type Pick, type PickedFile } from './types';
+import { PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
 export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   if (file.blob === undefined) throw new PickerError('file_unreadable');
   return new Uint8Array(await file.blob.slice(0, HEAD_BYTES).arrayBuffer());
 }
 
-async function pick(kind: Pick, room: number): Promise<PickedFile[]> {
+async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   const video = kind === 'recordVideo' || kind === 'chooseVideo';
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: video ? 'videos' : 'images',

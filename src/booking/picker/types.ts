@@ -1,9 +1,9 @@
 /** The four ways to add an attachment, in the order the choice sheet lists them. */
-export type Pick = 'takePhoto' | 'choosePhotos' | 'recordVideo' | 'chooseVideo';
+export type MediaPick = 'takePhoto' | 'choosePhotos' | 'recordVideo' | 'chooseVideo';
 
-export const PICKS: readonly Pick[] = ['takePhoto', 'choosePhotos', 'recordVideo', 'chooseVideo'];
+export const PICKS: readonly MediaPick[] = ['takePhoto', 'choosePhotos', 'recordVideo', 'chooseVideo'];
 
-export const isVideoPick = (pick: Pick) => pick === 'recordVideo' || pick === 'chooseVideo';
+export const isVideoPick = (pick: MediaPick) => pick === 'recordVideo' || pick === 'chooseVideo';
 
 /** A file the customer picked, readable where it lies; never loaded whole into memory. */
 export interface PickedFile {
@@ -33,7 +33,7 @@ export interface MediaPickerPlatform {
    * Opens the camera or gallery. `room` caps a gallery pick of photos; closing the picker
    * without a choice gives no files. Fails with a PickerError.
    */
-  pick(pick: Pick, room: number): Promise<PickedFile[]>;
+  pick(pick: MediaPick, room: number): Promise<PickedFile[]>;
   /** The first bytes of the file (at most 16): enough to tell its type. */
   readHead(file: PickedFile): Promise<Uint8Array>;
 }

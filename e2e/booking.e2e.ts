@@ -1,0 +1,172 @@
+// The booking road in the browser: a signed-out customer fills the form from Home's "Book",
+// pins an address on the map picker, attaches a photo and a short MP4, signs in when sending,
+// and the request, with both files, is at the dev backend under the number the dialog shows.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, openApp, root, startStack, type Stack } from './harness';
+
+/** A tiny JPEG: the start-of-image marker, a JFIF header and a little body. */
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+  Buffer.alloc(3000, 0x11),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** The head of an MP4 (size, "ftyp", brand "isom") and padding: all the app and the storage check. */
+const MP4 = Buffer.concat([
+  Buffer.from([0x00, 0x00, 0x00, 0x18]),
+  Buffer.from('ftypisom', 'latin1'),
+  Buffer.from([0x00, 0x00, 0x02, 0x00]),
+  Buffer.from('isommp41', 'latin1'),
+  Buffer.alloc(200_000, 0x22),
+]);
+
+/** The app's "today": the calendar date in India. */
+const todayInIndia = () => new Date(Date.now() + 5.5 * 3_600_000).toISOString().slice(0, 10);
+
+const HSR = { latitude: 12.9116, longitude: 77.6474, accuracy: 8 };
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await closeBrowser();
+  await stack?.close();
+});
+
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).locator('visible=true').first();
+
+async function choose(page: Page, field: string, item?: string) {
+  await page.getByRole('button', { name: field, exact: true }).locator('visible=true').first().click();
+  const items = page.getByRole('menuitem');
+  await (item === undefined ? items.first() : page.getByRole('menuitem', { name: item, exact: true })).click();
+  await items.first().waitFor({ state: 'detached' });
+}
+
+async function attach(page: Page, row: string, name: string, mimeType: string, buffer: Buffer) {
+  const tiles = page.getByTestId('attachment-tile');
+  const before = await tiles.count();
+  await page.getByLabel('Add photo or video', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(row, { exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="attachment-tile"]').length === n, before + 1);
+}
+
+const fieldValue = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true }).locator('input, textarea').first().inputValue();
+
+type OfficeRequest = {
+  request_number: number;
+  problem: string | null;
+  property_type: string | null;
+  is_emergency: boolean;
+  problem_note: string | null;
+  address_line: string | null;
+  media: { mime_type: string; size_bytes: number }[];
+};
+
+test('a signed-out customer books a visit with a photo and a video and gets a reference number', async () => {
+  // Only this run's screenshots in the folder.
+  fs.rmSync(path.join(root, 'artifacts', 'e2e', 'booking'), { recursive: true, force: true });
+  const app = await openApp(stack, 'booking');
+  const { page, context } = app;
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await context.setGeolocation(HSR);
+
+  await page.getByRole('button', { name: 'Book', exact: true }).first().click();
+  await visible(page, 'WHAT DO YOU NEED?').waitFor();
+  assert.equal(await fieldValue(page, 'Preferred date'), 'Any day');
+  await visible(page, 'Add address').waitFor();
+  await app.shot('empty-form');
+
+  // Sending at once names what is missing and keeps the form.
+  await page.getByTestId('send-request').click();
+  await visible(page, 'Choose a service, or tell us what the problem is.').waitFor();
+
+  await choose(page, 'What is happening?', 'Overflowing');
+  await choose(page, 'Property type', 'House');
+  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill('  Tank is behind the house  ');
+  await page.getByRole('switch', { name: 'This is urgent' }).click();
+  await choose(page, 'Preferred time');
+  // The calendar opens on today, the first day it offers; saving it reads "Today".
+  await page.getByRole('button', { name: 'Preferred date', exact: true }).click();
+  await visible(page, 'Save').waitFor();
+  await app.shot('calendar');
+  await visible(page, 'Save').click();
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('input')).some((el) => el.value === 'Today'),
+    undefined,
+    { timeout: 5000 },
+  );
+
+  // The address comes from the map picker, at the browser's own position.
+  await visible(page, 'Add address').click();
+  await page.getByTestId('pin-map').waitFor();
+  const street = page.getByLabel('Street / locality', { exact: true });
+  await page.waitForFunction((el) => (el as HTMLInputElement).value !== '', await street.elementHandle(), { timeout: 15_000 });
+  await page.getByLabel('House / flat no.', { exact: true }).fill('221');
+  const landmark = page.getByLabel('Nearby landmark', { exact: true });
+  if ((await landmark.inputValue()).trim() === '') await landmark.fill('opposite the park');
+  await app.shot('picker');
+  await page.getByRole('button', { name: 'Use this address' }).click();
+  await page.getByTestId('pin-map').waitFor({ state: 'detached' });
+  await visible(page, 'Pinned').waitFor();
+  await visible(page, 'Add a new address').waitFor();
+
+  await attach(page, 'Choose photos', 'tank.jpg', 'image/jpeg', JPEG);
+  await attach(page, 'Choose a video', 'overflow.mp4', 'video/mp4', MP4);
+  await visible(page, '0.2 MB').waitFor();
+  await app.shot('filled');
+
+  // Sending asks for sign-in; the form waits behind it.
+  await page.getByTestId('send-request').click();
+  await page.getByTestId('phone-input').fill('9000000001');
+  await page.getByTestId('send-code').click();
+  await page.getByTestId('code-input').pressSequentially('123456');
+  const named = page.getByText('What should we call you?');
+  const closed = page.getByTestId('code-input').waitFor({ state: 'detached', timeout: 15_000 });
+  if (await Promise.race([named.waitFor({ timeout: 15_000 }).then(() => true, () => false), closed.then(() => false)])) {
+    await page.getByTestId('name-input').fill('Asha');
+    await page.getByText('Save', { exact: true }).click();
+  }
+
+  const reference = visible(page, /^Reference #\d+$/);
+  await reference.waitFor({ timeout: 20_000 });
+  await visible(page, 'Request submitted successfully').waitFor();
+  await app.shot('submitted');
+  const number = Number((await reference.textContent())?.replace('Reference #', ''));
+  assert.ok(Number.isInteger(number) && number > 0, `a request number, got ${number}`);
+
+  const requests = await stack.office<OfficeRequest[]>('GET', '/dev/office/requests');
+  const request = requests.find((r) => r.request_number === number);
+  assert.ok(request, `request #${number} at the backend`);
+  assert.equal(request.problem, 'OVERFLOW');
+  assert.equal(request.property_type, 'HOUSE');
+  assert.equal(request.is_emergency, true);
+  assert.equal(request.problem_note, 'Tank is behind the house');
+  assert.equal((request as { preferred_date?: string }).preferred_date, todayInIndia());
+  assert.match(request.address_line ?? '', /^221, /);
+  assert.deepEqual(
+    request.media.map((m) => [m.mime_type, m.size_bytes]),
+    [
+      ['image/jpeg', JPEG.length],
+      ['video/mp4', MP4.length],
+    ],
+  );
+
+  // "Done" closes the dialog and the form; Home says so.
+  await page.getByText('Done', { exact: true }).click();
+  await visible(page, 'Request submitted successfully').waitFor();
+  await page.getByTestId('send-request').waitFor({ state: 'detached' });
+  await app.shot('back-home');
+});

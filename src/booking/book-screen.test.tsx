@@ -1,0 +1,367 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
+import { openForResult, usePageResult } from '../app/page-result';
+import type { PageProps } from '../app/routes';
+import { AddressType } from '../models';
+import { AddressDraft } from '../places/address-draft';
+import { PickedLocation } from '../places/picked-location';
+import { PushService } from '../push/push-service';
+import type { FirebasePushPlatform } from '../push/types';
+import { MemoryStore } from '../test/memory-store';
+import { renderScreen } from '../test/render';
+import { BookScreen, isoOfDay, type BookScreenProps } from './book-screen';
+import type { MediaPickerPlatform, PickedFile } from './picker/types';
+import type { MediaUploader } from './upload/types';
+
+const SERVICES = [
+  { id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' },
+  { id: 'svc_drain', slug: 'drain-unblocking', name: 'Drain unblocking' },
+];
+const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
+const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
+
+const savedJson = (id: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  address_line: `${id} house, 5th Cross`,
+  house_no: `${id} house`,
+  street: '5th Cross',
+  landmark: 'Temple',
+  area_name: 'JP Nagar',
+  area_id: 'area_jp',
+  pincode: '560078',
+  latitude: 12.91,
+  longitude: 77.58,
+  label: 'Home',
+  ...extra,
+});
+
+/** The backend as the form sees it, recorded. */
+class RecordingApi extends Api {
+  readonly calls: string[] = [];
+  readonly submitted: JsonObject[] = [];
+  readonly added: JsonObject[] = [];
+  readonly events: string[] = [];
+  saved: JsonObject[] = [];
+  constructor(signedIn: boolean) {
+    super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
+    if (signedIn) this.accessToken = 'access-1';
+  }
+  override async services() {
+    return SERVICES;
+  }
+  override async areas() {
+    return AREAS;
+  }
+  override async timeSlots() {
+    return SLOTS;
+  }
+  override async addresses() {
+    this.calls.push('addresses');
+    return this.saved;
+  }
+  override async addAddress(fields: JsonObject) {
+    this.calls.push('addAddress');
+    this.added.push(fields);
+    return { ...fields, id: 'addr_new' } as JsonObject;
+  }
+  override async submitBooking(fields: JsonObject) {
+    this.calls.push('submitBooking');
+    this.submitted.push(fields);
+    return { id: 'req_1', request_number: 1042 };
+  }
+  override async requestMediaUpload(mimeType: string): Promise<MediaUploadTicket> {
+    this.calls.push(`upload-url ${mimeType}`);
+    return { mediaId: `med_${this.calls.length}`, uploadUrl: 'http://storage.test/put' };
+  }
+  override trackEvent(name: string) {
+    this.events.push(name);
+  }
+}
+
+const goodDraft = new AddressDraft({
+  houseNo: '12',
+  street: '5th Cross',
+  landmark: 'Near the temple',
+  areaText: 'JP Nagar',
+  areaId: 'area_jp',
+  pincode: '560078',
+  type: AddressType.home,
+  location: new PickedLocation(12.9, 77.58),
+});
+
+/** The picker page: records how it was opened and hands back `nextDraft`. */
+const addressPage = { titles: [] as string[], nextDraft: goodDraft as AddressDraft | undefined };
+function FakeAddressScreen({ route }: PageProps<'Address'>) {
+  const finish = usePageResult<AddressDraft | undefined>(route.params.resultKey);
+  addressPage.titles.push(route.params.title);
+  return (
+    <>
+      <Text>{`Picker: ${route.params.title}`}</Text>
+      <Button onPress={() => finish(addressPage.nextDraft)}>Use this address</Button>
+    </>
+  );
+}
+
+function FakeLoginScreen({ route }: PageProps<'Login'>) {
+  const finish = usePageResult<boolean>(route.params.resultKey);
+  return (
+    <>
+      <Text>{route.params.reason}</Text>
+      <Button onPress={() => finish(false)}>Not now</Button>
+      <Button
+        onPress={() => {
+          Api.instance.accessToken = 'access-2';
+          finish(true);
+        }}
+      >
+        Verify
+      </Button>
+    </>
+  );
+}
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
+const photoFile = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
+
+const fakePicker: MediaPickerPlatform = {
+  async pick(pick, room) {
+    return [1, 2, 3, 4, 5, 6].slice(0, pick === 'choosePhotos' ? room : 1).map(photoFile);
+  },
+  async readHead() {
+    return JPEG;
+  },
+};
+
+const puts: string[] = [];
+/** Files whose upload the storage refuses. */
+const refused = new Set<string>();
+const fakeUploader: MediaUploader = {
+  async put(_api, url, headers, file) {
+    puts.push(`${url} ${headers['Content-Type']} ${file.uri}`);
+    if (refused.has(file.uri)) throw new Error('storage refused');
+  },
+};
+
+function BookWithFakes(props: BookScreenProps) {
+  return <BookScreen {...props} picker={fakePicker} uploader={fakeUploader} />;
+}
+
+/** The page that opens the form, as Home does, and shows what it closed with. */
+function Opener({ route, navigation }: { route: { params?: { serviceId?: string } }; navigation: never }) {
+  const [result, setResult] = useState('none');
+  return (
+    <>
+      <Text>{`Result: ${result}`}</Text>
+      <Button
+        onPress={() => {
+          void openForResult<boolean>(navigation, 'Book', { serviceId: route.params?.serviceId }).then((r) => setResult(String(r)));
+        }}
+      >
+        Open form
+      </Button>
+    </>
+  );
+}
+
+const idlePushPlatform: FirebasePushPlatform = {
+  initialise: async () => {},
+  requestPermission: async () => false,
+  getToken: async () => undefined,
+  onTokenRefresh: () => () => {},
+  onMessage: () => () => {},
+  onOpenedApp: () => () => {},
+  getInitialMessage: async () => undefined,
+};
+
+let api: RecordingApi;
+
+type FormOptions = { signedIn?: boolean; saved?: JsonObject[]; serviceId?: string; viaOpener?: boolean };
+
+async function openForm(options: FormOptions = {}) {
+  api = new RecordingApi(options.signedIn ?? false);
+  api.saved = options.saved ?? [];
+  Api.setInstance(api);
+  const pages = { Address: FakeAddressScreen, Login: FakeLoginScreen };
+  if (options.viaOpener) {
+    await renderScreen(Opener, { params: { serviceId: options.serviceId }, pages: { ...pages, Book: BookWithFakes } });
+    await tap(screen.getByText('Open form'));
+  } else {
+    await renderScreen(BookWithFakes, { params: { serviceId: options.serviceId }, pages });
+  }
+  await screen.findByText('WHAT DO YOU NEED?');
+}
+
+async function choose(field: string, item: string) {
+  await tap(screen.getByLabelText(field));
+  await tap(await screen.findByText(item));
+}
+
+const tap = (element: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(element);
+
+const send = () => tap(screen.getByTestId('send-request'));
+
+beforeEach(() => {
+  // Sign-in starts push registration; the phone's messaging cannot load here.
+  PushService.setInstance(new PushService(idlePushPlatform));
+  addressPage.titles = [];
+  addressPage.nextDraft = goodDraft;
+  puts.length = 0;
+  refused.clear();
+});
+
+afterEach(() => {
+  Api.setInstance(undefined);
+  PushService.setInstance(undefined);
+});
+
+describe('BookScreen', () => {
+  it('neither service nor problem: says so and sends nothing', async () => {
+    await openForm();
+    expect(screen.getByDisplayValue('Any day')).toBeTruthy();
+    await send();
+    expect(screen.getByText('Choose a service, or tell us what the problem is.')).toBeTruthy();
+    expect(addressPage.titles).toEqual([]);
+    expect(api.submitted).toEqual([]);
+  });
+
+  it('opened with a service: shows it chosen, and with no address opens the picker', async () => {
+    await openForm({ serviceId: 'svc_drain' });
+    expect(screen.getByDisplayValue('Drain unblocking')).toBeTruthy();
+    expect(screen.getByText('Add address')).toBeTruthy();
+    await send();
+    expect(await screen.findByText('Picker: Add address')).toBeTruthy();
+  });
+
+  it('signed in: picks the default address though not first, and sends the body in order', async () => {
+    await openForm({ signedIn: true, saved: [savedJson('a1'), savedJson('a2', { is_default: true })] });
+    expect(screen.getByText('Add a new address')).toBeTruthy();
+    await choose('What is happening?', 'Blockage');
+    await choose('Property type', 'Apartment');
+    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), '   ');
+    // One photo, uploaded before the request goes.
+    await tap(screen.getByLabelText('Add photo or video'));
+    await tap(await screen.findByText('Take a photo'));
+    expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(1);
+    await send();
+
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(screen.getByText('Request submitted successfully')).toBeTruthy();
+    const [body] = api.submitted;
+    expect(Object.keys(body)).toEqual(['problem', 'property_type', 'is_emergency', 'address_id', 'media_ids']);
+    expect(body).toEqual({
+      problem: 'BLOCKAGE',
+      property_type: 'APARTMENT',
+      is_emergency: false,
+      address_id: 'a2',
+      media_ids: ['med_2'],
+    });
+    expect(puts).toEqual(['http://storage.test/put image/jpeg file:///photo1.jpg']);
+    expect(api.added).toEqual([]);
+    expect(api.events).toEqual(['booking_submitted']);
+
+  });
+
+  it('an incomplete saved address opens the picker titled "Complete this address" when chosen', async () => {
+    await openForm({ signedIn: true, saved: [savedJson('a1', { is_default: true }), savedJson('a2', { latitude: null })] });
+    expect(screen.getByText('Needs the exact location on the map')).toBeTruthy();
+    await tap(screen.getByText(/^a2 house, 5th Cross/));
+    expect(await screen.findByText('Picker: Complete this address')).toBeTruthy();
+  });
+
+  it('declining sign-in keeps the form exactly as it was, with no message', async () => {
+    await openForm({ serviceId: 'svc_pump' });
+    await tap(screen.getByText('Add address'));
+    await tap(await screen.findByText('Use this address'));
+    await screen.findByText('12, 5th Cross, Near the temple, JP Nagar');
+    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), 'Gate is narrow');
+    await send();
+    await tap(await screen.findByText('Not now'));
+    await screen.findByDisplayValue('Gate is narrow');
+    expect(screen.getByDisplayValue('Septic tank cleaning')).toBeTruthy();
+    expect(screen.getByText('12, 5th Cross, Near the temple, JP Nagar')).toBeTruthy();
+    expect(screen.queryByTestId('book-error')).toBeNull();
+    expect(api.submitted).toEqual([]);
+  });
+
+  it('signed out: the new address travels with the request and is saved afterwards, not as default', async () => {
+    await openForm({ viaOpener: true });
+    await choose('What is happening?', 'Overflowing');
+    await fireEvent(screen.getByLabelText('This is urgent'), 'valueChange', true);
+    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), '  Tank behind the house ');
+    await tap(screen.getByText('Add address'));
+    await tap(await screen.findByText('Use this address'));
+    await screen.findByText('Add a new address');
+    await send();
+    await tap(await screen.findByText('Verify'));
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+
+    expect(api.submitted[0]).toEqual({
+      problem: 'OVERFLOW',
+      problem_note: 'Tank behind the house',
+      is_emergency: true,
+      address_line: '12, 5th Cross',
+      landmark: 'Near the temple',
+      area_id: 'area_jp',
+      area_text: null,
+      pincode: '560078',
+      latitude: 12.9,
+      longitude: 77.58,
+    });
+    expect(api.calls.slice(-2)).toEqual(['submitBooking', 'addAddress']);
+    expect(api.added[0]).toMatchObject({ label: 'Home', house_no: '12', is_default: false });
+
+    await tap(screen.getByText('Done'));
+    expect(await screen.findByText('Result: true')).toBeTruthy();
+  });
+
+  it('a photo that cannot be sent holds the request back; sending again uploads only that one', async () => {
+    await openForm({ signedIn: true, saved: [savedJson('a1')], serviceId: 'svc_pump' });
+    await tap(screen.getByLabelText('Add photo or video'));
+    await tap(await screen.findByText('Choose photos'));
+    await screen.findAllByTestId('attachment-tile');
+    for (const remove of screen.getAllByLabelText('Remove').slice(2)) await tap(remove);
+    expect(screen.getAllByTestId('attachment-tile')).toHaveLength(2);
+    refused.add('file:///photo2.jpg');
+
+    await send();
+    expect(
+      await screen.findByText(
+        'One photo or video could not be sent. Check your connection and tap Send request again, or remove it to send your request without.',
+        {},
+        { timeout: 8000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByLabelText('Not sent')).toHaveLength(1);
+    expect(api.submitted).toEqual([]);
+    // One try for the first photo, three for the second.
+    expect(puts.map((p) => p.split(' ')[2])).toEqual(['file:///photo1.jpg', ...Array(3).fill('file:///photo2.jpg')]);
+
+    refused.clear();
+    puts.length = 0;
+    await send();
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(puts.map((p) => p.split(' ')[2])).toEqual(['file:///photo2.jpg']);
+    expect(api.submitted[0].media_ids).toHaveLength(2);
+  }, 20_000);
+
+  it('five attachments hide the add tile; removing one brings it back', async () => {
+    await openForm();
+    await tap(screen.getByLabelText('Add photo or video'));
+    await tap(await screen.findByText('Choose photos'));
+    expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(5);
+    expect(screen.queryByLabelText('Add photo or video')).toBeNull();
+    await fireEvent.press(screen.getAllByLabelText('Remove')[0]);
+    expect(screen.getAllByTestId('attachment-tile')).toHaveLength(4);
+    expect(screen.getByLabelText('Add photo or video')).toBeTruthy();
+  });
+});
+
+it.each<[date: Date, iso: string]>([
+  [new Date(2025, 2, 5), '2025-03-05'],
+  [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+])('a picked day %s is sent as %s', (date, iso) => {
+  expect(isoOfDay(date)).toBe(iso);
+});

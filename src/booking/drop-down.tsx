@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '../ui/palette';
+import { textInputProps } from '../ui/theme';
+
+export interface DropDownItem {
+  value: string;
+  label: string;
+}
+
+export interface DropDownProps {
+  label: string;
+  items: readonly DropDownItem[];
+  value: string | undefined;
+  onChange(value: string): void;
+}
+
+/**
+ * A read-only field that opens its fixed choices in a list over the page; empty, with its label
+ * only, until something is chosen. A list dialog rather than an anchored menu: it needs no
+ * measuring of the field, so it behaves the same on every screen size and in a long form.
+ */
+export function DropDown({ label, items, value, onChange }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((i) => i.value === value);
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label}>
+        <View pointerEvents="none">
+          <TextInput
+            {...textInputProps}
+            label={label}
+            value={chosen?.label ?? ''}
+            editable={false}
+            numberOfLines={1}
+            right={<TextInput.Icon icon="menu-down" />}
+          />
+        </View>
+      </Pressable>
+      {open ? (
+      <Portal>
+        <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView>
+              {items.map((item) => {
+                const selected = item.value === value;
+                return (
+                  <TouchableRipple
+                    key={item.value}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(item.value);
+                    }}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected }}
+                    style={styles.row}
+                  >
+                    <View style={styles.rowContent}>
+                      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.item, selected && styles.selected]}>
+                        {item.label}
+                      </Text>
+                      {selected ? <MaterialCommunityIcons name="check" size={20} color={palette.brandGreen} /> : null}
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
+  title: { fontSize: 18, color: palette.ink },
+  area: { paddingHorizontal: 0, borderColor: palette.line },
+  row: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 24 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  item: { flex: 1, fontSize: 16, color: palette.ink },
+  selected: { color: palette.brandGreen, fontWeight: '600' },
+});

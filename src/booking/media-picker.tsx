@@ -1,0 +1,148 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { palette } from '../ui/palette';
+import type { IconName } from '../ui/service-icon';
+import { isVideo, megabytes, type Attachment } from './attachment';
+import type { MediaPick } from './picker/types';
+
+const TILE = 84;
+
+const SHEET_ROWS: readonly { pick: MediaPick; title: string; icon: IconName }[] = [
+  { pick: 'takePhoto', title: 'Take a photo', icon: 'camera' },
+  { pick: 'choosePhotos', title: 'Choose photos', icon: 'image-multiple' },
+  { pick: 'recordVideo', title: 'Record a short video', icon: 'video' },
+  { pick: 'chooseVideo', title: 'Choose a video', icon: 'filmstrip-box-multiple' },
+];
+
+export interface PickSheetProps {
+  visible: boolean;
+  /** The row tapped, or undefined when the sheet was dismissed. */
+  onClose(pick: MediaPick | undefined): void;
+}
+
+/** The choice between camera and gallery, photo and video, as a sheet at the bottom. */
+export function _PickSheet({ visible, onClose }: PickSheetProps) {
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={() => onClose(undefined)} style={styles.sheetHost} contentContainerStyle={styles.sheet}>
+        {SHEET_ROWS.map((row) => (
+          <TouchableRipple key={row.pick} onPress={() => onClose(row.pick)} accessibilityRole="button" style={styles.sheetRow}>
+            <View style={styles.sheetRowContent}>
+              <MaterialCommunityIcons name={row.icon} size={24} color={palette.brandGreen} />
+              <Text style={styles.sheetTitle}>{row.title}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </Modal>
+    </Portal>
+  );
+}
+
+export interface AttachmentTileProps {
+  attachment: Attachment;
+  onRemove?: () => void;
+}
+
+/** One thumbnail: the photo itself, or a dark tile with the video's size. */
+export function _AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+  const video = isVideo(attachment);
+  return (
+    <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
+      {video ? (
+        <View style={styles.videoTile}>
+          <MaterialCommunityIcons name="play-circle" size={30} color={palette.white} />
+          <Text style={styles.videoSize}>{megabytes(attachment.sizeBytes)}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: attachment.file.uri, width: 240 }}
+          resizeMode="cover"
+          resizeMethod="resize"
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      {attachment.failed ? (
+        <View style={styles.failed} accessibilityLabel="Not sent">
+          <MaterialCommunityIcons name="alert-circle" size={28} color={palette.white} />
+        </View>
+      ) : null}
+      {onRemove ? (
+        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove" hitSlop={10} style={styles.remove}>
+          <MaterialCommunityIcons name="close" size={14} color={palette.white} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export interface MediaPickerProps {
+  attachments: readonly Attachment[];
+  canAdd: boolean;
+  onAdd(): void;
+  onRemove?: (attachment: Attachment) => void;
+}
+
+/** The attachments block of the booking form. */
+export function _MediaPicker({ attachments, canAdd, onAdd, onRemove }: MediaPickerProps) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>Photos or a short video (optional)</Text>
+      <Text style={styles.hint}>
+        A photo of the tank or chamber, or a clip of the overflow, helps us quote and bring the right equipment.
+      </Text>
+      <View style={styles.row}>
+        {attachments.map((a) => (
+          <_AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
+        ))}
+        {canAdd ? (
+          <TouchableRipple onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photo or video" style={[styles.tile, styles.addTile]}>
+            <View style={styles.addContent}>
+              <MaterialCommunityIcons name="camera-plus-outline" size={26} color={palette.slate} />
+              <Text style={styles.addLabel}>Add</Text>
+            </View>
+          </TouchableRipple>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 6 },
+  heading: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  hint: { fontSize: 13, color: palette.slate },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6 },
+  tile: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.line },
+  videoTile: { flex: 1, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  videoSize: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  failed: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: 'rgba(180, 35, 24, 0.45)',
+    borderWidth: 2,
+    borderColor: palette.red,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(16, 24, 40, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addTile: { backgroundColor: palette.page, borderWidth: 1, borderColor: palette.grey, justifyContent: 'center' },
+  addContent: { alignItems: 'center', gap: 2 },
+  addLabel: { fontSize: 13, color: palette.slate, fontWeight: '600' },
+  sheetHost: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingVertical: 12, marginTop: 'auto' },
+  sheetRow: { paddingHorizontal: 24, minHeight: 56, justifyContent: 'center' },
+  sheetRowContent: { flexDirection: 'row', alignItems: 'center', gap: 18 },
+  sheetTitle: { fontSize: 16, color: palette.ink },
+});
