@@ -5,52 +5,15 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
-import { buildSettings } from '../../config';
+import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
 import type { PinMapComponent, PinMapController, PinMapEvents, PinMapProps } from './types';
 
 const ANIMATION_SECONDS = 0.6;
 const ANIMATION_GRACE_MS = 1500;
-const BACKGROUND = '#EEF1EC';
-const GRID_LINE = 'rgba(16, 24, 40, 0.07)';
 
-// Tiles drawn on the device: one faint line along two edges of every 256-pixel square.
-const GridLayer = L.GridLayer.extend({
-  createTile(): HTMLElement {
-    const tile = document.createElement('canvas');
-    const size = 256;
-    tile.width = size;
-    tile.height = size;
-    const context = tile.getContext('2d');
-    if (context) {
-      context.strokeStyle = GRID_LINE;
-      context.lineWidth = 1;
-      context.beginPath();
-      for (const at of [0.5, size / 2 + 0.5]) {
-        context.moveTo(at, 0);
-        context.lineTo(at, size);
-        context.moveTo(0, at);
-        context.lineTo(size, at);
-      }
-      context.stroke();
-    }
-    return tile;
-  },
-});
-
-function Grid() {
-  const map = useMap();
-  useEffect(() => {
-    const layer = new GridLayer() as L.GridLayer;
-    layer.addTo(map);
-    return () => {
-      layer.remove();
-    };
-  }, [map]);
-  return null;
-}
 
 /** Leaflet has no gesture flag: the view marks its own commands before it starts them. */
 class Motion {
@@ -174,9 +137,8 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
 
   useEffect(() => () => controller.release(), [controller]);
 
-  const tiles = buildSettings.mapTileUrl;
   return (
-    <View style={[{ flex: 1, backgroundColor: BACKGROUND }, style]} testID="pin-map">
+    <View style={[{ flex: 1, backgroundColor: MAP_BACKGROUND }, style]} testID="pin-map">
       <MapContainer
         center={[initialCamera.target.latitude, initialCamera.target.longitude]}
         zoom={initialCamera.zoom}
@@ -191,9 +153,9 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
         doubleClickZoom
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: BACKGROUND }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
       >
-        {tiles !== '' ? <TileLayer url={tiles} maxZoom={19} /> : <Grid />}
+        <BaseLayer />
         <Camera events={eventsRef} motion={motion} mapRef={mapRef} controller={controller} />
       </MapContainer>
     </View>

@@ -6,52 +6,16 @@ import 'leaflet/dist/leaflet.css';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import L from 'leaflet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
-import { buildSettings } from '../../config';
+import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
 import { communityGlyph, MARKER_SIZE, type MarkerGlyph } from '../marker-icon';
 import { useTrackingCamera, type TrackingCamera } from './camera';
 import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
 
-const BACKGROUND = '#EEF1EC';
-const GRID_LINE = 'rgba(16, 24, 40, 0.07)';
 const CAMERA_SECONDS = 0.5;
 
-const GridLayer = L.GridLayer.extend({
-  createTile(): HTMLElement {
-    const size = 256;
-    const tile = document.createElement('canvas');
-    tile.width = size;
-    tile.height = size;
-    const context = tile.getContext('2d');
-    if (context) {
-      context.strokeStyle = GRID_LINE;
-      context.lineWidth = 1;
-      context.beginPath();
-      for (const at of [0.5, size / 2 + 0.5]) {
-        context.moveTo(at, 0);
-        context.lineTo(at, size);
-        context.moveTo(0, at);
-        context.lineTo(size, at);
-      }
-      context.stroke();
-    }
-    return tile;
-  },
-});
-
-function Grid() {
-  const map = useMap();
-  useEffect(() => {
-    const layer = new GridLayer() as L.GridLayer;
-    layer.addTo(map);
-    return () => {
-      layer.remove();
-    };
-  }, [map]);
-  return null;
-}
 
 // The page's own icon font draws the glyph: an SVG turned into a PNG cannot use web fonts.
 function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon {
@@ -122,9 +86,8 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
 
   if (driver === undefined) return null;
   const home = info.destination;
-  const tiles = buildSettings.mapTileUrl;
   return (
-    <View style={{ flex: 1, backgroundColor: BACKGROUND }} testID="tracking-map">
+    <View style={{ flex: 1, backgroundColor: MAP_BACKGROUND }} testID="tracking-map">
       <MapContainer
         center={[initial.center.latitude, initial.center.longitude]}
         zoom={initial.zoom}
@@ -138,9 +101,9 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
         doubleClickZoom={interactive}
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: BACKGROUND }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
       >
-        {tiles !== '' ? <TileLayer url={tiles} maxZoom={19} /> : <Grid />}
+        <BaseLayer />
         <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} />
         <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} />
         {home !== undefined ? (
