@@ -42,6 +42,19 @@ describe('request building', () => {
     expect(post.body.toString('utf8')).toBe('{"b":"é"}');
   });
 
+  it('shares one request between callers of the same public list at the same moment', async () => {
+    const s = await serve((_r, res) => void setTimeout(() => json(res, 200, { data: [{ id: 's1' }] }), 30));
+    const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
+    const [a, b, c] = await Promise.all([api.services(), api.services(), api.areas()]);
+    expect(a).toEqual([{ id: 's1' }]);
+    expect(b).toEqual(a);
+    expect(c).toEqual(a);
+    expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/public/services?surface=CUSTOMER_APP', '/api/v1/public/areas']);
+    // Once answered, the next call asks again.
+    await api.services();
+    expect(s.requests).toHaveLength(3);
+  });
+
   it('keeps every argument inside its own path segment', async () => {
     const s = await serve((_r, res) => json(res, 200, { data: {} }));
     const { api } = signedIn(s.url);

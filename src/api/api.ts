@@ -129,6 +129,7 @@ export class Api {
   private readonly explicitBaseUrl: string | undefined;
   private readonly timeoutMs: number;
   private readonly listeners = new Set<Listener>();
+  private readonly publicGets = new Map<string, Promise<Json | undefined>>();
 
   constructor(options: ApiOptions = {}) {
     this.store = options.store ?? secureStore;
@@ -156,7 +157,18 @@ export class Api {
 
   // ---------------------------------------------------------------- transport
 
-  async _send(method: Method, path: string, options: SendOptions = {}): Promise<Json | undefined> {
+  _send(method: Method, path: string, options: SendOptions = {}): Promise<Json | undefined> {
+    // Tabs that start together ask for the same public list at the same moment: they share one
+    // request. Nothing is cached once it has answered.
+    if (method !== 'GET' || options.authenticated !== false) return this._transmit(method, path, options);
+    const pending = this.publicGets.get(path);
+    if (pending) return pending;
+    const request = this._transmit(method, path, options).finally(() => this.publicGets.delete(path));
+    this.publicGets.set(path, request);
+    return request;
+  }
+
+  private async _transmit(method: Method, path: string, options: SendOptions): Promise<Json | undefined> {
     const { body, authenticated = true, allowRetry = true } = options;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (authenticated && this.accessToken !== undefined) headers.Authorization = `Bearer ${this.accessToken}`;
