@@ -20,7 +20,8 @@ import { chipColours, palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import type { IconName } from '../ui/service-icon';
 import { StatusChip } from '../ui/status-chip';
-import { textInputProps } from '../ui/theme';
+import { PaperIcon } from '../ui/paper-icon';
+import { iconTargetStyle, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 
@@ -66,10 +67,10 @@ function NameDialog({ initial, onDone }: { initial: string; onDone: (name: strin
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.slate} onPress={() => onDone(undefined)}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(undefined)}>
             Cancel
           </Button>
-          <Button textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
             Save
           </Button>
         </Dialog.Actions>
@@ -87,10 +88,10 @@ function SignOutDialog({ onDone }: { onDone: (yes: boolean) => void }) {
           <Text style={styles.dialogText}>You can still browse services without signing in.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.slate} onPress={() => onDone(false)}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(false)}>
             Stay
           </Button>
-          <Button textColor={palette.red} onPress={() => onDone(true)}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.red} onPress={() => onDone(true)}>
             Sign out
           </Button>
         </Dialog.Actions>
@@ -319,6 +320,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                 iconColor={palette.brandGreen}
                 accessibilityLabel="Edit name"
                 onPress={() => setDialog('name')}
+                style={iconTargetStyle}
               />
             </Tooltip>
           </View>
@@ -366,6 +368,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                   titleNumberOfLines={3}
                   titleStyle={styles.question}
                   style={styles.faqRow}
+                  right={({ isExpanded }) => <PaperIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.slate} />}
                   rippleColor="rgba(16, 24, 40, 0.08)"
                 >
                   <Text style={styles.answer}>{f.answerMd}</Text>
@@ -438,7 +441,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   pillText: { fontSize: 14, color: palette.ink },
-  note: { fontSize: 13, color: palette.grey, paddingHorizontal: 16, marginTop: 10 },
+  note: { fontSize: 13, color: palette.slate, paddingHorizontal: 16, marginTop: 10 },
   faqs: { marginHorizontal: 16, overflow: 'hidden' },
   faqRow: { backgroundColor: palette.white },
   question: { fontWeight: '600', color: palette.ink, fontSize: 15 },

@@ -16,6 +16,7 @@ import { CallWhatsAppBar } from '../ui/call-whatsapp-bar';
 import { callBusiness } from '../ui/contact';
 import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
+import { iconTargetStyle } from '../ui/theme';
 import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
 import { whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
@@ -36,7 +37,13 @@ const TABS: Record<keyof TabParams, { label: string; icon: IconName; title?: str
 function CallAction() {
   return (
     <Tooltip title="Call us">
-      <IconButton icon="phone" iconColor={palette.white} accessibilityLabel="Call us" onPress={() => void callBusiness('app_bar')} />
+      <IconButton
+        icon="phone"
+        iconColor={palette.white}
+        accessibilityLabel="Call us"
+        onPress={() => void callBusiness('app_bar')}
+        style={iconTargetStyle}
+      />
     </Tooltip>
   );
 }

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BookingDetailScreen } from '../bookings/booking-detail-screen';
 import { MessageHost } from '../ui/messages';
 import { palette } from '../ui/palette';
+import { paperSettings } from '../ui/paper-icon';
 import { buildTheme, stackScreenOptions } from '../ui/theme';
 import { AppShell } from './app-shell';
 import { navigationRef, onNavigationReady } from './navigation-ready';
@@ -31,7 +32,7 @@ export function CustomerApp() {
   const theme = useMemo(() => buildTheme(), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessageHost>
           <NavigationContainer
             ref={navigationRef}

@@ -220,7 +220,8 @@ afterEach(() => {
 describe('BookScreen', () => {
   it('neither service nor problem: says so and sends nothing', async () => {
     await openForm();
-    expect(screen.getByDisplayValue('Any day')).toBeTruthy();
+    // What a screen reader hears: the field's name and the value it shows.
+    expect(screen.getByRole('button', { name: 'Preferred date', value: { text: 'Any day' } })).toBeTruthy();
     await send();
     expect(screen.getByText('Choose a service, or tell us what the problem is.')).toBeTruthy();
     expect(addressPage.titles).toEqual([]);
@@ -229,7 +230,7 @@ describe('BookScreen', () => {
 
   it('opened with a service: shows it chosen, and with no address opens the picker', async () => {
     await openForm({ serviceId: 'svc_drain' });
-    expect(screen.getByDisplayValue('Drain unblocking')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Service', value: { text: 'Drain unblocking' } })).toBeTruthy();
     expect(screen.getByText('Add address')).toBeTruthy();
     await send();
     expect(await screen.findByText('Picker: Add address')).toBeTruthy();
@@ -280,7 +281,7 @@ describe('BookScreen', () => {
     await send();
     await tap(await screen.findByText('Not now'));
     await screen.findByDisplayValue('Gate is narrow');
-    expect(screen.getByDisplayValue('Septic tank cleaning')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Service', value: { text: 'Septic tank cleaning' } })).toBeTruthy();
     expect(screen.getByText('12, 5th Cross, Near the temple, JP Nagar')).toBeTruthy();
     expect(screen.queryByTestId('book-error')).toBeNull();
     expect(api.submitted).toEqual([]);

@@ -138,15 +138,11 @@ function PreferredDatePicker({ value, onChange }: DatePickerProps) {
   const shown = value === undefined ? 'Any day' : isToday(value) ? 'Today' : formatCalendarDate(value);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Preferred date">
-        <View pointerEvents="none">
-          <TextInput
-            {...textInputProps}
-            label="Preferred date"
-            value={shown}
-            editable={false}
-            right={<TextInput.Icon icon="calendar" />}
-          />
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Preferred date" accessibilityValue={{ text: shown }}>
+        {/* Only the look of a field: the button is the control and names its value; the input is disabled so nothing inside the button takes focus. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <TextInput {...textInputProps} label="Preferred date" value={shown} editable={false} aria-disabled />
+          <MaterialCommunityIcons name="calendar" size={24} color={palette.slate} style={styles.fieldIcon} />
         </View>
       </Pressable>
       <DatePickerModal
@@ -584,6 +580,7 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 14, paddingBottom: 48 },
   caption: { fontSize: 12, fontWeight: '700', color: palette.slate, letterSpacing: 0.8, marginTop: 6 },
   notes: { ...textInputProps.style, minHeight: 96 },
+  fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

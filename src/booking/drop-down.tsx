@@ -28,16 +28,16 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
   const chosen = items.find((i) => i.value === value);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label}>
-        <View pointerEvents="none">
-          <TextInput
-            {...textInputProps}
-            label={label}
-            value={chosen?.label ?? ''}
-            editable={false}
-            numberOfLines={1}
-            right={<TextInput.Icon icon="menu-down" />}
-          />
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={chosen !== undefined ? { text: chosen.label } : undefined}
+      >
+        {/* Only the look of a field: the button is the control and names its value; the input is disabled so nothing inside the button takes focus. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <TextInput {...textInputProps} label={label} value={chosen?.label ?? ''} editable={false} aria-disabled numberOfLines={1} />
+          <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} style={styles.fieldIcon} />
         </View>
       </Pressable>
       {open ? (
@@ -45,7 +45,7 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
         <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
-            <ScrollView>
+            <ScrollView accessibilityRole="menu">
               {items.map((item) => {
                 const selected = item.value === value;
                 return (
@@ -78,6 +78,7 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
 }
 
 const styles = StyleSheet.create({
+  fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
   dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
   title: { fontSize: 18, color: palette.ink },
   area: { paddingHorizontal: 0, borderColor: palette.line },

@@ -69,8 +69,10 @@ export function _AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
         </View>
       ) : null}
       {onRemove ? (
-        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove" hitSlop={10} style={styles.remove}>
-          <MaterialCommunityIcons name="close" size={14} color={palette.white} />
+        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
+          <View style={styles.remove}>
+            <MaterialCommunityIcons name="close" size={14} color={palette.white} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -126,10 +128,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A 48-point target in the tile's corner around the small visible button.
+  removeTarget: { position: 'absolute', top: 0, right: 0, width: 48, height: 48, alignItems: 'flex-end', padding: 4 },
   remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
     width: 22,
     height: 22,
     borderRadius: 11,

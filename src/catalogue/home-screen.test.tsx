@@ -156,6 +156,16 @@ describe('HomeScreen', () => {
     expect(api.events.filter((e) => e.name === 'app_open')).toHaveLength(1);
   });
 
+  it('a tap on the error line loads again, where there is no pull (the web build)', async () => {
+    api.servicesAnswer = new ApiException('No connection. Check your internet and try again.');
+    await renderHome();
+    const line = await screen.findByRole('button', { name: 'No connection. Check your internet and try again.' });
+    api.servicesAnswer = [service(1, 'CORE')];
+    await fireEvent.press(line);
+    expect(await screen.findByLabelText('Service 1')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('keeps what it shows when a later pull fails', async () => {
     await renderHome();
     await screen.findByLabelText('Service 1');

@@ -16,6 +16,7 @@ import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { serviceIcon, type IconName } from '../ui/service-icon';
 import { Stars } from '../ui/stars';
+import { textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { GradientFill } from './gradient-fill';
@@ -123,9 +124,18 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       {offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
       {reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
       {error !== undefined ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
+        // Tapping the line loads again too: the web build has no pull-to-refresh.
+        <TouchableRipple
+          onPress={() => void refresh()}
+          accessibilityRole="button"
+          accessibilityLabel={error}
+          accessibilityHint="Loads the page again"
+          style={styles.errorTap}
+        >
+          <Text accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        </TouchableRipple>
       ) : null}
       <HowWeWork />
     </ScrollView>
@@ -210,7 +220,7 @@ function EmergencyBand() {
         <Text style={styles.bandTitle}>{"Emergency? Don't wait."}</Text>
         <Text style={styles.bandLine}>24/7 emergency service available.</Text>
       </View>
-      <Button mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" labelStyle={styles.bandCall}>
+      <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" labelStyle={styles.bandCall}>
         Call
       </Button>
     </View>
@@ -225,7 +235,7 @@ function QuickServices({ services, onSeeAll, onOpen }: { services: Service[]; on
       <SectionTitle
         title="What do you need?"
         trailing={
-          <Button mode="text" compact textColor={palette.brandGreen} onPress={onSeeAll} accessibilityLabel="See all">
+          <Button contentStyle={textButtonContentStyle} mode="text" compact textColor={palette.brandGreen} onPress={onSeeAll} accessibilityLabel="See all">
             See all
           </Button>
         }
@@ -297,7 +307,7 @@ function OffersSection({ offers }: { offers: Offer[] }) {
             <Text style={styles.offerTitle}>{o.title}</Text>
             {o.subtitle !== undefined ? <Text style={styles.offerSubtitle}>{o.subtitle}</Text> : null}
             {o.terms !== undefined ? <Text style={styles.offerTerms}>{o.terms}</Text> : null}
-            <Button
+            <Button contentStyle={textButtonContentStyle}
               mode="contained"
               buttonColor={palette.amber}
               textColor={palette.ink}
@@ -479,7 +489,8 @@ const styles = StyleSheet.create({
   reviewBody: { color: palette.ink, fontSize: 13, lineHeight: 18 },
   reviewAuthor: { color: palette.ink, fontSize: 14, lineHeight: 18, fontWeight: '600' },
   reviewLabel: { color: palette.grey, fontSize: 12, lineHeight: 16 },
-  error: { color: palette.slate, textAlign: 'center', fontSize: 14, marginTop: 20, paddingHorizontal: 24 },
+  errorTap: { minHeight: 48, justifyContent: 'center', marginTop: 8 },
+  error: { color: palette.slate, textAlign: 'center', fontSize: 14, paddingHorizontal: 24, paddingVertical: 12 },
   steps: { paddingHorizontal: 16, gap: 14 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepNumber: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brandGreen, alignItems: 'center', justifyContent: 'center' },

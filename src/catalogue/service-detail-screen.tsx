@@ -16,6 +16,7 @@ import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { serviceIcon } from '../ui/service-icon';
+import { PaperIcon } from '../ui/paper-icon';
 import { outlinedButtonProps } from '../ui/theme';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 
@@ -190,6 +191,7 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
       expanded={open}
       onPress={() => setOpen((o) => !o)}
       accessibilityLabel={faq.question}
+      right={({ isExpanded }) => <PaperIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.slate} />}
       style={[styles.faq, !first && styles.faqDivider]}
     >
       <Text style={styles.answer}>{faq.answerMd}</Text>

@@ -18,7 +18,7 @@ import { AddressType, formatPhone, type Area } from '../models';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { palette } from '../ui/palette';
-import { textInputProps } from '../ui/theme';
+import { textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { describeAccuracy } from './accuracy';
 import { AddressDraft, type AddressProblemKey, type AddressProblems } from './address-draft';
@@ -783,7 +783,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </View>
           <Text style={styles.saveAs}>SAVE AS</Text>
           <AddressTypeChips selected={state.type} onChanged={(type) => state.setType(type)} />
-          <Button
+          <Button contentStyle={textButtonContentStyle}
             mode="text"
             icon="phone"
             textColor={palette.brandGreen}
@@ -816,7 +816,7 @@ function AccessBanner({ access, onFix }: { access: LocationAccess; onFix: () => 
           ? 'Location is off. Search or move the map to your place.'
           : 'Location not allowed. Search or move the map to your place.'}
       </Text>
-      <Button compact mode="text" textColor={AMBER_TEXT} onPress={onFix}>
+      <Button contentStyle={textButtonContentStyle} compact mode="text" textColor={AMBER_TEXT} onPress={onFix}>
         {off ? 'Turn on' : 'Allow'}
       </Button>
     </View>
@@ -846,7 +846,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   searchInput: { flex: 1, height: 46, paddingHorizontal: 8, fontSize: 15, color: palette.ink },
-  searchEnd: { marginHorizontal: 8 },
+  searchEnd: { marginHorizontal: 4, width: 48, minWidth: 48, height: 48, flexShrink: 0 },
   panel: {
     position: 'absolute',
     top: 64,
@@ -862,15 +862,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   panelMessage: { padding: 14, color: palette.slate, fontSize: 14 },
-  hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 48 },
   hitLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
   hitLabel: { flex: 1, color: palette.ink, fontSize: 14 },
   locate: { position: 'absolute', right: 12, bottom: 12 },
   locateButton: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     margin: 0,
-    borderRadius: 22,
+    borderRadius: 24,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -25,6 +25,7 @@ export function AddressTypeChips({ selected, onChanged }: AddressTypeChipsProps)
             accessibilityRole="radio"
             accessibilityLabel={type.label}
             accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
             style={[styles.chip, on ? styles.on : styles.off]}
           >
             <MaterialCommunityIcons name={type.icon} size={18} color={colour} />
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
   },

@@ -11,7 +11,7 @@ import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
 import { palette } from '../ui/palette';
-import { outlinedButtonProps, textInputProps } from '../ui/theme';
+import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { AuthService, authMessages } from './auth-service';
 
 /** Seconds before "Resend code" is offered again after a code was sent. */
@@ -54,10 +54,10 @@ function NameDialog({ onDone }: { onDone: (name: string | undefined) => void }) 
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.slate} onPress={() => onDone(undefined)}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(undefined)}>
             Skip
           </Button>
-          <Button textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
             Save
           </Button>
         </Dialog.Actions>
@@ -308,14 +308,14 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 {cooldown > 0 ? (
                   <Text style={styles.countdown}>{`Resend code in ${cooldown}s`}</Text>
                 ) : (
-                  <Button mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => void _sendOtp()}>
+                  <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => void _sendOtp()}>
                     Resend code
                   </Button>
                 )}
               </View>
               <View style={styles.spacer} />
               <CtaButton label="Verify & continue" icon="check" busy={busy} onPressed={() => void _verifyCode(codeText)} testID="verify-code" />
-              <Button mode="text" textColor={palette.brandGreen} disabled={busy} onPress={changeNumber}>
+              <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={changeNumber}>
                 Change number
               </Button>
             </>
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
   codeInput: { backgroundColor: palette.white, fontSize: 28, fontWeight: '700' },
   codeContent: { textAlign: 'center', letterSpacing: 10 },
   resend: { alignItems: 'center', minHeight: 40, justifyContent: 'center' },
-  countdown: { color: palette.grey, fontSize: 14 },
+  countdown: { color: palette.slate, fontSize: 14 },
   spacer: { flexGrow: 1, minHeight: 8 },
   footnote: { textAlign: 'center', color: palette.slate, fontSize: 13 },
 });

@@ -9,6 +9,7 @@ import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';
 import { chipColours, palette } from '../ui/palette';
+import { textButtonContentStyle } from '../ui/theme';
 import { TrackingController } from './tracking-controller';
 import { TrackingMap } from './tracking-map';
 import type { TrackingMapComponent } from './tracking-map/types';
@@ -200,6 +201,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
             compact
             icon="arrow-expand"
             style={styles.fullMap}
+            contentStyle={textButtonContentStyle}
             onPress={() => navigation.navigate('LiveTracking', { requestId })}
           >
             Full map

@@ -19,10 +19,11 @@ export function tabLabel(text: string): (props: LabelProps) => React.ReactNode {
   };
 }
 
-/** Bottom tab bar: white, fixed layout, the selected item in brand green, the others grey. */
+/** Bottom tab bar: white, fixed layout, the selected item in brand green, the others slate. */
 export const tabBarOptions = {
   tabBarActiveTintColor: palette.brandGreen,
-  tabBarInactiveTintColor: palette.grey,
+  // Slate, not grey: the labels are small and must keep 4.5:1 contrast on white.
+  tabBarInactiveTintColor: palette.slate,
   tabBarStyle: { backgroundColor: palette.white, borderTopColor: palette.line, borderTopWidth: 1, elevation: 0 },
   // Applies when a screen gives a plain text label instead of `tabLabel`.
   tabBarLabelStyle: { fontSize: 11 },

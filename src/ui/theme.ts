@@ -163,6 +163,12 @@ export const textInputProps = {
   contentStyle: { paddingHorizontal: 14 },
 } as const;
 
+/** Paper's text buttons are 40 points high (38 in dialogs); a touch target needs 48. */
+export const textButtonContentStyle: ViewStyle = { minHeight: 48, minWidth: 48 };
+
+/** Paper's `IconButton` is 40 points square by default; a touch target needs 48. */
+export const iconTargetStyle: ViewStyle = { width: 48, height: 48, margin: 0 };
+
 export const dividerStyle: ViewStyle = { backgroundColor: palette.line, height: 1 };
 
 /** The bottom message bar, fixed to the bottom edge (full width, square). */

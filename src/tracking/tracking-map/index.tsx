@@ -105,9 +105,10 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
       >
         <BaseLayer />
         <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} />
-        <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} />
+        {/* The markers only show where things are: not interactive, so Leaflet makes no buttons of them. */}
+        <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} interactive={false} keyboard={false} />
         {home !== undefined ? (
-          <Marker position={[home.latitude, home.longitude]} icon={icons.home} title="Your location" zIndexOffset={0} />
+          <Marker position={[home.latitude, home.longitude]} icon={icons.home} title="Your location" zIndexOffset={0} interactive={false} keyboard={false} />
         ) : null}
       </MapContainer>
     </View>

@@ -1,0 +1,273 @@
+// Shared steps of the journey, fault and accessibility roads: waiting for what is shown, the
+// booking form's fields, small media files, sign-in on the page and the fault switches.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import type { Stack } from './harness';
+
+/** A small JPEG: the markers the upload checks and a few bytes of body. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+  Buffer.alloc(2048, 0x11),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+/** The head of an MP4: a box size and "ftyp" at offset 4, then padding. */
+export const MP4 = Buffer.concat([
+  Buffer.from([0x00, 0x00, 0x00, 0x18]),
+  Buffer.from('ftypmp42', 'latin1'),
+  Buffer.from([0x00, 0x00, 0x00, 0x00]),
+  Buffer.from('mp42isom', 'latin1'),
+  Buffer.alloc(4096, 0x22),
+]);
+
+/** A place inside HSR Layout that the gazetteer knows, for the browser's own position. */
+export const HSR = { latitude: 12.9116, longitude: 77.6474, accuracy: 8 };
+
+/** Waits until some shown element has exactly this text. Hidden pages further down the stack do not count. */
+export async function seen(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  const locator =
+    typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+  try {
+    await locator.locator('visible=true').first().waitFor({ state: 'visible', timeout });
+  } catch {
+    assert.fail(`"${String(text)}" was not shown within ${timeout} ms`);
+  }
+}
+
+/** True when some shown element has this exact text now. */
+export async function showing(page: Page, text: string): Promise<boolean> {
+  return (await page.getByText(text, { exact: true }).locator('visible=true').count()) > 0;
+}
+
+/** The back arrow of the page on top. */
+export async function back(page: Page): Promise<void> {
+  // The header's back control is a link on the web when its page has an address, else a button.
+  const control = page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: /back$/i }));
+  await control.locator('visible=true').last().click();
+}
+
+/** Polls `check` until it holds; fails naming `what` after `ms`. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 10_000, every = 200): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, every));
+  }
+  assert.fail(`timed out after ${ms} ms waiting: ${what}`);
+}
+
+export interface FaultRule {
+  path_prefix: string;
+  latency_ms?: number;
+  status?: number;
+  malformed?: true;
+  drop?: true;
+  count?: number;
+}
+
+export const faults = {
+  add: (stack: Stack, rule: FaultRule) => stack.office('POST', '/dev/faults', rule),
+  clear: (stack: Stack) => stack.office('DELETE', '/dev/faults'),
+};
+
+/** Chooses one value of a drop-down of the booking form. */
+export async function choose(page: Page, field: string, item: string): Promise<void> {
+  await page.getByRole('button', { name: field, exact: true }).locator('visible=true').first().click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+}
+
+/** The value a drop-down or text field of the page on top shows. */
+export async function fieldText(page: Page, label: string): Promise<string> {
+  const button = page.getByRole('button', { name: label, exact: true }).locator('visible=true');
+  if ((await button.count()) > 0) return button.first().locator('input, textarea').first().inputValue();
+  return page.getByLabel(label, { exact: true }).locator('visible=true').first().inputValue();
+}
+
+/** Adds one file through the form's sheet: "Choose photos" or "Choose a video", then the browser's file chooser. */
+export async function attach(page: Page, row: 'Choose photos' | 'Choose a video', name: string, bytes: Buffer, mimeType: string) {
+  const before = await page.getByTestId('attachment-tile').count();
+  await page.getByLabel('Add photo or video', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByText(row, { exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer: bytes });
+  await until(async () => (await page.getByTestId('attachment-tile').count()) === before + 1, `the ${name} tile`);
+}
+
+/**
+ * From the booking form: "Add address", the map picker at the browser's position, the house
+ * number and landmark, back on the form with the pinned card.
+ */
+export async function pinAddress(page: Page, houseNo: string, landmark = 'Opposite the lake gate'): Promise<void> {
+  await page.getByText(/^Add (a new )?address$/).locator('visible=true').first().click();
+  await page.getByTestId('pin-map').waitFor();
+  const street = page.getByLabel('Street / locality', { exact: true });
+  await until(async () => (await street.inputValue()) !== '', 'the picker fills the street from the pin', 15_000);
+  await page.getByLabel('House / flat no.', { exact: true }).fill(houseNo);
+  await page.getByLabel('Nearby landmark', { exact: true }).fill(landmark);
+  await page.getByRole('button', { name: 'Use this address' }).click();
+  await page.getByTestId('pin-map').waitFor({ state: 'detached' });
+  await seen(page, 'Pinned');
+}
+
+/** The sign-in page, opened by the app: number, code, and the name for a new customer. */
+export async function signInOnPage(page: Page, tenDigits: string, name?: string): Promise<void> {
+  await page.getByTestId('phone-input').fill(tenDigits);
+  await page.getByTestId('send-code').click();
+  await page.getByTestId('code-input').pressSequentially('123456');
+  const dialog = page.getByText('What should we call you?');
+  const code = page.getByTestId('code-input');
+  // A new customer is asked for a name; a known one goes straight back.
+  const asked = dialog.waitFor({ timeout: 15_000 }).then(() => true, () => false);
+  const left = code.waitFor({ state: 'detached', timeout: 15_000 }).then(() => false, () => false);
+  if (await Promise.race([asked, left])) {
+    if (name) await page.getByTestId('name-input').fill(name);
+    await page.getByText(name ? 'Save' : 'Skip', { exact: true }).click();
+  }
+  try {
+    await code.waitFor({ state: 'detached', timeout: 15_000 });
+  } catch {
+    assert.fail('the sign-in page did not close after the code');
+  }
+}
+
+/** Drops a run's earlier screenshots, so the folder shows this run only. */
+export function freshShots(dir: string) {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** What the booking form shows in its fields, read back to prove nothing typed was lost. */
+export interface FormSnapshot {
+  service: string;
+  problem: string;
+  propertyType: string;
+  note: string;
+  urgent: boolean;
+  attachments: number;
+  address: string;
+  slot: string;
+}
+
+export async function readForm(page: Page): Promise<FormSnapshot> {
+  const selected = page.getByRole('button').filter({ has: page.getByTestId('address-selected') }).locator('visible=true');
+  const address = (await selected.count()) === 1 ? (await selected.innerText()).replace(/\s+/g, ' ').trim() : '';
+  return {
+    service: await fieldText(page, 'Service'),
+    problem: await fieldText(page, 'What is happening?'),
+    propertyType: await fieldText(page, 'Property type'),
+    note: await page.getByLabel('Anything else we should know? (optional)', { exact: true }).inputValue(),
+    urgent: await page.getByRole('switch', { name: 'This is urgent' }).isChecked(),
+    attachments: await page.getByTestId('attachment-tile').count(),
+    address,
+    slot: await fieldText(page, 'Preferred time'),
+  };
+}
+
+/** The number of fields of a snapshot, for the summary's count of inputs kept. */
+export const FORM_FIELDS = 8;
+
+export interface FormInput {
+  houseNo: string;
+  note: string;
+  photo?: boolean;
+}
+
+/** Fills every part of an opened booking form: what, a photo, where (pinned on the map) and when. */
+export async function fillForm(page: Page, input: FormInput): Promise<void> {
+  await seen(page, 'WHAT DO YOU NEED?', 15_000);
+  await choose(page, 'Service', 'Septic tank cleaning');
+  await choose(page, 'What is happening?', 'Bad smell');
+  await choose(page, 'Property type', 'House');
+  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill(input.note);
+  await page.getByRole('switch', { name: 'This is urgent' }).click();
+  if (input.photo !== false) await attach(page, 'Choose photos', 'chamber.jpg', JPEG, 'image/jpeg');
+  await pinAddress(page, input.houseNo);
+  await choose(page, 'Preferred time', 'Morning (9 AM – 12 PM)');
+}
+
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+const MIN_TARGET = 48;
+
+/**
+ * Audits what the page shows now: axe-core's critical and serious violations, controls without a
+ * name (an icon glyph alone does not name one), and controls smaller than 48 × 48.
+ */
+export async function audit(page: Page, screen: string): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+  const axeFindings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
+    type AxeViolation = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] };
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes.map((n) => ({ rule: v.id, impact: v.impact ?? '', target: n.target.map(String).join(' '), detail: v.help })),
+      );
+  });
+  // Evaluated as text: functions compiled for the road carry helpers the page does not have.
+  const controlFindings = (await page.evaluate(`((min) => {
+    const out = [];
+    const selector = 'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=link], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=tab]';
+    // Icon fonts draw their glyphs from the private use planes; such a glyph names nothing.
+    const iconGlyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]/gu;
+    const describe = (el) => {
+      const id = el.getAttribute('data-testid');
+      const text = el.innerText?.replace(iconGlyphs, '').trim().slice(0, 40);
+      return \`\${el.tagName.toLowerCase()}\${id ? \`[data-testid=\${id}]\` : ''}\${text ? \` "\${text}"\` : ''}\`;
+    };
+    const shown = (el) => {
+      if (el.closest('[aria-hidden=true]')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let e = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      }
+      return true;
+    };
+    const nameOf = (el) => {
+      const label = el.getAttribute('aria-label');
+      if (label && label.trim()) return label.trim();
+      const by = el.getAttribute('aria-labelledby');
+      if (by) {
+        const text = by.split(/\\s+/).map((i) => document.getElementById(i)?.textContent ?? '').join(' ').trim();
+        if (text) return text;
+      }
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        const labels = el.labels ? Array.from(el.labels).map((l) => l.textContent ?? '').join(' ').trim() : '';
+        return labels || el.placeholder || el.title || '';
+      }
+      return (el.innerText ?? '').replace(iconGlyphs, '').trim() || el.getAttribute('title') || '';
+    };
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (!shown(el)) continue;
+      // A control inside another one is touched as part of it (axe reports it if it is focusable).
+      if (el.parentElement?.closest(selector)) continue;
+      if (!nameOf(el)) out.push({ rule: 'control-name', impact: 'serious', target: describe(el), detail: 'a control has no name' });
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue; // fields are sized by their outline
+      const r = el.getBoundingClientRect();
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        out.push({
+          rule: 'target-size-48',
+          impact: 'serious',
+          target: describe(el),
+          detail: \`touch target \${Math.round(r.width)}×\${Math.round(r.height)} is under \${min}×\${min}\`,
+        });
+      }
+    }
+    return out;
+  })(${MIN_TARGET})`)) as Omit<Finding, 'screen'>[];
+  return [...axeFindings, ...controlFindings].map((f) => ({ screen, ...f }));
+}
