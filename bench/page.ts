@@ -1,0 +1,136 @@
+// One fresh browser context per measured run (empty cache, empty storage), with a frame-by-frame
+// watcher in the page that notes when each awaited element first shows, on the page's own clock
+// (performance.now(), which starts at navigation start).
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { PHONE_SIZE, restoreSession, type Session } from '../e2e/harness';
+
+export interface Watch {
+  key: string;
+  /** CSS selector of the element, or of the scope that must contain `text`. */
+  selector: string;
+  text?: string;
+  /** On screen (inside the viewport, with a size), not just in the document. */
+  visible?: boolean;
+}
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  path: string;
+  type: string;
+  body?: string;
+  at: number;
+}
+
+export interface BenchPage {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  requests: SeenRequest[];
+  /** Milliseconds since navigation start at which each watched key first showed. */
+  marks(): Promise<Record<string, number>>;
+  waitMark(key: string, timeoutMs?: number): Promise<number | undefined>;
+  /** Resolves once no request has started for `quietMs` (or after `capMs`). */
+  quiet(quietMs?: number, capMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Plain JavaScript: functions compiled by tsx carry helper calls that do not exist in the page.
+const WATCHER = `
+(function (specs) {
+  var marks = {};
+  window.__benchMarks = marks;
+  window.__benchTaps = [];
+  document.addEventListener('pointerdown', function (e) {
+    var el = e.target && e.target.closest ? e.target.closest('[data-testid]') : null;
+    window.__benchTaps.push({ id: el ? el.getAttribute('data-testid') : '', at: performance.now() });
+  }, true);
+  function onScreen(el) {
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  }
+  function found(s) {
+    var el = document.querySelector(s.selector);
+    if (!el) return false;
+    if (!s.text) return !s.visible || onScreen(el);
+    if ((el.textContent || '').indexOf(s.text) < 0) return false;
+    var w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (var n = w.nextNode(); n; n = w.nextNode()) {
+      if (n.nodeValue.indexOf(s.text) >= 0 && n.parentElement && (!s.visible || onScreen(n.parentElement))) return true;
+    }
+    return false;
+  }
+  function tick() {
+    var pending = false;
+    for (var i = 0; i < specs.length; i++) {
+      var s = specs[i];
+      if (marks[s.key] !== undefined) continue;
+      if (found(s)) marks[s.key] = performance.now(); else pending = true;
+    }
+    if (pending) requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+})`;
+
+export interface OpenOptions {
+  session?: Session;
+  watch?: Watch[];
+}
+
+export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true });
+  const origin = new URL(url).origin;
+  await context.grantPermissions(['notifications', 'geolocation'], { origin });
+  await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
+  if (options.session) await restoreSession(context, options.session);
+  await context.addInitScript({ content: `${WATCHER}(${JSON.stringify(options.watch ?? [])});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests: SeenRequest[] = [];
+  let lastRequestAt = Date.now();
+  page.on('request', (r) => {
+    lastRequestAt = Date.now();
+    const u = new URL(r.url());
+    requests.push({
+      method: r.method(),
+      url: r.url(),
+      path: u.origin === origin ? u.pathname + u.search : r.url(),
+      type: r.resourceType(),
+      body: r.postData() ?? undefined,
+      at: lastRequestAt,
+    });
+  });
+  await page.goto(url);
+  const marks = () => page.evaluate('window.__benchMarks || {}') as Promise<Record<string, number>>;
+  return {
+    page,
+    context,
+    cdp,
+    requests,
+    marks,
+    async waitMark(key, timeoutMs = 20_000) {
+      try {
+        await page.waitForFunction(`window.__benchMarks && window.__benchMarks[${JSON.stringify(key)}] !== undefined`, undefined, {
+          timeout: timeoutMs,
+          polling: 50,
+        });
+      } catch {
+        return undefined;
+      }
+      return (await marks())[key];
+    },
+    async quiet(quietMs = 1500, capMs = 20_000) {
+      const end = Date.now() + capMs;
+      lastRequestAt = Math.max(lastRequestAt, Date.now());
+      while (Date.now() < end && Date.now() - lastRequestAt < quietMs) await new Promise((r) => setTimeout(r, 100));
+    },
+    close: () => context.close(),
+  };
+}
+
+/** CDP Performance metrics by name. */
+export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
