@@ -33,7 +33,8 @@ export function findChromium(): string {
 }
 
 function ensureWebBuild(): string {
-  const dist = path.join(root, 'dist');
+  // E2E_WEB_DIR points the roads at another build (a second checkout's, or a benchmark copy's).
+  const dist = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(root, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
       cwd: root,

@@ -116,16 +116,25 @@ afterEach(() => {
 
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 
+/** Shows the Bookings tab once, so that its state exists, and goes back Home. */
+async function visitBookings() {
+  await press('tab-Bookings');
+  await press('tab-Home');
+  expect(counts.mounts.Bookings).toBe(1);
+}
+
 describe('AppShell', () => {
-  it('keeps every tab mounted and reloads Bookings and Account on each tap, re-selection included', async () => {
+  it('builds Home at start and each other tab when first shown, keeps them, and reloads Bookings and Account on later taps', async () => {
     await renderShell({ signedIn: false });
-    expect(counts.mounts).toEqual({ Home: 1, Services: 1, Bookings: 1, Account: 1 });
+    expect(counts.mounts).toEqual({ Home: 1 });
+    // The first tap creates the tab, which loads itself; the shell has no state to reload yet.
     await press('tab-Bookings');
     await press('tab-Bookings');
     await press('tab-Account');
     await press('tab-Services');
     await press('tab-Account');
-    expect(counts.loads).toEqual({ Bookings: 2, Account: 2 });
+    await press('tab-Home');
+    expect(counts.loads).toEqual({ Bookings: 1, Account: 1 });
     expect(counts.mounts).toEqual({ Home: 1, Services: 1, Bookings: 1, Account: 1 });
     expect(push.registrations).toBe(0);
   });
@@ -146,6 +155,7 @@ describe('AppShell', () => {
 
   it('shows a foreground update with "View" that opens the booking, and reloads the list again after it closes', async () => {
     await renderShell({ signedIn: true });
+    await visitBookings();
     await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' })));
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
@@ -156,11 +166,26 @@ describe('AppShell', () => {
     expect(counts.loads.Bookings).toBe(3);
   });
 
+  it('an update that arrives before the Bookings tab was ever shown only shows its message', async () => {
+    await renderShell({ signedIn: true });
+    await act(async () => push.foreground!(new PushUpdate({ title: 'Team on the way' })));
+    expect(screen.getByText('Team on the way')).toBeTruthy();
+    expect(counts.mounts.Bookings).toBeUndefined();
+  });
+
+  it('a tapped notification creates the Bookings tab when it was never shown', async () => {
+    await renderShell({ signedIn: true });
+    await act(async () => push.taps!('r3'));
+    expect(counts.mounts.Bookings).toBe(1);
+    expect(await screen.findByText('Detail r3')).toBeTruthy();
+  });
+
   it.each([
     ['neither title nor body', new PushUpdate({ requestId: 'r1' }), undefined],
     ['a title without request id', new PushUpdate({ title: 'Team on the way' }), 'Team on the way'],
   ])('a foreground update with %s reloads the list', async (_name, update, message) => {
     await renderShell({ signedIn: true });
+    await visitBookings();
     await act(async () => push.foreground!(update));
     expect(counts.loads.Bookings).toBe(1);
     if (message) expect(screen.getByText(message)).toBeTruthy();
@@ -169,6 +194,7 @@ describe('AppShell', () => {
 
   it('selects and reloads Bookings for a tapped notification while signed out, opening no page', async () => {
     await renderShell({ signedIn: false });
+    await visitBookings();
     await act(async () => push.taps!('r9'));
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('My bookings')).toBeTruthy();

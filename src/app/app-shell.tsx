@@ -125,7 +125,9 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       tabBar={(props) => <ShellBottom {...props} />}
       screenOptions={({ route }) => ({
         ...tabBarOptions,
-        lazy: false,
+        // Home is built at start; the other tabs when first shown, then kept alive. Until then
+        // their state does not exist and the shell's reloads skip them.
+        lazy: route.name !== 'Home',
         freezeOnBlur: false,
         headerShown: route.name !== 'Home',
         title: TABS[route.name].title,

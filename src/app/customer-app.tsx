@@ -5,15 +5,19 @@ import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BookingDetailScreen } from '../bookings/booking-detail-screen';
 import { MessageHost } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { paperSettings } from '../ui/paper-icon';
 import { buildTheme, stackScreenOptions } from '../ui/theme';
 import { AppShell } from './app-shell';
+import { lazyPage } from './lazy-page';
 import { navigationRef, onNavigationReady } from './navigation-ready';
 import { pageScreens } from './pages';
-import type { RootParams } from './routes';
+import type { PageProps, RootParams } from './routes';
+
+const BookingDetailScreen = lazyPage<PageProps<'BookingDetail'>>(() =>
+  import('../bookings/booking-detail-screen').then((m) => m.BookingDetailScreen),
+);
 
 // English only: the app is not translated.
 registerTranslation('en', en);

@@ -1,11 +1,16 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { BookScreen } from '../booking/book-screen';
 import { ServiceDetailScreen } from '../catalogue/service-detail-screen';
-import { AddressScreen } from '../places/address-screen';
 import { LoginScreen } from '../sign-in/login-screen';
-import { LiveTrackingScreen } from '../tracking/live-tracking-screen';
-import type { RootParams } from './routes';
+import { lazyPage } from './lazy-page';
+import type { PageProps, RootParams } from './routes';
+
+// Pages not needed at start load their code when first opened.
+const BookScreen = lazyPage<PageProps<'Book'>>(() => import('../booking/book-screen').then((m) => m.BookScreen));
+const AddressScreen = lazyPage<PageProps<'Address'>>(() => import('../places/address-screen').then((m) => m.AddressScreen));
+const LiveTrackingScreen = lazyPage<PageProps<'LiveTracking'>>(() =>
+  import('../tracking/live-tracking-screen').then((m) => m.LiveTrackingScreen),
+);
 
 type StackOf = ReturnType<typeof createNativeStackNavigator<RootParams>>;
 
