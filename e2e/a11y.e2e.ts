@@ -73,7 +73,7 @@ test('every screen a signed-out customer sees', async () => {
   await page.getByTestId('tab-Services').click();
   await page.getByTestId('services-screen').getByText('By property type').waitFor();
   await check(app, 'services');
-  await page.getByTestId('services-screen').getByLabel('Septic tank cleaning', { exact: true }).click();
+  await page.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').click();
   await page.getByTestId('service-detail-screen').getByText('Common questions').waitFor();
   await check(app, 'service-detail');
 

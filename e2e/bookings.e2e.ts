@@ -91,9 +91,9 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByText('Request a different time', { exact: true }).click();
   await seen(page, 'Choose a date');
   await app.shot('reschedule-sheet');
-  await page.getByLabel('New date').click();
+  await page.getByTestId('reschedule-date').click();
   await page.getByText('Save', { exact: true }).click();
-  await page.getByLabel('Preferred time').click();
+  await page.getByTestId('reschedule-slot').click();
   await page.getByText('Evening (3 PM – 6 PM)', { exact: true }).click();
   await page.getByLabel('Reason (optional)').fill('Away that morning');
   await page.waitForTimeout(400); // the field's label floats up

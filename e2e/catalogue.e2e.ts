@@ -77,7 +77,7 @@ test('"See all" opens the Services tab with its three sections', async () => {
 });
 
 test('a service page shows its price and questions, and WhatsApp greets with its name', async () => {
-  await services().getByLabel('Septic tank cleaning', { exact: true }).click();
+  await services().getByTestId('service-row-svc-septic-tank-cleaning').click();
   await detail().getByText('₹1,500 – ₹4,500').waitFor();
   await detail().getByText('Septic tank cleaning with a suction tanker').waitFor();
   await detail().getByText('Common questions').waitFor();

@@ -453,7 +453,7 @@ for (const make of BREAKAGES) {
     await breakage.rule(app, '/api/v1/public/services/', false);
     await page.getByTestId('tab-Services').click();
     await page.getByTestId('services-screen').getByLabel('Try again', { exact: true }).click();
-    await page.getByTestId('services-screen').getByLabel('Septic tank cleaning', { exact: true }).click();
+    await page.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').click();
     await page.getByTestId('service-detail-screen').getByText('Could not load this service.').waitFor();
     await app.shot(`${tag}-service-detail`);
     assert.deepEqual(app.errors, [], 'no uncaught error in the page');

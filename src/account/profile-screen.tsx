@@ -121,7 +121,6 @@ function ContactRow(props: { icon: ReactNode; title: string; subtitle?: string; 
     <TouchableRipple
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title}
       testID={props.testID}
       borderless
       style={[styles.card, styles.contactRow]}

@@ -30,7 +30,7 @@ import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
 import { palette } from '../ui/palette';
-import { outlinedButtonProps, textInputProps } from '../ui/theme';
+import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { MAX_ATTACHMENTS, pickAttachments, type Attachment } from './attachment';
 import { DropDown, type DropDownItem } from './drop-down';
@@ -181,7 +181,7 @@ function _SubmittedDialog({ requestNumber, onDone }: { requestNumber: string; on
           <Button {...outlinedButtonProps} style={styles.dialogButton} icon="phone" onPress={() => void callBusiness('booking_success')}>
             Call us
           </Button>
-          <Button mode="contained" buttonColor={palette.brandGreen} textColor={palette.white} style={styles.dialogButton} onPress={onDone}>
+          <Button mode="contained" buttonColor={palette.brandGreen} textColor={palette.white} style={styles.dialogButton} contentStyle={textButtonContentStyle} onPress={onDone}>
             Done
           </Button>
         </Dialog.Actions>

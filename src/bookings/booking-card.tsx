@@ -36,7 +36,6 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
         onPress={() => void open()}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={`Booking #${booking.requestNumber}`}
         testID={`booking-card-${booking.id}`}
         style={styles.ripple}
       >

@@ -229,7 +229,7 @@ describe('reschedule', () => {
     await fireEvent.press(screen.getByText('Request a different time'));
     expect(await screen.findByText('Choose a date')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send request' })).toBeDisabled();
-    await fireEvent.press(screen.getByLabelText('New date'));
+    await fireEvent.press(screen.getByTestId('reschedule-date'));
     // The picker opens on today, offers today to sixty days on, and saving keeps today.
     await fireEvent.press(await screen.findByText('Save'));
     const { date, validRange } = mockPicker.props!;
@@ -257,7 +257,7 @@ describe('reschedule', () => {
   it('sends the chosen slot and the trimmed reason', async () => {
     await open();
     await pickToday();
-    await fireEvent.press(screen.getByLabelText('Preferred time'));
+    await fireEvent.press(screen.getByTestId('reschedule-slot'));
     await fireEvent.press(await screen.findByText('9 AM – 12 PM'));
     await fireEvent.changeText(screen.getByLabelText('Reason (optional)'), ' Away that week ');
     await fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
@@ -269,7 +269,7 @@ describe('reschedule', () => {
     backend.refuse.slots = new ApiException('down');
     await open();
     await pickToday();
-    await fireEvent.press(screen.getByLabelText('Preferred time'));
+    await fireEvent.press(screen.getByTestId('reschedule-slot'));
     expect(screen.queryByText('9 AM – 12 PM')).toBeNull();
   });
 });

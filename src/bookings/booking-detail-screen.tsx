@@ -205,6 +205,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
               icon={({ size }) => <WhatsAppIcon size={size} color={palette.whatsappGreen} />}
               textColor={palette.whatsappGreen}
               style={[outlinedButtonProps.style, styles.half]}
+              testID="booking-detail-whatsapp"
               onPress={() =>
                 void whatsappBusiness('booking_detail', {
                   message: `Hello, this is about my service request #${booking.requestNumber}.`,

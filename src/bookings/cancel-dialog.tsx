@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
-import { textInputProps } from '../ui/theme';
+import { textButtonContentStyle, textInputProps } from '../ui/theme';
 
 export interface CancelDialogProps {
   /** The trimmed reason on "Cancel request"; nothing on "Keep it" or when dismissed. */
@@ -31,7 +31,7 @@ function CancelDialog({ onClose }: CancelDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={palette.slate} onPress={() => onClose()}>
+          <Button mode="text" textColor={palette.slate} contentStyle={textButtonContentStyle} onPress={() => onClose()}>
             Keep it
           </Button>
           <Button
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   // Three lines, then the field scrolls.
   field: { maxHeight: 96 },
   confirm: { minWidth: 120, borderRadius: 12 },
-  confirmContent: { minHeight: 46 },
+  confirmContent: { minHeight: 48 },
 });

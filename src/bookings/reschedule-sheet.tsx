@@ -46,6 +46,7 @@ function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
         value={date !== undefined ? formatCalendarDate(date) : undefined}
         placeholder="Choose a date"
         icon="calendar"
+        testID="reschedule-date"
         onPress={() => {
           setRange(rescheduleRange());
           setPicking(true);
@@ -59,6 +60,7 @@ function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
           value={slotLabel}
           placeholder=""
           icon={menuOpen ? 'menu-up' : 'menu-down'}
+          testID="reschedule-slot"
           onPress={() => setMenuOpen((open) => !open)}
         />
         {menuOpen ? (
@@ -121,15 +123,17 @@ interface FieldProps {
   placeholder: string;
   icon: 'calendar' | 'menu-down' | 'menu-up';
   onPress: () => void;
+  testID: string;
 }
 
 /** A labelled box that opens a picker, in the look of the outlined text fields. */
-function Field({ label, value, placeholder, icon, onPress }: FieldProps) {
+function Field({ label, value, placeholder, icon, onPress, testID }: FieldProps) {
+  // Named by its label and value as shown: a separate label would have to repeat both in full.
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={value !== undefined ? `${label}: ${value}` : label}
+      testID={testID}
       borderless
       style={styles.field}
     >

@@ -66,6 +66,6 @@ export const _ReviewSheet = ReviewSheet;
 const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: '700', color: palette.ink, textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center' },
-  star: { borderRadius: 24, padding: 2 },
+  star: { borderRadius: 24, padding: 3 },
   body: { maxHeight: 110 },
 });

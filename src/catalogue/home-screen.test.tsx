@@ -74,12 +74,12 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['the hero call', 'Call now 98450 12345', 'tel:+919845012345', 'call_click', 'home_hero'],
-    ['the emergency band', 'Call', 'tel:+919845012345', 'call_click', 'emergency_band'],
-    ['the hero WhatsApp', 'WhatsApp', 'https://wa.me/', 'whatsapp_click', 'home_hero'],
+    ['the hero call', 'home-hero-call', 'tel:+919845012345', 'call_click', 'home_hero'],
+    ['the emergency band', 'emergency-call', 'tel:+919845012345', 'call_click', 'emergency_band'],
+    ['the hero WhatsApp', 'home-hero-whatsapp', 'https://wa.me/', 'whatsapp_click', 'home_hero'],
   ])('%s reports its tag and opens the link', async (_what, label, link, event, from) => {
     await renderHome();
-    await fireEvent.press(screen.getByLabelText(label));
+    await fireEvent.press(screen.getByTestId(label));
     await waitFor(() => expect(links.opened).toHaveLength(1));
     expect(links.opened[0].startsWith(link)).toBe(true);
     expect(api.events).toContainEqual({ name: event, properties: { from } });

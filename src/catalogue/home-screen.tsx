@@ -167,7 +167,7 @@ function Hero({ onBook }: { onBook: () => void }) {
       <TouchableRipple
         onPress={() => void callBusiness('home_hero')}
         accessibilityRole="button"
-        accessibilityLabel={`Call now ${shownPhone}`}
+        testID="home-hero-call"
         borderless
         rippleColor="rgba(16, 24, 40, 0.12)"
         style={styles.callButton}
@@ -187,6 +187,7 @@ function Hero({ onBook }: { onBook: () => void }) {
           icon={({ color }) => <WhatsAppIcon size={20} color={color} />}
           onPress={() => void whatsappBusiness('home_hero')}
           accessibilityLabel="WhatsApp"
+          testID="home-hero-whatsapp"
           style={styles.heroButton}
           contentStyle={styles.heroButtonContent}
           labelStyle={styles.heroButtonLabel}
@@ -220,7 +221,7 @@ function EmergencyBand() {
         <Text style={styles.bandTitle}>{"Emergency? Don't wait."}</Text>
         <Text style={styles.bandLine}>24/7 emergency service available.</Text>
       </View>
-      <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" labelStyle={styles.bandCall}>
+      <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" testID="emergency-call" labelStyle={styles.bandCall}>
         Call
       </Button>
     </View>
@@ -351,8 +352,12 @@ function ReviewsSection({ reviews }: { reviews: Review[] }) {
           ) : undefined
         }
       />
+      {/* Focusable, so a keyboard can scroll it on the web. */}
       <FlatList
         horizontal
+        focusable
+        role="region"
+        accessibilityLabel="Customer reviews"
         data={reviews}
         keyExtractor={(_, i) => String(i)}
         showsHorizontalScrollIndicator={false}

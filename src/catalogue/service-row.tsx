@@ -20,7 +20,7 @@ export function ServiceRow({ service, onTap, emergency }: ServiceRowProps) {
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={service.name}
+      testID={`service-row-${service.id}`}
       borderless
       style={[styles.row, emergency && styles.emergencyRow]}
     >

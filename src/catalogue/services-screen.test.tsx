@@ -56,12 +56,12 @@ describe('ServicesScreen', () => {
       service(3, 'CORE'),
     ];
     await renderServices();
-    const first = within(await screen.findByLabelText('Service 1'));
+    const first = within(await screen.findByTestId('service-row-svc-1'));
     expect(first.getByText('Suction tanker')).toBeOnTheScreen();
     expect(first.getByText('₹1,500 – ₹4,500')).toBeOnTheScreen();
-    expect(within(screen.getByLabelText('Service 2')).getByText('From ₹800')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('service-row-svc-2')).getByText('From ₹800')).toBeOnTheScreen();
     // Icons render as glyph texts; only the name is written out.
-    const texts = within(screen.getByLabelText('Service 3'))
+    const texts = within(screen.getByTestId('service-row-svc-3'))
       .getAllByText(/./)
       .map((t) => t.props.children)
       .filter((c) => typeof c === 'string');
@@ -71,7 +71,7 @@ describe('ServicesScreen', () => {
   it('opens the page of a tapped service', async () => {
     api.servicesAnswer = [service(1, 'CORE')];
     await renderServices();
-    await fireEvent.press(await screen.findByLabelText('Service 1'));
+    await fireEvent.press(await screen.findByTestId('service-row-svc-1'));
     expect(await screen.findByText('Detail page service-1 / Service 1')).toBeOnTheScreen();
   });
 

@@ -677,7 +677,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               accessibilityLabel="Search your area or road"
             />
             {state.searching ? (
-              <ActivityIndicator size={18} color={palette.brandGreen} style={styles.searchEnd} testID="search-busy" />
+              <ActivityIndicator size={18} color={palette.brandGreen} style={styles.searchEnd} testID="search-busy" accessibilityLabel="Loading" />
             ) : (
               <IconButton
                 icon="arrow-right"
@@ -723,7 +723,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
                 accessibilityLabel="Use my current location"
                 accessibilityState={{ disabled: true, busy: true }}
               >
-                <ActivityIndicator size={18} color={palette.brandGreen} />
+                <ActivityIndicator size={18} color={palette.brandGreen} accessibilityLabel="Loading" />
               </View>
             ) : (
               <IconButton
@@ -735,6 +735,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
                 accessibilityLabel="Use my current location"
                 onPress={() => state.locate()}
                 style={styles.locateButton}
+                contentStyle={styles.locateTarget}
               />
             )}
           </View>
@@ -866,6 +867,8 @@ const styles = StyleSheet.create({
   hitLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
   hitLabel: { flex: 1, color: palette.ink, fontSize: 14 },
   locate: { position: 'absolute', right: 12, bottom: 12 },
+  // The whole square takes the touch: on the web the ripple otherwise shrinks to the glyph.
+  locateTarget: { width: 48, height: 48 },
   locateButton: {
     width: 48,
     height: 48,

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AddressType, type SavedAddress } from '../models';
 import { palette } from '../ui/palette';
+import { textButtonContentStyle } from '../ui/theme';
 
 export interface SavedAddressCardProps {
   address: SavedAddress;
@@ -24,57 +25,57 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
   const heading = address.label?.trim() || type.label;
   const accent = selected ? palette.brandGreen : palette.grey;
   const unlocated = address.latitude === undefined || address.longitude === undefined;
+  // The edit button sits beside the card's pressable area, not inside it: a button inside a
+  // button is one control to a screen reader and the inner one cannot be reached.
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[styles.card, selected ? styles.selected : styles.plain]}
-    >
-      <View style={[styles.tile, { backgroundColor: accent + '1F' }]}>
-        <MaterialCommunityIcons name={type.icon} size={22} color={accent} testID={`address-type-${type.key}`} />
-      </View>
-      <View style={styles.middle}>
-        <View style={styles.heading}>
-          <Text style={styles.title}>{heading}</Text>
-          {address.isDefault ? (
-            <View style={styles.tag}>
-              <Text style={styles.tagText}>DEFAULT</Text>
-            </View>
-          ) : null}
-          {ready ? (
-            <View style={styles.badge}>
-              <MaterialCommunityIcons name="pin" size={12} color={palette.brandGreen} />
-              <Text style={styles.badgeText}>Pinned</Text>
-            </View>
-          ) : null}
+    <View style={[styles.card, selected ? styles.selected : styles.plain]}>
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityState={{ selected }} style={styles.main}>
+        <View style={[styles.tile, { backgroundColor: accent + '1F' }]}>
+          <MaterialCommunityIcons name={type.icon} size={22} color={accent} testID={`address-type-${type.key}`} />
         </View>
-        <Text style={styles.line} numberOfLines={1}>
-          {address.oneLine}
-        </Text>
-        {ready ? null : (
-          <View style={styles.warning}>
-            <MaterialCommunityIcons name="alert-circle" size={14} color={WARNING} />
-            <Text style={styles.warningText}>
-              {unlocated ? 'Needs the exact location on the map' : 'Add the missing details to book'}
-            </Text>
+        <View style={styles.middle}>
+          <View style={styles.heading}>
+            <Text style={styles.title}>{heading}</Text>
+            {address.isDefault ? (
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>DEFAULT</Text>
+              </View>
+            ) : null}
+            {ready ? (
+              <View style={styles.badge}>
+                <MaterialCommunityIcons name="pin" size={12} color={palette.brandGreen} />
+                <Text style={styles.badgeText}>Pinned</Text>
+              </View>
+            ) : null}
           </View>
-        )}
-      </View>
-      {selected ? (
-        <View style={styles.right}>
-          <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
-          <Button compact mode="text" textColor={palette.brandGreen} onPress={onEdit}>
-            {ready ? 'Change' : 'Complete'}
-          </Button>
+          <Text style={styles.line} numberOfLines={1}>
+            {address.oneLine}
+          </Text>
+          {ready ? null : (
+            <View style={styles.warning}>
+              <MaterialCommunityIcons name="alert-circle" size={14} color={WARNING} />
+              <Text style={styles.warningText}>
+                {unlocated ? 'Needs the exact location on the map' : 'Add the missing details to book'}
+              </Text>
+            </View>
+          )}
         </View>
+        {selected ? (
+          <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
+        ) : null}
+      </Pressable>
+      {selected ? (
+        <Button compact mode="text" textColor={palette.brandGreen} contentStyle={textButtonContentStyle} onPress={onEdit} style={styles.edit}>
+          {ready ? 'Change' : 'Complete'}
+        </Button>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14 },
   selected: { backgroundColor: SELECTED_BACKGROUND, borderColor: palette.brandGreen, borderWidth: 1.5 },
   plain: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
   tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
@@ -96,5 +97,5 @@ const styles = StyleSheet.create({
   line: { color: palette.slate, fontSize: 13 },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   warningText: { color: WARNING, fontSize: 12, fontWeight: '500', flexShrink: 1 },
-  right: { alignItems: 'center' },
+  edit: { marginRight: 8 },
 });

@@ -131,7 +131,7 @@ export function _StatusLine({ state }: { state: TrackingState }) {
   if (info === undefined) {
     return (
       <View style={styles.row}>
-        <ActivityIndicator size={16} color={BLUE} />
+        <ActivityIndicator size={16} color={BLUE} accessibilityLabel="Loading" />
         <Text style={styles.grey}>Finding your team…</Text>
       </View>
     );

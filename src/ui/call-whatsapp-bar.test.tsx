@@ -70,8 +70,8 @@ describe('CallWhatsAppBar', () => {
     await info.load();
     await render(<CallWhatsAppBar tag="sticky_bar_tab_2" />, { wrapper });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Call us' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await fireEvent.press(screen.getByTestId('call-bar-call'));
+    await fireEvent.press(screen.getByTestId('call-bar-whatsapp'));
 
     expect(events.mock.calls).toEqual([
       ['call_click', { properties: { from: 'sticky_bar_tab_2' } }],

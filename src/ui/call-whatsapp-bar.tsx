@@ -22,7 +22,7 @@ export function CallWhatsAppBar({ tag }: CallWhatsAppBarProps) {
         onPress={() => void callBusiness(tag)}
         borderless
         accessibilityRole="button"
-        accessibilityLabel="Call us"
+        // Named by what it shows ("CALL NOW" and the number), so the spoken name matches the visible one.
         testID="call-bar-call"
         style={[styles.button, styles.call]}
       >

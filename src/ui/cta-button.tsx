@@ -32,7 +32,7 @@ export function CtaButton({ label, onPressed, icon, busy = false, testID }: CtaB
     >
       <View style={styles.content}>
         {busy ? (
-          <ActivityIndicator size={18} color={palette.ink} />
+          <ActivityIndicator size={18} color={palette.ink} accessibilityLabel="Please wait…" />
         ) : icon !== undefined ? (
           <MaterialCommunityIcons name={icon} size={20} color={palette.ink} />
         ) : null}

@@ -5,9 +5,11 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { HeaderBackButton } from './header-back-button';
 import { palette } from './palette';
 
 type Colors = MD3Theme['colors'];
@@ -95,15 +97,23 @@ export const appBarProps = {
   style: appBarStyle,
 } as const;
 
-/** Header of pages pushed on the native stack: the same look as the tab app bar. */
-export const stackScreenOptions = {
-  headerStyle: { backgroundColor: palette.brandGreen },
-  headerTintColor: palette.white,
-  headerTitleAlign: 'left',
-  headerShadowVisible: false,
-  headerTitleStyle: { fontSize: 18, fontWeight: '600', color: palette.white },
-  contentStyle: { backgroundColor: palette.page },
-} satisfies NativeStackNavigationOptions;
+/**
+ * Header of pages pushed on the native stack: the same look as the tab app bar, with our own
+ * back control (a 48-point target named "Back") in place of the stock one.
+ */
+export function stackScreenOptions({ navigation }: { navigation: { canGoBack(): boolean; goBack(): void } }) {
+  return {
+    headerStyle: { backgroundColor: palette.brandGreen },
+    headerTintColor: palette.white,
+    headerTitleAlign: 'left',
+    headerShadowVisible: false,
+    headerTitleStyle: { fontSize: 18, fontWeight: '600', color: palette.white },
+    contentStyle: { backgroundColor: palette.page },
+    headerBackVisible: false,
+    headerLeft: ({ canGoBack }) =>
+      canGoBack ? createElement(HeaderBackButton, { onPress: () => navigation.canGoBack() && navigation.goBack() }) : null,
+  } satisfies NativeStackNavigationOptions;
+}
 
 export const cardStyle: ViewStyle = {
   backgroundColor: palette.white,
