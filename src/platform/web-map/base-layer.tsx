@@ -7,7 +7,7 @@ import { TileLayer, useMap } from 'react-leaflet';
 
 import { buildSettings } from '../../config';
 
-export const MAP_BACKGROUND = '#EEF1EC';
+export { MAP_BACKGROUND } from './colours';
 const GRID_LINE = 'rgba(16, 24, 40, 0.07)';
 
 // One faint line along two edges of every 256-pixel square.

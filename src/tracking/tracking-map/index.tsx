@@ -1,117 +1,17 @@
-// The web stand-in for the phone's tracking map: Leaflet, which touches `window` when it loads,
-// so only this file imports it. Offline there are no tiles: a light background with a faint
-// grid drawn on the device moves with the map, so the vehicle's progress still reads.
-import 'leaflet/dist/leaflet.css';
-
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import L from 'leaflet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, useMapEvents } from 'react-leaflet';
+// The web map loads Leaflet on first use: nothing at start needs it.
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
-import { communityGlyph, MARKER_SIZE, type MarkerGlyph } from '../marker-icon';
-import { useTrackingCamera, type TrackingCamera } from './camera';
-import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
+import { MAP_BACKGROUND } from '../../platform/web-map/colours';
+import type { TrackingMapComponent, TrackingMapProps } from './types';
 
-const CAMERA_SECONDS = 0.5;
+const Leaflet = lazy(() => import('../../platform/leaflet-maps').then((m) => ({ default: m.TrackingMap })));
 
-
-// The page's own icon font draws the glyph: an SVG turned into a PNG cannot use web fonts.
-function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon {
-  const s = MARKER_SIZE;
-  const html =
-    `<div role="img" aria-label="${label}" style="width:${s}px;height:${s}px;border-radius:50%;` +
-    `background:${colour};border:2.5px solid #FFFFFF;box-sizing:border-box;display:flex;` +
-    `align-items:center;justify-content:center;box-shadow:0 1px 3px rgba(16,24,40,0.35);` +
-    `color:#FFFFFF;font-family:${icon.fontFamily};font-size:${0.55 * s}px;line-height:1">${icon.glyph}</div>`;
-  return L.divIcon({ html, className: '', iconSize: [s, s], iconAnchor: [s / 2, s / 2], popupAnchor: [0, -s / 2] });
-}
-
-const truckIcon = () => roundIcon(communityGlyph('truck-delivery'), '#0B5D1E', 'Your team');
-const homeIcon = () => roundIcon(communityGlyph('home'), '#B42318', 'Your location');
-
-/** Leaflet has no gesture flag: the view marks its own camera moves before it starts them. */
-type Flag = { current: boolean };
-
-function Camera({ camera, oursRef, mapRef }: { camera: TrackingCamera; oursRef: Flag; mapRef: { current: L.Map | null } }) {
-  const map = useMapEvents({
-    movestart() {
-      camera.onMoveStart(!oursRef.current);
-    },
-    moveend() {
-      oursRef.current = false;
-    },
-  });
-  useEffect(() => {
-    mapRef.current = map;
-    camera.onReady();
-    return () => {
-      mapRef.current = null;
-    };
-  }, [map, mapRef, camera]);
-  return null;
-}
-
-function TrackingMapView({ info, interactive }: TrackingMapProps) {
-  const mapRef = useRef<L.Map | null>(null);
-  const oursRef = useRef(false);
-  const driver = info.driverLocation?.position;
-  const [initial] = useState(() => ({ center: driver ?? { latitude: 0, longitude: 0 }, zoom: INITIAL_ZOOM }));
-  const icons = useMemo(() => ({ truck: truckIcon(), home: homeIcon() }), []);
-
-  useEffect(() => {
-    // Loads the icon font for the markers when no other icon on the page has.
-    void MaterialCommunityIcons.loadFont().catch(() => undefined);
-  }, []);
-
-  const move = useCallback(
-    (target: CameraTarget) => {
-      const map = mapRef.current;
-      if (map === null) return;
-      oursRef.current = true;
-      if (target.kind === 'follow') {
-        map.flyTo([target.center.latitude, target.center.longitude], target.zoom, { duration: CAMERA_SECONDS });
-      } else {
-        const bounds = L.latLngBounds(
-          [target.southWest.latitude, target.southWest.longitude],
-          [target.northEast.latitude, target.northEast.longitude],
-        );
-        map.flyToBounds(bounds, { padding: [target.padding, target.padding], duration: CAMERA_SECONDS });
-      }
-    },
-    [],
-  );
-  const camera = useTrackingCamera(info, interactive, move);
-
-  if (driver === undefined) return null;
-  const home = info.destination;
+function TrackingMapView(props: TrackingMapProps) {
   return (
-    <View style={{ flex: 1, backgroundColor: MAP_BACKGROUND }} testID="tracking-map">
-      <MapContainer
-        center={[initial.center.latitude, initial.center.longitude]}
-        zoom={initial.zoom}
-        minZoom={3}
-        maxZoom={19}
-        zoomControl={false}
-        attributionControl={false}
-        dragging={interactive}
-        scrollWheelZoom={interactive}
-        touchZoom={interactive}
-        doubleClickZoom={interactive}
-        boxZoom={false}
-        keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
-      >
-        <BaseLayer />
-        <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} />
-        {/* The markers only show where things are: not interactive, so Leaflet makes no buttons of them. */}
-        <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} interactive={false} keyboard={false} />
-        {home !== undefined ? (
-          <Marker position={[home.latitude, home.longitude]} icon={icons.home} title="Your location" zIndexOffset={0} interactive={false} keyboard={false} />
-        ) : null}
-      </MapContainer>
-    </View>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: MAP_BACKGROUND }} />}>
+      <Leaflet {...props} />
+    </Suspense>
   );
 }
 

@@ -1,0 +1,4 @@
+// Both web maps in one module, loaded on first use as one chunk, so Leaflet stays out of the
+// start. (Code shared by two lazy chunks would be hoisted into the start bundle.)
+export { PinMap } from '../places/pin-map/leaflet-pin-map';
+export { TrackingMap } from '../tracking/tracking-map/leaflet-tracking-map';
