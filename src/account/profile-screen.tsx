@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api, type JsonObject } from '../api/api';
 import { SessionExpired } from '../api/errors';
@@ -20,8 +20,9 @@ import { chipColours, palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import type { IconName } from '../ui/service-icon';
 import { StatusChip } from '../ui/status-chip';
+import { NameDialog } from '../ui/name-dialog';
 import { PaperIcon } from '../ui/paper-icon';
-import { iconTargetStyle, textButtonContentStyle, textInputProps } from '../ui/theme';
+import { iconTargetStyle, textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 
@@ -42,41 +43,6 @@ const textMember = (me: JsonObject | undefined, key: string): string | undefined
 export function badgeLetter(name: string | undefined): string {
   const first = (name ?? '').trim().charAt(0);
   return first === '' ? '?' : first.toUpperCase();
-}
-
-/** One-field dialog for the customer's name; answers the trimmed text, or undefined on Cancel. */
-function NameDialog({ initial, onDone }: { initial: string; onDone: (name: string | undefined) => void }) {
-  const [name, setName] = useState(initial);
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => onDone(undefined)}>
-        <Dialog.Title>Your name</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textInputProps}
-            label="Name"
-            accessibilityLabel="Name"
-            testID="profile-name-input"
-            value={name}
-            onChangeText={setName}
-            autoFocus
-            autoCapitalize="words"
-            autoComplete="name"
-            returnKeyType="done"
-            onSubmitEditing={() => onDone(name.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(undefined)}>
-            Cancel
-          </Button>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
 }
 
 function SignOutDialog({ onDone }: { onDone: (yes: boolean) => void }) {
@@ -393,7 +359,14 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
           </Button>
         ) : null}
       </ScrollView>
-      {dialog === 'name' ? <NameDialog initial={textMember(me, 'name') ?? ''} onDone={(a) => void saveName(a)} /> : null}
+      {dialog === 'name' ? <NameDialog
+          title="Your name"
+          label="Name"
+          dismissLabel="Cancel"
+          testID="profile-name-input"
+          initial={textMember(me, 'name') ?? ''}
+          onDone={(a) => void saveName(a)}
+        /> : null}
       {dialog === 'signOut' ? <SignOutDialog onDone={(yes) => void signOut(yes)} /> : null}
     </View>
   );

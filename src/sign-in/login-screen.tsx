@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
@@ -10,6 +10,7 @@ import { useStillShown } from '../app/use-still-shown';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
+import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { AuthService, authMessages } from './auth-service';
@@ -29,41 +30,6 @@ export function phoneProblem(text: string): string | undefined {
   if (phone.length !== 10) return 'Enter your 10-digit mobile number.';
   if (!/^[6-9]/.test(phone)) return 'That does not look like a mobile number.';
   return undefined;
-}
-
-/** Asks a new customer for a name; tapping outside does not close it. */
-function NameDialog({ onDone }: { onDone: (name: string | undefined) => void }) {
-  const [name, setName] = useState('');
-  return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false}>
-        <Dialog.Title>What should we call you?</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textInputProps}
-            label="Your name"
-            accessibilityLabel="Your name"
-            testID="name-input"
-            value={name}
-            onChangeText={setName}
-            autoFocus
-            autoCapitalize="words"
-            autoComplete="name"
-            returnKeyType="done"
-            onSubmitEditing={() => onDone(name.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(undefined)}>
-            Skip
-          </Button>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
 }
 
 /** The two-step sign-in page: mobile number, then the six-digit code sent by SMS. */
@@ -322,7 +288,14 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
           )}
         </View>
       </ScrollView>
-      {askingName !== undefined ? <NameDialog onDone={askingName} /> : null}
+      {askingName !== undefined ? <NameDialog
+          title="What should we call you?"
+          label="Your name"
+          dismissLabel="Skip"
+          dismissable={false}
+          testID="name-input"
+          onDone={askingName}
+        /> : null}
     </View>
   );
 }
