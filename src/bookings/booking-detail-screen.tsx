@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api, ApiException, SessionExpired, type JsonObject } from '../api/api';
@@ -24,6 +24,7 @@ import { chipColours, palette } from '../ui/palette';
 import { StatusChip } from '../ui/status-chip';
 import { outlinedButtonProps } from '../ui/theme';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { URGENT_CHIP } from './booking-card';
 import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-labels';
 import { _CancelDialog } from './cancel-dialog';
@@ -54,7 +55,6 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   const [timeline, setTimeline] = useState<readonly JsonObject[]>([]);
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   // Overlapping runs are not cancelled; each applies its own result when it arrives.
   const load = useCallback(async (): Promise<void> => {
@@ -94,14 +94,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
     navigation.setOptions({ title: booking !== undefined ? `#${booking.requestNumber}` : 'Booking' });
   }, [booking, navigation]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
+  const { refreshControl } = usePullToRefresh(load);
 
   /** Runs one action's request; backend refusals show on red, anything else is passed on. */
   const withBusy = async (work: () => Promise<void>, errorSeconds: number) => {
@@ -180,7 +173,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+          refreshControl
         }
       >
         {booking.customerStatus === CustomerStatus.onTheWay ? (

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, SectionList, StyleSheet, View } from 'react-native';
 
 import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
@@ -13,6 +13,7 @@ import { EmptyState } from '../ui/empty-state';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
+import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { _BookingCard } from './booking-card';
 import { bookingSections, type BookingSection } from './booking-labels';
 
@@ -28,7 +29,6 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const stillShown = useStillShown();
   const [bookings, setBookings] = useState<Booking[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
   // The token is read at each render; a bump re-renders after a load that changed nothing else.
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
@@ -65,14 +65,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     void load();
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [load, stillShown]);
+  const { refreshControl } = usePullToRefresh(load);
 
   const signIn = async () => {
     if ((await ensureSignedIn(navigation, SIGN_IN_REASON)) && stillShown()) await load();
@@ -139,7 +132,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
           />
         }
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+          refreshControl
         }
       />
     </View>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { Stars } from '../ui/stars';
 import { textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { GradientFill } from './gradient-fill';
 import { openServiceDetail } from './open-service-detail';
 
@@ -55,7 +56,6 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const [offers, setOffers] = useState<Offer[]>();
   const [reviews, setReviews] = useState<Review[]>();
   const [error, setError] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
 
   const apply = useCallback(
     (outcome: Outcome) => {
@@ -87,14 +87,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
     void fetchLists().then(apply);
   }, [apply]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [load, stillShown]);
+  const { refresh, refreshControl } = usePullToRefresh(load);
 
   const openBooking = useCallback(
     async (service?: Service) => {
@@ -110,7 +103,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       contentContainerStyle={styles.content}
       testID="home-screen"
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+        refreshControl
       }
     >
       <Hero onBook={() => void openBooking()} />

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
@@ -10,6 +10,7 @@ import { Service, decodeList } from '../models';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
+import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { openServiceDetail } from './open-service-detail';
 import { ServiceRow } from './service-row';
 
@@ -52,7 +53,6 @@ export function ServicesScreen() {
   const stillShown = useStillShown();
   const [services, setServices] = useState<Service[]>();
   const [error, setError] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
 
   const apply = useCallback(
     (outcome: Outcome) => {
@@ -73,14 +73,7 @@ export function ServicesScreen() {
     void fetchServices().then(apply);
   }, [apply]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  }, [load, stillShown]);
+  const { refreshControl } = usePullToRefresh(load);
 
   if (services === undefined) {
     return (
@@ -113,7 +106,7 @@ export function ServicesScreen() {
       ItemSeparatorComponent={RowGap}
       ListFooterComponent={<Text style={styles.footer}>Not sure which one you need? Call us and we will tell you.</Text>}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+        refreshControl
       }
     />
   );
