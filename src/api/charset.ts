@@ -44,8 +44,31 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+type Decoder = { decode(bytes: Uint8Array): string };
+
+// The platform's decoder where there is one (browsers, Node; not every Hermes build): it is much
+// faster on large lists. Both refuse exactly the same malformed input.
+const native: Decoder | undefined = (() => {
+  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Decoder }).TextDecoder;
+  try {
+    return Ctor ? new Ctor('utf-8', { fatal: true }) : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+
 /** Strict UTF-8: overlong forms, surrogates, values above U+10FFFF and truncation all fail. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (native === undefined) return decodeUtf8Portable(bytes);
+  try {
+    return native.decode(bytes);
+  } catch {
+    throw new ResponseDecodeError('Malformed UTF-8');
+  }
+}
+
+/** The same decoding without the platform's decoder. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = 0;
