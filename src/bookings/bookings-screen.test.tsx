@@ -152,9 +152,11 @@ describe('failures and the session', () => {
     await show();
     await screen.findByTestId('booking-card-req-1');
     backend.listAnswers = [new SessionExpired()];
-    const load = handle.current!.load();
-    await Api.instance.clearSession();
-    await act(() => load);
+    await act(async () => {
+      const load = handle.current!.load();
+      await Api.instance.clearSession();
+      await load;
+    });
     await waitFor(() => expect(screen.getByText('Sign in to see your bookings')).toBeTruthy());
   });
 });
