@@ -6,17 +6,8 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { HSR_ADDRESS } from '../server/test-server';
 import { closeBrowser, customerPost, openApp, signIn, startStack, type Stack } from './harness';
-
-const HSR = {
-  address_line: '12, Lakeview Residency, 5th Cross Road',
-  landmark: 'Opposite the BDA complex',
-  area_id: 'area-hsr-layout',
-  area_text: null,
-  pincode: '560102',
-  latitude: 12.9121,
-  longitude: 77.6446,
-};
 
 let stack: Stack;
 
@@ -52,7 +43,7 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
     service_id: 'svc-septic-tank-cleaning',
     problem: 'FULL_TANK',
     is_emergency: false,
-    ...HSR,
+    ...HSR_ADDRESS,
   });
   await stack.office('POST', `/dev/office/requests/${request.id}/assign`, { team: 'Team Ravi' });
   await stack.office('POST', `/dev/office/requests/${request.id}/start-trip`, {});

@@ -8,11 +8,11 @@ import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { setLinkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
-import type { FirebasePushPlatform } from '../push/types';
 import { AuthService } from '../sign-in/auth-service';
 import type { PhoneVerificationPlatform } from '../sign-in/types';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
+import { idlePushPlatform } from '../test/idle-push-platform';
 import { ProfileScreen } from './profile-screen';
 
 const AREAS = [
@@ -33,16 +33,6 @@ let backend: {
 let api: FakeBackendApi;
 let signedOut: jest.Mock;
 const opened: string[] = [];
-
-const idlePushPlatform: FirebasePushPlatform = {
-  initialise: async () => {},
-  requestPermission: async () => false,
-  getToken: async () => undefined,
-  onTokenRefresh: () => () => {},
-  onMessage: () => () => {},
-  onOpenedApp: () => () => {},
-  getInitialMessage: async () => undefined,
-};
 
 const quietVerification: PhoneVerificationPlatform = {
   verifyPhoneNumber: async () => {},

@@ -85,6 +85,8 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
 
   const openBooking = useCallback(
     async (requestId: string) => {
+      // A launching notification arrives before the navigator has finished its first layout.
+      await whenNavigationReady();
       if (!stillShown()) return;
       navigation.navigate('Shell', { screen: 'Bookings' });
       if (bookings.current) await bookings.current.load();
@@ -113,8 +115,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
     const push = PushService.instance;
     if (Api.instance.isSignedIn) void push.registerAfterLogin();
     const stopForeground = push.listenForeground(showUpdate);
-    // A launching notification arrives before the navigator has finished its first layout.
-    void push.listenForTaps((id) => void whenNavigationReady().then(() => openBooking(id)));
+    void push.listenForTaps((id) => void openBooking(id));
     return () => stopForeground?.();
     // The shell starts once per run; its handlers stay for the app's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

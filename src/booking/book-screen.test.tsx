@@ -9,9 +9,9 @@ import { AddressType } from '../models';
 import { AddressDraft } from '../places/address-draft';
 import { PickedLocation } from '../places/picked-location';
 import { PushService } from '../push/push-service';
-import type { FirebasePushPlatform } from '../push/types';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
+import { idlePushPlatform } from '../test/idle-push-platform';
 import { BookScreen, isoOfDay, type BookScreenProps } from './book-screen';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 import type { MediaUploader } from './upload/types';
@@ -165,16 +165,6 @@ function Opener({ route, navigation }: { route: { params?: { serviceId?: string 
     </>
   );
 }
-
-const idlePushPlatform: FirebasePushPlatform = {
-  initialise: async () => {},
-  requestPermission: async () => false,
-  getToken: async () => undefined,
-  onTokenRefresh: () => () => {},
-  onMessage: () => () => {},
-  onOpenedApp: () => () => {},
-  getInitialMessage: async () => undefined,
-};
 
 let api: RecordingApi;
 

@@ -8,9 +8,9 @@ import { ApiException } from '../api/errors';
 import { pendingResults } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
-import type { FirebasePushPlatform } from '../push/types';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
+import { idlePushPlatform } from '../test/idle-push-platform';
 import { AuthService } from './auth-service';
 import { ensureSignedIn } from './ensure-signed-in';
 import { LoginScreen } from './login-screen';
@@ -58,16 +58,6 @@ class RecordingApi extends Api {
     this.names.push(name);
   }
 }
-
-const idlePushPlatform: FirebasePushPlatform = {
-  initialise: async () => {},
-  requestPermission: async () => false,
-  getToken: async () => undefined,
-  onTokenRefresh: () => () => {},
-  onMessage: () => () => {},
-  onOpenedApp: () => () => {},
-  getInitialMessage: async () => undefined,
-};
 
 class RecordingPush extends PushService {
   registrations = 0;

@@ -1,40 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import MapView, { PROVIDER_GOOGLE, type Details, type Region } from 'react-native-maps';
 
+import { CameraRest } from './camera-rest';
 import type { PinMapComponent, PinMapController, PinMapProps } from './types';
 
 const ANIMATION_MS = 600;
 // An animation that the map never reports as ended must not hold the page forever.
 const ANIMATION_GRACE_MS = 1500;
-
-/** Animations waiting for the camera to come to rest. */
-class Rest {
-  released = false;
-  private waiting: (() => void)[] = [];
-
-  until(limitMs: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this.waiting = this.waiting.filter((r) => r !== finish);
-        resolve();
-      };
-      const timer = setTimeout(finish, limitMs);
-      this.waiting.push(finish);
-    });
-  }
-
-  reached() {
-    const done = this.waiting;
-    this.waiting = [];
-    for (const resolve of done) resolve();
-  }
-
-  release() {
-    this.released = true;
-    this.reached();
-  }
-}
 
 /** Google Maps under the fixed pin: panning and zooming only, nothing drawn on it. */
 export function PinMap({ initialCamera, events, showsMyLocation, style }: PinMapProps) {
@@ -43,7 +15,7 @@ export function PinMap({ initialCamera, events, showsMyLocation, style }: PinMap
   useEffect(() => {
     eventsRef.current = events;
   }, [events]);
-  const [rest] = useState(() => new Rest());
+  const [rest] = useState(() => new CameraRest());
   // Read once, before the map is ready.
   const [camera] = useState(() => ({
     center: { latitude: initialCamera.target.latitude, longitude: initialCamera.target.longitude },

@@ -9,46 +9,24 @@ import { MapContainer, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
 import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
+import { CameraRest } from './camera-rest';
 import type { PinMapComponent, PinMapController, PinMapEvents, PinMapProps } from './types';
 
 const ANIMATION_SECONDS = 0.6;
 const ANIMATION_GRACE_MS = 1500;
 
-
 /** Leaflet has no gesture flag: the view marks its own commands before it starts them. */
-class Motion {
+class Motion extends CameraRest {
   programmatic = false;
-  released = false;
-  private waiting: (() => void)[] = [];
 
   /** The view itself is about to move the camera. */
   begin() {
     this.programmatic = true;
   }
 
-  /** Settles when the camera next comes to rest, or after `limitMs` at the latest. */
-  untilRest(limitMs: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        this.waiting = this.waiting.filter((r) => r !== finish);
-        resolve();
-      };
-      const timer = setTimeout(finish, limitMs);
-      this.waiting.push(finish);
-    });
-  }
-
-  rested() {
+  override reached() {
     this.programmatic = false;
-    const done = this.waiting;
-    this.waiting = [];
-    for (const resolve of done) resolve();
-  }
-
-  release() {
-    this.released = true;
-    this.rested();
+    super.reached();
   }
 }
 
@@ -71,7 +49,7 @@ function Camera({ events, motion, mapRef, controller }: CameraProps) {
     moveend() {
       if (motion.released) return;
       const c = map.getCenter();
-      motion.rested();
+      motion.reached();
       events.current.onMoved({ latitude: c.lat, longitude: c.lng });
       events.current.onIdle();
     },
@@ -85,7 +63,7 @@ function Camera({ events, motion, mapRef, controller }: CameraProps) {
   // A finger or wheel that takes over from one of the view's own movements is the customer's.
   useEffect(() => {
     const container = map.getContainer();
-    const takeOver = () => motion.rested();
+    const takeOver = () => motion.reached();
     const kinds = ['pointerdown', 'touchstart', 'wheel'] as const;
     for (const kind of kinds) container.addEventListener(kind, takeOver, { passive: true });
     return () => {
@@ -123,7 +101,7 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
       animateTo(target, zoom) {
         const map = mapRef.current;
         if (motion.released || !map) return Promise.resolve();
-        const rest = motion.untilRest(ANIMATION_SECONDS * 1000 + ANIMATION_GRACE_MS);
+        const rest = motion.until(ANIMATION_SECONDS * 1000 + ANIMATION_GRACE_MS);
         motion.begin();
         map.flyTo([target.latitude, target.longitude], zoom, { duration: ANIMATION_SECONDS });
         return rest;
