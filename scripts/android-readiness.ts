@@ -1,12 +1,15 @@
-// What can be verified for Android without an SDK: the native project that `expo prebuild`
-// generates (permissions, cleartext, backups, exported components, <queries>), for a development
-// and a release build, and the Hermes bundle that `expo export` produces.
+// What can be verified for Android without an SDK: the native modules that autolinking compiles
+// in (one copy each, at the SDK's versions), the native project that `expo prebuild` generates
+// (permissions, cleartext, backups, exported components, <queries>) merged with every library's
+// manifest, the release settings (R8, keep rules, signing), for a development and a release
+// build, and the Hermes bundle that `expo export` produces.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+const ANDROID_PACKAGE = 'in.tolvane.customer';
 const failures: string[] = [];
 
 function check(ok: boolean, what: string) {
@@ -75,10 +78,214 @@ function checkManifest(variant: 'development' | 'release', dir: string) {
   check(/com\.google\.android\.geo\.API_KEY/.test(manifest), `${variant}: Maps key is wired from the build setting`);
 }
 
+
+// ---- Native modules -------------------------------------------------------------------------
+
+interface Linked {
+  name: string;
+  version: string;
+  root: string;
+  expoModule: boolean;
+}
+
+function readJson(file: string): any {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+function autolinked(): Linked[] {
+  const run = (args: string[]) =>
+    JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' }));
+  const expo: { packageName: string; packageVersion: string; modules?: unknown[] }[] = run(['resolve', '-p', 'android', '--json']).modules;
+  const rn: Record<string, { root: string }> = run(['react-native-config', '--platform', 'android', '--json']).dependencies;
+  const linked = new Map<string, Linked>();
+  for (const m of expo) {
+    const dir = path.dirname(require.resolve(`${m.packageName}/package.json`, { paths: [root] }));
+    linked.set(m.packageName, { name: m.packageName, version: m.packageVersion, root: dir, expoModule: true });
+  }
+  for (const [name, dep] of Object.entries(rn)) {
+    if (linked.has(name)) continue;
+    linked.set(name, { name, version: readJson(path.join(dep.root, 'package.json')).version, root: dep.root, expoModule: false });
+  }
+  return [...linked.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** Every package folder under node_modules, nested ones included. */
+function installedPackages(dir = path.join(root, 'node_modules'), found: { name: string; dir: string }[] = []) {
+  if (!fs.existsSync(dir)) return found;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.name.startsWith('@')) {
+      installedPackages(full, found);
+      continue;
+    }
+    const manifest = path.join(full, 'package.json');
+    if (fs.existsSync(manifest)) {
+      const name = readJson(manifest).name;
+      if (typeof name === 'string') found.push({ name, dir: full });
+    }
+    installedPackages(path.join(full, 'node_modules'), found);
+  }
+  return found;
+}
+
+let linkedModules: Linked[] = [];
+
+/** The range forms the SDK's list uses: exact, ~x.y.z and ^x.y.z. */
+function satisfies(version: string, range: string): boolean {
+  const parse = (v: string) => v.split('-')[0].split('.').map(Number);
+  const [op, base] = /^[~^]/.test(range) ? [range[0], range.slice(1)] : ['', range];
+  const [v, r] = [parse(version), parse(base)];
+  const cmp = v[0] - r[0] || v[1] - r[1] || v[2] - r[2];
+  if (op === '') return cmp === 0;
+  if (cmp < 0) return false;
+  return op === '~' ? v[0] === r[0] && v[1] === r[1] : v[0] === r[0] && (r[0] !== 0 || v[1] === r[1]);
+}
+
+function checkNativeModules() {
+  linkedModules = autolinked();
+  console.log('Autolinked native modules:');
+  for (const m of linkedModules) console.log(`     ${m.name}@${m.version}${m.expoModule ? '' : ' (React Native library)'}`);
+  const bundled: Record<string, string> = readJson(require.resolve('expo/bundledNativeModules.json', { paths: [root] }));
+  const offSdk = linkedModules.filter((m) => bundled[m.name] !== undefined && !satisfies(m.version, bundled[m.name]));
+  check(offSdk.length === 0, `every autolinked module is at the SDK's version (off: ${offSdk.map((m) => `${m.name}@${m.version} vs ${bundled[m.name]}`).join(', ') || 'none'})`);
+  const firebase = new Set(linkedModules.filter((m) => m.name.startsWith('@react-native-firebase/')).map((m) => m.version));
+  check(firebase.size === 1, `the Firebase modules share one version (${[...firebase].join(', ')})`);
+  // A native package is one with Android sources; two copies anywhere would compile two versions.
+  const native = installedPackages().filter((p) => fs.existsSync(path.join(p.dir, 'android')) || fs.existsSync(path.join(p.dir, 'expo-module.config.json')));
+  const copies = new Map<string, string[]>();
+  for (const p of native) copies.set(p.name, [...(copies.get(p.name) ?? []), path.relative(root, p.dir)]);
+  const twice = [...copies].filter(([, dirs]) => dirs.length > 1);
+  check(twice.length === 0, `no native package is installed twice (${twice.map(([n, d]) => `${n}: ${d.join(', ')}`).join('; ') || 'none'})`);
+}
+
+// ---- The merged manifest --------------------------------------------------------------------
+
+/** Each permission the app may hold, with the feature that needs it. */
+const PERMISSIONS: Record<string, string> = {
+  'android.permission.INTERNET': 'the backend, signed uploads and the map',
+  'android.permission.ACCESS_COARSE_LOCATION': 'pinning the address at the customer\'s position',
+  'android.permission.ACCESS_FINE_LOCATION': 'pinning the address at the customer\'s gate',
+  'android.permission.CAMERA': 'photos or a video of the problem',
+  'android.permission.POST_NOTIFICATIONS': 'notifications about the customer\'s requests (Android 13+)',
+  'android.permission.WAKE_LOCK': 'push delivery while the phone sleeps (Firebase Messaging, Auth)',
+  'android.permission.ACCESS_NETWORK_STATE': 'Firebase waits for a connection before registering or verifying',
+};
+
+/** Each component other apps may start, with why, and the permission that guards it if any. */
+const EXPORTED: Record<string, { why: string; guard?: string }> = {
+  '.MainActivity': { why: 'the launcher entry' },
+  'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver': {
+    why: 'receives pushes from Google Play services',
+    guard: 'com.google.android.c2dm.permission.SEND',
+  },
+};
+
+interface ManifestPart {
+  source: string;
+  namespace: string;
+  xml: string;
+}
+
+function attr(tag: string, name: string): string | undefined {
+  return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
+}
+
+function manifestParts(dir: string): ManifestPart[] {
+  const strip = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+  const parts: ManifestPart[] = [
+    { source: 'app', namespace: ANDROID_PACKAGE, xml: strip(fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8')) },
+  ];
+  for (const m of linkedModules) {
+    const file = path.join(m.root, 'android/src/main/AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const gradle = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(m.root, 'android', f)).find((f) => fs.existsSync(f));
+    const xml = strip(fs.readFileSync(file, 'utf8'));
+    const namespace = attr(xml, 'package') ?? (gradle ? /namespace\s*=?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'))?.[1] : undefined) ?? m.name;
+    parts.push({ source: m.name, namespace, xml });
+  }
+  return parts;
+}
+
+function checkMergedManifest(variant: string, dir: string) {
+  const parts = manifestParts(dir);
+  const removed = new Set<string>();
+  const held = new Map<string, string[]>();
+  const components = new Map<string, { tag: string; source: string; exported: boolean; guard?: string }>();
+  // Library entries first, the app's last: the app's tools:node="remove" and overrides win.
+  for (const part of [...parts.slice(1), parts[0]]) {
+    for (const [tag] of part.xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+      const name = attr(tag, 'android:name');
+      if (!name) continue;
+      if (attr(tag, 'tools:node') === 'remove') removed.add(name);
+      else held.set(name, [...(held.get(name) ?? []), part.source]);
+    }
+    for (const [tag, kind] of part.xml.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)) {
+      const raw = attr(tag, 'android:name');
+      if (!raw) continue;
+      const name = raw.startsWith('.') && part.source !== 'app' ? part.namespace + raw : raw;
+      if (attr(tag, 'tools:node') === 'remove') {
+        components.delete(name);
+        continue;
+      }
+      const exported = attr(tag, 'android:exported');
+      const previous = components.get(name);
+      components.set(name, {
+        tag: kind,
+        source: previous && part.source === 'app' ? `${previous.source}, app` : part.source,
+        exported: exported === undefined ? (previous?.exported ?? false) : exported === 'true',
+        guard: attr(tag, 'android:permission') ?? previous?.guard,
+      });
+    }
+  }
+  const permissions = [...held.keys()].filter((p) => !removed.has(p)).sort();
+  console.log(`${variant}: merged permissions:`);
+  for (const p of permissions) console.log(`     ${p} (${held.get(p)!.join(', ')}): ${PERMISSIONS[p] ?? 'NOT IN THE TABLE'}`);
+  const unknown = permissions.filter((p) => PERMISSIONS[p] === undefined);
+  check(unknown.length === 0, `${variant}: every merged permission is in the table (unexpected: ${unknown.join(', ') || 'none'})`);
+  const exported = [...components].filter(([, c]) => c.exported);
+  console.log(`${variant}: exported components:`);
+  for (const [name, c] of exported) console.log(`     ${c.tag} ${name} (${c.source}): ${EXPORTED[name]?.why ?? 'NOT IN THE TABLE'}`);
+  const stray = exported.filter(([name]) => EXPORTED[name] === undefined).map(([n]) => n);
+  check(stray.length === 0, `${variant}: every exported component is in the table (unexpected: ${stray.join(', ') || 'none'})`);
+  const unguarded = exported.filter(([name, c]) => EXPORTED[name]?.guard !== undefined && c.guard !== EXPORTED[name].guard).map(([n]) => n);
+  check(unguarded.length === 0, `${variant}: exported receivers require their sender's permission (unguarded: ${unguarded.join(', ') || 'none'})`);
+}
+
+// ---- Release settings -----------------------------------------------------------------------
+
+function checkRelease(dir: string) {
+  const props = fs.readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+  check(/^android\.enableMinifyInReleaseBuilds=true$/m.test(props), 'release: R8 minification on');
+  check(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(props), 'release: resource shrinking on');
+  const rules = fs.readFileSync(path.join(dir, 'android/app/proguard-rules.pro'), 'utf8');
+  // Libraries without consumer rules of their own need a keep rule for their package.
+  const uncovered = linkedModules
+    .filter((m) => !m.expoModule)
+    .filter((m) => {
+      const gradle = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(m.root, 'android', f)).find((f) => fs.existsSync(f));
+      const text = gradle ? fs.readFileSync(gradle, 'utf8') : '';
+      if (/consumerProguardFiles/.test(text)) return false;
+      const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(text)?.[1];
+      if (namespace === undefined || m.name === 'expo') return false;
+      const base = namespace.split('.').slice(0, 3).join('.');
+      return !rules.includes(`-keep class ${namespace}.**`) && !rules.includes(`-keep class ${base}.**`);
+    })
+    .map((m) => m.name);
+  check(uncovered.length === 0, `release: keep rules for the libraries without consumer rules (missing: ${uncovered.join(', ') || 'none'})`);
+  const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+  const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  check(/signingConfig signingConfigs\.release/.test(release) && !/signingConfigs\.debug/.test(release), 'release: signed with the upload key, not the debug key');
+}
+
+checkNativeModules();
+
 for (const variant of ['development', 'release'] as const) {
   const dir = prebuild(variant);
   try {
     checkManifest(variant, dir);
+    checkMergedManifest(variant, dir);
+    if (variant === 'release') checkRelease(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -3,6 +3,7 @@
 # the app itself on one port.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/check-node.sh
 
 export PORT="${PORT:-8787}"
 # The office routes are for local testing only; they stay closed unless a key is set.

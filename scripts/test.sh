@@ -3,6 +3,7 @@
 # then the web build driven in Chromium against the dev backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/check-node.sh
 
 step() { printf '\n== %s\n' "$1"; }
 

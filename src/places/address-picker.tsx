@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -45,6 +45,8 @@ const TOO_SHORT = 'Type at least 3 letters of your area or road.';
 
 type FieldKey = 'houseNo' | 'building' | 'street' | 'landmark' | 'area' | 'pincode';
 type Fields = Record<FieldKey, string>;
+/** What the picker needs of a text field, met by both the native input and the Material one. */
+type FieldInput = { focus(): void; blur(): void };
 
 const FIELD_ORDER: readonly FieldKey[] = ['houseNo', 'building', 'street', 'landmark', 'area', 'pincode'];
 
@@ -523,9 +525,9 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   });
   useSyncExternalStore(state.subscribe, state.snapshot);
 
-  const scrollRef = useRef<ScrollView>(null);
-  const searchInput = useRef<NativeTextInput>(null);
-  const inputs = useRef<Partial<Record<FieldKey, NativeTextInput | null>>>({});
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  const searchInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const inputs = useRef<Partial<Record<FieldKey, FieldInput | null>>>({});
   /** Offsets of the validated fields in the form; the area and pincode sit inside `row`. */
   const layout = useRef<{ scrollY: number; formHeight: number; y: Partial<Record<FieldKey | 'row', number>> }>({
     scrollY: 0,
@@ -617,8 +619,10 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
       >
         <TextInput
           {...textInputProps}
-          ref={(input: NativeTextInput | null) => {
-            inputs.current[key] = input;
+          // Paper types its handle as a pick of the native input's *component* type under this
+          // React Native, so focus and blur read as unknown; the instance has both.
+          ref={(input: unknown) => {
+            inputs.current[key] = input as FieldInput | null;
           }}
           label={label}
           placeholder={options.placeholder}
