@@ -93,7 +93,8 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
         ? [431, 'Request Header Fields Too Large', 'headers_too_large', 'That request is too large.']
         : [400, 'Bad Request', 'bad_request', UNREADABLE];
   const body = JSON.stringify({ error: { code, message } });
-  if (socket.writable) {
+  // As Node itself does: once a response went out on this socket, another would only garble it.
+  if (socket.writable && socket.bytesWritten === 0) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
