@@ -3,6 +3,7 @@
  * by side in Chromium against the dev backend on loopback, writes bench/report.md and prints one
  * summary line last. BENCH_RUNS sets the runs per figure (default 5); README.md says how to read it.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,7 +16,6 @@ import { metrics, openPage, type BenchPage, type SeenRequest, type Watch } from 
 import { kb, list, mb, median, ms, ratio } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const OFFICE_KEY = 'bench-office-key';
 const NOT_BUILT = 'n/a (screen not built yet)';
 const UPLOAD_BYTES = 52_428_800;
 /** Upload speed the browser is held to, so the upload lasts long enough to sample (100 Mbit/s). */
@@ -79,14 +79,15 @@ interface Server {
 
 async function serve(webDir: string, work: string, name: string): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(work, `data-${name}-`));
-  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir, devOfficeKey: OFFICE_KEY, log: false });
+  const officeKey = crypto.randomBytes(18).toString('base64url');
+  const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir, devOfficeKey: officeKey, log: false });
   const url = running.url;
   const stack: Stack = {
     url,
     async office<T>(method: string, pathname: string, body?: unknown): Promise<T> {
       const res = await fetch(url + pathname, {
         method,
-        headers: { 'content-type': 'application/json', 'x-dev-key': OFFICE_KEY },
+        headers: { 'content-type': 'application/json', 'x-dev-key': officeKey },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const parsed = (await res.json()) as { data?: T };

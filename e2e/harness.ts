@@ -1,6 +1,7 @@
 // The browser road: the built web app and the dev backend on a free port with a fresh database,
 // driven in Chromium at phone size, with a screenshot of every step that is checked.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type StartOptions } from '../server/app';
 
 export const root = path.resolve(__dirname, '..');
-export const OFFICE_KEY = 'e2e-office-key';
 export const PHONE_SIZE = { width: 412, height: 915 };
 
 export function findChromium(): string {
@@ -55,22 +55,24 @@ export interface Stack {
 export async function startStack(settings: StartOptions = {}): Promise<Stack> {
   const webDir = ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  // A fresh key per server, as `npm start` makes one: the office helper reads it from the server it started.
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     webDir,
-    devOfficeKey: OFFICE_KEY,
+    devOfficeKey: crypto.randomBytes(18).toString('base64url'),
     log: false,
     ...settings,
   });
   const url = server.url;
+  const officeKey = server.config.devOfficeKey ?? '';
   return {
     url,
     async office<T>(method: string, pathname: string, body?: unknown): Promise<T> {
       const res = await fetch(url + pathname, {
         method,
-        headers: { 'content-type': 'application/json', 'x-dev-key': OFFICE_KEY },
+        headers: { 'content-type': 'application/json', 'x-dev-key': officeKey },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

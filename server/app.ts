@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, GENERIC_MESSAGE } from './api-error';
 import { type ServerConfig, defaultConfig } from './config';
 import type { Context } from './context';
@@ -14,6 +16,7 @@ import { IdentityStore } from './identity-store';
 import { registerIdentityRoutes } from './identity-routes';
 import { registerMediaRoutes } from './media-routes';
 import { registerOfficeRoutes } from './office-routes';
+import { PREFLIGHT_HEADERS, judgeOrigin } from './origins';
 import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
 import { seedDatabase } from './seed';
@@ -31,31 +34,72 @@ export type RunningServer = {
   app: FastifyInstance;
   db: Db;
   context: Context;
+  /** Every route as registered (method and pattern), for tests that must reach them all. */
+  routes: readonly { method: string; url: string }[];
   close: () => Promise<void>;
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-const noProto = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+const UNREADABLE = 'We could not read that request. Please try again.';
+const NOT_FOUND = 'We could not find what you were looking for.';
+
+// A UTF-16 surrogate without its partner: not text, and SQLite would store it as U+FFFD.
+const LONE_SURROGATE = /\p{Cs}/u;
+const BAD_TEXT = 'Some of this text has characters we cannot store. Please check it and try again.';
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** JSON as sent or not at all: no prototype keys, and no text that would not come back as it went in. */
+function revive(key: string, value: unknown): unknown {
+  if (key === '__proto__') return undefined;
+  if ((typeof value === 'string' && LONE_SURROGATE.test(value)) || LONE_SURROGATE.test(key)) {
+    const named = key !== '' && !/^\d+$/.test(key) && !LONE_SURROGATE.test(key);
+    throw new ApiError(400, 'invalid_text', BAD_TEXT, named ? { [key]: BAD_TEXT } : undefined);
+  }
+  return value;
+}
 
 function isBackendPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url === '/dev' || url.startsWith('/dev/');
 }
 
-/** Fastify's own failures (bad JSON, wrong content type, too large) in the envelope, in words a customer can read. */
+/** Fastify's own failures (bad JSON, wrong content type, too large, a broken address) in the envelope, in words a customer can read. */
 function envelopeFor(error: FastifyError | ApiError | Error): { status: number; body: ReturnType<ApiError['toJson']> } {
   if (error instanceof ApiError) return { status: error.status, body: error.toJson() };
   const e = error as FastifyError;
   const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
-  const byCode: Record<string, [string, string]> = {
-    FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', 'Please send this request as JSON.'],
-    FST_ERR_CTP_BODY_TOO_LARGE: ['body_too_large', 'That request is too large.'],
-    FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['bad_request', 'We could not read that request. Please try again.'],
+  const byCode: Record<string, [number, string, string]> = {
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type', 'Please send this request as JSON.'],
+    FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large', 'That request is too large.'],
+    FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request', UNREADABLE],
+    // A path that is not valid percent-encoding (a lone "%", an encoded lone surrogate).
+    FST_ERR_BAD_URL: [400, 'bad_request', UNREADABLE],
+    // No id is that long, so it is one that does not exist.
+    FST_ERR_MAX_PARAM_LENGTH: [404, 'not_found', NOT_FOUND],
   };
   const known = e.code ? byCode[e.code] : undefined;
-  if (known) return { status, body: { error: { code: known[0], message: known[1] } } };
-  if (status < 500) return { status, body: { error: { code: 'bad_request', message: 'We could not read that request. Please try again.' } } };
+  if (known) return { status: known[0], body: { error: { code: known[1], message: known[2] } } };
+  if (status < 500) return { status, body: { error: { code: 'bad_request', message: UNREADABLE } } };
   return { status: 500, body: { error: { code: 'server_error', message: GENERIC_MESSAGE } } };
+}
+
+/** Requests Node cannot even parse (broken request line, oversized headers) still get the envelope, then the connection closes. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'timeout', 'The request took too long. Please try again.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'headers_too_large', 'That request is too large.']
+        : [400, 'Bad Request', 'bad_request', UNREADABLE];
+  const body = JSON.stringify({ error: { code, message } });
+  // As Node itself does: once a response went out on this socket, another would only garble it.
+  if (socket.writable && socket.bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Builds and starts the dev backend; `port: 0` picks a free port. */
@@ -84,34 +128,61 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     localOrigin: () => listeningOrigin,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true, routerOptions: { maxParamLength: 1000 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 1000 },
+    frameworkErrors: (error, _request, reply) => {
+      const { status, body } = envelopeFor(error);
+      (reply as FastifyReply).code(status).send(body);
+    },
+    clientErrorHandler: answerClientError,
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   // The app sends "Content-Type: application/json" on every call, also on a POST without a body.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new ApiError(400, 'invalid_text', BAD_TEXT), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, noProto));
-    } catch {
-      done(new ApiError(400, 'invalid_json', 'We could not read that request. Please try again.'), undefined);
+      done(null, JSON.parse(text, revive));
+    } catch (e) {
+      done(e instanceof ApiError ? e : new ApiError(400, 'invalid_json', UNREADABLE), undefined);
     }
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') return;
+    const origin = judgeOrigin(config, request);
+    if (origin.kind === 'refused') {
+      return reply
+        .code(403)
+        .send({ error: { code: 'cross_origin', message: 'This server only answers the app it serves. Open the app from this server instead.' } });
+    }
+    if (origin.kind === 'allowed') {
+      reply.header('access-control-allow-origin', origin.origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') return reply.headers(PREFLIGHT_HEADERS).code(204).send();
+    }
     if (await applyFault(context.faults, request, reply)) return reply;
   });
 
-  app.options('/*', async (request, reply) => {
-    const asked = request.headers['access-control-request-headers'];
-    reply
-      .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-      .header('access-control-allow-headers', typeof asked === 'string' && asked !== '' ? asked : 'content-type, authorization, x-dev-key')
-      .header('access-control-max-age', '600')
-      .code(204)
-      .send();
+  // The built web app is registered before compression, which only reaches routes added after it:
+  // its files go out as built. So does the push stream (hijacked, and an event stream).
+  await app.register(fastifyStatic, { root: config.webDir, wildcard: true, index: ['index.html'], decorateReply: true });
+  // A list of 1,000 requests is most of a megabyte of JSON and a twentieth of that compressed.
+  await app.register(fastifyCompress, {
+    // zstd is left out while Node marks it experimental; the app never sends compressed bodies.
+    encodings: ['br', 'gzip', 'deflate'],
+    globalDecompression: false,
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -139,7 +210,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerIdentityRoutes(app, context);
   registerGeoPushRoutes(app, context);
   registerOfficeRoutes(app, context);
-  await app.register(fastifyStatic, { root: config.webDir, wildcard: true, index: ['index.html'], decorateReply: true });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -164,6 +234,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     app,
     db,
     context,
+    routes,
     close: async () => {
       if (closed) return;
       closed = true;

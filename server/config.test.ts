@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { configFromEnv, defaultConfig } from './config';
+import { configFromEnv, defaultConfig, isLoopbackHost, startupLines } from './config';
 
 describe('configFromEnv', () => {
   it('falls back to the dev defaults, with the office switched off', () => {
@@ -24,6 +24,7 @@ describe('configFromEnv', () => {
         TRACKING_POLL_SECONDS: '3',
         VEHICLE_SPEED_MPS: '40',
         STALE_AFTER_SECONDS: '20',
+        CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
       },
       [],
     );
@@ -41,6 +42,7 @@ describe('configFromEnv', () => {
         trackingPollSeconds: 3,
         vehicleSpeedMps: 40,
         staleAfterSeconds: 20,
+        corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       }),
     );
   });
@@ -58,7 +60,38 @@ describe('configFromEnv', () => {
     ['PORT', '70000'],
     ['ACCESS_TOKEN_TTL_SECONDS', '-5'],
     ['PUBLIC_ORIGIN', 'http://example.com/path'],
+    ['CORS_ORIGINS', 'http://localhost:8081,*'],
   ])('refuses %s=%p at start rather than running misconfigured', (key, value) => {
     expect(() => configFromEnv({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('start-up lines', () => {
+  it.each<[string, boolean]>([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['dev-box.local', false],
+  ])('takes HOST=%s as loopback: %p', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it('says where it listens and with which office key, and warns only off loopback', () => {
+    const quiet = startupLines({ ...defaultConfig, devOfficeKey: 'k3y' }, 'http://127.0.0.1:8787');
+    expect(quiet).toHaveLength(1);
+    expect(quiet[0]).toMatch(/^listening on http:\/\/127\.0\.0\.1:8787 \(office key k3y; /);
+
+    const open = startupLines({ ...defaultConfig, host: '0.0.0.0', devOfficeKey: 'k3y' }, 'http://127.0.0.1:8787');
+    expect(open[1]).toMatch(/^warning: HOST=0\.0\.0\.0 is not a loopback address: the office and fault routes .* are reachable from the network/);
+
+    const shut = startupLines({ ...defaultConfig, host: '0.0.0.0' }, 'http://127.0.0.1:8787');
+    expect(shut[0]).toContain('office and fault routes off');
+    expect(shut[1]).toMatch(/^warning: .*the API and the stand-ins are reachable from the network/);
   });
 });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the dev backend can be told from outside; each setting has a dev default. */
@@ -14,6 +15,8 @@ export type ServerConfig = {
   idTokenSecret: string | null;
   webDir: string;
   publicOrigin: string | null;
+  /** Other origins whose pages may call the API and the stand-ins (never the office): an Expo dev server, say. */
+  corsOrigins: readonly string[];
   trackingPollSeconds: number;
   vehicleSpeedMps: number;
   staleAfterSeconds: number;
@@ -37,6 +40,7 @@ export const defaultConfig: ServerConfig = {
   idTokenSecret: null,
   webDir: path.join(repoRoot, 'dist'),
   publicOrigin: null,
+  corsOrigins: [],
   trackingPollSeconds: 5,
   vehicleSpeedMps: 12,
   staleAfterSeconds: 90,
@@ -63,13 +67,23 @@ function text(raw: string | undefined): string | null {
   return raw === undefined || raw.trim() === '' ? null : raw;
 }
 
+const ORIGIN = /^https?:\/\/[^/]+$/;
+
+function origins(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const o of list) {
+    if (!ORIGIN.test(o)) throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, not "${o}"`);
+  }
+  return list;
+}
+
 /** Reads the settings from the environment (and `--reseed` from the arguments). */
 export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = []): ServerConfig {
   // PORT=0 asks the system for a free port (the benchmark uses it).
   const port = env.PORT?.trim() === '0' ? 0 : positiveNumber('PORT', env.PORT, defaultConfig.port);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const origin = text(env.PUBLIC_ORIGIN);
-  if (origin !== null && !/^https?:\/\/[^/]+$/.test(origin)) {
+  if (origin !== null && !ORIGIN.test(origin)) {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`);
   }
   return {
@@ -84,8 +98,32 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     idTokenSecret: text(env.ID_TOKEN_SECRET),
     webDir: path.resolve(text(env.WEB_DIR) ?? defaultConfig.webDir),
     publicOrigin: origin,
+    corsOrigins: origins(env.CORS_ORIGINS),
     trackingPollSeconds: positiveNumber('TRACKING_POLL_SECONDS', env.TRACKING_POLL_SECONDS, defaultConfig.trackingPollSeconds),
     vehicleSpeedMps: positiveNumber('VEHICLE_SPEED_MPS', env.VEHICLE_SPEED_MPS, defaultConfig.vehicleSpeedMps),
     staleAfterSeconds: positiveNumber('STALE_AFTER_SECONDS', env.STALE_AFTER_SECONDS, defaultConfig.staleAfterSeconds),
   };
+}
+
+/** Whether only this machine can reach an address the server listens on. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (h === 'localhost') return true;
+  if (net.isIPv4(h)) return h.startsWith('127.');
+  if (net.isIPv6(h)) return h === '::1' || /^::ffff:127\./.test(h);
+  return false;
+}
+
+/** The lines the server prints once it listens: where, with which office key, and any warning. */
+export function startupLines(config: ServerConfig, url: string): string[] {
+  const office = config.devOfficeKey ? `office key ${config.devOfficeKey}` : 'office and fault routes off: DEV_OFFICE_KEY is not set';
+  const lines = [`listening on ${url} (${office}; data in ${config.dataDir}${config.reseed ? ', reseeded' : ''})`];
+  if (!isLoopbackHost(config.host)) {
+    const reach = config.devOfficeKey
+      ? "the office and fault routes (sign-in codes, every customer's name, phone and address) are reachable from the network by anyone with the office key"
+      : 'the API and the stand-ins are reachable from the network';
+    lines.push(`warning: HOST=${config.host} is not a loopback address: ${reach}. Use HOST=127.0.0.1 unless a phone or another machine must connect.`);
+  }
+  if (config.corsOrigins.length > 0) lines.push(`API open to pages from ${config.corsOrigins.join(', ')} (never the office routes)`);
+  return lines;
 }

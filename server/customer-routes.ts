@@ -344,7 +344,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     })();
     ctx.log(`request #${findRequest(ctx, id)!.request_number} submitted${serviceName ? ` (${serviceName})` : ''}`);
     reply.code(201);
-    return { data: bookingJson(ctx, findRequest(ctx, id)!) };
+    return { data: bookingJson(findRequest(ctx, id)!) };
   });
 
   const FILTERS: Record<string, readonly Status[] | null> = {
@@ -362,13 +362,13 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     else if ((STATUSES as readonly string[]).includes(key)) statuses = [key as Status];
     else throw new ApiError(400, 'validation_failed', 'That list of requests does not exist.', { status: 'Use all, active, past or a status.' });
     advanceTrips(ctx);
-    return { data: listRequests(ctx, { customerId: customer.id, statuses: statuses ?? undefined }).map((r) => bookingJson(ctx, r)) };
+    return { data: listRequests(ctx, { customerId: customer.id, statuses: statuses ?? undefined }).map((r) => bookingJson(r)) };
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/customer/requests/:id', async (request) => {
     const { customer } = authenticate(ctx, request);
     advanceTrips(ctx);
-    return { data: bookingJson(ctx, ownRequest(ctx, customer.id, request.params.id)) };
+    return { data: bookingJson(ownRequest(ctx, customer.id, request.params.id)) };
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/customer/requests/:id/timeline', async (request) => {
@@ -419,7 +419,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       db.prepare("UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(now, row.id);
       addStep(ctx, row.id, 'CANCELLED', 'Cancelled by you', reason ?? null);
     })();
-    return { data: bookingJson(ctx, findRequest(ctx, row.id)!) };
+    return { data: bookingJson(findRequest(ctx, row.id)!) };
   });
 
   app.post<{ Params: { id: string } }>('/api/v1/customer/requests/:id/reschedule', async (request) => {
@@ -444,7 +444,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       ).run(newId('rsc'), row.id, date, slotId ?? null, reason ?? null, isoAt(ctx.now()));
       addStep(ctx, row.id, row.status, `You asked for a different time: ${whenText(date as string, slotLabel)}`, reason ?? null);
     })();
-    return { data: bookingJson(ctx, findRequest(ctx, row.id)!) };
+    return { data: bookingJson(findRequest(ctx, row.id)!) };
   });
 
   app.post<{ Params: { id: string } }>('/api/v1/customer/requests/:id/review', async (request) => {

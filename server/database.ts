@@ -3,6 +3,27 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for this SQL, compiled on first use and kept with its database: compiling costs
+ * more than running most of our queries, and a list answer runs the same ones for every row.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
 
 /**
  * Schema steps in order. A step is applied once and recorded in `schema_migrations`; never edit
@@ -97,6 +118,12 @@ const MIGRATIONS: readonly string[] = [
     request_id TEXT PRIMARY KEY REFERENCES requests(id), started_at INTEGER NOT NULL,
     origin_lat REAL NOT NULL, origin_lng REAL NOT NULL, dest_lat REAL NOT NULL, dest_lng REAL NOT NULL,
     speed_mps REAL NOT NULL, frozen_at INTEGER, stale_offset_seconds REAL NOT NULL DEFAULT 0
+  );
+  `,
+  `
+  -- Refresh tokens already swapped for a new pair, so a second use is seen as theft of the session.
+  CREATE TABLE spent_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY, session_id TEXT NOT NULL REFERENCES sessions(id), spent_at TEXT NOT NULL
   );
   `,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
+import { isOfficePath } from './origins';
 import { FieldCheck, bodyObject } from './validation';
 
 export type FaultRule = {
@@ -12,9 +13,6 @@ export type FaultRule = {
   /** How many more requests it applies to; null for every request until cleared. */
   remaining: number | null;
 };
-
-/** Paths that faults never touch, so a test can always switch them off again. */
-const EXEMPT = ['/dev/faults', '/dev/office'];
 
 export class FaultTable {
   private rules: FaultRule[] = [];
@@ -56,9 +54,9 @@ export class FaultTable {
     return this.rules.map((r) => ({ ...r }));
   }
 
-  /** The newest rule for this path, used up by one when it has a count. */
+  /** The newest rule for this path, used up by one when it has a count. The office is never faulted, so a test can always switch faults off. */
   take(path: string): FaultRule | null {
-    if (EXEMPT.some((p) => path.startsWith(p))) return null;
+    if (isOfficePath(path)) return null;
     for (let i = this.rules.length - 1; i >= 0; i--) {
       const rule = this.rules[i];
       if (!path.startsWith(rule.path_prefix)) continue;

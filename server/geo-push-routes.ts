@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './api-error';
 import type { Context } from './context';
@@ -26,12 +27,13 @@ export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void 
     }
     reply.hijack();
     const res = reply.raw;
+    // The headers set so far (an allowed origin's CORS headers) go out with the stream's own.
     res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
-      'access-control-allow-origin': '*',
     });
     const detach = ctx.push.attach(token, res);
     request.raw.on('close', detach);

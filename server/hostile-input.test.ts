@@ -77,6 +77,46 @@ describe.each(SHORT_TEXTS)('%s', (_name, text) => {
   });
 });
 
+describe('text that is not well-formed', () => {
+  const send = (path: string, method: string, json: string, headers: Record<string, string> = {}) =>
+    server.call(method, path, { token, body: json, headers: { 'content-type': 'application/json', ...headers } });
+
+  it.each<[string, string, string, string, string]>([
+    ['a lone high surrogate in a name', 'PATCH', '/api/v1/customer/me', '{"name": "Ravi \\ud800"}', 'name'],
+    ['a lone low surrogate in a note', 'POST', '/api/v1/customer/requests', '{"problem": "OTHER", "address_line": "x", "problem_note": "\\udc00 leak"}', 'problem_note'],
+    ['a reversed pair in a landmark', 'POST', '/api/v1/customer/addresses', '{"address_line": "x", "landmark": "\\ude00\\ud83d"}', 'landmark'],
+  ])('refuses %s with a 400 naming the field, and stores nothing', async (_name, method, path, json, field) => {
+    const before = (await server.call('GET', '/api/v1/customer/me', { token })).json.data.name;
+    const res = await send(path, method, json);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toEqual({ code: 'invalid_text', message: expect.stringMatching(/\.$/), fields: { [field]: expect.any(String) } });
+    expect((await server.call('GET', '/api/v1/customer/me', { token })).json.data.name).toBe(before);
+  });
+
+  it('refuses one inside an event property, where it would be stored as JSON', async () => {
+    const res = await send('/api/v1/public/events', 'POST', '{"events": [{"event_name": "x", "surface": "CUSTOMER_APP", "properties": {"from": "\\ud800"}}]}');
+    expect(res.status).toBe(400);
+    expect(res.json.error.code).toBe('invalid_text');
+  });
+
+  it('refuses bytes that are not UTF-8 rather than storing U+FFFD', async () => {
+    const body = Buffer.concat([Buffer.from('{"name": "Ravi '), Buffer.from([0xed, 0xa0, 0x80, 0xff]), Buffer.from('"}')]);
+    const res = await fetch(`${server.url}/api/v1/customer/me`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.code).toBe('invalid_text');
+  });
+
+  it('keeps escaped pairs, astral characters and escaped text exactly as sent', async () => {
+    const res = await send('/api/v1/customer/me', 'PATCH', '{"name": "\\ud83d\\udebf Ravi \\u00e9 \\u0000"}');
+    expect(res.status).toBe(200);
+    expect((await server.call('GET', '/api/v1/customer/me', { token })).json.data.name).toBe('\u{1F6BF} Ravi \u00e9 \u0000');
+  });
+});
+
 describe('long free texts', () => {
   it('keeps a note, a reason and a review at the longest allowed length', async () => {
     const created = await server.call('POST', '/api/v1/customer/requests', { token, body: { problem: 'OTHER', problem_note: LONG_TEXT, address_line: 'x' } });
@@ -107,6 +147,21 @@ describe('hostile ids in paths', () => {
     const res = await server.call('GET', `/api/v1/customer/requests/${encodeURIComponent(id)}`, { token });
     expect(res.status).toBe(404);
     expect(res.json.error.message).toBe('We could not find that request.');
+  });
+
+  // Written raw, so the server sees exactly these bytes in the path.
+  it.each<[string, string, number, string]>([
+    ['a lone %', '%', 400, 'bad_request'],
+    ['an unknown escape', '%zz', 400, 'bad_request'],
+    ['an encoded lone surrogate', '%ED%A0%80', 400, 'bad_request'],
+    ['an id of 1,001 characters', 'r'.repeat(1001), 404, 'not_found'],
+  ])('answers %s as id in the envelope, without echoing the path', async (_name, id, status, code) => {
+    for (const p of [`/api/v1/customer/requests/${id}`, `/api/v1/customer/media/${id}`, `/dev/office/requests/${id}/confirm`]) {
+      const res = await server.call(p.startsWith('/dev') ? 'POST' : 'GET', p, { token });
+      expect(res.status).toBe(status);
+      expect(res.json).toEqual({ error: { code, message: expect.stringMatching(/\.$/) } });
+      expect(JSON.stringify(res.json)).not.toContain(p);
+    }
   });
 
   it.each([`' OR ''='`, '..', '%2e%2e%2f..%2fserver'])('answers the slug %p with a plain not found', async (slug) => {

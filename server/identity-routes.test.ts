@@ -142,6 +142,31 @@ describe('sessions', () => {
     expect(reused.json.error.message).toBe('Your session has ended. Please sign in again.');
   });
 
+  it('ends the whole session when a rotated refresh token comes back, and only that session', async () => {
+    const stolen = await signIn(server, '+919000000003');
+    const otherDevice = await signIn(server, '+919000000003');
+    const refresh = (token: string) => server.call('POST', '/api/v1/customer/auth/refresh', { body: { refresh_token: token } });
+    // Whoever uses the token first gets a working pair; the second use is the alarm.
+    const first = (await refresh(stolen.refresh_token)).json.data;
+    expect((await server.call('GET', '/api/v1/customer/me', { token: first.access_token })).status).toBe(200);
+    const replay = await refresh(stolen.refresh_token);
+    expect(replay.status).toBe(401);
+    expect(replay.json.error).toEqual({ code: 'refresh_token_reused', message: 'Your session has ended. Please sign in again.' });
+    expect((await server.call('GET', '/api/v1/customer/me', { token: first.access_token })).status).toBe(401);
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await server.call('GET', '/api/v1/customer/me', { token: otherDevice.access_token })).status).toBe(200);
+    expect((await refresh(otherDevice.refresh_token)).status).toBe(200);
+  });
+
+  it('ends the session on a token spent two rotations ago too', async () => {
+    const s = await signIn(server, '+919000000004');
+    const refresh = (token: string) => server.call('POST', '/api/v1/customer/auth/refresh', { body: { refresh_token: token } });
+    const second = (await refresh(s.refresh_token)).json.data;
+    const third = (await refresh(second.refresh_token)).json.data;
+    expect((await refresh(s.refresh_token)).json.error.code).toBe('refresh_token_reused');
+    expect((await server.call('GET', '/api/v1/customer/me', { token: third.access_token })).status).toBe(401);
+  });
+
   it('expires access tokens after their lifetime', async () => {
     const s = await signIn(server, '+919000000002');
     expect((await server.call('GET', '/api/v1/customer/me', { token: s.access_token })).status).toBe(200);

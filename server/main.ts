@@ -1,14 +1,13 @@
 import { startServer } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, startupLines } from './config';
 import { TEST_CODE, TEST_NUMBERS } from './identity-store';
 
 async function main(): Promise<void> {
   const config = configFromEnv(process.env, process.argv.slice(2));
   const server = await startServer(config);
   const log = (line: string) => console.log(`[dev-backend] ${line}`);
-  log(`listening on ${server.url} (data in ${config.dataDir}${config.reseed ? ', reseeded' : ''})`);
+  for (const line of startupLines(config, server.url)) log(line);
   log(`web app from ${config.webDir}`);
-  log(config.devOfficeKey ? 'office and fault routes enabled (x-dev-key)' : 'office and fault routes off: DEV_OFFICE_KEY is not set');
   log(`test numbers ${TEST_NUMBERS[0]} … ${TEST_NUMBERS[TEST_NUMBERS.length - 1]} take the code ${TEST_CODE}`);
 
   let stopping = false;

@@ -67,6 +67,8 @@ describe('upload addresses', () => {
     ['an empty file', 'image/png', 0, 'size_bytes', 'The file size must be a whole number of bytes.'],
     ['a size as text', 'image/png', '100', 'size_bytes', 'The file size must be a whole number of bytes.'],
     ['no type', undefined, 100, 'mime_type', 'Say what kind of file this is.'],
+    ['a null type', null, 100, 'mime_type', 'Say what kind of file this is.'],
+    ['a null size', 'image/png', null, 'size_bytes', 'The file size must be a whole number of bytes.'],
   ])('refuses %s', async (_name, mime, size, field, message) => {
     const res = await server.call('POST', '/api/v1/customer/media/upload-url', { token, body: { mime_type: mime, size_bytes: size } });
     expect(res.status).toBe(400);

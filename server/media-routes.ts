@@ -84,7 +84,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       MEDIA_TYPES,
       'That file type cannot be sent. Please choose a JPG, PNG or WebP photo, or an MP4 or MOV video.',
     );
-    if (!check.has('mime_type')) check.fail('mime_type', 'Say what kind of file this is.');
+    if (mime === null || !check.has('mime_type')) check.fail('mime_type', 'Say what kind of file this is.');
     const size = check.integer('size_bytes', {
       min: 1,
       max: Number.MAX_SAFE_INTEGER,

@@ -32,7 +32,7 @@ export function requireOfficeKey(ctx: Context, request: FastifyRequest): void {
 
 function officeJson(ctx: Context, row: RequestRow) {
   const customer = ctx.db.prepare('SELECT id, name, phone FROM customers WHERE id = ?').get(row.customer_id);
-  return { ...bookingJson(ctx, row), customer, vehicle: row.status === 'ON_THE_WAY' ? vehicleFix(ctx, row.id) : null };
+  return { ...bookingJson(row), customer, vehicle: row.status === 'ON_THE_WAY' ? vehicleFix(ctx, row.id) : null };
 }
 
 function slotLabel(ctx: Context, slotId: string | null): string | null {

@@ -256,6 +256,32 @@ describe('a request through its whole life', () => {
   });
 });
 
+describe('a push token signed in on the same device by a second customer', () => {
+  it('belongs to whoever registered it last: pushes follow them, and the first customer can no longer remove it', async () => {
+    const [first, second] = [(await signIn(server, '+919000000005')).access_token, (await signIn(server, '+919000000006')).access_token];
+    const shared = 'shared-tablet';
+    const del = (t: string) => server.call('DELETE', '/api/v1/customer/devices', { token: t, body: { fcm_token: shared } });
+    const push = (phone: string, title: string) => server.office('POST', '/dev/office/push', { phone, title });
+    await post('/api/v1/customer/devices', { fcm_token: shared, platform: 'ANDROID' }, first);
+    await post('/api/v1/customer/devices', { fcm_token: shared, platform: 'ANDROID' }, second);
+    const stream = await openPushStream(server.url, shared);
+    try {
+      expect((await push('+919000000005', 'For the first')).json.data.message_ids).toEqual([]);
+      await push('+919000000006', 'For the second');
+      expect((await stream.next()).notification.title).toBe('For the second');
+
+      // The first customer signing out of an old session must not cut the second one off.
+      expect((await del(first)).json.data).toEqual({ removed: false });
+      await push('+919000000006', 'Still the second');
+      expect((await stream.next()).notification.title).toBe('Still the second');
+      expect((await del(second)).json.data).toEqual({ removed: true });
+      expect((await push('+919000000006', 'Nobody')).json.data.message_ids).toEqual([]);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
 describe('what the customer may change', () => {
   async function inStatus(status: string) {
     const r = await submitRequest(server, token);

@@ -1,5 +1,6 @@
 import { notFound } from './api-error';
 import { type Context, isoAt } from './context';
+import { prepared } from './database';
 import { PushHub } from './push-hub';
 
 export const STATUSES = [
@@ -51,19 +52,39 @@ export type RequestRow = {
   created_at: string;
   updated_at: string;
   completed_at: string | null;
+  pending_date: string | null;
+  pending_slot_id: string | null;
+  pending_slot_label: string | null;
+  pending_reason: string | null;
+  pending_at: string | null;
+  /** The uploaded media as a JSON list, oldest first. */
+  media_json: string;
 };
 
+/**
+ * A request with everything its JSON shows, in one statement: names and slot labels, the pending
+ * reschedule (at most one is pending) and the uploaded media as a JSON list, so a list of 1,000
+ * requests is one query and not three per row.
+ */
 const SELECT_REQUEST = `
   SELECT r.*, s.name AS service_name, a.name AS area_name,
-         ps.label AS preferred_slot_label, cs.label AS confirmed_slot_label
+         ps.label AS preferred_slot_label, cs.label AS confirmed_slot_label,
+         rs.requested_date AS pending_date, rs.requested_slot_id AS pending_slot_id, rt.label AS pending_slot_label,
+         rs.reason AS pending_reason, rs.created_at AS pending_at,
+         (SELECT json_group_array(json_object('id', m.id, 'purpose', m.purpose, 'mime_type', m.mime_type, 'size_bytes', m.size_bytes)
+                                  ORDER BY m.created_at, m.id)
+            FROM media m WHERE m.request_id = r.id AND m.status = 'UPLOADED') AS media_json
   FROM requests r
   LEFT JOIN services s ON s.id = r.service_id
   LEFT JOIN areas a ON a.id = r.area_id
   LEFT JOIN time_slots ps ON ps.id = r.preferred_slot_id
-  LEFT JOIN time_slots cs ON cs.id = r.confirmed_slot_id`;
+  LEFT JOIN time_slots cs ON cs.id = r.confirmed_slot_id
+  LEFT JOIN reschedules rs ON rs.id = (
+    SELECT id FROM reschedules WHERE request_id = r.id AND status = 'PENDING' ORDER BY created_at DESC, id DESC LIMIT 1)
+  LEFT JOIN time_slots rt ON rt.id = rs.requested_slot_id`;
 
 export function findRequest(ctx: Context, id: string): RequestRow | null {
-  return (ctx.db.prepare(`${SELECT_REQUEST} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null;
+  return (prepared(ctx.db, `${SELECT_REQUEST} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null;
 }
 
 export const REQUEST_NOT_FOUND = 'We could not find that request.';
@@ -77,8 +98,8 @@ export function ownRequest(ctx: Context, customerId: string, id: string): Reques
 
 export function listRequests(ctx: Context, filter: { customerId?: string; statuses?: readonly Status[] }): RequestRow[] {
   const rows = filter.customerId
-    ? (ctx.db.prepare(`${SELECT_REQUEST} WHERE r.customer_id = ? ORDER BY r.request_number DESC`).all(filter.customerId) as RequestRow[])
-    : (ctx.db.prepare(`${SELECT_REQUEST} ORDER BY r.request_number DESC`).all() as RequestRow[]);
+    ? (prepared(ctx.db, `${SELECT_REQUEST} WHERE r.customer_id = ? ORDER BY r.request_number DESC`).all(filter.customerId) as RequestRow[])
+    : (prepared(ctx.db, `${SELECT_REQUEST} ORDER BY r.request_number DESC`).all() as RequestRow[]);
   return filter.statuses ? rows.filter((r) => filter.statuses!.includes(r.status)) : rows;
 }
 
@@ -86,23 +107,16 @@ type PendingRow = { id: string; requested_date: string; requested_slot_id: strin
 
 export function pendingReschedule(ctx: Context, requestId: string): PendingRow | null {
   return (
-    (ctx.db
-      .prepare(
-        `SELECT rs.id, rs.requested_date, rs.requested_slot_id, t.label AS slot_label, rs.reason, rs.created_at
-         FROM reschedules rs LEFT JOIN time_slots t ON t.id = rs.requested_slot_id
-         WHERE rs.request_id = ? AND rs.status = 'PENDING' ORDER BY rs.created_at DESC LIMIT 1`,
-      )
-      .get(requestId) as PendingRow | undefined) ?? null
+    (prepared(
+      ctx.db,
+      `SELECT rs.id, rs.requested_date, rs.requested_slot_id, t.label AS slot_label, rs.reason, rs.created_at
+       FROM reschedules rs LEFT JOIN time_slots t ON t.id = rs.requested_slot_id
+       WHERE rs.request_id = ? AND rs.status = 'PENDING' ORDER BY rs.created_at DESC, rs.id DESC LIMIT 1`,
+    ).get(requestId) as PendingRow | undefined) ?? null
   );
 }
 
-export function bookingJson(ctx: Context, row: RequestRow): Record<string, unknown> {
-  const pending = pendingReschedule(ctx, row.id);
-  const media = ctx.db
-    .prepare(
-      "SELECT id, purpose, mime_type, size_bytes FROM media WHERE request_id = ? AND status = 'UPLOADED' ORDER BY created_at, id",
-    )
-    .all(row.id);
+export function bookingJson(row: RequestRow): Record<string, unknown> {
   return {
     id: row.id,
     request_number: row.request_number,
@@ -130,16 +144,17 @@ export function bookingJson(ctx: Context, row: RequestRow): Record<string, unkno
     team_name: row.team_name,
     final_amount: row.final_amount,
     payment: row.payment_method ? { method: row.payment_method } : null,
-    pending_reschedule: pending
-      ? {
-          requested_date: pending.requested_date,
-          requested_slot_id: pending.requested_slot_id,
-          requested_slot_label: pending.slot_label,
-          reason: pending.reason,
-          requested_at: pending.created_at,
-        }
-      : null,
-    media,
+    pending_reschedule:
+      row.pending_date !== null
+        ? {
+            requested_date: row.pending_date,
+            requested_slot_id: row.pending_slot_id,
+            requested_slot_label: row.pending_slot_label,
+            reason: row.pending_reason,
+            requested_at: row.pending_at,
+          }
+        : null,
+    media: JSON.parse(row.media_json) as unknown[],
     created_at: row.created_at,
     updated_at: row.updated_at,
     completed_at: row.completed_at,
@@ -147,18 +162,16 @@ export function bookingJson(ctx: Context, row: RequestRow): Record<string, unkno
 }
 
 export function timelineJson(ctx: Context, requestId: string): unknown[] {
-  return ctx.db.prepare('SELECT status, label, note, at FROM timeline_steps WHERE request_id = ? ORDER BY id').all(requestId);
+  return prepared(ctx.db, 'SELECT status, label, note, at FROM timeline_steps WHERE request_id = ? ORDER BY id').all(requestId);
 }
 
 export function addStep(ctx: Context, requestId: string, status: Status, label: string, note: string | null = null): void {
-  ctx.db
-    .prepare('INSERT INTO timeline_steps (request_id, status, label, note, at) VALUES (?, ?, ?, ?, ?)')
-    .run(requestId, status, label, note, isoAt(ctx.now()));
+  prepared(ctx.db, 'INSERT INTO timeline_steps (request_id, status, label, note, at) VALUES (?, ?, ?, ?, ?)').run(requestId, status, label, note, isoAt(ctx.now()));
 }
 
 /** Sends one notification to every device the customer has registered; returns the message ids. */
 export function pushToCustomer(ctx: Context, customerId: string, title: string, body: string, requestId: string | null): string[] {
-  const tokens = ctx.db.prepare('SELECT token FROM devices WHERE customer_id = ?').all(customerId) as { token: string }[];
+  const tokens = prepared(ctx.db, 'SELECT token FROM devices WHERE customer_id = ?').all(customerId) as { token: string }[];
   return tokens.map(({ token }) => {
     const message = PushHub.message(title, body, requestId);
     ctx.push.deliver(token, message);
@@ -179,7 +192,7 @@ export function changeStatus(
     for (const [column, value] of Object.entries(set)) {
       const sql = UPDATES[column as UpdatableColumn];
       if (!sql) throw new Error(`not an updatable column: ${column}`);
-      ctx.db.prepare(sql).run(value, row.id);
+      prepared(ctx.db, sql).run(value, row.id);
     }
     addStep(ctx, row.id, to, change.label, change.note ?? null);
   })();

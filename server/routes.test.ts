@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import { type TestServer, startTestServer } from './test-server';
+import zlib from 'node:zlib';
+import { OFFICE_KEY, type TestServer, startTestServer } from './test-server';
 
 let server: TestServer;
 
@@ -11,17 +13,112 @@ afterAll(() => server.stop());
 afterEach(() => server.office('DELETE', '/dev/faults'));
 
 describe('transport', () => {
-  it('answers every route with CORS for other origins, and preflights any method and header', async () => {
-    const pre = await fetch(`${server.url}/api/v1/customer/requests`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+  it('answers the page it serves without CORS headers', async () => {
+    const same = await server.call('POST', '/api/v1/public/events', {
+      headers: { origin: server.url },
+      body: { events: [{ event_name: 'app_open', surface: 'CUSTOMER_APP' }] },
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
-    expect(pre.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
-    const res = await server.call('GET', '/api/v1/public/areas');
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(same.status).toBe(200);
+    expect(same.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // The audit's case first: a page elsewhere asking to send the office key.
+  it.each<[string, string, string, Record<string, string>]>([
+    ['an office preflight', 'OPTIONS', '/dev/office/identity/last-code?phone=%2B919812345678', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-key' }],
+    ['a fault preflight', 'OPTIONS', '/dev/faults', { 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-dev-key,content-type' }],
+    ['an API preflight', 'OPTIONS', '/api/v1/customer/requests', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' }],
+    ['an office call with the key', 'GET', '/dev/office/requests', { 'x-dev-key': OFFICE_KEY }],
+    ['a plain API call', 'GET', '/api/v1/public/areas', {}],
+    ['a sign-in code request', 'POST', '/dev/identity/send-code', { 'content-type': 'application/json' }],
+  ])('refuses %s from another origin before it runs', async (_name, method, p, headers) => {
+    for (const origin of ['https://evil.example', 'null', 'http://127.0.0.1:1']) {
+      const res = await server.call(method, p, { headers: { origin, ...headers }, body: method === 'POST' ? { phone: '+919812345678' } : undefined });
+      expect(res.status).toBe(403);
+      expect(res.json.error.code).toBe('cross_origin');
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    }
+    expect(server.context.identity.lastCode('+919812345678')).toBeNull();
+  });
+
+  describe('with an extra origin allowed', () => {
+    const DEV = 'http://localhost:8081';
+    let open: TestServer;
+    beforeAll(async () => {
+      open = await startTestServer({ corsOrigins: [DEV] });
+    });
+    afterAll(() => open.stop());
+
+    it('lets that origin preflight and call the API with the app\'s own headers only', async () => {
+      const pre = await open.call('OPTIONS', '/api/v1/customer/requests', {
+        headers: { origin: DEV, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type,x-dev-key' },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(DEV);
+      expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+      expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      expect(pre.headers.get('vary')).toContain('Origin');
+      const res = await open.call('GET', '/api/v1/public/areas', { headers: { origin: DEV } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(DEV);
+    });
+
+    it('gives the push stream the same header', async () => {
+      const controller = new AbortController();
+      const res = await fetch(`${open.url}/dev/push/stream?token=t1`, { headers: { origin: DEV }, signal: controller.signal });
+      expect(res.headers.get('access-control-allow-origin')).toBe(DEV);
+      expect(res.headers.get('content-type')).toContain('text/event-stream');
+      controller.abort();
+    });
+
+    it.each(['/dev/office/requests', '/dev/faults'])('still refuses it on %s', async (p) => {
+      const pre = await open.call('OPTIONS', p, { headers: { origin: DEV, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-key' } });
+      expect(pre.status).toBe(403);
+      const res = await open.call('GET', p, { headers: { origin: DEV, 'x-dev-key': OFFICE_KEY } });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
+  /** The raw answer, undecoded, so the test sees what went over the wire. */
+  function rawGet(p: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(server.url + p, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => {
+          chunks.push(c);
+          // The push stream never ends; its first frame is enough.
+          if (res.headers['content-type']?.startsWith('text/event-stream')) req.destroy();
+        });
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('close', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  it.each<[string, (b: Buffer) => Buffer]>([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])('compresses JSON with %s for a client that accepts it, and sends it plain to one that does not', async (encoding, inflate) => {
+    const p = '/api/v1/public/services?surface=CUSTOMER_APP';
+    const plain = await rawGet(p, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await rawGet(p, { 'accept-encoding': `${encoding}, identity;q=0.1` });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toContain('accept-encoding');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+    expect(JSON.parse(inflate(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+  });
+
+  it('leaves the push stream and the web app uncompressed', async () => {
+    const stream = await rawGet('/dev/push/stream?token=plain-stream', { 'accept-encoding': 'gzip, br' });
+    expect(stream.headers['content-encoding']).toBeUndefined();
+    expect(stream.body.toString('utf8')).toContain(': connected');
+    fs.mkdirSync(server.config.webDir, { recursive: true });
+    fs.writeFileSync(path.join(server.config.webDir, 'big.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+    const script = await rawGet('/big.js', { 'accept-encoding': 'gzip, br' });
+    expect(script.headers['content-encoding']).toBeUndefined();
   });
 
   it('takes a JSON content type without a body, as the app sends on logout', async () => {

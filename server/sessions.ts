@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from './api-error';
 import { type Context, isoAt } from './context';
+import { prepared } from './database';
 import { newId, randomToken, sha256 } from './tokens';
 
 export type TokenPair = { access_token: string; refresh_token: string };
@@ -35,28 +36,45 @@ type SessionRow = { id: string; customer_id: string; access_expires_at: number; 
 
 /**
  * Swaps a refresh token for a new pair. The old digests are overwritten, so the used refresh token
- * and the access token that went with it stop working at once.
+ * and the access token that went with it stop working at once. The used one is remembered: when
+ * it comes again, either the customer's copy or a stolen one has been used already, and nobody
+ * can tell which, so the whole session ends (access and refresh) and the customer signs in again.
  */
 export function rotateSession(ctx: Context, refreshToken: string): TokenPair {
   const now = ctx.now();
-  return ctx.db.transaction((): TokenPair => {
-    const row = ctx.db
-      .prepare('SELECT id, customer_id, access_expires_at, refresh_expires_at, revoked_at FROM sessions WHERE refresh_hash = ?')
-      .get(sha256(refreshToken)) as SessionRow | undefined;
-    if (!row || row.revoked_at !== null) throw unauthorized('invalid_refresh_token', ENDED);
+  const digest = sha256(refreshToken);
+  const outcome = ctx.db.transaction((): TokenPair | 'reused' => {
+    const row = prepared(
+      ctx.db,
+      'SELECT id, customer_id, access_expires_at, refresh_expires_at, revoked_at FROM sessions WHERE refresh_hash = ?',
+    ).get(digest) as SessionRow | undefined;
+    if (!row) {
+      const spent = prepared(ctx.db, 'SELECT session_id FROM spent_refresh_tokens WHERE refresh_hash = ?').get(digest) as
+        | { session_id: string }
+        | undefined;
+      if (!spent) throw unauthorized('invalid_refresh_token', ENDED);
+      revokeSession(ctx, spent.session_id);
+      return 'reused';
+    }
+    if (row.revoked_at !== null) throw unauthorized('invalid_refresh_token', ENDED);
     if (row.refresh_expires_at <= now) throw unauthorized('refresh_token_expired', EXPIRED);
     const pair = { access_token: randomToken(), refresh_token: randomToken() };
-    ctx.db
-      .prepare('UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?')
-      .run(
-        sha256(pair.access_token),
-        now + ctx.config.accessTokenTtlSeconds * 1000,
-        sha256(pair.refresh_token),
-        now + ctx.config.refreshTokenTtlSeconds * 1000,
-        row.id,
-      );
+    prepared(ctx.db, 'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(
+      sha256(pair.access_token),
+      now + ctx.config.accessTokenTtlSeconds * 1000,
+      sha256(pair.refresh_token),
+      now + ctx.config.refreshTokenTtlSeconds * 1000,
+      row.id,
+    );
+    prepared(ctx.db, 'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)').run(digest, row.id, isoAt(now));
     return pair;
   })();
+  // Thrown outside the transaction, so the revocation is committed.
+  if (outcome === 'reused') {
+    ctx.log('refresh token used twice: the session it belongs to is revoked');
+    throw unauthorized('refresh_token_reused', ENDED);
+  }
+  return outcome;
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -70,12 +88,11 @@ function bearer(request: FastifyRequest): string | null {
 export function authenticate(ctx: Context, request: FastifyRequest): { customer: Customer; sessionId: string } {
   const token = bearer(request);
   if (!token) throw unauthorized('unauthenticated', SIGNED_OUT);
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS session_id, s.access_expires_at, s.revoked_at, c.id, c.phone, c.name, c.created_at
-       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.access_hash = ?`,
-    )
-    .get(sha256(token)) as (Customer & { session_id: string; access_expires_at: number; revoked_at: string | null }) | undefined;
+  const row = prepared(
+    ctx.db,
+    `SELECT s.id AS session_id, s.access_expires_at, s.revoked_at, c.id, c.phone, c.name, c.created_at
+     FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.access_hash = ?`,
+  ).get(sha256(token)) as (Customer & { session_id: string; access_expires_at: number; revoked_at: string | null }) | undefined;
   if (!row || row.revoked_at !== null) throw unauthorized('invalid_token', ENDED);
   if (row.access_expires_at <= ctx.now()) throw unauthorized('token_expired', EXPIRED);
   return {
@@ -85,5 +102,5 @@ export function authenticate(ctx: Context, request: FastifyRequest): { customer:
 }
 
 export function revokeSession(ctx: Context, sessionId: string): void {
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(isoAt(ctx.now()), sessionId);
+  prepared(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(isoAt(ctx.now()), sessionId);
 }

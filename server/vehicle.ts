@@ -1,4 +1,5 @@
 import type { Context } from './context';
+import { prepared } from './database';
 import { distanceMetres } from './gazetteer';
 import { changeStatus, findRequest } from './requests';
 
@@ -106,7 +107,7 @@ export function setStale(ctx: Context, requestId: string, stale: boolean): boole
 
 /** Turns every trip that has reached its pin into an arrival. */
 export function advanceTrips(ctx: Context): void {
-  const trips = ctx.db.prepare('SELECT * FROM trips').all() as TripRow[];
+  const trips = prepared(ctx.db, 'SELECT * FROM trips').all() as TripRow[];
   const now = ctx.now();
   for (const t of trips) {
     if (!fixOf(ctx, t, now).arrived) continue;
