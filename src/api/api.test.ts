@@ -240,7 +240,10 @@ describe('session renewal', () => {
     // the renewal is done by the time the later ones arrive.
     const delays = [0, 200, 400, 600];
     const s = await serve((r, res) => {
-      if (r.path === '/api/v1/customer/auth/refresh') return rotate(r, res);
+      if (r.path === '/api/v1/customer/auth/refresh') {
+        rotate(r, res);
+        return;
+      }
       if (r.headers.authorization === 'Bearer new-access') return json(res, 200, { data: { path: r.path } });
       const i = Number(r.path.slice(-1));
       setTimeout(() => json(res, 401, { error: { message: 'Please sign in again.' } }), delays[i]);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { Api, storeKeys } from './api';
