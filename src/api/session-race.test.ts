@@ -25,6 +25,8 @@ class ModelBackend {
   reuse = false;
   /** Access tokens that were refused because they had expired (not revoked). */
   readonly expiredSeen = new Set<string>();
+  /** Access tokens that were refused for any reason. */
+  readonly refused = new Set<string>();
 
   expire() {
     this.live.delete(this.access);
@@ -56,6 +58,7 @@ class ModelBackend {
       return [200, { data: null }];
     }
     if (this.revoked || !this.live.has(token)) {
+      this.refused.add(token);
       if (!this.revoked && token === this.access) this.expiredSeen.add(token);
       return [401, { error: { message: 'Please sign in again.' } }];
     }
@@ -186,11 +189,12 @@ describe('the session under generated interleavings', () => {
             await s.waitIdle();
           }
 
-          // No refresh token is ever sent twice (a reuse would revoke the session), and there is
-          // at most one renewal for each time the pair expired.
+          // No refresh token is ever sent twice (a reuse would revoke the session).
           expect(backend.reuse).toBe(false);
           const sessionEnded = signedOut || plan.refuseRenewal || store.writeFailed;
-          expect(backend.refreshesSent.length).toBeLessThanOrEqual(plan.rounds.length);
+          // A renewal is only ever asked for a pair whose access token was refused (expired, or
+          // revoked by a sign-out under way), and once at most: a0 pairs with r0, and so on.
+          for (const sent of backend.refreshesSent) expect(backend.refused.has(sent.replace(/^r/, 'a'))).toBe(true);
           // Exactly one renewal for each pair that was refused as expired while the session lived.
           if (!sessionEnded) expect(backend.refreshesSent.length).toBe(backend.expiredSeen.size);
 
@@ -218,7 +222,8 @@ describe('the session under generated interleavings', () => {
           }
         },
       ),
-      { numRuns: 400 },
+      // SESSION_INTERLEAVINGS=20000 for a longer search.
+      { numRuns: Number(process.env.SESSION_INTERLEAVINGS ?? 400) },
     );
   });
 });
