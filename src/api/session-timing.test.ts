@@ -8,7 +8,9 @@ import { Api, storeKeys } from './api';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSeconds: 2 });
+  // Long enough that a renewed token never runs out during a run, however slow the machine; the
+  // server's clock is moved past the first one's end instead.
+  server = await startTestServer({ accessTokenTtlSeconds: 30 });
 });
 
 afterAll(() => server.stop());
@@ -38,7 +40,7 @@ describe('an expired access token with slow answers', () => {
   it('renews once and answers every request, run after run', async () => {
     for (let run = 0; run < 5; run++) {
       const { api, sent } = await signedInClient();
-      server.clock.advance(3000);
+      server.clock.advance(31_000);
       // The first two are held back, so the third one's 401 starts the renewal and theirs come
       // home after it has finished.
       await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/me', latency_ms: 400 });
@@ -60,7 +62,7 @@ describe('an expired access token with slow answers', () => {
 
   it('signs out for good while a slow renewal is on its way', async () => {
     const { api, store } = await signedInClient();
-    server.clock.advance(3000);
+    server.clock.advance(31_000);
     await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/auth/refresh', latency_ms: 300 });
     // The logout fails at once, so the session is cleared while the renewal is still out.
     await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/auth/logout', status: 503 });
