@@ -334,6 +334,23 @@ describe('sign-in, restore and sign-out', () => {
     });
   });
 
+  it('keeps a sign-in whose answer comes after a refused call made while signed out', async () => {
+    const s = await serve((r, res) => {
+      if (r.path === '/api/v1/customer/auth/exchange') {
+        setTimeout(() => json(res, 200, { data: { customer: { name: 'Ravi' }, access_token: 'A', refresh_token: 'R' } }), 50);
+        return;
+      }
+      json(res, 401, { error: { message: 'Please sign in.' } });
+    });
+    const store = new MemoryStore();
+    const api = new Api({ baseUrl: s.url, store });
+    const signingIn = api.exchangeFirebaseToken('id-token');
+    await expect(api.me()).rejects.toBeInstanceOf(SessionExpired);
+    await signingIn;
+    expect(api.accessToken).toBe('A');
+    expect(store.values.get(storeKeys.access)).toBe('A');
+  });
+
   it('stores nothing when the exchange answer lacks the tokens', async () => {
     const s = await serve((_r, res) => json(res, 200, { data: { customer: {}, access_token: 'A' } }));
     const store = new MemoryStore();

@@ -352,13 +352,17 @@ export class Api {
    * stop the others; the customer is signed out whatever the store says.
    */
   clearSession(): Promise<void> {
+    // Clearing when nothing is held ends no session: a sign-in under way keeps its answer.
+    const held = [this.accessToken, this.refreshToken, this.name, this.phone].some((v) => v !== undefined);
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.name = undefined;
     this.phone = undefined;
-    this.sessionGeneration++;
-    this.tokenGeneration++;
-    this.refreshing = undefined;
+    if (held) {
+      this.sessionGeneration++;
+      this.tokenGeneration++;
+      this.refreshing = undefined;
+    }
     this.notify();
     const done = this._storeTask(async () => {
       for (const key of SESSION_KEYS) {
