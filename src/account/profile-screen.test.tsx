@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiException, SessionExpired, storeKeys, type Json, type JsonObject, type SendOptions } from '../api/api';
@@ -13,7 +14,7 @@ import type { PhoneVerificationPlatform } from '../sign-in/types';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
-import { ProfileScreen } from './profile-screen';
+import { ProfileScreen, type ProfileScreenState } from './profile-screen';
 
 const AREAS = [
   { id: 'a1', slug: 'indiranagar', name: 'Indiranagar' },
@@ -29,6 +30,8 @@ let backend: {
   /** The signed-in routes answer that the session has ended for good. */
   sessionEnded: boolean;
   patchFails: boolean;
+  /** Holds the signed-in routes' answers back until it settles. */
+  hold?: Promise<void>;
 };
 let api: FakeBackendApi;
 let signedOut: jest.Mock;
@@ -63,6 +66,7 @@ class FakeBackendApi extends Api {
     if (route === '/api/v1/public/settings') return backend.settings;
     if (route === '/api/v1/public/events') return null;
     if (route === '/api/v1/customer/auth/logout') return { signed_out: true };
+    if (backend.hold) await backend.hold;
     if (backend.sessionEnded) {
       await this.clearSession();
       throw new SessionExpired();
@@ -121,8 +125,10 @@ function FakeLogin({ route }: PageProps<'Login'>) {
   );
 }
 
+const handle = createRef<ProfileScreenState>();
+
 async function show() {
-  const Tab = () => <ProfileScreen onSignedOut={signedOut} />;
+  const Tab = () => <ProfileScreen ref={handle} onSignedOut={signedOut} />;
   await renderScreen(Tab, { pages: { Login: FakeLogin } });
   await screen.findByText('Contact us');
   await waitFor(() => expect(screen.getByTestId('profile-screen')).not.toBeBusy());
@@ -266,11 +272,53 @@ describe('signing out', () => {
   });
 });
 
+describe('when the session ends', () => {
+  it('drops the profile and addresses at once, and the next customer never sees them', async () => {
+    backend.addresses = [{ id: 'ad1', address_line: '12, 3rd Cross, Indiranagar', label: 'Home' }];
+    await signIn({ name: 'Asha' });
+    await show();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
+
+    // A reload for Asha is out when her session ends.
+    let release!: () => void;
+    backend.hold = new Promise<void>((r) => (release = r));
+    let reload!: Promise<void>;
+    await act(async () => {
+      reload = handle.current!.load();
+    });
+    await act(() => api.clearSession());
+    expect(screen.getByText('Save time next visit')).toBeOnTheScreen();
+    expect(screen.queryByTestId('saved-address-ad1')).toBeNull();
+
+    // Ravi signs in on the same phone, and only then does the answer for Asha arrive.
+    await act(() => api._persist('access-b', 'refresh-b'));
+    expect(screen.queryByText('Asha')).toBeNull();
+    await act(async () => {
+      release();
+      await reload;
+    });
+    expect(screen.queryByText('Asha')).toBeNull();
+    expect(screen.queryByTestId('saved-address-ad1')).toBeNull();
+
+    backend.me = { id: 'c2', name: 'Ravi', phone: '+919800000002' };
+    backend.addresses = [];
+    await act(() => handle.current!.load());
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ravi');
+  });
+});
+
 describe('contact rows', () => {
   it('shows "Available 24/7" by default and no review row without a review address', async () => {
     await show();
     expect(screen.getByTestId('contact-call')).toHaveTextContent(/98450 12345Available 24\/7/);
     expect(screen.getByText('WhatsApp us')).toBeOnTheScreen();
+    expect(screen.queryByText('Review us on Google')).toBeNull();
+  });
+
+  it('leaves out the review row when the review address is not a web link', async () => {
+    backend.settings = { 'reviews.google_review_url': 'intent://review#Intent;scheme=market;end' };
+    await act(() => BusinessInfo.instance.load());
+    await show();
     expect(screen.queryByText('Review us on Google')).toBeNull();
   });
 

@@ -7,9 +7,9 @@ import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tool
 import { Api, type JsonObject } from '../api/api';
 import { SessionExpired } from '../api/errors';
 import type { Loadable } from '../app/loadable';
-import { useSignedIn } from '../app/use-session';
+import { sameSession, useSessionEnd, useSignedIn } from '../app/use-session';
 import { useStillShown } from '../app/use-still-shown';
-import { AddressType, Area, Faq, SavedAddress, decodeList, formatPhone } from '../models';
+import { AddressType, Area, Faq, SavedAddress, decodeList, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
 import { AuthService } from '../sign-in/auth-service';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
@@ -108,7 +108,7 @@ const icon = (name: IconName) => <MaterialCommunityIcons name={name} size={22} c
 function ContactSection() {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
   const allDay = useBusinessInfo((i) => i.businessEmergency24x7);
-  const reviewUrl = useBusinessInfo((i) => i.reviewsGoogleReviewUrl);
+  const reviewUrl = webLink(useBusinessInfo((i) => i.reviewsGoogleReviewUrl));
   const openReview = async (url: string) => {
     Api.instance.trackEvent('review_click');
     try {
@@ -177,10 +177,11 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
       // The public sections keep what they showed.
     }
     if (api.isSignedIn) {
+      const sameCustomer = sameSession(api);
       try {
         const profile = await api.me();
         const list = decodeList(await api.addresses(), SavedAddress.fromJson);
-        if (current()) {
+        if (current() && sameCustomer()) {
           setMe(profile);
           setAddresses(list);
         }
@@ -201,6 +202,14 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   }, [stillShown]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
+
+  // Who was signed in, and where they live, goes the moment the session ends.
+  useSessionEnd(
+    useCallback(() => {
+      setMe(undefined);
+      setAddresses([]);
+    }, []),
+  );
 
   const started = useRef(false);
   useEffect(() => {

@@ -151,6 +151,29 @@ describe('decoding the answer', () => {
     await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException(message));
   });
 
+  it.each([
+    ['declared by its length', false],
+    ['sent in chunks without a length', true],
+  ])('refuses an answer above the cap, %s, with the generic sentence', async (_name, chunked) => {
+    const KB64 = 64 * 1024;
+    // About 1.3 MB of valid JSON: the number 1 padded with spaces.
+    const body = Buffer.concat([Buffer.from('{"data":1'), Buffer.alloc(20 * KB64, 0x20), Buffer.from('}')]);
+    const s = await serve((_r, res) => {
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json');
+      if (!chunked) res.setHeader('Content-Length', String(body.length));
+      // Past the cap the client stops reading; the server may see the connection close.
+      res.on('error', () => {});
+      for (let at = 0; at < body.length; at += KB64) res.write(body.subarray(at, at + KB64));
+      res.end();
+    });
+    const api = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: 4 * KB64 });
+    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException('Something went wrong. Please try again.'));
+    // The same answer within the cap is read as usual.
+    const roomy = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: body.length });
+    await expect(roomy._send('GET', '/x', { authenticated: false })).resolves.toBe(1);
+  });
+
   it('fails with a type error when data is not of the stated kind', async () => {
     const s = await serve((_r, res) => json(res, 200, { data: { not: 'a list' } }));
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
@@ -212,6 +235,60 @@ describe('session renewal', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('retries a 401 that comes back after the renewal finished, without renewing again', async () => {
+    // The backend refuses the expired token at once but answers it 0, 200, 400 and 600 ms late;
+    // the renewal is done by the time the later ones arrive.
+    const delays = [0, 200, 400, 600];
+    const s = await serve((r, res) => {
+      if (r.path === '/api/v1/customer/auth/refresh') {
+        rotate(r, res);
+        return;
+      }
+      if (r.headers.authorization === 'Bearer new-access') return json(res, 200, { data: { path: r.path } });
+      const i = Number(r.path.slice(-1));
+      setTimeout(() => json(res, 401, { error: { message: 'Please sign in again.' } }), delays[i]);
+    });
+    const { api } = signedIn(s.url);
+    await api.restore();
+    const results = await Promise.all(delays.map((_, i) => api._send('GET', `/api/v1/customer/r${i}`)));
+    expect(results).toEqual(delays.map((_, i) => ({ path: `/api/v1/customer/r${i}` })));
+    expect(s.requests.filter((r) => r.path.endsWith('/auth/refresh'))).toHaveLength(1);
+    expect(api.accessToken).toBe('new-access');
+  });
+
+  it('writes nothing back from a renewal that answers after sign-out', async () => {
+    let answer: (() => void) | undefined;
+    const s = await backend((r, res) => {
+      answer = () => json(res, 200, { data: { access_token: 'late-access', refresh_token: 'late-refresh' } });
+    });
+    const { api, store } = signedIn(s.url);
+    await api.restore();
+    const pending = api.me().catch((e) => e);
+    while (!answer) await new Promise((r) => setTimeout(r, 5));
+    await api.clearSession();
+    answer();
+    expect(await pending).toBeInstanceOf(SessionExpired);
+    expect(api.accessToken).toBeUndefined();
+    expect(store.values.size).toBe(0);
+  });
+
+  it('ends the session in memory and tries every key when one removal fails', async () => {
+    const s = await backend((_r, res) => json(res, 401, { error: { message: 'used' } }));
+    const { api, store } = signedIn(s.url, { [storeKeys.name]: 'Asha', [storeKeys.phone]: '+919900000001' });
+    await api.restore();
+    store.failDeletes.add(storeKeys.access);
+    const seen: boolean[] = [];
+    api.subscribe(() => seen.push(api.isSignedIn));
+    await expect(api.me()).rejects.toBeInstanceOf(SessionExpired);
+    expect(store.deletes).toEqual([storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone]);
+    expect([...store.values.keys()]).toEqual([storeKeys.access]);
+    expect([api.accessToken, api.refreshToken, api.name, api.phone]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(seen).toEqual([false]);
+    // Sign-out on a failing keystore still completes.
+    store.failDeletes.add(storeKeys.refresh);
+    await expect(api.signOut()).resolves.toBeUndefined();
+  });
+
   it('sends no refresh without a refresh token', async () => {
     const s = await backend(rotate);
     const api = new Api({ baseUrl: s.url, store: new MemoryStore({ [storeKeys.access]: 'old-access' }) });
@@ -255,6 +332,23 @@ describe('sign-in, restore and sign-out', () => {
       [storeKeys.name]: 'Asha',
       [storeKeys.phone]: '+919900000001',
     });
+  });
+
+  it('keeps a sign-in whose answer comes after a refused call made while signed out', async () => {
+    const s = await serve((r, res) => {
+      if (r.path === '/api/v1/customer/auth/exchange') {
+        setTimeout(() => json(res, 200, { data: { customer: { name: 'Ravi' }, access_token: 'A', refresh_token: 'R' } }), 50);
+        return;
+      }
+      json(res, 401, { error: { message: 'Please sign in.' } });
+    });
+    const store = new MemoryStore();
+    const api = new Api({ baseUrl: s.url, store });
+    const signingIn = api.exchangeFirebaseToken('id-token');
+    await expect(api.me()).rejects.toBeInstanceOf(SessionExpired);
+    await signingIn;
+    expect(api.accessToken).toBe('A');
+    expect(store.values.get(storeKeys.access)).toBe('A');
   });
 
   it('stores nothing when the exchange answer lacks the tokens', async () => {

@@ -21,6 +21,10 @@ export interface ApiOptions {
   store?: KeyValueStore;
   /** Limit for one request and for the token refresh, in milliseconds. */
   timeoutMs?: number;
+  /** The HTTP transport; the platform's `fetch` when absent. */
+  fetch?: typeof fetch;
+  /** Largest response body read, in bytes. */
+  maxResponseBytes?: number;
 }
 
 export interface MediaUploadTicket {
@@ -40,12 +44,63 @@ export const storeKeys = {
 
 const REQUEST_TIMEOUT_MS = 20_000;
 const SURFACE = 'CUSTOMER_APP';
+/** Far above any real answer (the longest booking list is a few hundred kB). */
+export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
+
+/** The order in which the session's keys are written and removed. */
+const SESSION_KEYS = [storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone] as const;
 
 class TimedOut extends Error {
   constructor() {
     super('timed out');
     this.name = 'TimedOut';
   }
+}
+
+class TooLarge extends Error {
+  constructor() {
+    super('response too large');
+    this.name = 'TooLarge';
+  }
+}
+
+/**
+ * The body's bytes, refusing more than `max`: a declared length is checked before anything is
+ * read, and a stream is cancelled as soon as it passes the limit. A transport without streams
+ * (React Native's fetch) hands over the whole body; it is still refused before it is decoded.
+ */
+async function readLimited(response: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    void response.body?.cancel().catch(() => {});
+    throw new TooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > max) throw new TooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      void reader.cancel().catch(() => {});
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 /** Runs `work` with an abort signal that fires after `ms`; a fired limit rejects with TimedOut. */
@@ -124,17 +179,33 @@ export class Api {
   name: string | undefined;
   phone: string | undefined;
   refreshing: Promise<boolean> | undefined;
+  /**
+   * Advances each time the session ends. Work that began under an earlier session (a renewal, a
+   * store write, a screen's load) sees the change and drops its result.
+   */
+  sessionGeneration = 0;
+  /** Advances each time the token pair in memory changes. */
+  tokenGeneration = 0;
 
   private readonly store: KeyValueStore;
   private readonly explicitBaseUrl: string | undefined;
   private readonly timeoutMs: number;
+  private readonly transport: typeof fetch;
+  private readonly maxResponseBytes: number;
   private readonly listeners = new Set<Listener>();
   private readonly publicGets = new Map<string, Promise<Json | undefined>>();
+  /** The token generation whose one renewal has been tried. */
+  private renewalTriedFor = -1;
+  /** Store operations run one at a time, in the order asked, so a removal cannot overtake a write. */
+  private storeQueue: Promise<unknown> = Promise.resolve();
+  private clearing: Promise<void> = Promise.resolve();
 
   constructor(options: ApiOptions = {}) {
     this.store = options.store ?? secureStore;
     this.explicitBaseUrl = options.baseUrl?.replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.transport = options.fetch ?? ((input, init) => fetch(input, init));
+    this.maxResponseBytes = options.maxResponseBytes ?? MAX_RESPONSE_BYTES;
   }
 
   get baseUrl(): string {
@@ -168,30 +239,42 @@ export class Api {
     return request;
   }
 
+  /** One round trip with the given headers and body; the status, content type and capped body. */
+  private _exchange(method: Method, url: string, headers: Record<string, string>, body: string | undefined) {
+    return withDeadline(this.timeoutMs, async (signal) => {
+      const response = await this.transport(url, { method, headers, body, signal });
+      const bytes = await readLimited(response, this.maxResponseBytes);
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    });
+  }
+
   private async _transmit(method: Method, path: string, options: SendOptions): Promise<Json | undefined> {
     const { body, authenticated = true, allowRetry = true } = options;
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (authenticated && this.accessToken !== undefined) headers.Authorization = `Bearer ${this.accessToken}`;
+    // Which pair this request carries, and under which session it set out.
+    const carried = this.tokenGeneration;
+    const session = this.sessionGeneration;
 
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
       const encoded = body !== undefined && method !== 'GET' ? JSON.stringify(body) : undefined;
-      ({ status, contentType, bytes } = await withDeadline(this.timeoutMs, async (signal) => {
-        const response = await fetch(this.baseUrl + path, { method, headers, body: encoded, signal });
-        const buffer = await response.arrayBuffer();
-        return { status: response.status, contentType: response.headers.get('content-type'), bytes: new Uint8Array(buffer) };
-      }));
+      ({ status, contentType, bytes } = await this._exchange(method, this.baseUrl + path, headers, encoded));
     } catch (e) {
+      if (e instanceof TooLarge) throw new ApiException(messages.generic);
       throw new ApiException(e instanceof TimedOut ? messages.timeout : messages.noConnection);
     }
 
     if (status === 401 && authenticated && allowRetry) {
-      if (await this._tryRefresh()) {
+      if (await this._tryRefresh(carried, session)) {
         return this._send(method, path, { body, authenticated: true, allowRetry: false });
       }
-      await this.clearSession();
+      // Only the session this request belonged to is cleared: a customer who has signed in
+      // since keeps theirs.
+      if (this.sessionGeneration === session) await this.clearSession();
+      else await this.clearing;
       throw new SessionExpired();
     }
 
@@ -215,40 +298,99 @@ export class Api {
 
   // ---------------------------------------------------------------- session
 
+  /** Runs a store operation after every one asked for before it. */
+  private _storeTask<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.storeQueue.then(task);
+    this.storeQueue = run.catch(() => {});
+    return run;
+  }
+
   async restore(): Promise<void> {
     const read = async (key: string) => (await this.store.getItem(key)) ?? undefined;
     this.accessToken = await read(storeKeys.access);
     this.refreshToken = await read(storeKeys.refresh);
     this.name = await read(storeKeys.name);
     this.phone = await read(storeKeys.phone);
+    this.tokenGeneration++;
     this.notify();
   }
 
-  async _persist(access: string, refresh: string, extra: { name?: string; phone?: string } = {}): Promise<void> {
+  /**
+   * Puts a new pair in force, in memory and then in the store. Nothing is written when the
+   * session it belongs to (`session`, the current one by default) has ended meanwhile, even
+   * between two of its writes.
+   */
+  async _persist(
+    access: string,
+    refresh: string,
+    extra: { name?: string; phone?: string } = {},
+    session: number = this.sessionGeneration,
+  ): Promise<void> {
+    if (session !== this.sessionGeneration) return;
     this.accessToken = access;
     this.refreshToken = refresh;
     if (extra.name !== undefined) this.name = extra.name;
     if (extra.phone !== undefined) this.phone = extra.phone;
+    this.tokenGeneration++;
     this.notify();
-    await this.store.setItem(storeKeys.access, access);
-    await this.store.setItem(storeKeys.refresh, refresh);
-    if (extra.name !== undefined) await this.store.setItem(storeKeys.name, extra.name);
-    if (extra.phone !== undefined) await this.store.setItem(storeKeys.phone, extra.phone);
+    const writes: [string, string][] = [
+      [storeKeys.access, access],
+      [storeKeys.refresh, refresh],
+    ];
+    if (extra.name !== undefined) writes.push([storeKeys.name, extra.name]);
+    if (extra.phone !== undefined) writes.push([storeKeys.phone, extra.phone]);
+    await this._storeTask(async () => {
+      for (const [key, value] of writes) {
+        if (session !== this.sessionGeneration) return;
+        await this.store.setItem(key, value);
+      }
+    });
   }
 
-  async clearSession(): Promise<void> {
+  /**
+   * Ends the session in memory at once, then removes every key. A removal that fails does not
+   * stop the others; the customer is signed out whatever the store says.
+   */
+  clearSession(): Promise<void> {
+    // Clearing when nothing is held ends no session: a sign-in under way keeps its answer.
+    const held = [this.accessToken, this.refreshToken, this.name, this.phone].some((v) => v !== undefined);
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.name = undefined;
     this.phone = undefined;
-    this.notify();
-    for (const key of [storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone]) {
-      await this.store.deleteItem(key);
+    if (held) {
+      this.sessionGeneration++;
+      this.tokenGeneration++;
+      this.refreshing = undefined;
     }
+    this.notify();
+    const done = this._storeTask(async () => {
+      for (const key of SESSION_KEYS) {
+        try {
+          await this.store.deleteItem(key);
+        } catch {
+          // The next key is still removed.
+        }
+      }
+    });
+    this.clearing = done;
+    return done;
   }
 
-  _tryRefresh(): Promise<boolean> {
-    if (this.refreshing) return this.refreshing;
+  /**
+   * Resolves true when a pair newer than the one a refused request carried (`carried`, the
+   * current one by default) is in force. Each pair is renewed at most once, by one shared
+   * request: a 401 that comes back after its pair was renewed is simply retried.
+   */
+  async _tryRefresh(carried: number = this.tokenGeneration, session: number = this.sessionGeneration): Promise<boolean> {
+    for (;;) {
+      if (session !== this.sessionGeneration) return false;
+      if (carried !== this.tokenGeneration) return true;
+      if (this.refreshing === undefined) break;
+      await this.refreshing;
+    }
+    if (this.renewalTriedFor === carried) return false;
+    this.renewalTriedFor = carried;
     const pending = this._doRefresh().finally(() => {
       if (this.refreshing === pending) this.refreshing = undefined;
     });
@@ -258,29 +400,31 @@ export class Api {
 
   async _doRefresh(): Promise<boolean> {
     const refreshToken = this.refreshToken;
+    const session = this.sessionGeneration;
     if (refreshToken === undefined) return false;
     try {
-      const { status, text } = await withDeadline(this.timeoutMs, async (signal) => {
-        const response = await fetch(this.baseUrl + '/api/v1/customer/auth/refresh', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ refresh_token: refreshToken }),
-          signal,
-        });
-        const buffer = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, text: decodeText(buffer, charsetOf(response.headers.get('content-type'))) };
-      });
+      const { status, contentType, bytes } = await this._exchange(
+        'POST',
+        this.baseUrl + '/api/v1/customer/auth/refresh',
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ refresh_token: refreshToken }),
+      );
       if (status !== 200) return false;
-      const parsed: unknown = JSON.parse(text);
+      const parsed: unknown = JSON.parse(decodeText(bytes, charsetOf(contentType)));
       const data = asObject(isObject(parsed) ? parsed.data : undefined, 'refresh');
-      await this._persist(requireText(data, 'access_token'), requireText(data, 'refresh_token'));
-      return true;
+      const access = requireText(data, 'access_token');
+      const refresh = requireText(data, 'refresh_token');
+      // Signed out while the answer was on its way: nothing is written back.
+      if (session !== this.sessionGeneration) return false;
+      await this._persist(access, refresh, {}, session);
+      return session === this.sessionGeneration;
     } catch {
       return false;
     }
   }
 
   async exchangeFirebaseToken(idToken: string, name?: string): Promise<boolean> {
+    const session = this.sessionGeneration;
     const body: JsonObject = { firebase_id_token: idToken };
     if (name !== undefined && name.length > 0) body.name = name;
     const data = asObject(
@@ -290,7 +434,7 @@ export class Api {
     const customer = asObject(data.customer, 'exchange customer');
     const access = requireText(data, 'access_token');
     const refresh = requireText(data, 'refresh_token');
-    await this._persist(access, refresh, { name: optionalText(customer, 'name'), phone: optionalText(customer, 'phone') });
+    await this._persist(access, refresh, { name: optionalText(customer, 'name'), phone: optionalText(customer, 'phone') }, session);
     return data.is_new === true;
   }
 
@@ -438,7 +582,7 @@ export class Api {
   async putSignedUpload(url: string, headers: Record<string, string>, body: UploadBody): Promise<void> {
     const size = body instanceof Uint8Array ? body.byteLength : body.size;
     const response = await withDeadline(uploadTimeoutMs(size), (signal) =>
-      fetch(url, { method: 'PUT', headers, body: body as BodyInit, signal }),
+      this.transport(url, { method: 'PUT', headers, body: body as BodyInit, signal }),
     );
     if (response.status < 200 || response.status > 299) throw new ApiException(messages.uploadFailed);
   }

@@ -76,6 +76,10 @@ class RecordingApi extends Api {
     this.calls.push(`upload-url ${mimeType}`);
     return { mediaId: `med_${this.calls.length}`, uploadUrl: 'http://storage.test/put' };
   }
+  override async withdrawMedia(mediaId: string) {
+    // Under the test preset nothing answers a real request: it would only end at the time limit.
+    this.calls.push(`withdraw ${mediaId}`);
+  }
   override trackEvent(name: string) {
     this.events.push(name);
   }

@@ -12,6 +12,7 @@ import { CustomerStatus } from '../models/customer-status';
 import { decodeList } from '../models/decode';
 import { formatMoney, relativeTime } from '../models/format';
 import { TimeSlot } from '../models/time-slot';
+import { webLink } from '../models/web-link';
 import { linkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
 import { LiveTrackingCard } from '../tracking/live-tracking-card';
@@ -37,11 +38,6 @@ const GREEN = chipColours.good.foreground;
 const PALE_GREEN = chipColours.good.background;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** Only web links leave the app from here: the link names the business's public review page. */
-function webLink(value: unknown): string | undefined {
-  return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined;
-}
 
 /** One booking: status, times, details, progress, payment and what the customer may do next. */
 export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDetail'>) {

@@ -159,4 +159,31 @@ describe('failures and the session', () => {
     });
     await waitFor(() => expect(screen.getByText('Sign in to see your bookings')).toBeTruthy());
   });
+
+  it('drops the list the moment the session ends, and shows none of it to the next customer', async () => {
+    backend.bookings = [bookingJson({ id: 'a-1', request_number: 1001 })];
+    await show();
+    await screen.findByTestId('booking-card-a-1');
+
+    // A reload for the first customer is still out when they sign out.
+    let release!: () => void;
+    backend.listAnswers = [new Promise<void>((r) => (release = r)), new ApiException('The office system is down.')];
+    let reload!: Promise<void>;
+    await act(async () => {
+      reload = handle.current!.load();
+    });
+    await act(() => Api.instance.clearSession());
+    expect(screen.queryByTestId('booking-card-a-1')).toBeNull();
+    expect(screen.getByText('Sign in to see your bookings')).toBeTruthy();
+
+    // The next customer signs in; the first one's late answer must not become theirs.
+    await act(() => Api.instance._persist('access-b', 'refresh-b'));
+    await act(async () => {
+      release();
+      await reload;
+    });
+    await act(() => handle.current!.load());
+    expect(await screen.findByText('The office system is down.')).toBeTruthy();
+    expect(screen.queryByTestId('booking-card-a-1')).toBeNull();
+  });
 });

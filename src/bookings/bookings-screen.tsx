@@ -4,6 +4,7 @@ import { ActivityIndicator, SectionList, StyleSheet, View } from 'react-native';
 
 import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
+import { sameSession, useSessionEnd } from '../app/use-session';
 import { useStillShown } from '../app/use-still-shown';
 import { Booking } from '../models/booking';
 import { decodeList } from '../models/decode';
@@ -41,22 +42,29 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
       return;
     }
     setError(undefined);
+    const current = sameSession();
     try {
       const json = await Api.instance.bookings();
-      if (!stillShown()) return;
+      if (!stillShown() || !current()) return;
       // The backend's order stands; nothing here sorts.
       setBookings(decodeList(json, Booking.fromJson));
     } catch (e) {
-      if (e instanceof SessionExpired) {
-        if (stillShown()) setBookings(undefined);
-        return;
-      }
-      if (!stillShown()) return;
+      // When the session has ended the session-end listener below has already dropped the list.
+      if (e instanceof SessionExpired || !stillShown() || !current()) return;
       setError(e instanceof ApiException ? e.message : LOAD_FAILED);
     }
   }, [rebuild, stillShown]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
+
+  // The next customer on this phone must not see these, not even until their first load answers.
+  useSessionEnd(
+    useCallback(() => {
+      setBookings(undefined);
+      setError(undefined);
+      rebuild();
+    }, [rebuild]),
+  );
 
   const started = useRef(false);
   useEffect(() => {

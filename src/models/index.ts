@@ -46,3 +46,4 @@ export {
   type DriverPositionFields,
   type TrackingInfoFields,
 } from './tracking-info';
+export { webLink } from './web-link';

@@ -23,7 +23,9 @@ class FakeVerification implements PhoneVerificationPlatform {
   readonly requests: VerificationRequest[] = [];
   readonly signIns: [string | null, string | null][] = [];
   readonly order: string[];
+  /** The events of the newest request; `eventsOf` holds those of every request, in order. */
   events: VerificationEvents | undefined;
+  readonly eventsOf: VerificationEvents[] = [];
   sendError: Error | undefined;
   idToken: string | undefined = 'id-token-1';
   signInError: Error | undefined;
@@ -37,6 +39,7 @@ class FakeVerification implements PhoneVerificationPlatform {
     if (this.sendError) throw this.sendError;
     this.requests.push(request);
     this.events = events;
+    this.eventsOf.push(events);
   }
   async signInWithCredential(verificationId: string | null, code: string | null) {
     this.signIns.push([verificationId, code]);
@@ -154,6 +157,41 @@ describe('requesting and checking a code', () => {
   });
 });
 
+describe('a resend', () => {
+  it('checks the new code when the first request’s time-out arrives after the second code was sent', async () => {
+    const { platform, service, seen, callbacks } = setup();
+    await service.sendOtp('9812345678', callbacks);
+    const [first] = platform.eventsOf;
+    first.codeSent('v1');
+    await service.sendOtp('9812345678', callbacks);
+    platform.eventsOf[1].codeSent('v2');
+    // The platform reports the first request's 60 s time-out only now.
+    first.autoRetrievalTimedOut('v1');
+
+    await service.verifyOtp('222222');
+    expect(platform.signIns).toEqual([['v2', '222222']]);
+    expect(seen).toEqual(['code sent', 'code sent']);
+  });
+
+  it.each<[string, (e: VerificationEvents) => void]>([
+    ['a late code sent', (e) => e.codeSent('v1-late')],
+    ['a late time-out', (e) => e.autoRetrievalTimedOut('v1')],
+    ['a late failure', (e) => e.failed(authError('session-expired'))],
+    ['a late automatic verification', (e) => e.verifiedAutomatically({ verificationId: 'v1', code: '111111' })],
+  ])('ignores %s of a superseded request', async (_name, deliver) => {
+    const { platform, service, seen, callbacks } = setup();
+    await service.sendOtp('9812345678', callbacks);
+    await service.sendOtp('9812345678', callbacks);
+    platform.eventsOf[1].codeSent('v2');
+    deliver(platform.eventsOf[0]);
+    await settle();
+
+    expect(seen).toEqual(['code sent']);
+    expect(service.verificationId).toBe('v2');
+    expect(platform.signIns).toEqual([]);
+  });
+});
+
 describe('automatic verification', () => {
   const instant: PhoneCredential = { verificationId: null, code: null };
 
@@ -190,7 +228,7 @@ describe('automatic verification', () => {
 });
 
 describe('a platform that never answers', () => {
-  it('gives up after the limit with the generic message and ignores a late answer', async () => {
+  it('tells the customer after the limit, and still accepts a code sent after it', async () => {
     jest.useFakeTimers();
     const { platform, service, seen, callbacks } = setup();
     await service.sendOtp('9812345678', callbacks);
@@ -201,8 +239,9 @@ describe('a platform that never answers', () => {
     expect(seen).toEqual([`error ${GENERIC}`]);
 
     platform.events!.codeSent('late');
-    expect(seen).toEqual([`error ${GENERIC}`]);
-    expect(service.verificationId).toBeUndefined();
+    expect(seen).toEqual([`error ${GENERIC}`, 'code sent']);
+    await service.verifyOtp('123456');
+    expect(platform.signIns).toEqual([['late', '123456']]);
   });
 
   it('sets no deadline once the platform has answered', async () => {

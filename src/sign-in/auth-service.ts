@@ -9,8 +9,9 @@ import type { PhoneCredential, PhoneVerificationPlatform, VerificationEvents } f
 export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
 
 /**
- * With no current screen the platform accepts a request and never answers; past this limit
- * without any event the request counts as failed.
+ * With no current screen the platform can accept a request and never answer; past this limit
+ * without any event the customer is told so. The request stays open: a code that is sent later
+ * can still be checked.
  */
 export const NO_ANSWER_LIMIT_MS = 90_000;
 
@@ -91,8 +92,12 @@ export class AuthService {
   private readonly platform: PhoneVerificationPlatform;
   private readonly push: PushSignOut | undefined;
   private readonly api: ApiSignOut | undefined;
-  /** Moves on at sign-out, so that answers to earlier requests are dropped. */
-  private generation = 0;
+  /**
+   * The tag of the newest request for a code. Each request gets the next one, and sign-out moves
+   * it on too, so that the events of a superseded request (a late time-out of the first code,
+   * after a resend) change nothing: the most recent code sent decides.
+   */
+  private latest = 0;
 
   constructor(platform: PhoneVerificationPlatform = buildPlatform(), push?: PushSignOut, api?: ApiSignOut) {
     this.platform = platform;
@@ -106,19 +111,17 @@ export class AuthService {
    * once propagates.
    */
   async sendOtp(phone: string, callbacks: SendOtpCallbacks): Promise<void> {
-    const generation = this.generation;
+    const tag = ++this.latest;
+    const current = () => tag === this.latest;
     let answered = false;
-    let abandoned = false;
     const deadline = setTimeout(() => {
-      if (answered || generation !== this.generation) return;
-      abandoned = true;
-      callbacks.onError(genericMessage());
+      if (!answered && current()) callbacks.onError(genericMessage());
     }, NO_ANSWER_LIMIT_MS);
-    // Every event counts as an answer; events after the deadline or a sign-out are dropped.
+    // Every event counts as an answer; only those of the newest request are acted on.
     const accept = (): boolean => {
       answered = true;
       clearTimeout(deadline);
-      return !abandoned && generation === this.generation;
+      return current();
     };
     const fail = (error: unknown) => callbacks.onError(AuthService._friendly(error));
 
@@ -200,7 +203,7 @@ export class AuthService {
   async signOut(): Promise<void> {
     this.verificationId = undefined;
     this.resendToken = false;
-    this.generation++;
+    this.latest++;
     let ran = false;
     const rest = async () => {
       ran = true;

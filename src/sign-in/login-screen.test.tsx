@@ -11,7 +11,7 @@ import { PushService } from '../push/push-service';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
-import { AuthService } from './auth-service';
+import { AuthService, NO_ANSWER_LIMIT_MS } from './auth-service';
 import { ensureSignedIn } from './ensure-signed-in';
 import { LoginScreen } from './login-screen';
 import type { PhoneVerificationPlatform, VerificationEvents, VerificationRequest } from './types';
@@ -129,13 +129,21 @@ describe('the number step', () => {
     expect(platform.requests).toEqual([]);
   });
 
-  it.each<[string, string]>([
-    ['letters and signs are dropped', '98a1-23 45+678'],
-    ['an eleventh digit is dropped', '98123456789'],
-  ])('%s', async (_, typed) => {
+  it.each<[string, string[], string]>([
+    ['letters and signs are dropped', ['98a1-23 45+678'], '9812345678'],
+    ['an eleventh digit changes nothing', ['9812345678', '98123456789'], '9812345678'],
+    ['an autofilled number loses its country code and spaces', ['+91 98450 12345'], '9845012345'],
+  ])('%s', async (_, typed, shown) => {
     await openSignIn();
-    await fireEvent.changeText(screen.getByTestId('phone-input'), typed);
-    expect(screen.getByTestId('phone-input').props.value).toBe('9812345678');
+    for (const t of typed) await fireEvent.changeText(screen.getByTestId('phone-input'), t);
+    expect(screen.getByTestId('phone-input').props.value).toBe(shown);
+  });
+
+  it('sends a pasted number with a trunk zero as the ten digits', async () => {
+    await openSignIn();
+    await typeNumberAndSend('098450-12345');
+    expect(platform.requests).toEqual([{ phoneNumber: '+919845012345', timeoutSeconds: 60, forceResend: false }]);
+    expect(await screen.findByText('Sent to +91 9845012345')).toBeOnTheScreen();
   });
 
   it('shows a platform error in the error panel and stays on the number step', async () => {
@@ -148,6 +156,19 @@ describe('the number step', () => {
     });
     expect(screen.getByText('Too many attempts. Please wait a few minutes before trying again.')).toBeOnTheScreen();
     expect(screen.getByText('Your mobile number')).toBeOnTheScreen();
+  });
+  it('moves on to the code when it is sent after a message, and drops the message', async () => {
+    jest.useFakeTimers();
+    platform.answer = false;
+    await openSignIn();
+    await typeNumberAndSend();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(NO_ANSWER_LIMIT_MS);
+    });
+    expect(screen.getByTestId('sign-in-error')).toBeOnTheScreen();
+    await act(async () => platform.events!.codeSent('late'));
+    expect(screen.getByText('Enter the code')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sign-in-error')).toBeNull();
   });
 });
 

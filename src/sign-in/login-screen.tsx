@@ -14,6 +14,7 @@ import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { AuthService, authMessages } from './auth-service';
+import { NATIONAL_DIGITS, normalisePhone, phoneProblem } from './phone-number';
 
 /** Seconds before "Resend code" is offered again after a code was sent. */
 export const RESEND_COOLDOWN_SECONDS = 30;
@@ -23,14 +24,6 @@ const BUSINESS_NAME = 'Tolvane';
 type _Step = 'phone' | 'code';
 
 const onlyDigits = (text: string, max: number) => text.replace(/[^0-9]/g, '').slice(0, max);
-
-/** The message under the number field, or undefined when the number can be sent. */
-export function phoneProblem(text: string): string | undefined {
-  const phone = text.trim();
-  if (phone.length !== 10) return 'Enter your 10-digit mobile number.';
-  if (!/^[6-9]/.test(phone)) return 'That does not look like a mobile number.';
-  return undefined;
-}
 
 /** The two-step sign-in page: mobile number, then the six-digit code sent by SMS. */
 export function LoginScreen({ route }: PageProps<'Login'>) {
@@ -129,6 +122,8 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
         onCodeSent: () => {
           if (!stillShown()) return;
           setBusy(false);
+          // A code that comes after the no-answer message makes that message untrue.
+          setError(undefined);
           stepRef.current = 'code';
           setStep('code');
           _startCooldown();
@@ -171,7 +166,12 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
   );
 
   const onPhoneChange = (text: string) => {
-    const digits = onlyDigits(text, 10);
+    // Autofill and paste bring "+91 98450 12345"; typing one digit too many changes nothing.
+    const digits = normalisePhone(text);
+    if (digits.length > NATIONAL_DIGITS) {
+      setPhoneText(phoneRef.current);
+      return;
+    }
     phoneRef.current = digits;
     setPhoneText(digits);
   };
@@ -221,7 +221,6 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                   keyboardType="phone-pad"
                   autoComplete="tel"
                   textContentType="telephoneNumber"
-                  maxLength={10}
                   error={phoneMessage !== undefined}
                   returnKeyType="send"
                   onSubmitEditing={() => void _sendOtp()}

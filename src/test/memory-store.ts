@@ -1,9 +1,13 @@
 import type { KeyValueStore } from '../platform/secure-store/types';
 
-/** In-memory store for tests; `failWrites` simulates a broken keystore. */
+/** In-memory store for tests; `failWrites` and `failDeletes` simulate a broken keystore. */
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   failWrites = false;
+  /** Keys whose removal throws. */
+  readonly failDeletes = new Set<string>();
+  /** Every removal asked for, in order, failed or not. */
+  readonly deletes: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -19,6 +23,8 @@ export class MemoryStore implements KeyValueStore {
   }
 
   async deleteItem(key: string) {
+    this.deletes.push(key);
+    if (this.failDeletes.has(key)) throw new Error('store delete failed');
     this.values.delete(key);
   }
 }

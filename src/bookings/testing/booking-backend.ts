@@ -31,8 +31,11 @@ export class BookingBackend {
   bookings: JsonRecord[] = [];
   timelines: Record<string, JsonRecord[]> = {};
   slots: JsonRecord[] = [{ id: 'slot-am', label: '9 AM – 12 PM' }];
-  /** Answers of the list route, in turn; the last one repeats. */
-  listAnswers: (Error | 'hang' | undefined)[] = [];
+  /**
+   * Answers of the list route, in turn; the last one repeats. A promise holds the answer back
+   * until it settles; the list is then the one held at that moment.
+   */
+  listAnswers: (Error | 'hang' | Promise<unknown> | undefined)[] = [];
   refuse: Partial<Record<'cancel' | 'reschedule' | 'review' | 'booking' | 'slots', Error>> = {};
   reviewAnswer: JsonRecord = { id: 'rev-1' };
   /** Called after an action succeeded, to change the booking the way the backend would. */
@@ -68,7 +71,8 @@ export class BookingBackend {
     if (method === 'GET' && path === '/api/v1/customer/requests') {
       const next = this.listAnswers.length > 1 ? this.listAnswers.shift() : this.listAnswers[0];
       if (next === 'hang') return new Promise<never>(() => {});
-      if (next) throw next;
+      if (next instanceof Promise) await next;
+      else if (next) throw next;
       return data(this.bookings);
     }
     if (method === 'GET' && path === '/api/v1/public/time-slots') {
