@@ -1,18 +1,11 @@
-import * as Location from 'expo-location';
-
+import { PlaceGeocoder } from '../../modules/place-geocoder';
 import { GeocoderLookup } from './geocoder-lookup';
+import { NativeGeocoder } from './native-geocoder';
 import type { AddressLookupClass, Geocoder } from './types';
 
-// The phone's platform geocoder in the device's default locale. Without one, both calls reject
-// with ERR_NO_GEOCODE, which the lookup treats like any other failure: no results.
-export const androidGeocoder = {
-  forward: (text) => Location.geocodeAsync(text),
-  reverse: (latitude, longitude) => Location.reverseGeocodeAsync({ latitude, longitude }),
-} satisfies Geocoder;
-
-/** Place search and reverse lookup through the platform geocoder. */
+/** Place search and reverse lookup through the phone's geocoder, in the device's locale. */
 export const PlatformAddressLookup = class PlatformAddressLookup extends GeocoderLookup {
-  constructor(geocoder: Geocoder = androidGeocoder) {
+  constructor(geocoder: Geocoder = new NativeGeocoder(PlaceGeocoder)) {
     super(geocoder);
   }
 } satisfies AddressLookupClass;
