@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { AddressType } from '../models';
 import { AddressDraft } from '../places/address-draft';
 import { PickedLocation } from '../places/picked-location';
 import { PushService } from '../push/push-service';
+import { keyboard } from '../test/keyboard';
 import { MemoryStore } from '../test/memory-store';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
@@ -212,6 +214,17 @@ afterEach(() => {
 });
 
 describe('BookScreen', () => {
+  it('shrinks above the keyboard, with "Send request" on it, and back', async () => {
+    await openForm();
+    const room = () => StyleSheet.flatten(screen.getByTestId('book-page').props.style).paddingBottom;
+    await fireEvent(screen.getByLabelText('Anything else we should know? (optional)'), 'focus');
+    await keyboard.show(320);
+    expect(room()).toBe(320);
+    expect(screen.getByTestId('send-request')).toBeOnTheScreen();
+    await keyboard.hide();
+    expect(room()).toBe(0);
+  });
+
   it('neither service nor problem: says so and sends nothing', async () => {
     await openForm();
     // What a screen reader hears: the field's name and the value it shows.

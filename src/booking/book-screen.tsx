@@ -29,6 +29,7 @@ import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
@@ -202,6 +203,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   const finish = usePageResult<boolean>(resultKey);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
   const primaryPhone = useBusinessInfo((info) => info.businessPhonePrimary);
 
   const [state, setState] = useState<_BookScreenState>(() => ({
@@ -477,7 +479,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   const hasAny = s.savedAddresses.length > 0 || s.draft !== undefined;
 
   return (
-    <View style={styles.page}>
+    // Room for the keyboard: the form shrinks above it and keeps the focused field in sight.
+    <View style={[styles.page, { paddingBottom: keyboard }]} testID="book-page">
       {s.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.brandGreen} size="large" accessibilityLabel="Loading" />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 
 export interface BottomSheetProps {
@@ -12,10 +13,17 @@ export interface BottomSheetProps {
 
 /** A modal sheet along the bottom edge; a tap outside or back dismisses it. */
 export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
+  // The sheet rides on the keyboard and scrolls within the room left above it.
+  const keyboard = useKeyboardOverlap();
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} style={styles.wrapper} contentContainerStyle={styles.sheet} testID={testID}>
-        {/* The window resizes for the keyboard (Android's adjustResize); the sheet scrolls within. */}
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        style={[styles.wrapper, { paddingBottom: keyboard }]}
+        contentContainerStyle={styles.sheet}
+        testID={testID}
+      >
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           {children}
         </ScrollView>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { textButtonContentStyle, textInputProps } from '../ui/theme';
 
@@ -13,9 +14,11 @@ export interface CancelDialogProps {
 /** Asks why the customer cancels; the reason is required by the caller, not here. */
 function CancelDialog({ onClose }: CancelDialogProps) {
   const [text, setText] = useState('');
+  // Centred in the room above the keyboard, so the buttons stay in sight.
+  const keyboard = useKeyboardOverlap();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
+      <Dialog visible onDismiss={() => onClose()} style={[styles.dialog, { marginBottom: keyboard }]} testID="cancel-dialog">
         <Dialog.Title>Cancel this request?</Dialog.Title>
         <Dialog.Content>
           <TextInput

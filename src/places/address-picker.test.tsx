@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { Area } from '../models';
 import { setLinkLauncher } from '../platform/links';
 import type { LinkLauncher } from '../platform/links/types';
+import { keyboard } from '../test/keyboard';
 import { MemoryStore } from '../test/memory-store';
 import { renderInApp } from '../test/render';
 import { AddressDraft } from './address-draft';
@@ -384,10 +385,6 @@ describe('AddressPicker: search', () => {
 
 describe('AddressPicker: map height', () => {
   const height = () => StyleSheet.flatten(screen.getByTestId('map-area').props.style).height as number;
-  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide') =>
-    act(async () => {
-      DeviceEventEmitter.emit(event, { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 412 } });
-    });
 
   it('folds the map away while the customer types in the form, and keeps it small for the search', async () => {
     device.access = LocationAccess.denied;
@@ -395,13 +392,16 @@ describe('AddressPicker: map height', () => {
     await act(async () => fireEvent(screen.getByTestId('address-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } }));
     expect(height()).toBeCloseTo(294); // 0.42 × 700
     await act(async () => fireEvent(field('House / flat no.'), 'focus'));
-    await keyboard('keyboardDidShow');
+    await keyboard.show(300);
+    // The form shrinks above the keyboard.
+    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(300);
     await pause(250);
     expect(height()).toBe(0);
     await act(async () => fireEvent(screen.getByLabelText('Search your area or road'), 'focus'));
     await pause(250);
     expect(height()).toBe(280); // the smaller of 0.5 × 700 and 280
-    await keyboard('keyboardDidHide');
+    await keyboard.hide();
+    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(0);
     await pause(250);
     expect(height()).toBeCloseTo(294);
   });

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AddressType, formatPhone, type Area } from '../models';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
@@ -540,6 +541,9 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   const onDoneRef = useRef(onDone);
   const primary = useBusinessInfo((info) => info.businessPhonePrimary);
   const insets = useSafeAreaInsets();
+  // The bottom bar already keeps clear of the navigation bar.
+  const keyboard = useKeyboardOverlap();
+  const keyboardOpen = keyboard > 0;
 
   useEffect(() => {
     onDoneRef.current = onDone;
@@ -576,15 +580,13 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
       },
       done: (draft) => onDoneRef.current(draft),
     });
-    const shown = Keyboard.addListener('keyboardDidShow', () => state.setKeyboardOpen(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => state.setKeyboardOpen(false));
     return () => {
-      shown.remove();
-      hidden.remove();
       scrollAnimation.current?.stop();
       state.close();
     };
   }, [state]);
+
+  useEffect(() => state.setKeyboardOpen(keyboardOpen), [state, keyboardOpen]);
 
   const targetHeight = state.mapHeight;
   const measured = state.bodyHeight !== undefined;
@@ -652,7 +654,8 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   };
 
   return (
-    <View style={styles.page}>
+    // Room for the keyboard: the form shrinks above it and keeps the focused field in sight.
+    <View style={[styles.page, { paddingBottom: keyboard }]} testID="address-page">
       <View style={styles.body} onLayout={onBodyLayout} testID="address-body">
         <Animated.View style={[styles.mapArea, { height: mapHeight }]} testID="map-area">
           <PinMap

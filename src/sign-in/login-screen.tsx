@@ -10,6 +10,7 @@ import { useStillShown } from '../app/use-still-shown';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
+import { useKeyboardHeight } from '../ui/keyboard';
 import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
@@ -30,6 +31,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
   const { reason, resultKey } = route.params;
   const finish = usePageResult<boolean>(resultKey);
   const stillShown = useStillShown();
+  const keyboard = useKeyboardHeight();
 
   const [phoneText, setPhoneText] = useState('');
   const [codeText, setCodeText] = useState('');
@@ -191,7 +193,8 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
   };
 
   return (
-    <View style={styles.page}>
+    // Room for the keyboard: the sheet shrinks above it, so the field and its button stay in sight.
+    <View style={[styles.page, { paddingBottom: keyboard }]} testID="sign-in-page">
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"

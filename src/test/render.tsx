@@ -8,12 +8,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageHost } from '../ui/messages';
 import { buildTheme } from '../ui/theme';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const frame = { x: 0, y: 0, width: 412, height: 915 };
+const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
-/** Theme, safe area and the message host, as the app provides them. */
-export function Providers({ children }: { children: ReactElement }) {
+type Insets = typeof noInsets;
+
+/** Theme, safe area and the message host, as the app provides them; no system bars unless given. */
+export function Providers({ children, insets = noInsets }: { children: ReactElement; insets?: Insets }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <PaperProvider theme={buildTheme()}>
         <MessageHost>{children}</MessageHost>
       </PaperProvider>
@@ -22,8 +25,8 @@ export function Providers({ children }: { children: ReactElement }) {
 }
 
 /** Renders one element inside the app's providers (no navigation). */
-export function renderInApp(ui: ReactElement) {
-  return render(<Providers>{ui}</Providers>);
+export function renderInApp(ui: ReactElement, options: { insets?: Insets } = {}) {
+  return render(<Providers insets={options.insets}>{ui}</Providers>);
 }
 
 type Pages = Record<string, ComponentType<any>>;
@@ -32,10 +35,10 @@ type Pages = Record<string, ComponentType<any>>;
  * Renders a screen as the first page of a stack, with any other pages it may push, inside the
  * app's providers and a real navigation container.
  */
-export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages } = {}) {
+export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages; insets?: Insets } = {}) {
   const Stack = createNativeStackNavigator();
   return render(
-    <Providers>
+    <Providers insets={options.insets}>
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Test" component={first} initialParams={options.params} />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useKeyboardOverlap } from './keyboard';
 import { palette } from './palette';
 import { textButtonContentStyle, textInputProps } from './theme';
 
@@ -20,10 +21,14 @@ export interface NameDialogProps {
 /** One field for the customer's name, focused at once, each word capitalised. */
 export function NameDialog({ title, label, dismissLabel, initial = '', dismissable = true, testID, onDone }: NameDialogProps) {
   const [name, setName] = useState(initial);
+  // Centred in the room above the keyboard, so the buttons stay in sight.
+  const keyboard = useKeyboardOverlap();
   return (
     <Portal>
       <Dialog
         visible
+        style={{ marginBottom: keyboard }}
+        testID={testID === undefined ? undefined : `${testID}-dialog`}
         dismissable={dismissable}
         dismissableBackButton={dismissable}
         onDismiss={dismissable ? () => onDone(undefined) : undefined}
