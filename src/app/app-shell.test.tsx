@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { Text, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, storeKeys } from '../api/api';
@@ -124,6 +124,22 @@ async function visitBookings() {
 }
 
 describe('AppShell', () => {
+  const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it.each([['Services'], ['Bookings'], ['Account']])('Android Back on %s returns to Home, and then leaves the app', async (tab) => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await renderShell({ signedIn: false });
+    // Through another tab first: Back does not walk the tab history.
+    await press('tab-Services');
+    await press(`tab-${tab}`);
+    await back();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(exit).not.toHaveBeenCalled();
+    await back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+
   it('builds Home at start and each other tab when first shown, keeps them, and reloads Bookings and Account on later taps', async () => {
     await renderShell({ signedIn: false });
     expect(counts.mounts).toEqual({ Home: 1 });

@@ -123,6 +123,9 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
 
   return (
     <Tab.Navigator
+      // Android Back on another tab returns to Home, and from Home leaves the app: Material's
+      // guidance and what customers know from other apps. It never walks the tab history.
+      backBehavior="firstRoute"
       tabBar={(props) => <ShellBottom {...props} />}
       screenOptions={({ route }) => ({
         ...tabBarOptions,
