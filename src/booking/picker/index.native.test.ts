@@ -1,68 +1,144 @@
-// The Android picker against mocks of its three libraries: only the wiring is checked here.
-import * as ImagePicker from 'expo-image-picker';
-
+// The Android picker against small fakes of its three libraries, each doing what the native
+// side does.
 import { _readHead, mediaPickerPlatform } from './index.native';
 import { CAMERA_ACCESS_DENIED, PickerError } from './types';
 
-const mockHandle = { readBytes: jest.fn((n: number) => new Uint8Array(n)), close: jest.fn() };
-const mockResize = jest.fn();
-const mockSaveAsync = jest.fn(async () => ({ uri: 'file:///small.jpg' }));
+type Asset = { uri: string; width: number; height: number };
 
+// The phone's storage: uri → length in bytes.
+const mockDisk = new Map<string, number>();
+
+// expo-file-system's File as android/…/filesystem/FileSystemFile.kt and FileSystemFileHandle.kt
+// behave: `size` is null for a file that is not there; a handle reads at most what is left.
 jest.mock('expo-file-system', () => ({
   FileMode: { ReadOnly: 'r' },
-  File: jest.fn().mockImplementation((uri: string) => ({ size: uri.length * 100, open: () => mockHandle })),
+  File: class {
+    mockUri: string;
+    constructor(mockUri: string) {
+      this.mockUri = mockUri;
+    }
+    get size() {
+      return mockDisk.get(this.mockUri) ?? null;
+    }
+    open() {
+      const length = mockDisk.get(this.mockUri);
+      if (length === undefined) throw Object.assign(new Error('File does not exist'), { code: 'ERR_UNABLE_TO_OPEN' });
+      const handle = { closed: false, readBytes: (n: number) => new Uint8Array(Math.min(n, length)), close: () => void (handle.closed = true) };
+      mockHandles.push(handle);
+      return handle;
+    }
+  },
 }));
+const mockHandles: { closed: boolean }[] = [];
+
+// expo-image-manipulator as android/…/imagemanipulator/ImageManipulatorModule.kt behaves: the
+// image is decoded at render time (one the platform cannot decode rejects there), resize keeps
+// the aspect ratio and also enlarges, and saving writes a new file into the cache.
+const mockUndecodable = new Set<string>();
+const mockResized: { uri: string; width: number }[] = [];
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: { manipulate: () => ({ resize: mockResize, renderAsync: async () => ({ saveAsync: mockSaveAsync }) }) },
-}));
-jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back' },
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
+  ImageManipulator: {
+    manipulate: (mockUri: string) => {
+      const context = {
+        resize: ({ width }: { width: number }) => (mockResized.push({ uri: mockUri, width }), context),
+        renderAsync: async () => {
+          if (mockUndecodable.has(mockUri)) throw Object.assign(new Error('Could not load the image'), { code: 'ERR_IMAGE_MANIPULATOR_LOAD' });
+          return {
+            saveAsync: async ({ compress }: { compress: number }) => {
+              const saved = `file:///cache/ImageManipulator/${mockDisk.size}.jpg`;
+              mockDisk.set(saved, Math.round((mockDisk.get(mockUri) ?? 0) * compress));
+              return { uri: saved, width: 0, height: 0 };
+            },
+          };
+        },
+      };
+      return context;
+    },
+  },
 }));
 
-const camera = ImagePicker.launchCameraAsync as jest.Mock;
-const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const asset = (uri: string, width: number) => ({ uri, width, height: 100 });
+// expo-image-picker as android/…/imagepicker/ImagePickerModule.kt and ImageLibraryContract.kt
+// behave: closing the picker gives { canceled: true, assets: null }; a refused camera permission
+// rejects with ERR_USER_REJECTED_PERMISSIONS; the system photo picker lets the customer choose at
+// most selectionLimit items, and only one without allowsMultipleSelection.
+const mockPicker = { cameraAllowed: true, chosen: null as Asset[] | null, options: [] as object[] };
+jest.mock('expo-image-picker', () => {
+  const answer = (options: { allowsMultipleSelection?: boolean; selectionLimit?: number }) => {
+    mockPicker.options.push(options);
+    if (mockPicker.chosen === null) return { canceled: true, assets: null };
+    const limit = options.allowsMultipleSelection ? (options.selectionLimit ?? 0) || Infinity : 1;
+    return { canceled: false, assets: mockPicker.chosen.slice(0, limit) };
+  };
+  return {
+    CameraType: { back: 'back' },
+    launchCameraAsync: async (options: object) => {
+      if (!mockPicker.cameraAllowed) throw Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+      return answer(options);
+    },
+    launchImageLibraryAsync: async (options: object) => answer(options),
+  };
+});
 
-beforeEach(() => jest.clearAllMocks());
+function onDisk(uri: string, bytes: number, width = 1000): Asset {
+  mockDisk.set(uri, bytes);
+  return { uri, width, height: 100 };
+}
+
+beforeEach(() => {
+  mockDisk.clear();
+  mockUndecodable.clear();
+  mockResized.length = 0;
+  mockHandles.length = 0;
+  Object.assign(mockPicker, { cameraAllowed: true, chosen: null, options: [] });
+});
 
 describe('the Android picker', () => {
   it('a refused camera is the camera-access-denied case', async () => {
-    camera.mockRejectedValueOnce(Object.assign(new Error('denied'), { code: 'ERR_USER_REJECTED_PERMISSIONS' }));
+    mockPicker.cameraAllowed = false;
+    mockPicker.chosen = [onDisk('file:///dcim/1.jpg', 5000)];
     await expect(mediaPickerPlatform.pick('takePhoto', 5)).rejects.toEqual(new PickerError(CAMERA_ACCESS_DENIED));
   });
 
-  it('gallery photos: at most the room left, re-encoded at quality 70, only the wide one resized to 1600', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [asset('file:///wide.jpg', 4000), asset('file:///narrow.jpg', 800)] });
+  it.each([['takePhoto' as const], ['chooseVideo' as const]])('%s: a closed picker gives no files', async (kind) => {
+    expect(await mediaPickerPlatform.pick(kind, 5)).toEqual([]);
+  });
+
+  it('gallery photos: no more than the room left, each re-encoded and measured on disk, only the wide one resized', async () => {
+    mockPicker.chosen = [onDisk('content://wide.jpg', 4_000_000, 4000), onDisk('content://narrow.jpg', 200_000, 800), onDisk('content://third.jpg', 1)];
     const files = await mediaPickerPlatform.pick('choosePhotos', 2);
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: 'images', allowsMultipleSelection: true, selectionLimit: 2 }));
-    expect(mockResize).toHaveBeenCalledTimes(1);
-    expect(mockResize).toHaveBeenCalledWith({ width: 1600 });
-    expect(mockSaveAsync).toHaveBeenCalledWith({ compress: 0.7, format: 'jpeg' });
-    // Measured after re-encoding, from the file itself.
+    expect(mockResized).toEqual([{ uri: 'content://wide.jpg', width: 1600 }]);
+    // The new files, at quality 70 of what the fake disk held.
     expect(files).toEqual([
-      { uri: 'file:///small.jpg', sizeBytes: 1700 },
-      { uri: 'file:///small.jpg', sizeBytes: 1700 },
+      { uri: expect.stringMatching(/^file:\/\/\/cache\//), sizeBytes: 2_800_000 },
+      { uri: expect.stringMatching(/^file:\/\/\/cache\//), sizeBytes: 140_000 },
     ]);
   });
 
+  it('one photo that cannot be decoded fails the pick with the platform code', async () => {
+    mockPicker.chosen = [onDisk('content://good.jpg', 1000), onDisk('content://broken.heic', 1000)];
+    mockUndecodable.add('content://broken.heic');
+    await expect(mediaPickerPlatform.pick('choosePhotos', 5)).rejects.toEqual(new PickerError('ERR_IMAGE_MANIPULATOR_LOAD'));
+  });
+
   it('records a video from the rear camera for at most 20 seconds and passes it on as it is', async () => {
-    camera.mockResolvedValueOnce({ canceled: false, assets: [asset('file:///clip.mp4', 1920)] });
-    expect(await mediaPickerPlatform.pick('recordVideo', 3)).toEqual([{ uri: 'file:///clip.mp4', sizeBytes: 1600 }]);
-    expect(camera).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: 'videos', videoMaxDuration: 20, cameraType: 'back' }));
-    expect(mockSaveAsync).not.toHaveBeenCalled();
+    mockPicker.chosen = [onDisk('file:///dcim/clip.mp4', 9_000_000, 1920)];
+    expect(await mediaPickerPlatform.pick('recordVideo', 3)).toEqual([{ uri: 'file:///dcim/clip.mp4', sizeBytes: 9_000_000 }]);
+    expect(mockPicker.options).toEqual([expect.objectContaining({ mediaTypes: 'videos', videoMaxDuration: 20, cameraType: 'back' })]);
+    expect(mockResized).toEqual([]);
   });
 
-  it('a closed picker gives no files', async () => {
-    library.mockResolvedValueOnce({ canceled: true, assets: null });
-    expect(await mediaPickerPlatform.pick('chooseVideo', 5)).toEqual([]);
+  it('a chosen file that is no longer there is unreadable', async () => {
+    mockPicker.chosen = [{ uri: 'content://cloud/clip.mp4', width: 0, height: 0 }];
+    await expect(mediaPickerPlatform.pick('chooseVideo', 1)).rejects.toEqual(new PickerError('file_unreadable'));
   });
 
-  it('reads only the first 16 bytes and closes the file', async () => {
-    expect(await _readHead({ uri: 'file:///clip.mp4', sizeBytes: 9 })).toHaveLength(16);
-    expect(mockHandle.readBytes).toHaveBeenCalledWith(16);
-    expect(mockHandle.close).toHaveBeenCalled();
+  it.each([
+    [100, 16],
+    [5, 5],
+  ])('reads the first bytes of a %i-byte file (%i) and closes it', async (length, read) => {
+    mockDisk.set('file:///clip.mp4', length);
+    expect(await _readHead({ uri: 'file:///clip.mp4', sizeBytes: length })).toHaveLength(read);
+    expect(mockHandles.map((h) => h.closed)).toEqual([true]);
   });
 });

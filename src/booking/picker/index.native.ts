@@ -1,14 +1,12 @@
-// The phone's camera and gallery. Photos come back re-encoded at most 1600 px wide at quality
-// 70, so an upload over a mobile connection stays small; videos are passed on as they are.
+// The phone's camera and gallery. Photos come back re-encoded (see shrinkPhoto); videos are
+// passed on as they are.
 import { File, FileMode } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
+import { shrinkPhoto } from './shrink-photo';
 import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
-const MAX_PHOTO_WIDTH = 1600;
-const PHOTO_QUALITY = 0.7;
 const MAX_VIDEO_SECONDS = 20;
 
 function codeOf(error: unknown): string | undefined {
@@ -36,18 +34,12 @@ async function launch(pick: MediaPick, room: number): Promise<ImagePicker.ImageP
   }
 }
 
-async function shrinkPhoto(asset: ImagePicker.ImagePickerAsset): Promise<string> {
-  const context = ImageManipulator.manipulate(asset.uri);
-  // resize also enlarges, so a narrow photo is left at its own width.
-  if (asset.width > MAX_PHOTO_WIDTH) context.resize({ width: MAX_PHOTO_WIDTH });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-  return saved.uri;
-}
-
 function measured(uri: string): PickedFile {
-  // The picker's fileSize is the source's; after re-encoding only the file itself knows.
-  return { uri, sizeBytes: new File(uri).size };
+  // The picker's fileSize is the source's; after re-encoding only the file itself knows. The
+  // size is null when the file is gone (a cloud file that did not download, say).
+  const size = new File(uri).size;
+  if (size === null) throw new PickerError('file_unreadable');
+  return { uri, sizeBytes: size };
 }
 
 /** The first 16 bytes only: reading the whole file would pull a video into memory. */

@@ -1,14 +1,29 @@
-// Web stand-in for the camera and gallery: expo-image-picker's file input. The browser's File
-// is kept as the upload body, so nothing is read into memory beyond the first bytes; the
-// browser neither resizes photos nor limits a video's length.
+// Web stand-in for the camera and gallery: expo-image-picker's file input. Photos are
+// re-encoded in the page as on the phone (see shrinkPhoto), so a picture's location and camera
+// details stay behind; videos, like the phone's, go as they are. The browser's File (or the
+// re-encoded Blob) is kept as the upload body, so nothing is read into memory beyond the first
+// bytes; the browser does not limit a video's length.
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
+import { shrinkPhoto } from './shrink-photo';
 import { PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
 export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   if (file.blob === undefined) throw new PickerError('file_unreadable');
   return new Uint8Array(await file.blob.slice(0, HEAD_BYTES).arrayBuffer());
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+async function reencoded(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile> {
+  const uri = await shrinkPhoto(asset);
+  // The manipulator hands back an object URL of the new JPEG; the Blob behind it is the body.
+  const blob = await (await fetch(uri)).blob();
+  return { uri, sizeBytes: blob.size, blob };
 }
 
 async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
@@ -27,11 +42,20 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
     throw new PickerError('picker_failed');
   }
   if (result.canceled) return [];
-  return result.assets.slice(0, Math.max(0, room)).map((asset) => ({
-    uri: asset.uri,
-    sizeBytes: asset.file?.size ?? asset.fileSize ?? 0,
-    blob: asset.file,
-  }));
+  const files: PickedFile[] = [];
+  try {
+    for (const asset of result.assets.slice(0, Math.max(0, room))) {
+      files.push(
+        video
+          ? { uri: asset.uri, sizeBytes: asset.file?.size ?? asset.fileSize ?? 0, blob: asset.file }
+          : await reencoded(asset),
+      );
+    }
+  } catch (e) {
+    // A photo the browser cannot draw (a format it does not read) cannot be re-encoded.
+    throw new PickerError(codeOf(e) ?? 'picker_failed');
+  }
+  return files;
 }
 
 export const mediaPickerPlatform = { pick, readHead: _readHead } satisfies MediaPickerPlatform;
