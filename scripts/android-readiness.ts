@@ -43,6 +43,8 @@ function prebuild(variant: 'development' | 'release'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `prebuild-${variant}-`));
   for (const f of ['package.json', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) fs.copyFileSync(path.join(root, f), path.join(dir, f));
   fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
+  // The app's own native modules, which autolinking finds in modules/ beside package.json.
+  fs.cpSync(path.join(root, 'modules'), path.join(dir, 'modules'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(placeholderGoogleServices));
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
@@ -95,11 +97,13 @@ function readJson(file: string): any {
 function autolinked(): Linked[] {
   const run = (args: string[]) =>
     JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' }));
-  const expo: { packageName: string; packageVersion: string; modules?: unknown[] }[] = run(['resolve', '-p', 'android', '--json']).modules;
+  const expo: { packageName: string; packageVersion: string; projects?: { sourceDir: string }[] }[] = run(['resolve', '-p', 'android', '--json']).modules;
   const rn: Record<string, { root: string }> = run(['react-native-config', '--platform', 'android', '--json']).dependencies;
   const linked = new Map<string, Linked>();
   for (const m of expo) {
-    const dir = path.dirname(require.resolve(`${m.packageName}/package.json`, { paths: [root] }));
+    // A module of the app's own (modules/) is no npm package: its folder is its Android sources' parent.
+    const sourceDir = m.projects?.[0]?.sourceDir;
+    const dir = sourceDir ? path.dirname(sourceDir) : path.dirname(require.resolve(`${m.packageName}/package.json`, { paths: [root] }));
     linked.set(m.packageName, { name: m.packageName, version: m.packageVersion, root: dir, expoModule: true });
   }
   for (const [name, dep] of Object.entries(rn)) {
@@ -278,12 +282,51 @@ function checkRelease(dir: string) {
   check(/signingConfig signingConfigs\.release/.test(release) && !/signingConfigs\.debug/.test(release), 'release: signed with the upload key, not the debug key');
 }
 
+// ---- The app's own native module ------------------------------------------------------------
+
+const GEOCODER = { folder: 'modules/place-geocoder', jsName: 'PlaceGeocoder', classifier: 'tolvane.placegeocoder.PlaceGeocoderModule' };
+
+/**
+ * The place geocoder is linked into the generated project as Gradle will link it: the settings
+ * plugin runs autolinking's resolve in the project root, and the module it reports must be the
+ * Kotlin class that the JavaScript side asks for by name.
+ */
+function checkOwnModule(variant: string, dir: string) {
+  const settings = fs.readFileSync(path.join(dir, 'android/settings.gradle'), 'utf8');
+  check(/expo-autolinking-settings/.test(settings) && /useExpoModules\(\)/.test(settings), `${variant}: settings.gradle links Expo modules through autolinking`);
+  const resolved: { modules: { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[] }[] }[] } = JSON.parse(
+    execFileSync('node', ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+  const project = resolved.modules.flatMap((m) => m.projects).find((p) => p.modules.some((c) => c.classifier === GEOCODER.classifier));
+  const sourceDir = path.join(dir, GEOCODER.folder, 'android');
+  check(project?.sourceDir === sourceDir, `${variant}: the place geocoder module (${GEOCODER.classifier}) is linked from ${GEOCODER.folder}`);
+  const pkg = GEOCODER.classifier.slice(0, GEOCODER.classifier.lastIndexOf('.'));
+  const className = GEOCODER.classifier.slice(pkg.length + 1);
+  const kotlin = path.join(sourceDir, 'src/main/java', ...pkg.split('.'), `${className}.kt`);
+  const source = fs.existsSync(kotlin) ? fs.readFileSync(kotlin, 'utf8') : '';
+  const gradle = fs.readFileSync(path.join(sourceDir, 'build.gradle'), 'utf8');
+  const js = fs.readFileSync(path.join(dir, GEOCODER.folder, 'index.ts'), 'utf8');
+  check(
+    new RegExp(`^package ${pkg.replace(/\./g, '\\.')}$`, 'm').test(source) &&
+      new RegExp(`class ${className}\\s*:\\s*Module\\(\\)`).test(source) &&
+      new RegExp(`namespace "${pkg}"`).test(gradle) &&
+      source.includes(`Name("${GEOCODER.jsName}")`) &&
+      js.includes(`requireOptionalNativeModule<PlaceGeocoderModule>('${GEOCODER.jsName}')`),
+    `${variant}: the linked class, its package, namespace and native name match what the app asks for ("${GEOCODER.jsName}")`,
+  );
+}
+
 checkNativeModules();
 
 for (const variant of ['development', 'release'] as const) {
   const dir = prebuild(variant);
   try {
     checkManifest(variant, dir);
+    checkOwnModule(variant, dir);
     checkMergedManifest(variant, dir);
     if (variant === 'release') checkRelease(dir);
   } finally {
