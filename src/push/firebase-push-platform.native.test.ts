@@ -1,61 +1,130 @@
-import * as firebaseApp from '@react-native-firebase/app';
-import * as messaging from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
-
 import { firebasePushPlatform } from './firebase-push-platform.native';
 
-// The native libraries cannot load under Jest; they are replaced here only, so the adapter's
-// own decisions are what is tested.
-jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn(() => []), getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  getMessaging: jest.fn(() => ({ name: 'messaging' })),
-  getToken: jest.fn(),
-  getInitialNotification: jest.fn(),
-  onMessage: jest.fn(),
-  onNotificationOpenedApp: jest.fn(),
-  onTokenRefresh: jest.fn(),
-  requestPermission: jest.fn(),
+type Message = { messageId: string; data: Record<string, string>; notification?: { title?: string; body?: string } };
+
+/**
+ * @react-native-firebase/app and /messaging as their Android side behaves
+ * (android/…/messaging/NativeRNFBTurboMessaging.java): without a google-services file no app
+ * exists; getInitialNotification answers null while the Activity is not ready, then the message
+ * whose tap launched the app once, and null after; the token is empty until Firebase has one;
+ * listeners hear each message until they unsubscribe. And React Native's PermissionsAndroid
+ * (ReactAndroid/…/permissions/PermissionsModule.kt): a granted permission is not asked again; the
+ * system asks at most twice, then answers "never_ask_again" without asking.
+ */
+const mockPhone = {
+  apps: [{ name: '[DEFAULT]' }],
+  activityReady: true,
+  launchedBy: undefined as Message | undefined,
+  handedOut: new Set<string>(),
+  token: '',
+  openedListeners: new Set<(m: Message) => void>(),
+  version: 34,
+  answers: [] as boolean[],
+  granted: false,
+  refusals: 0,
+  prompts: 0,
+};
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => mockPhone.apps,
+  getApp: () => {
+    if (mockPhone.apps.length === 0) throw new Error("No Firebase App '[DEFAULT]' has been created");
+    return mockPhone.apps[0];
+  },
 }));
+jest.mock('@react-native-firebase/messaging', () => {
+  const listen = (set: Set<(m: Message) => void>) => (_m: unknown, listener: (m: Message) => void) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: (app: unknown) => ({ app }),
+    getToken: async () => mockPhone.token,
+    getInitialNotification: async () => {
+      const message = mockPhone.launchedBy;
+      if (!mockPhone.activityReady || message === undefined || mockPhone.handedOut.has(message.messageId)) return null;
+      mockPhone.handedOut.add(message.messageId);
+      return message;
+    },
+    onMessage: listen(new Set()),
+    onNotificationOpenedApp: (m: unknown, listener: (m: Message) => void) => listen(mockPhone.openedListeners)(m, listener),
+    onTokenRefresh: () => () => {},
+    requestPermission: async () => 1,
+  };
+});
 jest.mock('react-native', () => ({
-  Platform: { OS: 'android', Version: 34 },
+  Platform: {
+    OS: 'android',
+    get Version() {
+      return mockPhone.version;
+    },
+  },
   PermissionsAndroid: {
     PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
     RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
-    request: jest.fn(),
+    request: async () => {
+      if (mockPhone.granted) return 'granted';
+      if (mockPhone.refusals >= 2) return 'never_ask_again';
+      mockPhone.prompts += 1;
+      mockPhone.granted = mockPhone.answers.shift() ?? false;
+      if (mockPhone.granted) return 'granted';
+      mockPhone.refusals += 1;
+      return mockPhone.refusals >= 2 ? 'never_ask_again' : 'denied';
+    },
   },
 }));
 
-const apps = firebaseApp.getApps as jest.Mock;
-const request = PermissionsAndroid.request as jest.Mock;
-const platform = Platform as { Version: number };
+const tap: Message = { messageId: 'm1', data: { request_id: 'req-1' }, notification: { title: 'On the way' } };
+
+beforeEach(() => {
+  Object.assign(mockPhone, { apps: [{ name: '[DEFAULT]' }], activityReady: true, launchedBy: undefined, token: '', version: 34, answers: [], granted: false, refusals: 0, prompts: 0 });
+  mockPhone.handedOut.clear();
+  mockPhone.openedListeners.clear();
+});
 
 describe('Android push adapter', () => {
   it('does not come up without a Firebase app', async () => {
-    apps.mockReturnValue([]);
+    mockPhone.apps = [];
     await expect(firebasePushPlatform.initialise()).rejects.toThrow('no Firebase app');
-    apps.mockReturnValue([{ name: '[DEFAULT]' }]);
+    mockPhone.apps = [{ name: '[DEFAULT]' }];
     await expect(firebasePushPlatform.initialise()).resolves.toBeUndefined();
   });
 
-  it.each<{ version: number; answer?: string; allowed: boolean }>([
-    { version: 34, answer: 'granted', allowed: true },
-    { version: 33, answer: 'denied', allowed: false },
-    { version: 33, answer: 'never_ask_again', allowed: false },
-    { version: 32, allowed: true },
-  ])('Android API $version answering $answer: allowed $allowed', async ({ version, answer, allowed }) => {
-    platform.Version = version;
-    request.mockReset().mockResolvedValue(answer);
-    expect(await firebasePushPlatform.requestPermission()).toBe(allowed);
-    expect(request).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
-    if (answer !== undefined) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
-    expect(messaging.requestPermission).not.toHaveBeenCalled();
+  it('gives the launching notification once, and nothing while the Activity is not ready', async () => {
+    mockPhone.launchedBy = tap;
+    mockPhone.activityReady = false;
+    expect(await firebasePushPlatform.getInitialMessage()).toBeUndefined();
+    mockPhone.activityReady = true;
+    expect(await firebasePushPlatform.getInitialMessage()).toEqual(tap);
+    expect(await firebasePushPlatform.getInitialMessage()).toBeUndefined();
   });
 
-  it('gives no token and no launching message as undefined', async () => {
-    (messaging.getToken as jest.Mock).mockResolvedValue('');
-    (messaging.getInitialNotification as jest.Mock).mockResolvedValue(null);
+  it('has no token until Firebase has one', async () => {
     expect(await firebasePushPlatform.getToken()).toBeUndefined();
-    expect(await firebasePushPlatform.getInitialMessage()).toBeUndefined();
+    mockPhone.token = 'fcm-1';
+    expect(await firebasePushPlatform.getToken()).toBe('fcm-1');
+  });
+
+  it('passes tapped notifications on until unsubscribed', () => {
+    const heard: Message[] = [];
+    const stop = firebasePushPlatform.onOpenedApp((m) => void heard.push(m as Message));
+    mockPhone.openedListeners.forEach((l) => l(tap));
+    stop();
+    mockPhone.openedListeners.forEach((l) => l(tap));
+    expect(heard).toEqual([tap]);
+  });
+
+  it.each<{ version: number; answers: boolean[]; allowed: boolean[]; prompts: number }>([
+    { version: 34, answers: [true], allowed: [true, true], prompts: 1 },
+    { version: 33, answers: [false, false], allowed: [false, false, false], prompts: 2 },
+    { version: 33, answers: [false, true], allowed: [false, true], prompts: 2 },
+    { version: 32, answers: [], allowed: [true], prompts: 0 },
+  ])('Android API $version answering $answers: allowed $allowed', async ({ version, answers, allowed, prompts }) => {
+    Object.assign(mockPhone, { version, answers: [...answers] });
+    const results: boolean[] = [];
+    for (let i = 0; i < allowed.length; i++) results.push(await firebasePushPlatform.requestPermission());
+    expect(results).toEqual(allowed);
+    expect(mockPhone.prompts).toBe(prompts);
   });
 });
