@@ -93,6 +93,7 @@ async function serve(webDir: string, work: string, name: string): Promise<Server
       const parsed = (await res.json()) as { data?: T };
       return parsed.data as T;
     },
+    storedMedia: (mediaId) => fs.readFileSync(path.join(dataDir, 'media', mediaId)),
     close: () => running.close(),
   };
   return { url, running, stack };

@@ -9,13 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, root, startStack, type Stack } from './harness';
-
-/** A tiny JPEG: the start-of-image marker, a JFIF header and a little body. */
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
-  Buffer.alloc(3000, 0x11),
-  Buffer.from([0xff, 0xd9]),
-]);
+import { EXIF_PLACE, JPEG } from './journey-helpers';
 
 /** The head of an MP4 (size, "ftyp", brand "isom") and padding: all the app and the storage check. */
 const MP4 = Buffer.concat([
@@ -72,7 +66,7 @@ type OfficeRequest = {
   is_emergency: boolean;
   problem_note: string | null;
   address_line: string | null;
-  media: { mime_type: string; size_bytes: number }[];
+  media: { id: string; mime_type: string; size_bytes: number }[];
 };
 
 test('a signed-out customer books a visit with a photo and a video and gets a reference number', async () => {
@@ -157,12 +151,17 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   assert.equal((request as { preferred_date?: string }).preferred_date, todayInIndia());
   assert.match(request.address_line ?? '', /^221, /);
   assert.deepEqual(
-    request.media.map((m) => [m.mime_type, m.size_bytes]),
-    [
-      ['image/jpeg', JPEG.length],
-      ['video/mp4', MP4.length],
-    ],
+    request.media.map((m) => m.mime_type),
+    ['image/jpeg', 'video/mp4'],
   );
+  // The photo went re-encoded, without the EXIF block that said where it was taken; the video
+  // as it was chosen.
+  const [photo, video] = request.media.map((m) => stack.storedMedia(m.id));
+  assert.deepEqual([...photo.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  assert.equal(photo.length, request.media[0].size_bytes);
+  assert.ok(!photo.includes('Exif') && !photo.includes(EXIF_PLACE), 'no EXIF block in the uploaded photo');
+  assert.ok(JPEG.includes(EXIF_PLACE), 'the chosen photo had one');
+  assert.ok(video.equals(MP4), 'the video is uploaded byte for byte');
 
   // "Done" closes the dialog and the form; Home says so.
   await page.getByText('Done', { exact: true }).click();

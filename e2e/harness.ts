@@ -48,6 +48,8 @@ function ensureWebBuild(): string {
 export interface Stack {
   url: string;
   office<T = unknown>(method: string, pathname: string, body?: unknown): Promise<T>;
+  /** The bytes the signed storage kept for one uploaded file. */
+  storedMedia(mediaId: string): Buffer;
   close(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function startStack(settings: StartOptions = {}): Promise<Stack> {
       const parsed = text ? JSON.parse(text) : {};
       return (parsed.data ?? parsed) as T;
     },
+    storedMedia: (mediaId) => fs.readFileSync(path.join(dataDir, 'media', mediaId)),
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
