@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { HSR_ADDRESS } from '../server/test-server';
-import { closeBrowser, customerPost, openApp, signIn, startStack, type Stack } from './harness';
+import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -37,7 +37,7 @@ async function visible(page: Page, text: string, timeout = 8000): Promise<boolea
     .catch(() => false);
 }
 
-test('the vehicle on the card and the full-screen map, from the trip to the arrival', async (t) => {
+test('the vehicle on the card and the full-screen map, from the trip to the arrival', async () => {
   const session = await signIn(stack, '9000000001', 'Asha');
   const request = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
     service_id: 'svc-septic-tank-cleaning',
@@ -50,16 +50,15 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
 
   const app = await openApp(stack, 'tracking', { session });
   const { page } = app;
+  const thrown: string[] = [];
+  page.on('pageerror', (e) => thrown.push(e.message));
   await page.getByTestId('tab-Bookings').click();
   await page.getByTestId(`booking-card-${request.id}`).click();
   await page.getByTestId('booking-detail-screen').waitFor();
 
   const card = page.getByText('Your team is on the way').first();
-  if (!(await visible(page, 'Your team is on the way'))) {
-    await app.shot('no-tracking-card');
-    t.skip('the booking detail page shows no tracking card for a visit on the way');
-    return;
-  }
+  if (!(await visible(page, 'Your team is on the way'))) await app.shot('no-tracking-card');
+  assert.ok(await card.isVisible(), 'the booking detail page shows the tracking card for a visit on the way');
   await card.scrollIntoViewIfNeeded();
   await page.getByText('Updated just now').first().waitFor();
   assert.ok(await page.getByText('LIVE', { exact: true }).isVisible(), 'a fresh position shows the LIVE pill');
@@ -81,12 +80,40 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   assert.ok(moved, 'the team marker moved with the next snapshots');
   assert.equal(await page.getByTestId('tracking-map').count(), 1, 'one map view on the card');
 
+  // The page's own title from its first frame on, never a placeholder.
+  await page.evaluate(() => {
+    const w = window as unknown as { __placeholder: boolean };
+    w.__placeholder = false;
+    new MutationObserver(() => {
+      w.__placeholder ||= document.body.innerText.includes('Live tracking');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByText('Full map').click();
   const panelCall = page.getByText('Call us').last();
   await panelCall.waitFor();
   await page.getByText('Updated just now').last().waitFor();
   await page.waitForTimeout(800);
   await app.shot('full-map');
+  const placeholder = await page.evaluate(() => (window as unknown as { __placeholder: boolean }).__placeholder);
+  assert.equal(placeholder, false, 'the full map\'s title bar showed "Live tracking" before its title');
+
+  // The phone turns while the full map is open (the card's map, hidden under it, is measured
+  // again), and the vehicle moves on: both maps follow it and the page stays.
+  await page.setViewportSize({ width: PHONE_SIZE.height, height: PHONE_SIZE.width });
+  await page.waitForTimeout(300);
+  await page.setViewportSize(PHONE_SIZE);
+  const fullTeam = page.getByRole('img', { name: 'Your team' }).last();
+  const atOpen = await spot(fullTeam);
+  let followed = false;
+  for (let i = 0; i < 12 && !followed && thrown.length === 0; i++) {
+    await page.waitForTimeout(1000);
+    const now = await fullTeam.boundingBox({ timeout: 1000 }).catch(() => null);
+    followed = now !== null && (Math.round(now.x) !== atOpen.x || Math.round(now.y) !== atOpen.y);
+  }
+  assert.deepEqual(thrown, [], 'no exception while the full map follows the vehicle');
+  assert.ok(followed, 'the full map follows the vehicle');
+  await panelCall.waitFor();
+  await app.shot('full-map-after-updates');
 
   // The phone loses signal: the position goes stale and the line turns amber.
   await stack.office('POST', `/dev/office/requests/${request.id}/stale`, { stale: true });
@@ -103,5 +130,6 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   await page.getByTestId('booking-detail-screen').waitFor();
   await page.waitForFunction(() => !document.body.innerText.includes('Your team is on the way'), null, { timeout: 10000 });
   assert.equal(await page.getByTestId('tracking-map').count(), 0, 'no map once the team has arrived');
+  assert.deepEqual(thrown, [], 'no exception on the way to the arrival');
   await app.shot('arrived-detail');
 });

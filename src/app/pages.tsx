@@ -21,6 +21,6 @@ export function pageScreens(Stack: StackOf) {
     <Stack.Screen key="ServiceDetail" name="ServiceDetail" component={ServiceDetailScreen} options={({ route }) => ({ title: route.params.name })} />,
     <Stack.Screen key="Book" name="Book" component={BookScreen} options={{ title: 'Book a visit' }} />,
     <Stack.Screen key="Address" name="Address" component={AddressScreen} options={({ route }) => ({ title: route.params.title })} />,
-    <Stack.Screen key="LiveTracking" name="LiveTracking" component={LiveTrackingScreen} options={{ title: 'Live tracking' }} />,
+    <Stack.Screen key="LiveTracking" name="LiveTracking" component={LiveTrackingScreen} options={{ title: 'Your team is on the way' }} />,
   ];
 }

@@ -4,10 +4,11 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
+import { ApiException, SessionExpired } from '../api/errors';
 import { TrackingInfo } from '../models/tracking-info';
 import { setLinkLauncher } from '../platform/links';
 import { renderInApp, renderScreen } from '../test/render';
+import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
 import { _StatusLine, LiveTrackingCard, TrackingServicesContext, type TrackingServices } from './live-tracking-card';
 import { LiveTrackingScreen } from './live-tracking-screen';
@@ -47,17 +48,6 @@ class Backend {
   }
   get waiting() {
     return this.held.length;
-  }
-}
-
-class FakeLifecycle {
-  readonly listeners = new Set<(s: 'active' | 'background') => void>();
-  subscribe = (l: (s: 'active' | 'background') => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  async emit(state: 'active' | 'background') {
-    await act(async () => this.listeners.forEach((l) => l(state)));
   }
 }
 
@@ -110,7 +100,7 @@ function renderCard(onFinished = jest.fn()) {
 }
 
 describe('_StatusLine', () => {
-  const state = (info: TrackingInfo | undefined, failed = false): TrackingState => ({ info, failed });
+  const state = (info: TrackingInfo | undefined, failed = false): TrackingState => ({ info, failed, stopped: false });
   it.each<{ name: string; state: TrackingState; text: string }>([
     { name: 'no snapshot yet', state: state(undefined), text: 'Finding your team…' },
     {
@@ -182,6 +172,29 @@ describe('LiveTrackingCard', () => {
     expect(screen.getByText('Updated just now. Checking again…')).toBeTruthy();
   });
 
+  it('stops showing a live position when the session ends, and has its page reload', async () => {
+    const onFinished = jest.fn();
+    await renderCard(onFinished);
+    await backend.answer(snapshot({ lat: 12.97, lng: 77.59 }));
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    await waitForPoll(2);
+    await backend.answer(new SessionExpired());
+    expect(screen.queryByText('LIVE')).toBeNull();
+    expect(screen.getByText('Updated just now. Checking again…')).toBeTruthy();
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(backend.calls).toHaveLength(2);
+  });
+
+  it('built while the app is hidden, polls only once it is shown', async () => {
+    lifecycle.state = 'background';
+    await renderCard();
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(backend.calls).toEqual([]);
+    await act(async () => lifecycle.emit('active'));
+    expect(backend.calls).toEqual(['req-7']);
+  });
+
   it('pauses while the app is hidden and lets go of everything when it goes', async () => {
     const Card = withServices(() => <LiveTrackingCard requestId="req-7" onFinished={jest.fn()} />);
     const { unmount } = await renderInApp(
@@ -190,15 +203,15 @@ describe('LiveTrackingCard', () => {
       </NavigationContainer>,
     );
     await backend.answer(snapshot({ lat: 12.97, lng: 77.59 }));
-    await lifecycle.emit('background');
-    await lifecycle.emit('active');
+    await act(async () => lifecycle.emit('background'));
+    await act(async () => lifecycle.emit('active'));
     expect(backend.calls).toHaveLength(2); // one at once when shown again
     expect(lifecycle.listeners.size).toBe(1);
 
     await unmount();
     expect(lifecycle.listeners.size).toBe(0);
     await backend.answer(snapshot({ lat: 12.9, lng: 77.5 }));
-    await lifecycle.emit('active');
+    await act(async () => lifecycle.emit('active'));
     expect(backend.calls).toHaveLength(2);
   });
 });

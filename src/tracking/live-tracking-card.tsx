@@ -51,7 +51,7 @@ export function whenTrackingControllerGone(controller: TrackingController, onGon
   return () => void returned.delete(listener);
 }
 
-const NOTHING_YET: TrackingState = { info: undefined, failed: false };
+const NOTHING_YET: TrackingState = { info: undefined, failed: false, stopped: false };
 const noSubscription = () => () => undefined;
 const nothingYet = () => NOTHING_YET;
 
@@ -191,7 +191,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>Your team is on the way</Text>
-        {driver !== undefined && !driver.isStale ? <_LivePill /> : null}
+        {driver !== undefined && !driver.isStale && !state.stopped ? <_LivePill /> : null}
       </View>
       {state.info !== undefined && driver !== undefined ? (
         <View style={styles.map}>

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,10 +33,6 @@ export function LiveTrackingScreen({ navigation, route }: PageProps<'LiveTrackin
   const state = useTrackingState(controller);
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Your team is on the way' });
-  }, [navigation]);
 
   useEffect(() => {
     if (controller === undefined) return;

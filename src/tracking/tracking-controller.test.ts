@@ -2,9 +2,10 @@ import { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { TrackingInfo } from '../models/tracking-info';
 import { json, startServer } from '../test/http-server';
+import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
 import { TrackingController } from './tracking-controller';
-import type { FetchTracking } from './types';
+import type { FetchTracking, TrackingState } from './types';
 import { bindTrackingLifecycle } from './use-tracking-lifecycle';
 
 type Outcome = TrackingInfo | Error;
@@ -61,7 +62,7 @@ class ScriptedFetch {
 function setup(script: ScriptedFetch) {
   const onFinished = jest.fn();
   const controller = new TrackingController('req-7', onFinished, { fetchTracking: script.fetch });
-  const seen: { info: TrackingInfo | undefined; failed: boolean }[] = [];
+  const seen: TrackingState[] = [];
   controller.subscribe(() => seen.push(controller.getSnapshot()));
   return { controller, onFinished, seen };
 }
@@ -101,6 +102,18 @@ describe('pace', () => {
     },
   );
 
+  it.each<{ pollAfter: number }>([{ pollAfter: 2_147_484 }, { pollAfter: 86_400 * 365 }])(
+    'caps a poll_after_seconds of $pollAfter at 5 minutes: a browser fires a longer timer at once',
+    async ({ pollAfter }) => {
+      const script = new ScriptedFetch().queue(...Array.from({ length: 5 }, () => snapshot({ poll_after_seconds: pollAfter })));
+      const { controller } = setup(script);
+      controller.start();
+      await advance(650_000);
+      expect(script.times).toEqual([0, 300_000, 600_000]);
+      controller.dispose();
+    },
+  );
+
   it('polls once at start even when start is called again while running', async () => {
     const script = new ScriptedFetch().queue(every5s(), every5s());
     const { controller } = setup(script);
@@ -120,7 +133,7 @@ describe('failures', () => {
 
     controller.start();
     await advance(0);
-    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true });
+    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true, stopped: false });
 
     await advance(30000);
     // No snapshot yet: 10 s after the second failure. With one: its own 5 s pace. The call at
@@ -147,24 +160,30 @@ describe('failures', () => {
     const controller = new TrackingController('req-7', jest.fn(), { fetchTracking: decoding });
     controller.start();
     await advance(0);
-    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true });
+    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true, stopped: false });
     controller.dispose();
   });
 
-  it('stops silently on SessionExpired until started again', async () => {
+  it('on SessionExpired stops, tells its views and its owner, and polls again only when started', async () => {
     const script = new ScriptedFetch().queue(every5s(), new SessionExpired(), every5s());
     const { controller, seen, onFinished } = setup(script);
 
     controller.start();
     await advance(60000);
     expect(script.times).toEqual([0, 5000]);
-    expect(seen).toHaveLength(1);
-    expect(controller.failed).toBe(false);
-    expect(onFinished).not.toHaveBeenCalled();
+    // The views must not go on showing a live position; the owner reloads its page.
+    expect(seen.map((s) => [s.failed, s.stopped])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(seen[1]!.info).toBe(seen[0]!.info);
+    expect(onFinished).toHaveBeenCalledTimes(1);
 
     controller.start();
     await advance(0);
     expect(script.times).toEqual([0, 5000, 60000]);
+    expect(controller.getSnapshot()).toMatchObject({ failed: false, stopped: false });
+    controller.dispose();
   });
 });
 
@@ -227,7 +246,7 @@ describe('answers that arrive late', () => {
     script.settle(answer);
     await advance(60000);
 
-    expect(seen).toEqual([{ info: answer, failed: false }]);
+    expect(seen).toEqual([{ info: answer, failed: false, stopped: false }]);
     expect(script.calls).toHaveLength(1);
   });
 
@@ -253,7 +272,7 @@ describe('answers that arrive late', () => {
         script.settle(older);
       }
       await advance(0);
-      expect(seen).toEqual([{ info: newer, failed: false }]);
+      expect(seen).toEqual([{ info: newer, failed: false, stopped: false }]);
 
       script.queue(every5s(), every5s());
       await advance(10000);
@@ -310,16 +329,19 @@ describe('listeners', () => {
 });
 
 describe('app lifecycle', () => {
-  class FakeLifecycle {
-    readonly listeners = new Set<(state: 'active' | 'background') => void>();
-    subscribe(listener: (state: 'active' | 'background') => void) {
-      this.listeners.add(listener);
-      return () => void this.listeners.delete(listener);
-    }
-    emit(state: 'active' | 'background') {
-      for (const l of [...this.listeners]) l(state);
-    }
-  }
+  it('bound while the app is hidden, polls only once it is shown', async () => {
+    const script = new ScriptedFetch().queue(every5s(), every5s());
+    const { controller } = setup(script);
+    const lifecycle = new FakeLifecycle('background');
+    const release = bindTrackingLifecycle(controller, lifecycle);
+    await advance(30000);
+    expect(script.calls).toHaveLength(0);
+    lifecycle.emit('active');
+    await advance(0);
+    expect(script.times).toEqual([30000]);
+    release();
+    controller.dispose();
+  });
 
   it('polls at once, pauses while hidden, polls at once when shown, and lets go on release', async () => {
     const script = new ScriptedFetch().queue(...Array.from({ length: 10 }, every5s));

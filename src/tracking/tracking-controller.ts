@@ -13,6 +13,11 @@ const fetchFromApi: FetchTracking = async (requestId) =>
 
 /** The fastest pace the backend may ask for. */
 export const MIN_POLL_AFTER_SECONDS = 1;
+/**
+ * The slowest: a vehicle on the way is worth a look every few minutes whatever the backend says,
+ * and a browser timer over 2^31 - 1 ms (about 24.8 days) fires at once, polling in a tight loop.
+ */
+export const MAX_POLL_AFTER_SECONDS = 300;
 
 // Looked up at call time so that fake timers installed after construction still apply.
 const globalTimers: Timers = {
@@ -34,7 +39,7 @@ export class TrackingController {
   private readonly _fetch: FetchTracking;
   private readonly _timers: Timers;
 
-  private _state: TrackingState = { info: undefined, failed: false };
+  private _state: TrackingState = { info: undefined, failed: false, stopped: false };
   private _listeners: TrackingListener[] = [];
   private _running = false;
   private _disposed = false;
@@ -109,7 +114,7 @@ export class TrackingController {
     if (run !== this._run) return;
     this._fetching = false;
     if (this._disposed) return;
-    this._setState({ info, failed: false });
+    this._setState({ info, failed: false, stopped: false });
     if (!info.onTheWay) {
       this.pause();
       this._onFinished();
@@ -120,13 +125,17 @@ export class TrackingController {
 
   private _failed(error: unknown): void {
     if (error instanceof SessionExpired) {
-      // The session is already gone; the views fall back on their own when the page reloads.
+      // The session is already gone (the client cleared it). The views must not go on showing
+      // a live position; the owner reloads, and its page follows the session rules.
       this.pause();
+      if (this._disposed) return;
+      this._setState({ info: this._state.info, failed: true, stopped: true });
+      this._onFinished();
       return;
     }
     if (this._disposed) return;
     const firstInRow = !this._state.failed;
-    this._setState({ info: this._state.info, failed: true });
+    this._setState({ info: this._state.info, failed: true, stopped: false });
     if (firstInRow && this._running) {
       this._arm(this.quickRetryDelay);
       return;
@@ -137,7 +146,7 @@ export class TrackingController {
   private _scheduleAtPace(): void {
     const seconds = this._state.info?.pollAfter ?? DEFAULT_POLL_AFTER_SECONDS;
     // A pace of zero or less from the backend would poll in a tight loop.
-    this._arm(Math.max(MIN_POLL_AFTER_SECONDS, seconds) * 1000);
+    this._arm(Math.min(MAX_POLL_AFTER_SECONDS, Math.max(MIN_POLL_AFTER_SECONDS, seconds)) * 1000);
   }
 
   private _arm(ms: number): void {

@@ -6,6 +6,8 @@ export type TrackingState = {
   readonly info: TrackingInfo | undefined;
   /** True while the most recent fetch failed; cleared by the next success. */
   readonly failed: boolean;
+  /** The session ended: nothing polls until the app is shown again and a fetch succeeds. */
+  readonly stopped: boolean;
 };
 
 export type TrackingListener = () => void;
@@ -25,5 +27,7 @@ export type AppLifecycleState = 'active' | 'background';
 
 /** The part of the app lifecycle adapter that tracking needs: shown and hidden events. */
 export interface AppLifecycleEvents {
+  /** Whether the app is shown now. */
+  current(): AppLifecycleState;
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }

@@ -4,12 +4,13 @@ import type { TrackingController } from './tracking-controller';
 import type { AppLifecycleEvents } from './types';
 
 /**
- * Starts polling now and ties it to the app's visibility: hidden pauses (the pending poll is
- * cancelled), shown polls at once and resumes the pace. Returns the release, which leaves the
- * controller as it is; its owner disposes it.
+ * Starts polling now if the app is shown (a card built while it is hidden waits until it is
+ * shown) and ties it to the app's visibility: hidden pauses (the pending poll is cancelled),
+ * shown polls at once and resumes the pace. Returns the release, which leaves the controller as
+ * it is; its owner disposes it.
  */
 export function bindTrackingLifecycle(controller: TrackingController, lifecycle: AppLifecycleEvents): () => void {
-  controller.start();
+  if (lifecycle.current() === 'active') controller.start();
   return lifecycle.subscribe((state) => {
     if (state === 'active') controller.start();
     else controller.pause();

@@ -19,4 +19,19 @@ describe('appLifecycle', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     add.mockRestore();
   });
+
+  it.each<[AppStateStatus, string]>([
+    ['active', 'active'],
+    ['background', 'background'],
+    ['inactive', 'active'],
+    ['unknown', 'active'],
+  ])('reads %s now as %s', (status, state) => {
+    const before = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    Object.defineProperty(AppState, 'currentState', { value: status, configurable: true });
+    try {
+      expect(appLifecycle.current()).toBe(state);
+    } finally {
+      Object.defineProperty(AppState, 'currentState', before);
+    }
+  });
 });

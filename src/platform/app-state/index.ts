@@ -12,6 +12,10 @@ function lifecycleState(status: AppStateStatus): LifecycleState | undefined {
 }
 
 export const appLifecycle = {
+  current() {
+    // Only a hidden app counts as hidden; a passing state at start-up is the app being shown.
+    return AppState.currentState === 'background' ? 'background' : 'active';
+  },
   subscribe(listener) {
     const subscription = AppState.addEventListener('change', (status) => {
       const state = lifecycleState(status);

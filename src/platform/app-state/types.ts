@@ -2,6 +2,8 @@ export type LifecycleState = 'active' | 'background';
 
 /** Whether the app is shown or hidden. */
 export interface AppLifecycle {
+  /** Whether the app is shown now. */
+  current(): LifecycleState;
   /** Calls `listener` on every change between shown and hidden; returns the unsubscribe. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }

@@ -16,7 +16,6 @@ import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type Tracki
 
 const CAMERA_SECONDS = 0.5;
 
-
 // The page's own icon font draws the glyph: an SVG turned into a PNG cannot use web fonts.
 function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon {
   const s = MARKER_SIZE;
@@ -28,13 +27,36 @@ function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon 
   return L.divIcon({ html, className: '', iconSize: [s, s], iconAnchor: [s / 2, s / 2], popupAnchor: [0, -s / 2] });
 }
 
+function toBounds(target: Extract<CameraTarget, { kind: 'fit' }>): L.LatLngBounds {
+  return L.latLngBounds(
+    [target.southWest.latitude, target.southWest.longitude],
+    [target.northEast.latitude, target.northEast.longitude],
+  );
+}
+
 const truckIcon = () => roundIcon(communityGlyph('truck-delivery'), '#0B5D1E', 'Your team');
 const homeIcon = () => roundIcon(communityGlyph('home'), '#B42318', 'Your location');
 
 /** Leaflet has no gesture flag: the view marks its own camera moves before it starts them. */
 type Flag = { current: boolean };
 
-function Camera({ camera, oursRef, mapRef }: { camera: TrackingCamera; oursRef: Flag; mapRef: { current: L.Map | null } }) {
+/** The container is laid out: a hidden map (its page covered by another) measures 0 × 0. */
+function hasSize(map: L.Map): boolean {
+  const container = map.getContainer();
+  return container.clientWidth > 0 && container.clientHeight > 0;
+}
+
+function Camera({
+  camera,
+  oursRef,
+  mapRef,
+  onShown,
+}: {
+  camera: TrackingCamera;
+  oursRef: Flag;
+  mapRef: { current: L.Map | null };
+  onShown: () => void;
+}) {
   const map = useMapEvents({
     movestart() {
       camera.onMoveStart(!oursRef.current);
@@ -50,6 +72,18 @@ function Camera({ camera, oursRef, mapRef }: { camera: TrackingCamera; oursRef: 
       mapRef.current = null;
     };
   }, [map, mapRef, camera]);
+  // Leaflet measures itself only on window resizes; the card's map is hidden while the full map
+  // covers its page and shown again on Back, so it measures itself on every change of its box.
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!hasSize(map)) return;
+      map.invalidateSize({ pan: false });
+      onShown();
+    });
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map, onShown]);
   return null;
 }
 
@@ -65,23 +99,40 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
     void MaterialCommunityIcons.loadFont().catch(() => undefined);
   }, []);
 
-  const move = useCallback(
-    (target: CameraTarget) => {
-      const map = mapRef.current;
-      if (map === null) return;
-      oursRef.current = true;
-      if (target.kind === 'follow') {
-        map.flyTo([target.center.latitude, target.center.longitude], target.zoom, { duration: CAMERA_SECONDS });
-      } else {
-        const bounds = L.latLngBounds(
-          [target.southWest.latitude, target.southWest.longitude],
-          [target.northEast.latitude, target.northEast.longitude],
-        );
-        map.flyToBounds(bounds, { padding: [target.padding, target.padding], duration: CAMERA_SECONDS });
-      }
-    },
-    [],
-  );
+  // Where the camera should be once a hidden map is shown again.
+  const pendingRef = useRef<CameraTarget | undefined>(undefined);
+
+  const move = useCallback((target: CameraTarget) => {
+    const map = mapRef.current;
+    if (map === null) return;
+    // An animation computed on a 0 × 0 map has no finite zoom: Leaflet throws on every frame.
+    if (!hasSize(map)) {
+      pendingRef.current = target;
+      return;
+    }
+    pendingRef.current = undefined;
+    map.invalidateSize({ pan: false });
+    oursRef.current = true;
+    if (target.kind === 'follow') {
+      map.flyTo([target.center.latitude, target.center.longitude], target.zoom, { duration: CAMERA_SECONDS });
+    } else {
+      map.flyToBounds(toBounds(target), { padding: [target.padding, target.padding], duration: CAMERA_SECONDS });
+    }
+  }, []);
+
+  const onShown = useCallback(() => {
+    const map = mapRef.current;
+    const target = pendingRef.current;
+    if (map === null || target === undefined) return;
+    pendingRef.current = undefined;
+    // Shown again: straight to where the vehicle is now, without replaying the missed moves.
+    oursRef.current = true;
+    if (target.kind === 'follow') {
+      map.setView([target.center.latitude, target.center.longitude], target.zoom, { animate: false });
+    } else {
+      map.fitBounds(toBounds(target), { padding: [target.padding, target.padding], animate: false });
+    }
+  }, []);
   const camera = useTrackingCamera(info, interactive, move);
 
   if (driver === undefined) return null;
@@ -104,7 +155,7 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
         style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
       >
         <BaseLayer />
-        <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} />
+        <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} onShown={onShown} />
         {/* The markers only show where things are: not interactive, so Leaflet makes no buttons of them. */}
         <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} interactive={false} keyboard={false} />
         {home !== undefined ? (
