@@ -270,6 +270,23 @@ describe('signing out', () => {
     expect(customerCalls().at(-1)).toBe('POST /api/v1/customer/auth/logout');
     expect(api.isSignedIn).toBe(false);
   });
+
+  it('holds "Sign out" while a sign-out runs', async () => {
+    await signIn();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    AuthService.setInstance(
+      new AuthService(quietVerification, { signOut: async (rest) => { await held; await rest(); } }, api),
+    );
+    await show();
+    await fireEvent.press(screen.getByText('Sign out'));
+    await fireEvent.press(screen.getAllByText('Sign out').at(-1)!);
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+    await fireEvent.press(screen.getByText('Sign out'));
+    expect(screen.queryByText('You can still browse services without signing in.')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('when the session ends', () => {

@@ -157,6 +157,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const [loading, setLoading] = useState(true);
   const [pulled, setPulled] = useState(false);
   const [dialog, setDialog] = useState<'name' | 'signOut' | undefined>();
+  const [signingOut, setSigningOut] = useState(false);
   // Only the newest load may write: an older one finishing late would show stale data.
   const loads = useRef(0);
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -239,7 +240,13 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const signOut = async (yes: boolean) => {
     setDialog(undefined);
     if (!yes) return;
-    await AuthService.instance.signOut();
+    // A second sign-out while the first is under way would unregister and log out twice.
+    setSigningOut(true);
+    try {
+      await AuthService.instance.signOut();
+    } finally {
+      if (stillShown()) setSigningOut(false);
+    }
     if (!stillShown()) return;
     await load();
     // The sign-in card replaces the profile at the top; show it.
@@ -362,6 +369,8 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
             style={styles.signOut}
             contentStyle={styles.signOutContent}
             labelStyle={styles.signOutLabel}
+            disabled={signingOut}
+            loading={signingOut}
             onPress={() => setDialog('signOut')}
           >
             Sign out

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, storeKeys } from '../api/api';
@@ -11,6 +11,7 @@ import { setLinkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
 import { PushUpdate } from '../push/types';
 import { MemoryStore } from '../test/memory-store';
+import { messages } from '../ui/messages';
 import { Providers } from '../test/render';
 import { AppShell, type ShellTabs } from './app-shell';
 import { navigationRef, onNavigationReady } from './navigation-ready';
@@ -216,4 +217,45 @@ describe('AppShell', () => {
     expect(screen.getByText('My bookings')).toBeTruthy();
     expect(screen.queryByText('Detail r9')).toBeNull();
   });
+
+  it('a notification tapped while a detail page is open goes back to the one shell and opens one page', async () => {
+    await renderShell({ signedIn: true });
+    await act(async () => push.taps!('r3'));
+    expect(await screen.findByText('Detail r3')).toBeTruthy();
+    await act(async () => push.taps!('r4'));
+    expect(await screen.findByText('Detail r4')).toBeTruthy();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Shell', 'BookingDetail']);
+    expect(screen.queryByText('Detail r3')).toBeNull();
+    expect(counts.mounts).toEqual({ Home: 1, Bookings: 1 });
+    expect(push.registrations).toBe(1);
+    // Back from the page lands on the shell's Bookings tab.
+    await act(async () => fireEvent.press(screen.getByText('Close detail')));
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(screen.getByText('My bookings')).toBeTruthy();
+  });
+
+  it('lifts bottom messages over the call bar and tabs only while the shell is in front', async () => {
+    await renderShell({ signedIn: true });
+    await act(async () => fireEvent(screen.getByTestId('shell-bottom'), 'layout', { nativeEvent: { layout: { height: 130 } } }));
+    await act(async () => messages.show('On the shell'));
+    expect(messageBottom()).toBe(130);
+    await act(async () => push.taps!('r3'));
+    await screen.findByText('Detail r3');
+    await act(async () => messages.show('On the page'));
+    expect(messageBottom()).not.toBe(130);
+    await act(async () => fireEvent.press(screen.getByText('Close detail')));
+    await act(async () => messages.show('Back on the shell'));
+    expect(messageBottom()).toBe(130);
+  });
 });
+
+/** How far above the bottom edge the message bar's wrapper sits, if it says. */
+function messageBottom(): unknown {
+  let node = screen.getByTestId('message-bar').parent;
+  while (node) {
+    const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+    if (bottom !== undefined) return bottom;
+    node = node.parent;
+  }
+  return undefined;
+}

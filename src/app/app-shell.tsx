@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType, type Ref } from 'react';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -50,11 +50,12 @@ function CallAction() {
 
 /** The sticky call/WhatsApp bar sits directly above the bottom navigation on every tab. */
 function ShellBottom(props: BottomTabBarProps) {
-  // Bottom messages sit above the bar and the tabs, not behind them.
+  // Bottom messages sit above the bar and the tabs, not behind them; a page pushed over the
+  // shell covers both, and there they sit at the bottom edge.
   const [height, setHeight] = useState(0);
-  useMessageBottomInset(height);
+  useMessageBottomInset(height, useIsFocused());
   return (
-    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
+    <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} testID="shell-bottom">
       <CallWhatsAppBar tag={`sticky_bar_tab_${props.state.index}`} />
       <BottomTabBar {...props} />
     </View>
@@ -88,7 +89,8 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       // A launching notification arrives before the navigator has finished its first layout.
       await whenNavigationReady();
       if (!stillShown()) return;
-      navigation.navigate('Shell', { screen: 'Bookings' });
+      // Back to the one shell (closing any page over it), not a second shell pushed on top.
+      navigation.popTo('Shell', { screen: 'Bookings' });
       if (bookings.current) await bookings.current.load();
       if (!stillShown() || !Api.instance.isSignedIn) return;
       await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId });

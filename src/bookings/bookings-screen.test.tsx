@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within, fireEvent } from '@testing-library/react-native';
+import { act, screen, within, fireEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
-import { Api, ApiException, SessionExpired } from '../api/api';
+import { Api, ApiException } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
@@ -147,17 +147,27 @@ describe('failures and the session', () => {
     expect(await screen.findByText('Could not load your bookings.')).toBeTruthy();
   });
 
-  it('drops the list and shows the sign-in prompt when the session has expired', async () => {
+  it('shows the sign-in prompt, not a spinner, when the session has expired at the first load', async () => {
+    backend.listAnswers = ['expired'];
+    await show();
+    expect(await screen.findByText('Sign in to see your bookings')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('drops the list when the session has expired: signed in again, the old one does not come back', async () => {
     backend.bookings = [bookingJson()];
     await show();
     await screen.findByTestId('booking-card-req-1');
-    backend.listAnswers = [new SessionExpired()];
-    await act(async () => {
-      const load = handle.current!.load();
-      await Api.instance.clearSession();
-      await load;
-    });
-    await waitFor(() => expect(screen.getByText('Sign in to see your bookings')).toBeTruthy());
+    backend.listAnswers = ['expired'];
+    await act(() => handle.current!.load());
+    expect(screen.getByText('Sign in to see your bookings')).toBeTruthy();
+
+    // Signed in again (perhaps as someone else) while the reload is still on its way.
+    backend.listAnswers = ['hang'];
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('booking-card-req-1')).toBeNull();
   });
 
   it('drops the list the moment the session ends, and shows none of it to the next customer', async () => {

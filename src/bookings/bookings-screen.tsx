@@ -41,7 +41,9 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
       rebuild();
       return;
     }
+    // Signed in since the last render (the prompt's own sign-in): the spinner replaces the prompt.
     setError(undefined);
+    rebuild();
     const current = sameSession();
     try {
       const json = await Api.instance.bookings();

@@ -73,4 +73,21 @@ describe('MessageHost', () => {
     await elapse(500);
     expect(screen.queryByText('Booking confirmed')).toBeNull();
   });
+
+  it('a message without a time limit stays until the customer closes it; a timed one has no close button', async () => {
+    await renderHost(
+      <>
+        <Sender text="Thank you for your feedback." options={{ seconds: Number.POSITIVE_INFINITY, action: { label: 'Review on Google', onPress: () => {} } }} />
+        <Sender text="Address saved" />
+      </>,
+    );
+    await fireEvent.press(screen.getByText('send Address saved'));
+    expect(screen.queryByLabelText('Dismiss')).toBeNull();
+    await fireEvent.press(screen.getByText('send Thank you for your feedback.'));
+    await elapse(60_000);
+    expect(screen.getByText('Thank you for your feedback.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Dismiss'));
+    await elapse(500);
+    expect(screen.queryByText('Thank you for your feedback.')).toBeNull();
+  });
 });

@@ -95,6 +95,10 @@ export function MessageHost({ children }: { children: ReactNode }) {
                 : undefined
             }
             elevation={0}
+            // A message without a time limit can always be closed: it would cover every screen.
+            onIconPress={Number.isFinite(shown.seconds) ? undefined : () => dismiss(shown.id)}
+            icon="close"
+            iconAccessibilityLabel="Dismiss"
             testID="message-bar"
             style={[messageStyle, shown.tone === 'error' && messageErrorStyle]}
             // Inside the shell the bar sits on top of the sticky bar and the tabs, which already
@@ -122,14 +126,14 @@ export function useMessages(): Messages {
 
 /**
  * Lifts the messages above the bottom controls of the calling view (the shell's sticky bar and
- * tab bar) while it is mounted.
+ * tab bar) while it is mounted and `inFront` (no page pushed over it).
  */
-export function useMessageBottomInset(points: number): void {
+export function useMessageBottomInset(points: number, inFront = true): void {
   const { setBottomInset } = useHost();
   useEffect(() => {
-    setBottomInset(points);
+    setBottomInset(inFront ? points : 0);
     return () => setBottomInset(0);
-  }, [points, setBottomInset]);
+  }, [inFront, points, setBottomInset]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

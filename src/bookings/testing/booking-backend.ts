@@ -1,6 +1,6 @@
 // A small stand-in for the backend's booking routes for the bookings screen tests: the real
 // client builds every request; only its transport is answered here.
-import { Api, ApiException, type Json, type SendOptions } from '../../api/api';
+import { Api, ApiException, SessionExpired, type Json, type SendOptions } from '../../api/api';
 import { PushService } from '../../push/push-service';
 import type { FirebasePushPlatform, RemoteMessageLike } from '../../push/types';
 import { MemoryStore } from '../../test/memory-store';
@@ -33,9 +33,10 @@ export class BookingBackend {
   slots: JsonRecord[] = [{ id: 'slot-am', label: '9 AM – 12 PM' }];
   /**
    * Answers of the list route, in turn; the last one repeats. A promise holds the answer back
-   * until it settles; the list is then the one held at that moment.
+   * until it settles; the list is then the one held at that moment. 'expired' is a refused
+   * renewal: the client clears its session, then raises SessionExpired.
    */
-  listAnswers: (Error | 'hang' | Promise<unknown> | undefined)[] = [];
+  listAnswers: (Error | 'hang' | 'expired' | Promise<unknown> | undefined)[] = [];
   refuse: Partial<Record<'cancel' | 'reschedule' | 'review' | 'booking' | 'slots', Error>> = {};
   reviewAnswer: JsonRecord = { id: 'rev-1' };
   /** Called after an action succeeded, to change the booking the way the backend would. */
@@ -71,6 +72,10 @@ export class BookingBackend {
     if (method === 'GET' && path === '/api/v1/customer/requests') {
       const next = this.listAnswers.length > 1 ? this.listAnswers.shift() : this.listAnswers[0];
       if (next === 'hang') return new Promise<never>(() => {});
+      if (next === 'expired') {
+        await Api.instance.clearSession();
+        throw new SessionExpired();
+      }
       if (next instanceof Promise) await next;
       else if (next) throw next;
       return data(this.bookings);
