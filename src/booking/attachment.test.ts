@@ -82,13 +82,16 @@ describe('pickAttachments', () => {
     expect((await pickAttachments(platform, 'choosePhotos', 5)).error).toBe(attachmentMessages.photoTooLarge);
   });
 
-  it('a file that cannot be read is rejected; the rest are kept', async () => {
-    const unreadable = { uri: 'file:///gone', sizeBytes: 10 } as FakeFile;
-    const { platform } = fakePicker([unreadable, file('ok', 10, JPEG)]);
-    expect(summary(await pickAttachments(platform, 'choosePhotos', 5))).toEqual({
-      accepted: [['file:///ok', 'image/jpeg']],
-      error: attachmentMessages.pickerFailed,
-    });
+  it.each<[name: string, bad: FakeFile, pick: 'choosePhotos' | 'chooseVideo', message: string]>([
+    ['a photo that cannot be read', { uri: 'file:///gone', sizeBytes: 10 } as FakeFile, 'choosePhotos', attachmentMessages.photoUnreadable],
+    ['a photo the picker could not prepare', { ...file('bad', 10, JPEG), unreadable: true }, 'choosePhotos', attachmentMessages.photoUnreadable],
+    ['a video that cannot be read', { uri: 'file:///gone', sizeBytes: 10 } as FakeFile, 'chooseVideo', attachmentMessages.videoUnreadable],
+  ])('%s is refused with its own message; the rest are kept', async (_name, bad, pick, message) => {
+    const good = pick === 'chooseVideo' ? file('ok', 10, MP4) : file('ok', 10, JPEG);
+    const { platform } = fakePicker([bad, good]);
+    const outcome = await pickAttachments(platform, pick, 5);
+    expect(outcome.accepted.map((a) => a.file.uri)).toEqual(['file:///ok']);
+    expect(outcome.error).toBe(message);
   });
 
   it.each<[name: string, failure: Error, message: string]>([

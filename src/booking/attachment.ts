@@ -30,6 +30,8 @@ export const attachmentMessages = {
   videoFormat: 'That video format cannot be sent. Please choose an MP4 video.',
   photoFormat: 'That photo format cannot be sent. Please choose a JPG or PNG photo.',
   photoTooLarge: 'That photo is over 10 MB. Please choose a smaller one.',
+  photoUnreadable: 'That photo could not be read. Please choose another one.',
+  videoUnreadable: 'That video could not be read. Please choose another one.',
   videoTooLarge: (sizeBytes: number) =>
     `That video is ${Math.ceil(sizeBytes / MB)} MB; the limit is 50 MB. A clip of about 20 seconds fits.`,
 } as const;
@@ -41,12 +43,14 @@ export type Admitted = { attachment: Attachment } | { rejected: string };
 
 /** Checks one picked file by its real type and its size. */
 export async function admitFile(platform: Pick<MediaPickerPlatform, 'readHead'>, file: PickedFile, video: boolean): Promise<Admitted> {
+  // A file that cannot be read cannot be sent either; the others of the pick still count.
+  const unreadable = { rejected: video ? attachmentMessages.videoUnreadable : attachmentMessages.photoUnreadable };
+  if (file.unreadable) return unreadable;
   let head: Uint8Array;
   try {
     head = await platform.readHead(file);
   } catch {
-    // A file that cannot be read cannot be sent either; the others of the pick still count.
-    return { rejected: attachmentMessages.pickerFailed };
+    return unreadable;
   }
   const mimeType = sniffMediaType(head, video);
   if (mimeType === undefined) return { rejected: video ? attachmentMessages.videoFormat : attachmentMessages.photoFormat };

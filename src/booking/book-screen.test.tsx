@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
@@ -47,6 +47,8 @@ class RecordingApi extends Api {
   readonly added: JsonObject[] = [];
   readonly events: string[] = [];
   saved: JsonObject[] = [];
+  /** What the backend answers to a new address; the address itself is saved either way. */
+  addedAnswer: (fields: JsonObject) => JsonObject = (fields) => ({ ...fields, id: 'addr_new' });
   constructor(signedIn: boolean) {
     super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
     if (signedIn) this.accessToken = 'access-1';
@@ -67,7 +69,7 @@ class RecordingApi extends Api {
   override async addAddress(fields: JsonObject) {
     this.calls.push('addAddress');
     this.added.push(fields);
-    return { ...fields, id: 'addr_new' } as JsonObject;
+    return this.addedAnswer(fields);
   }
   override async submitBooking(fields: JsonObject) {
     this.calls.push('submitBooking');
@@ -132,8 +134,12 @@ function FakeLoginScreen({ route }: PageProps<'Login'>) {
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photoFile = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
 
+/** While set, the picker's files are still being prepared. */
+let pickGate: Promise<void> | undefined;
+
 const fakePicker: MediaPickerPlatform = {
   async pick(pick, room) {
+    await pickGate;
     return [1, 2, 3, 4, 5, 6].slice(0, pick === 'choosePhotos' ? room : 1).map(photoFile);
   },
   async readHead() {
@@ -206,6 +212,7 @@ beforeEach(() => {
   addressPage.nextDraft = goodDraft;
   puts.length = 0;
   refused.clear();
+  pickGate = undefined;
 });
 
 afterEach(() => {
@@ -325,6 +332,18 @@ describe('BookScreen', () => {
     expect(await screen.findByText('Result: true')).toBeTruthy();
   });
 
+  it('a new address saved whose answer cannot be read goes with the request and is not created again', async () => {
+    await openForm({ signedIn: true, serviceId: 'svc_pump' });
+    api.addedAnswer = () => ({ id: 42, label: ['Home'] });
+    await tap(screen.getByText('Add address'));
+    await tap(await screen.findByText('Use this address'));
+    await screen.findByText('Add a new address');
+    await send();
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(api.submitted[0]).toMatchObject({ address_line: '12, 5th Cross', latitude: 12.9 });
+    expect(api.added).toHaveLength(1);
+  });
+
   it('a photo that cannot be sent holds the request back; sending again uploads only that one', async () => {
     await openForm({ signedIn: true, saved: [savedJson('a1')], serviceId: 'svc_pump' });
     await tap(screen.getByLabelText('Add photo or video'));
@@ -354,6 +373,25 @@ describe('BookScreen', () => {
     expect(puts.map((p) => p.split(' ')[2])).toEqual(['file:///photo2.jpg']);
     expect(api.submitted[0].media_ids).toHaveLength(2);
   }, 20_000);
+
+  it('holds Add and Send while picked photos are being prepared', async () => {
+    await openForm({ signedIn: true, saved: [savedJson('a1')], serviceId: 'svc_pump' });
+    let release: () => void = () => {};
+    pickGate = new Promise<void>((resolve) => (release = resolve));
+    await tap(screen.getByLabelText('Add photo or video'));
+    await tap(await screen.findByText('Take a photo'));
+    expect(screen.getByLabelText('Preparing your photos')).toBeTruthy();
+    expect(screen.queryByLabelText('Add photo or video')).toBeNull();
+    await send();
+    expect(api.submitted).toEqual([]);
+
+    await act(async () => release());
+    expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(1);
+    expect(screen.queryByLabelText('Preparing your photos')).toBeNull();
+    await send();
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(api.submitted[0].media_ids).toHaveLength(1);
+  });
 
   it('five attachments hide the add tile; removing one brings it back', async () => {
     await openForm();

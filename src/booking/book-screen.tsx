@@ -83,8 +83,12 @@ interface _BookScreenState {
   selectedAddressId: string | undefined;
   isEmergency: boolean;
   draft: AddressDraft | undefined;
+  /** The draft is already saved to the account (its answer could not be read): not created again. */
+  draftSaved: boolean;
   loading: boolean;
   submitting: boolean;
+  /** Picked files are being prepared and checked; Add and Send wait for them. */
+  processing: boolean;
   error: string | undefined;
   attachments: readonly Attachment[];
   progress: string | undefined;
@@ -220,8 +224,10 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     selectedAddressId: undefined,
     isEmergency: false,
     draft: undefined,
+    draftSaved: false,
     loading: true,
     submitting: false,
+    processing: false,
     error: undefined,
     attachments: [],
     progress: undefined,
@@ -308,11 +314,20 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     patch({ error: undefined });
     const api = Api.instance;
     if (api.isSignedIn) {
+      let answer: JsonObject | undefined;
+      try {
+        answer = await api.addAddress({ ...draft.toAddressJson(), is_default: false });
+      } catch {
+        answer = undefined;
+      }
       let created: SavedAddress | undefined;
       try {
-        created = SavedAddress.fromJson(await api.addAddress({ ...draft.toAddressJson(), is_default: false }));
+        created = answer === undefined ? undefined : SavedAddress.fromJson(answer);
       } catch {
-        created = undefined;
+        // Saved, but its answer cannot be read: it goes with this booking as entered, and is
+        // not created a second time after the request.
+        if (stillShown()) patch({ draft, draftSaved: true, selectedAddressId: undefined });
+        return;
       }
       if (created !== undefined) {
         const made = created;
@@ -326,7 +341,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       }
     }
     // Kept with this booking and saved to the account once the request has gone.
-    if (stillShown()) patch({ draft, selectedAddressId: undefined });
+    if (stillShown()) patch({ draft, draftSaved: false, selectedAddressId: undefined });
   }, [_openAddressPage, _reloadSaved, patch, stillShown]);
 
   const _changeSaved = useCallback(
@@ -341,7 +356,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
         if (stillShown()) patch({ selectedAddressId: address.id });
       } catch {
         // The edit still counts for this booking: it travels as a new address.
-        if (stillShown()) patch({ draft: edited, selectedAddressId: undefined });
+        if (stillShown()) patch({ draft: edited, draftSaved: false, selectedAddressId: undefined });
       }
     },
     [_openAddressPage, _reloadSaved, patch, stillShown],
@@ -370,7 +385,15 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       sheetAnswer.current = resolve;
     });
     if (pick === undefined || !stillShown()) return;
-    const outcome = await pickAttachments(picker, pick, room);
+    // Photos are re-encoded before they count: until then another Add would see the old count,
+    // and Send would go without them.
+    patch({ processing: true });
+    let outcome: Awaited<ReturnType<typeof pickAttachments>>;
+    try {
+      outcome = await pickAttachments(picker, pick, room);
+    } finally {
+      if (stillShown()) patch({ processing: false });
+    }
     if (!stillShown()) return;
     patch((s) => ({ attachments: [...s.attachments, ...outcome.accepted], error: outcome.error }));
   }, [patch, picker, stillShown]);
@@ -388,6 +411,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   );
 
   const _submit = useCallback(async () => {
+    if (current.current.processing) return;
     patch({ error: undefined });
     const s0 = current.current;
     if (s0.serviceId === undefined && s0.problem === undefined) {
@@ -448,7 +472,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       return;
     }
 
-    if (chosen === undefined && s.draft !== undefined) {
+    if (chosen === undefined && s.draft !== undefined && !s.draftSaved) {
       try {
         await api.addAddress({ ...s.draft.toAddressJson(), is_default: false });
       } catch {
@@ -504,7 +528,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           />
           <_MediaPicker
             attachments={s.attachments}
-            canAdd={!s.submitting && s.attachments.length < MAX_ATTACHMENTS}
+            canAdd={!s.submitting && !s.processing && s.attachments.length < MAX_ATTACHMENTS}
+            processing={s.processing}
             onAdd={() => void _addMedia()}
             onRemove={s.submitting ? undefined : removeAttachment}
           />
@@ -559,7 +584,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           label="Send request"
           icon="send"
           busy={s.submitting}
-          onPressed={s.loading ? undefined : () => void _submit()}
+          onPressed={s.loading || s.processing ? undefined : () => void _submit()}
           testID="send-request"
         />
         <Text style={styles.bottomLine} numberOfLines={1}>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
 import type { IconName } from '../ui/service-icon';
@@ -82,12 +82,14 @@ export function _AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
 export interface MediaPickerProps {
   attachments: readonly Attachment[];
   canAdd: boolean;
+  /** Picked files are still being prepared: a busy tile stands where they will appear. */
+  processing?: boolean;
   onAdd(): void;
   onRemove?: (attachment: Attachment) => void;
 }
 
 /** The attachments block of the booking form. */
-export function _MediaPicker({ attachments, canAdd, onAdd, onRemove }: MediaPickerProps) {
+export function _MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -98,6 +100,14 @@ export function _MediaPicker({ attachments, canAdd, onAdd, onRemove }: MediaPick
         {attachments.map((a) => (
           <_AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
         ))}
+        {processing ? (
+          <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
+            <View style={styles.addContent}>
+              <ActivityIndicator size={22} color={palette.brandGreen} />
+              <Text style={styles.addLabel}>Preparing…</Text>
+            </View>
+          </View>
+        ) : null}
         {canAdd ? (
           <TouchableRipple onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photo or video" style={[styles.tile, styles.addTile]}>
             <View style={styles.addContent}>

@@ -5,11 +5,16 @@ import { CAMERA_ACCESS_DENIED, PickerError } from './types';
 
 type Asset = { uri: string; width: number; height: number };
 
-// The phone's storage: uri → length in bytes.
+// The phone's storage: uri → length in bytes, and the first bytes of the file (a JPEG's unless
+// told otherwise).
 const mockDisk = new Map<string, number>();
+const mockHeads = new Map<string, number[]>();
+const JPEG = [0xff, 0xd8, 0xff, 0xe1];
 
 // expo-file-system's File as android/…/filesystem/FileSystemFile.kt and FileSystemFileHandle.kt
-// behave: `size` is null for a file that is not there; a handle reads at most what is left.
+// behave: `size` is null for a file that is not there; a handle reads at most what is left,
+// asynchronously (readBytes is an AsyncFunction of FileSystemModule.kt), and a closed handle
+// refuses to read.
 jest.mock('expo-file-system', () => ({
   FileMode: { ReadOnly: 'r' },
   File: class {
@@ -23,7 +28,17 @@ jest.mock('expo-file-system', () => ({
     open() {
       const length = mockDisk.get(this.mockUri);
       if (length === undefined) throw Object.assign(new Error('File does not exist'), { code: 'ERR_UNABLE_TO_OPEN' });
-      const handle = { closed: false, readBytes: (n: number) => new Uint8Array(Math.min(n, length)), close: () => void (handle.closed = true) };
+      const bytes = new Uint8Array(length);
+      bytes.set((mockHeads.get(this.mockUri) ?? JPEG).slice(0, length));
+      const handle = {
+        closed: false,
+        readBytes: async (n: number) => {
+          await Promise.resolve();
+          if (handle.closed) throw Object.assign(new Error('The file handle is closed'), { code: 'ERR_FILE_CLOSED' });
+          return bytes.slice(0, Math.min(n, length));
+        },
+        close: () => void (handle.closed = true),
+      };
       mockHandles.push(handle);
       return handle;
     }
@@ -80,13 +95,15 @@ jest.mock('expo-image-picker', () => {
   };
 });
 
-function onDisk(uri: string, bytes: number, width = 1000): Asset {
+function onDisk(uri: string, bytes: number, width = 1000, head = JPEG): Asset {
   mockDisk.set(uri, bytes);
+  mockHeads.set(uri, head);
   return { uri, width, height: 100 };
 }
 
 beforeEach(() => {
   mockDisk.clear();
+  mockHeads.clear();
   mockUndecodable.clear();
   mockResized.length = 0;
   mockHandles.length = 0;
@@ -115,10 +132,22 @@ describe('the Android picker', () => {
     ]);
   });
 
-  it('one photo that cannot be decoded fails the pick with the platform code', async () => {
-    mockPicker.chosen = [onDisk('content://good.jpg', 1000), onDisk('content://broken.heic', 1000)];
-    mockUndecodable.add('content://broken.heic');
-    await expect(mediaPickerPlatform.pick('choosePhotos', 5)).rejects.toEqual(new PickerError('ERR_IMAGE_MANIPULATOR_LOAD'));
+  it('one photo that cannot be decoded is marked alone; the others of the pick are kept', async () => {
+    mockPicker.chosen = [onDisk('content://broken.jpg', 1000), onDisk('content://good.jpg', 1000)];
+    mockUndecodable.add('content://broken.jpg');
+    expect(await mediaPickerPlatform.pick('choosePhotos', 5)).toEqual([
+      { uri: 'content://broken.jpg', sizeBytes: 0, unreadable: true },
+      { uri: expect.stringMatching(/^file:\/\/\/cache\//), sizeBytes: 700 },
+    ]);
+  });
+
+  it('judges a GIF or a HEIC by what it is: passed on as it is, never re-encoded into a JPEG', async () => {
+    const HEIC = [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63];
+    const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61];
+    mockPicker.chosen = [onDisk('content://a.gif', 400, 400, GIF), onDisk('content://b.heic', 3000, 3000, HEIC), onDisk('content://c.jpg', 1000)];
+    const files = await mediaPickerPlatform.pick('choosePhotos', 5);
+    expect(files.map((f) => f.uri)).toEqual(['content://a.gif', 'content://b.heic', expect.stringMatching(/^file:\/\/\/cache\//)]);
+    expect(files.slice(0, 2).map((f) => f.sizeBytes)).toEqual([400, 3000]);
   });
 
   it('records a video from the rear camera for at most 20 seconds and passes it on as it is', async () => {
@@ -128,15 +157,15 @@ describe('the Android picker', () => {
     expect(mockResized).toEqual([]);
   });
 
-  it('a chosen file that is no longer there is unreadable', async () => {
+  it('a chosen file that is no longer there is marked unreadable, not the whole pick', async () => {
     mockPicker.chosen = [{ uri: 'content://cloud/clip.mp4', width: 0, height: 0 }];
-    await expect(mediaPickerPlatform.pick('chooseVideo', 1)).rejects.toEqual(new PickerError('file_unreadable'));
+    expect(await mediaPickerPlatform.pick('chooseVideo', 1)).toEqual([{ uri: 'content://cloud/clip.mp4', sizeBytes: 0, unreadable: true }]);
   });
 
   it.each([
     [100, 16],
-    [5, 5],
-  ])('reads the first bytes of a %i-byte file (%i) and closes it', async (length, read) => {
+    [9, 9],
+  ])('reads the first bytes of a %i-byte file (%i) and then closes it', async (length, read) => {
     mockDisk.set('file:///clip.mp4', length);
     expect(await _readHead({ uri: 'file:///clip.mp4', sizeBytes: length })).toHaveLength(read);
     expect(mockHandles.map((h) => h.closed)).toEqual([true]);

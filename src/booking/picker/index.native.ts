@@ -4,6 +4,7 @@ import { File, FileMode } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
+import { preparePhoto } from './prepare-photo';
 import { shrinkPhoto } from './shrink-photo';
 import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
@@ -46,7 +47,8 @@ function measured(uri: string): PickedFile {
 export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   const handle = new File(file.uri).open(FileMode.ReadOnly);
   try {
-    return handle.readBytes(HEAD_BYTES);
+    // Awaited here: the handle must stay open until the read has finished.
+    return await handle.readBytes(HEAD_BYTES);
   } finally {
     handle.close();
   }
@@ -63,12 +65,18 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   if (result.canceled) return [];
   const isPhoto = kind === 'takePhoto' || kind === 'choosePhotos';
   const files: PickedFile[] = [];
-  try {
-    for (const asset of result.assets.slice(0, Math.max(0, room))) {
-      files.push(measured(isPhoto ? await shrinkPhoto(asset) : asset.uri));
+  for (const asset of result.assets.slice(0, Math.max(0, room))) {
+    const unmeasured: PickedFile = { uri: asset.uri, sizeBytes: asset.fileSize ?? 0 };
+    if (isPhoto) {
+      files.push(await preparePhoto(() => measured(asset.uri), _readHead, async () => measured(await shrinkPhoto(asset)), unmeasured));
+    } else {
+      try {
+        files.push(measured(asset.uri));
+      } catch {
+        // Refused on its own; the other files of the pick still count.
+        files.push({ ...unmeasured, unreadable: true });
+      }
     }
-  } catch (e) {
-    throw new PickerError(codeOf(e) ?? 'picker_failed');
   }
   return files;
 }

@@ -1,7 +1,6 @@
 // The web picker against fakes of expo-image-picker's file input and expo-image-manipulator's
 // canvas, each doing what the library's web code does.
 import { mediaPickerPlatform } from './index';
-import { PickerError } from './types';
 
 // expo-image-picker's src/ExponentImagePicker.web.ts: closing the file dialog gives
 // { canceled: true, assets: null }; each chosen File becomes an asset with an object URL, the
@@ -91,10 +90,23 @@ describe('the web picker', () => {
     expect(mockDrawn).toEqual([]);
   });
 
-  it('a photo the browser cannot draw fails the pick; a closed dialog gives nothing', async () => {
-    mockInput.chosen = [{ file: photo('HEIC'), width: 0 }];
-    await expect(mediaPickerPlatform.pick('takePhoto', 5)).rejects.toEqual(new PickerError('picker_failed'));
+  it('a photo the browser cannot draw is marked alone, the others are kept; a closed dialog gives nothing', async () => {
+    const broken = photo('HEIC');
+    mockInput.chosen = [{ file: broken, width: 0 }, { file: photo('fine'), width: 800 }];
+    const files = await mediaPickerPlatform.pick('choosePhotos', 5);
+    expect(files).toEqual([
+      { uri: expect.stringMatching(/^blob:/), sizeBytes: broken.size, blob: broken, unreadable: true },
+      expect.objectContaining({ blob: expect.any(Blob) }),
+    ]);
+    expect(files[1].unreadable).toBeUndefined();
     mockInput.chosen = null;
     expect(await mediaPickerPlatform.pick('takePhoto', 5)).toEqual([]);
+  });
+
+  it('judges a GIF by what it is: passed on as chosen, never re-encoded into a JPEG', async () => {
+    const gif = new Blob(['GIF89a', new Uint8Array([1, 0, 1, 0])], { type: 'image/gif' });
+    mockInput.chosen = [{ file: gif, width: 200 }];
+    expect(await mediaPickerPlatform.pick('takePhoto', 5)).toEqual([{ uri: expect.stringMatching(/^blob:/), sizeBytes: gif.size, blob: gif }]);
+    expect(mockDrawn).toEqual([]);
   });
 });

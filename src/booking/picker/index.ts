@@ -6,17 +6,13 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { HEAD_BYTES } from '../sniff-media-type';
+import { preparePhoto } from './prepare-photo';
 import { shrinkPhoto } from './shrink-photo';
 import { PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
 export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   if (file.blob === undefined) throw new PickerError('file_unreadable');
   return new Uint8Array(await file.blob.slice(0, HEAD_BYTES).arrayBuffer());
-}
-
-function codeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
 }
 
 async function reencoded(asset: ImagePicker.ImagePickerAsset): Promise<PickedFile> {
@@ -43,17 +39,11 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   }
   if (result.canceled) return [];
   const files: PickedFile[] = [];
-  try {
-    for (const asset of result.assets.slice(0, Math.max(0, room))) {
-      files.push(
-        video
-          ? { uri: asset.uri, sizeBytes: asset.file?.size ?? asset.fileSize ?? 0, blob: asset.file }
-          : await reencoded(asset),
-      );
-    }
-  } catch (e) {
-    // A photo the browser cannot draw (a format it does not read) cannot be re-encoded.
-    throw new PickerError(codeOf(e) ?? 'picker_failed');
+  for (const asset of result.assets.slice(0, Math.max(0, room))) {
+    const chosen: PickedFile = { uri: asset.uri, sizeBytes: asset.file?.size ?? asset.fileSize ?? 0, blob: asset.file };
+    // A photo the browser cannot draw (a format it does not read) cannot be re-encoded: it alone
+    // is refused.
+    files.push(video ? chosen : await preparePhoto(() => chosen, _readHead, () => reencoded(asset), chosen));
   }
   return files;
 }

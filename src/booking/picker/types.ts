@@ -13,6 +13,8 @@ export interface PickedFile {
   readonly sizeBytes: number;
   /** The browser's file object; only on the web, where it is the upload body. */
   readonly blob?: Blob;
+  /** The picker could not prepare this file (one of a pick); it is refused on its own. */
+  readonly unreadable?: boolean;
 }
 
 /** A failure of the platform picker; `code` "camera_access_denied" when the camera is refused. */
