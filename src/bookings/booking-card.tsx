@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -24,8 +24,16 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const line = scheduleLine(booking);
 
+  // A second tap before the page is in front would push a second copy of it.
+  const opening = useRef(false);
   const open = async () => {
-    await openForResult<void>(navigation, 'BookingDetail', { requestId: booking.id });
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await openForResult<void>(navigation, 'BookingDetail', { requestId: booking.id });
+    } finally {
+      opening.current = false;
+    }
     // Whatever happened there (or nothing), the list shows the booking as it is now.
     onChanged();
   };

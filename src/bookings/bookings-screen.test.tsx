@@ -103,6 +103,20 @@ describe('the list', () => {
     expect(await screen.findByText('No bookings yet')).toBeTruthy();
   });
 
+  it('a double tap on a card opens one detail page', async () => {
+    backend.bookings = [bookingJson()];
+    await show();
+    const card = await screen.findByTestId('booking-card-req-1');
+    await act(async () => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Close req-1'));
+    await fireEvent.press(await screen.findByTestId('booking-card-req-1'));
+    expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
+  });
+
   it('reloads after the detail page opened from a card closes', async () => {
     backend.bookings = [bookingJson()];
     await show();

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AddressType, SavedAddress, type SavedAddressFields } from '../models';
 import { renderInApp } from '../test/render';
@@ -39,8 +40,21 @@ describe('SavedAddressCard', () => {
     expect(screen.getByText('12, 5th Cross, near water tank, HSR Layout')).toBeTruthy();
     await fireEvent.press(screen.getByText('Change'));
     expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('12, 5th Cross, near water tank, HSR Layout'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts "Change" under the check, in one column that is part of the card\'s tap area', async () => {
+    const { onTap, onEdit } = await card(saved({ label: 'Home', ...located }), true, true);
+    const column = screen.getByTestId('address-side');
+    // A column (the default direction): the check, and under it the button.
+    expect(StyleSheet.flatten(column.props.style).flexDirection ?? 'column').toBe('column');
+    expect(within(column).getByTestId('address-selected')).toBeTruthy();
+    expect(within(column).getByText('Change')).toBeTruthy();
+    await fireEvent.press(column);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onEdit).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<SavedAddressFields>, string]>([

@@ -25,7 +25,8 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
   const heading = address.label?.trim() || type.label;
   const accent = selected ? palette.brandGreen : palette.grey;
   const unlocated = address.latitude === undefined || address.longitude === undefined;
-  // The edit button sits beside the card's pressable area, not inside it: a button inside a
+  // The whole card selects the address. The edit button sits in the card's right column under
+  // the check, in a pressable of its own rather than inside the main one: a button inside a
   // button is one control to a screen reader and the inner one cannot be reached.
   return (
     <View style={[styles.card, selected ? styles.selected : styles.plain]}>
@@ -60,21 +61,22 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
             </View>
           )}
         </View>
-        {selected ? (
-          <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
-        ) : null}
       </Pressable>
       {selected ? (
-        <Button compact mode="text" textColor={palette.brandGreen} contentStyle={textButtonContentStyle} onPress={onEdit} style={styles.edit}>
-          {ready ? 'Change' : 'Complete'}
-        </Button>
+        // Already announced by the main button; here only a larger target for the same tap.
+        <Pressable onPress={onTap} accessible={false} importantForAccessibility="no" style={styles.side} testID="address-side">
+          <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
+          <Button compact mode="text" textColor={palette.brandGreen} contentStyle={textButtonContentStyle} onPress={onEdit}>
+            {ready ? 'Change' : 'Complete'}
+          </Button>
+        </Pressable>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14 },
+  card: { flexDirection: 'row', alignItems: 'stretch', borderRadius: 14 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14 },
   selected: { backgroundColor: SELECTED_BACKGROUND, borderColor: palette.brandGreen, borderWidth: 1.5 },
   plain: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
@@ -97,5 +99,5 @@ const styles = StyleSheet.create({
   line: { color: palette.slate, fontSize: 13 },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   warningText: { color: WARNING, fontSize: 12, fontWeight: '500', flexShrink: 1 },
-  edit: { marginRight: 8 },
+  side: { alignItems: 'center', justifyContent: 'center', paddingRight: 6, paddingVertical: 6, gap: 2 },
 });
