@@ -53,6 +53,10 @@ function tab(name: string) {
   };
 }
 
+function BrokenTab(): never {
+  throw new Error('Cannot read properties of undefined');
+}
+
 const tabs = {
   Home: tab('Home'),
   Services: tab('Services'),
@@ -76,7 +80,7 @@ let push: FakePush;
 let opened: string[];
 let api: Api;
 
-async function renderShell({ signedIn }: { signedIn: boolean }) {
+async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: ShellTabs = tabs) {
   const store = new MemoryStore(signedIn ? { [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' } : {});
   api = new Api({ baseUrl: 'http://127.0.0.1:9', store });
   await api.restore();
@@ -87,7 +91,7 @@ async function renderShell({ signedIn }: { signedIn: boolean }) {
       <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
         <Stack.Navigator>
           <Stack.Screen name="Shell" options={{ headerShown: false }}>
-            {(props) => <AppShell {...props} tabs={tabs} />}
+            {(props) => <AppShell {...props} tabs={shellTabs} />}
           </Stack.Screen>
           <Stack.Screen name="BookingDetail" component={FakeDetail} />
         </Stack.Navigator>
@@ -224,14 +228,29 @@ describe('AppShell', () => {
     expect(await screen.findByText('Detail r3')).toBeTruthy();
     await act(async () => push.taps!('r4'));
     expect(await screen.findByText('Detail r4')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Shell', 'BookingDetail']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell', 'BookingDetail']);
     expect(screen.queryByText('Detail r3')).toBeNull();
     expect(counts.mounts).toEqual({ Home: 1, Bookings: 1 });
     expect(push.registrations).toBe(1);
     // Back from the page lands on the shell's Bookings tab.
     await act(async () => fireEvent.press(screen.getByText('Close detail')));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']);
     expect(screen.getByText('My bookings')).toBeTruthy();
+  });
+
+  it('a tab that throws shows the recovery screen in its place; the other tabs and the bars keep working', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await renderShell({ signedIn: false }, { ...tabs, Services: BrokenTab as unknown as ShellTabs['Services'] });
+      await press('tab-Services');
+      expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
+      expect(screen.getByText('99000 11122')).toBeTruthy();
+      await press('tab-Bookings');
+      expect(screen.getByText('Bookings body')).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^CustomerApp: Services: Error: /), expect.any(String));
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('lifts bottom messages over the call bar and tabs only while the shell is in front', async () => {

@@ -18,6 +18,7 @@ import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
 import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
+import { pageLayout } from './error-boundary';
 import { whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
 import type { PageProps, TabParams } from './routes';
@@ -129,6 +130,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       // guidance and what customers know from other apps. It never walks the tab history.
       backBehavior="firstRoute"
       tabBar={(props) => <ShellBottom {...props} />}
+      screenLayout={pageLayout}
       screenOptions={({ route }) => ({
         ...tabBarOptions,
         // Home is built at start; the other tabs when first shown, then kept alive. Until then

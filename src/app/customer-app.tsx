@@ -10,6 +10,7 @@ import { palette } from '../ui/palette';
 import { paperSettings } from '../ui/paper-icon';
 import { buildTheme, stackScreenOptions } from '../ui/theme';
 import { AppShell } from './app-shell';
+import { APP_FAILED, ErrorBoundary, pageLayout } from './error-boundary';
 import { lazyPage } from './lazy-page';
 import { navigationRef, onNavigationReady } from './navigation-ready';
 import { pageScreens } from './pages';
@@ -37,20 +38,22 @@ export function CustomerApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <MessageHost>
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={onNavigationReady}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator screenOptions={stackScreenOptions}>
-              <Stack.Screen name="Shell" component={AppShell} options={{ headerShown: false }} />
-              <Stack.Screen name="BookingDetail" component={BookingDetailScreen} options={{ title: 'Booking' }} />
-              {pageScreens(Stack)}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageHost>
+        <ErrorBoundary where="app" message={APP_FAILED}>
+          <MessageHost>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={onNavigationReady}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator screenOptions={stackScreenOptions} screenLayout={pageLayout}>
+                <Stack.Screen name="Shell" component={AppShell} options={{ headerShown: false }} />
+                <Stack.Screen name="BookingDetail" component={BookingDetailScreen} options={{ title: 'Booking' }} />
+                {pageScreens(Stack)}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageHost>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );
