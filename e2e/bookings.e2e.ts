@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, signIn, startStack, type Session, type Stack } from './harness';
+import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Session, type Stack } from './harness';
 
 const HSR = {
   address_line: '12, Lakeview Residency, 5th Cross Road',
@@ -115,8 +115,34 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByText('Cancel request', { exact: true }).click();
   await seen(page, 'Your request has been cancelled.');
   await seen(page, 'This request was cancelled');
+  // On a page over the shell the message sits at the bottom edge, not above the shell's bars.
+  const bar = await page.getByTestId('message-bar').boundingBox();
+  assert.ok(bar, 'the message shows');
+  assert.ok(bar.y + bar.height > PHONE_SIZE.height - 40, `the message ends ${PHONE_SIZE.height - bar.y - bar.height} px above the bottom`);
   await app.shot('cancelled');
   await back(page);
+
+  // A double tap on a card opens one page: one Back returns to the list.
+  await page.getByTestId(`booking-card-${early.id}`).dblclick();
+  await page.getByTestId('booking-detail-screen').locator('visible=true').waitFor();
+  await page.waitForTimeout(500);
+  await back(page);
+  await page.getByTestId(`booking-card-${early.id}`).locator('visible=true').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('booking-detail-screen').locator('visible=true').count(), 0, 'one Back leaves the one detail page');
+
+  // An update about another booking arrives while a detail page is open; "View" goes back to
+  // the one shell and opens that booking over it.
+  await page.getByTestId(`booking-card-${toCancel.id}`).click();
+  await seen(page, 'This request was cancelled');
+  const waiting = await book({ preferred_date: inDays(4) });
+  await stack.office('POST', `/dev/office/requests/${waiting.id}/confirm`, { date: inDays(4), slot_id: 'slot-morning' });
+  await page.getByText('View', { exact: true }).click({ timeout: 10_000 });
+  await seen(page, `#${waiting.request_number}`);
+  await back(page);
+  await page.getByTestId(`booking-card-${waiting.id}`).locator('visible=true').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('header-back').locator('visible=true').count(), 0, 'Back from it lands on the shell');
+  const opens = await stack.office<{ event_name: string }[]>('GET', '/dev/office/events?event_name=app_open');
+  assert.equal(opens.length, 1, 'one shell: Home started once');
 
   // The office takes the early request through the visit; it is paid by UPI.
   await page.getByTestId(`booking-card-${early.id}`).click();
@@ -143,6 +169,7 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   // The business has a public review link, so the thanks offers it.
   await page.getByText('Review on Google', { exact: true }).click();
   await page.waitForTimeout(500);
+  await page.getByText('Thank you for your feedback.').waitFor({ state: 'hidden' });
   const opened = await app.opened();
   assert.ok(opened.some((u) => u.startsWith('https://')), `the review link opened: ${opened.join(', ')}`);
   const events = await stack.office<{ event_name: string }[]>('GET', '/dev/office/events?event_name=review_click');
@@ -153,6 +180,25 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await back(page);
   await seen(page, 'Past services');
   await app.shot('list-after');
+
+  // Another visit rated: this time the customer closes the thanks, and it stays closed.
+  await page.getByTestId(`booking-card-${waiting.id}`).click();
+  await seen(page, `#${waiting.request_number}`);
+  for (const step of ['assign', 'start-trip', 'arrive', 'start-work']) {
+    await stack.office('POST', `/dev/office/requests/${waiting.id}/${step}`, step === 'assign' ? { team: 'Team Ravi' } : {});
+  }
+  await stack.office('POST', `/dev/office/requests/${waiting.id}/complete`, { amount: 1800, method: 'CASH' });
+  await seen(page, 'Rate this service');
+  await page.getByText('Rate this service', { exact: true }).click();
+  await page.getByLabel('4 stars', { exact: true }).click();
+  await page.getByLabel('Submit', { exact: true }).click();
+  await seen(page, 'Thank you for your feedback.');
+  await app.shot('review-thanks-dismissible');
+  await page.getByLabel('Dismiss', { exact: true }).click();
+  await page.getByText('Thank you for your feedback.').waitFor({ state: 'hidden' });
+  await back(page);
+  await seen(page, 'Past services');
+  assert.equal(await page.getByText('Thank you for your feedback.').count(), 0, 'the thanks stays closed');
   await app.context.close();
 });
 

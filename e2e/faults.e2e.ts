@@ -202,6 +202,23 @@ test('the session ends mid-booking: the form keeps everything, the customer sign
   passed += 1;
 });
 
+test('a session that cannot be renewed: the Bookings tab opened for the first time asks to sign in', async () => {
+  const session = await signIn(stack, '9000000004', 'Meera');
+  const app = await open('faults-session', { session });
+  const { page } = app;
+  await page.getByText('CALL NOW').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  // Later the session ends on the backend: the access token and the refresh are both refused.
+  await customerPost(stack, session, '/api/v1/customer/auth/logout', {});
+  await page.getByTestId('tab-Bookings').click();
+  await seen(page, 'Sign in to see your bookings');
+  assert.equal(await page.getByLabel('Loading').locator('visible=true').count(), 0, 'no spinner left under the prompt');
+  await app.shot('bookings-session-ended');
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+  passed += 1;
+});
+
 test('the connection drops while sending: the form keeps everything and says so', async () => {
   const session = await signIn(stack, '9000000004', 'Deepa');
   const app = await open('faults-drop', { session });
