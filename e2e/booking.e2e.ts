@@ -117,7 +117,25 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await visible(page, 'Pinned').waitFor();
   await visible(page, 'Add a new address').waitFor();
 
-  await attach(page, 'Choose photos', 'tank.jpg', 'image/jpeg', JPEG);
+  // The chosen address: "Change" under the check, inside the card.
+  const check = await page.getByTestId('address-selected').locator('visible=true').first().boundingBox();
+  const change = await visible(page, 'Change').boundingBox();
+  assert.ok(check && change, 'the chosen card shows the check and "Change"');
+  assert.ok(change.y >= check.y + check.height - 2, '"Change" sits under the check');
+  assert.ok(Math.abs(change.x + change.width / 2 - (check.x + check.width / 2)) < 16, '"Change" is centred under the check');
+
+  // One gallery pick of a GIF and a JPEG: the JPEG is kept, the GIF refused by what it is.
+  const tiles = page.getByTestId('attachment-tile');
+  await page.getByLabel('Add photo or video', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choose photos', { exact: true }).click();
+  await (await chooser).setFiles([
+    { name: 'tank.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1') },
+    { name: 'tank.jpg', mimeType: 'image/jpeg', buffer: JPEG },
+  ]);
+  await visible(page, 'That photo format cannot be sent. Please choose a JPG or PNG photo.').waitFor();
+  assert.equal(await tiles.count(), 1, 'the good photo of the pick is kept');
+  await app.shot('gif-refused');
   await attach(page, 'Choose a video', 'overflow.mp4', 'video/mp4', MP4);
   await visible(page, '0.2 MB').waitFor();
   await app.shot('filled');
