@@ -4,6 +4,12 @@ const esm = ['@material', 'color', 'color-string', 'color-name', 'color-convert'
 // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of expo/virtual/env (ESM).
 const nodeEsm = [...esm, 'expo/virtual'];
 
+// The device store's native module is absent under Jest and its import throws; the library's own
+// in-memory mock stands in. Tests of what is stored pass a MemoryStore instead.
+const moduleNameMapper = {
+  '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+};
+
 module.exports = {
   // A cold cache transforms React Native and Paper on the first render: about 35 s.
   testTimeout: 30000,
@@ -15,11 +21,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(' + nodeEsm.join('|') + ')/)'],
       globals: { __DEV__: true },
+      moduleNameMapper,
     },
     {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-safe-area-context|react-native-screens|' + esm.join('|') + ')/)',
       ],

@@ -8,6 +8,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { Api } from '../api/api';
 import { ProfileScreen, type ProfileScreenState } from '../account/profile-screen';
 import { BookingsScreen, type BookingsScreenState } from '../bookings/bookings-screen';
+import { reopenBookingDraft } from '../booking/reopen-booking-draft';
 import { HomeScreen } from '../catalogue/home-screen';
 import { ServicesScreen } from '../catalogue/services-screen';
 import { PushService } from '../push/push-service';
@@ -119,6 +120,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
     if (Api.instance.isSignedIn) void push.registerAfterLogin();
     const stopForeground = push.listenForeground(showUpdate);
     void push.listenForTaps((id) => void openBooking(id));
+    void reopenBookingDraft(navigation as unknown as NavigationProp<ParamListBase>, stillShown);
     return () => stopForeground?.();
     // The shell starts once per run; its handlers stay for the app's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { BookingDraft } from '../booking/booking-draft';
 import type { Area } from '../models/area';
 import type { AddressDraft } from '../places/address-draft';
 
@@ -26,7 +27,8 @@ export type RootParams = {
   BookingDetail: { requestId: string } & ResultKey;
   Login: { reason: string } & ResultKey;
   ServiceDetail: { slug: string; name: string } & ResultKey;
-  Book: { serviceId?: string } & ResultKey;
+  /** `restore`: a draft kept from a run that Android ended while the form was open. */
+  Book: { serviceId?: string; restore?: BookingDraft } & ResultKey;
   Address: { areas: readonly Area[]; initial?: AddressDraft; title: string; actionLabel: string } & ResultKey;
   LiveTracking: { requestId: string } & ResultKey;
 };

@@ -19,19 +19,30 @@ const file = (name: string, sizeBytes: number, head: number[]): FakeFile => ({ u
 /** A picker that gives fixed files and records what it was asked. */
 function fakePicker(files: FakeFile[] | Error) {
   const calls: { pick: MediaPick; room: number }[] = [];
+  const pendingCalls: { pick: MediaPick; room: number }[] = [];
+  const give = async () => {
+    if (files instanceof Error) throw files;
+    return files;
+  };
   const platform: MediaPickerPlatform = {
     async pick(pick, room) {
       calls.push({ pick, room });
-      if (files instanceof Error) throw files;
-      return files;
+      return give();
+    },
+    async pendingResult(pick, room) {
+      pendingCalls.push({ pick, room });
+      return give();
     },
     async readHead(f) {
       const head = (f as FakeFile).head;
       if (head === undefined) throw new Error('gone');
       return Uint8Array.from(head.slice(0, 16));
     },
+    async reopen() {
+      return undefined;
+    },
   };
-  return { platform, calls };
+  return { platform, calls, pendingCalls };
 }
 
 const summary = (o: PickOutcome) => ({ accepted: o.accepted.map((a) => [a.file.uri, a.mimeType]), error: o.error });
@@ -106,6 +117,16 @@ describe('pickAttachments', () => {
   it('a picker closed without a choice adds nothing and clears the message', async () => {
     const { platform } = fakePicker([]);
     expect(await pickAttachments(platform, 'chooseVideo', 1)).toEqual({ accepted: [], error: undefined });
+  });
+
+  it('a result kept across a restart is collected, not a new pick, and checked the same way', async () => {
+    const { platform, calls, pendingCalls } = fakePicker([file('big', PHOTO_LIMIT_BYTES + 1, JPEG), file('ok', 10, JPEG), file('c', 10, JPEG)]);
+    expect(summary(await pickAttachments(platform, 'choosePhotos', 2, 'pending'))).toEqual({
+      accepted: [['file:///ok', 'image/jpeg']],
+      error: attachmentMessages.photoTooLarge,
+    });
+    expect(calls).toEqual([]);
+    expect(pendingCalls).toEqual([{ pick: 'choosePhotos', room: 2 }]);
   });
 
   it('gives every accepted file its own key', async () => {

@@ -34,10 +34,20 @@ export const attachmentMessages = {
   videoUnreadable: 'That video could not be read. Please choose another one.',
   videoTooLarge: (sizeBytes: number) =>
     `That video is ${Math.ceil(sizeBytes / MB)} MB; the limit is 50 MB. A clip of about 20 seconds fits.`,
+  /** Files of a restored form that the phone has since removed. */
+  gone: (count: number) =>
+    count === 1
+      ? 'One photo or video you had added could not be found any more. Please add it again.'
+      : `${count} photos or videos you had added could not be found any more. Please add them again.`,
 } as const;
 
 /** "12.3 MB" on a video tile. */
 export const megabytes = (sizeBytes: number) => `${(sizeBytes / MB).toFixed(1)} MB`;
+
+/** A file of a restored form, found again where it was with the size it had when checked. */
+export function restoredAttachment(file: PickedFile, mimeType: MediaType): Attachment {
+  return { key: ++nextKey, file, mimeType, sizeBytes: file.sizeBytes, failed: false };
+}
 
 export type Admitted = { attachment: Attachment } | { rejected: string };
 
@@ -67,11 +77,19 @@ export interface PickOutcome {
   error: string | undefined;
 }
 
-/** Runs one choice of the sheet: the platform picker, then the checks of every file it gave. */
-export async function pickAttachments(platform: MediaPickerPlatform, pick: MediaPick, room: number): Promise<PickOutcome> {
+/**
+ * Runs one choice of the sheet: the platform picker, then the checks of every file it gave. With
+ * `from` "pending" the files are those the picker kept for a pick whose app was ended behind it.
+ */
+export async function pickAttachments(
+  platform: MediaPickerPlatform,
+  pick: MediaPick,
+  room: number,
+  from: 'picker' | 'pending' = 'picker',
+): Promise<PickOutcome> {
   let files: PickedFile[];
   try {
-    files = await platform.pick(pick, room);
+    files = await (from === 'pending' ? platform.pendingResult(pick, room) : platform.pick(pick, room));
   } catch (e) {
     const denied = e instanceof PickerError && e.code === CAMERA_ACCESS_DENIED;
     return { accepted: [], error: denied ? attachmentMessages.cameraDenied : attachmentMessages.pickerFailed };

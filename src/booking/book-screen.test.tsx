@@ -142,8 +142,14 @@ const fakePicker: MediaPickerPlatform = {
     await pickGate;
     return [1, 2, 3, 4, 5, 6].slice(0, pick === 'choosePhotos' ? room : 1).map(photoFile);
   },
+  async pendingResult() {
+    return [];
+  },
   async readHead() {
     return JPEG;
+  },
+  async reopen(file) {
+    return file;
   },
 };
 

@@ -33,7 +33,15 @@ import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
-import { MAX_ATTACHMENTS, pickAttachments, type Attachment } from './attachment';
+import {
+  MAX_ATTACHMENTS,
+  attachmentMessages,
+  pickAttachments,
+  restoredAttachment,
+  type Attachment,
+  type PickOutcome,
+} from './attachment';
+import { BookingDraftStore, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
 import { _MediaPicker, _PickSheet } from './media-picker';
 import { _sendAttachments, uploadQuoteMedia } from './media-upload';
@@ -92,6 +100,8 @@ interface _BookScreenState {
   error: string | undefined;
   attachments: readonly Attachment[];
   progress: string | undefined;
+  /** The files of a restored form are being looked for; until then no draft is written. */
+  restoring: boolean;
 }
 
 type Patch = Partial<_BookScreenState> | ((s: _BookScreenState) => Partial<_BookScreenState>);
@@ -122,6 +132,42 @@ export function _draftCard(draft: AddressDraft): SavedAddress {
     latitude: draft.location?.latitude,
     longitude: draft.location?.longitude,
   });
+}
+
+/** What of the form is kept on the device while it is open. */
+function draftFields(s: _BookScreenState, pendingPick?: MediaPick): BookingDraftFields {
+  return {
+    serviceId: s.serviceId,
+    problem: s.problem,
+    propertyType: s.propertyType,
+    problemNote: s.problemNote,
+    preferredDate: s.preferredDate,
+    preferredSlotId: s.preferredSlotId,
+    isEmergency: s.isEmergency,
+    selectedAddressId: s.selectedAddressId,
+    address: s.draft,
+    attachments: s.attachments.map((a) => ({ uri: a.file.uri, sizeBytes: a.sizeBytes, mimeType: a.mimeType })),
+    pendingPick,
+  };
+}
+
+/** The form as a kept draft left it; its files come back once found again. */
+function restoredFields(d: BookingDraft): Partial<_BookScreenState> {
+  return {
+    serviceId: d.serviceId,
+    problem: d.problem,
+    propertyType: d.propertyType,
+    problemNote: d.problemNote,
+    // A day that has passed since can no longer be chosen.
+    preferredDate: d.preferredDate !== undefined && d.preferredDate >= todayIso() ? d.preferredDate : undefined,
+    preferredSlotId: d.preferredSlotId,
+    isEmergency: d.isEmergency,
+    selectedAddressId: d.selectedAddressId,
+    draft: d.address,
+    // Its files are looked for and the kept photo prepared like any pick: Add and Send wait.
+    restoring: true,
+    processing: true,
+  };
 }
 
 const classify = (e: unknown, other: string): string | undefined =>
@@ -203,7 +249,7 @@ export type BookScreenProps = PageProps<'Book'> & {
 
 /** The page on which a customer asks the business to come: what, where and when. */
 export function BookScreen({ navigation, route, picker = mediaPickerPlatform, uploader = mediaUploader }: BookScreenProps) {
-  const { serviceId: givenServiceId, resultKey } = route.params ?? {};
+  const { serviceId: givenServiceId, resultKey, restore } = route.params ?? {};
   const finish = usePageResult<boolean>(resultKey);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
@@ -231,6 +277,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     error: undefined,
     attachments: [],
     progress: undefined,
+    restoring: false,
+    ...(restore !== undefined ? restoredFields(restore) : {}),
   }));
   // Async steps read the latest state, not the one of the render that started them.
   const current = useRef(state);
@@ -238,6 +286,22 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     current.current = { ...current.current, ...(typeof p === 'function' ? p(current.current) : p) };
     setState(current.current);
   }, []);
+
+  // The draft is written a moment after each change, never on the render path, and goes when
+  // the request is sent or the customer leaves. A form taken down with the app keeps it.
+  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance));
+  const snapshot = useCallback(
+    (s: _BookScreenState, pendingPick?: MediaPick) => {
+      const fields = draftFields(s, pendingPick);
+      return isUntouched(fields, givenServiceId) ? undefined : fields;
+    },
+    [givenServiceId],
+  );
+  useEffect(() => {
+    if (!state.restoring) keeper.schedule(() => snapshot(current.current));
+  }, [keeper, snapshot, state]);
+  useEffect(() => navigation.addListener('beforeRemove', () => void keeper.finish()), [keeper, navigation]);
+  useEffect(() => () => keeper.flush(), [keeper]);
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetAnswer = useRef<((pick: MediaPick | undefined) => void) | undefined>(undefined);
@@ -279,23 +343,63 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       }
       if (!stillShown()) return;
       const chosen = savedAddresses.find((a) => a.isDefault) ?? savedAddresses[0];
-      patch((s) => ({
-        services,
-        areas,
-        timeSlots,
-        savedAddresses,
-        selectedAddressId: chosen?.id ?? s.selectedAddressId,
-        loading: false,
-      }));
+      patch((s) => {
+        // A restored choice stands while it can still be made; otherwise the default, as on opening.
+        const keep =
+          restore !== undefined &&
+          (s.selectedAddressId === undefined ? s.draft !== undefined : savedAddresses.some((a) => a.id === s.selectedAddressId));
+        return {
+          services,
+          areas,
+          timeSlots,
+          savedAddresses,
+          selectedAddressId: keep ? s.selectedAddressId : (chosen?.id ?? (restore === undefined ? s.selectedAddressId : undefined)),
+          loading: false,
+        };
+      });
     } catch (e) {
       if (!stillShown()) return;
       patch({ loading: false, error: e instanceof ApiException ? e.message : bookMessages.loadFailed });
     }
-  }, [patch, stillShown]);
+  }, [patch, restore, stillShown]);
 
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  // A restored form: its files again where they still are, then the photo or video the picker
+  // kept while the app was ended behind it, through the same checks as any pick.
+  const _restoreMedia = useCallback(
+    async (d: BookingDraft) => {
+      const kept: Attachment[] = [];
+      let gone = 0;
+      for (const ref of d.attachments.slice(0, MAX_ATTACHMENTS)) {
+        const file = await picker.reopen(ref).catch(() => undefined);
+        if (file === undefined) gone += 1;
+        else kept.push(restoredAttachment(file, ref.mimeType));
+      }
+      const pending: PickOutcome =
+        d.pendingPick === undefined
+          ? { accepted: [], error: undefined }
+          : await pickAttachments(picker, d.pendingPick, MAX_ATTACHMENTS - kept.length, 'pending');
+      if (!stillShown()) return;
+      const message = [gone > 0 ? attachmentMessages.gone(gone) : undefined, pending.error].filter((m) => m !== undefined).join(' ');
+      patch((s) => ({
+        attachments: [...kept, ...pending.accepted],
+        restoring: false,
+        processing: false,
+        error: message === '' ? s.error : message,
+      }));
+      await keeper.writeNow(snapshot(current.current));
+    },
+    [keeper, patch, picker, snapshot, stillShown],
+  );
+
+  useEffect(() => {
+    if (restore !== undefined) void _restoreMedia(restore);
+    // Once per page: the draft it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _openAddressPage = useCallback(
     (start: AddressDraft | undefined, title: string) =>
@@ -385,6 +489,9 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       sheetAnswer.current = resolve;
     });
     if (pick === undefined || !stillShown()) return;
+    // Android may end the app while the camera or gallery is in front: the form and this pick
+    // are on the device before it opens.
+    await keeper.writeNow(snapshot(current.current, pick));
     // Photos are re-encoded before they count: until then another Add would see the old count,
     // and Send would go without them.
     patch({ processing: true });
@@ -396,7 +503,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     }
     if (!stillShown()) return;
     patch((s) => ({ attachments: [...s.attachments, ...outcome.accepted], error: outcome.error }));
-  }, [patch, picker, stillShown]);
+    await keeper.writeNow(snapshot(current.current));
+  }, [keeper, patch, picker, snapshot, stillShown]);
 
   const closeSheet = useCallback((pick: MediaPick | undefined) => {
     setSheetOpen(false);
@@ -471,6 +579,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       if (stillShown()) patch({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
       return;
     }
+    // Sent: a restart must not offer the same request again.
+    void keeper.finish();
 
     if (chosen === undefined && s.draft !== undefined && !s.draftSaved) {
       try {
@@ -488,7 +598,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       dialogClosed.current = resolve;
     });
     if (stillShown()) finish(true);
-  }, [_addAddress, _changeSaved, finish, navigation, patch, stillShown, uploader]);
+  }, [_addAddress, _changeSaved, finish, keeper, navigation, patch, stillShown, uploader]);
 
   const closeDialog = useCallback(() => {
     setSubmitted(undefined);

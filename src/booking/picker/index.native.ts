@@ -54,14 +54,13 @@ export async function _readHead(file: PickedFile): Promise<Uint8Array> {
   }
 }
 
-async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = await launch(kind, room);
-  } catch (e) {
-    if (codeOf(e) === 'ERR_USER_REJECTED_PERMISSIONS') throw new PickerError(CAMERA_ACCESS_DENIED);
-    throw new PickerError(codeOf(e) ?? 'picker_failed');
-  }
+function pickerError(e: unknown): PickerError {
+  if (codeOf(e) === 'ERR_USER_REJECTED_PERMISSIONS') return new PickerError(CAMERA_ACCESS_DENIED);
+  return new PickerError(codeOf(e) ?? 'picker_failed');
+}
+
+/** The files of a finished pick, photos prepared: the same for a live and a kept result. */
+async function filesOf(result: ImagePicker.ImagePickerResult, kind: MediaPick, room: number): Promise<PickedFile[]> {
   if (result.canceled) return [];
   const isPhoto = kind === 'takePhoto' || kind === 'choosePhotos';
   const files: PickedFile[] = [];
@@ -81,4 +80,37 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   return files;
 }
 
-export const mediaPickerPlatform = { pick, readHead: _readHead } satisfies MediaPickerPlatform;
+async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(kind, room);
+  } catch (e) {
+    throw pickerError(e);
+  }
+  return filesOf(result, kind, room);
+}
+
+// When Android ends the app behind the camera or gallery, the picker's result is delivered to the
+// new process and held by the library until asked for, once (ImagePickerModule.kt,
+// getPendingResultAsync): null when none waits, else a result shaped as launch*Async's, or an
+// error result with a code.
+async function pendingResult(kind: MediaPick, room: number): Promise<PickedFile[]> {
+  let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+  try {
+    result = await ImagePicker.getPendingResultAsync();
+  } catch (e) {
+    throw pickerError(e);
+  }
+  if (result === null) return [];
+  if ('code' in result) throw new PickerError(result.code);
+  return filesOf(result, kind, room);
+}
+
+async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined> {
+  // The picker's copies and the re-encoded photos live in the app's cache, which Android may empty.
+  const found = new File(file.uri);
+  if (!found.exists || found.size !== file.sizeBytes) return undefined;
+  return { uri: file.uri, sizeBytes: file.sizeBytes };
+}
+
+export const mediaPickerPlatform = { pick, pendingResult, readHead: _readHead, reopen } satisfies MediaPickerPlatform;

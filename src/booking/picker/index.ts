@@ -48,4 +48,20 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   return files;
 }
 
-export const mediaPickerPlatform = { pick, readHead: _readHead } satisfies MediaPickerPlatform;
+// The browser never ends the page behind its file chooser, so no result is ever left waiting.
+async function pendingResult(): Promise<PickedFile[]> {
+  return [];
+}
+
+// A picked file is a blob: address, which lives only as long as the page: after a reload the
+// browser no longer has it.
+async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined> {
+  try {
+    const blob = await (await fetch(file.uri)).blob();
+    return blob.size === file.sizeBytes ? { uri: file.uri, sizeBytes: blob.size, blob } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const mediaPickerPlatform = { pick, pendingResult, readHead: _readHead, reopen } satisfies MediaPickerPlatform;

@@ -36,6 +36,13 @@ export interface MediaPickerPlatform {
    * without a choice gives no files. Fails with a PickerError.
    */
   pick(pick: MediaPick, room: number): Promise<PickedFile[]>;
+  /**
+   * The files of a pick whose app Android ended while the picker was in front, as `pick` would
+   * have given them; none when no result waits. Each result is given once. Fails with a PickerError.
+   */
+  pendingResult(pick: MediaPick, room: number): Promise<PickedFile[]>;
   /** The first bytes of the file (at most 16): enough to tell its type. */
   readHead(file: PickedFile): Promise<Uint8Array>;
+  /** A file picked before, if it is still where it was with the same size; undefined when gone. */
+  reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined>;
 }

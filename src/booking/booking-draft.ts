@@ -1,0 +1,318 @@
+// The booking form's draft on the device. Android may end the app while the camera or gallery is
+// in front; the draft lets the form come back as the customer left it, with the photo the picker
+// kept for us. It holds only what the customer chose and typed and references to picked files:
+// nothing from the session, and nothing is uploaded before the request is sent.
+import { AddressType } from '../models';
+import {
+  asObject,
+  isJsonObject,
+  member,
+  optBool,
+  optObject,
+  optString,
+  reqInt,
+  reqNumber,
+  reqString,
+  type JsonObject,
+} from '../models/decode';
+import { AddressDraft } from '../places/address-draft';
+import { PickedLocation } from '../places/picked-location';
+import { PlaceHint } from '../places/place-hint';
+import { localStore } from '../platform/local-store';
+import type { KeyValueStore } from '../platform/secure-store/types';
+import { PICKS, type MediaPick } from './picker/types';
+import type { MediaType } from './sniff-media-type';
+
+/** A picked file as the form accepted it: where it lies, its checked type and its size. */
+export interface AttachmentRef {
+  readonly uri: string;
+  readonly sizeBytes: number;
+  readonly mimeType: MediaType;
+}
+
+/** What the customer has put into the booking form so far. */
+export interface BookingDraftFields {
+  readonly serviceId?: string;
+  readonly problem?: string;
+  readonly propertyType?: string;
+  readonly problemNote: string;
+  readonly preferredDate?: string;
+  readonly preferredSlotId?: string;
+  readonly isEmergency: boolean;
+  /** A chosen saved address; none with an `address` means the address draft is chosen. */
+  readonly selectedAddressId?: string;
+  readonly address?: AddressDraft;
+  readonly attachments: readonly AttachmentRef[];
+  /** The camera or gallery was open when this was written: its result may wait to be collected. */
+  readonly pendingPick?: MediaPick;
+}
+
+export interface BookingDraft extends BookingDraftFields {
+  /** When it was written, in ms since the epoch. */
+  readonly savedAt: number;
+}
+
+export const DRAFT_KEY = 'booking_form_draft';
+const VERSION = 1;
+/** An older draft is not what the customer was doing a moment ago. */
+export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+const MEDIA_TYPES: readonly MediaType[] = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/quicktime'];
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A form that still shows what it opened with has nothing worth keeping. */
+export function isUntouched(fields: BookingDraftFields, givenServiceId: string | undefined): boolean {
+  // The saved address is not compared: a signed-in form chooses the default one by itself.
+  return (
+    fields.serviceId === givenServiceId &&
+    fields.problem === undefined &&
+    fields.propertyType === undefined &&
+    fields.problemNote === '' &&
+    fields.preferredDate === undefined &&
+    fields.preferredSlotId === undefined &&
+    !fields.isEmergency &&
+    fields.address === undefined &&
+    fields.attachments.length === 0 &&
+    fields.pendingPick === undefined
+  );
+}
+
+function addressToJson(a: AddressDraft): JsonObject {
+  const loc = a.location;
+  return {
+    houseNo: a.houseNo,
+    building: a.building,
+    street: a.street,
+    landmark: a.landmark,
+    areaText: a.areaText,
+    areaId: a.areaId ?? null,
+    pincode: a.pincode,
+    type: a.type.key,
+    location:
+      loc === undefined
+        ? null
+        : {
+            latitude: loc.latitude,
+            longitude: loc.longitude,
+            hint: loc.hint === undefined ? null : { ...loc.hint },
+          },
+  };
+}
+
+function addressFromJson(json: JsonObject): AddressDraft {
+  const type = AddressType.all.find((t) => t.key === reqString(json, 'type'));
+  if (type === undefined) throw new TypeError('unknown address type');
+  const loc = optObject(json, 'location');
+  const hint = loc === undefined ? undefined : optObject(loc, 'hint');
+  return new AddressDraft({
+    houseNo: reqString(json, 'houseNo'),
+    building: reqString(json, 'building'),
+    street: reqString(json, 'street'),
+    landmark: reqString(json, 'landmark'),
+    areaText: reqString(json, 'areaText'),
+    areaId: optString(json, 'areaId'),
+    pincode: reqString(json, 'pincode'),
+    type,
+    location:
+      loc === undefined
+        ? undefined
+        : new PickedLocation(
+            reqNumber(loc, 'latitude'),
+            reqNumber(loc, 'longitude'),
+            hint === undefined
+              ? undefined
+              : new PlaceHint({
+                  street: optString(hint, 'street'),
+                  area: optString(hint, 'area'),
+                  locality: optString(hint, 'locality'),
+                  pincode: optString(hint, 'pincode'),
+                }),
+          ),
+  });
+}
+
+function attachmentFromJson(json: unknown): AttachmentRef {
+  const obj = asObject(json, 'attachment');
+  const mimeType = MEDIA_TYPES.find((t) => t === reqString(obj, 'mimeType'));
+  const sizeBytes = reqInt(obj, 'sizeBytes');
+  if (mimeType === undefined || sizeBytes < 0) throw new TypeError('not an accepted attachment');
+  return { uri: reqString(obj, 'uri'), sizeBytes, mimeType };
+}
+
+export function encodeDraft(fields: BookingDraftFields, savedAt: number): string {
+  return JSON.stringify({ v: VERSION, savedAt, form: encodeFields(fields) });
+}
+
+function encodeFields(f: BookingDraftFields): JsonObject {
+  return {
+    serviceId: f.serviceId ?? null,
+    problem: f.problem ?? null,
+    propertyType: f.propertyType ?? null,
+    problemNote: f.problemNote,
+    preferredDate: f.preferredDate ?? null,
+    preferredSlotId: f.preferredSlotId ?? null,
+    isEmergency: f.isEmergency,
+    selectedAddressId: f.selectedAddressId ?? null,
+    address: f.address === undefined ? null : addressToJson(f.address),
+    attachments: f.attachments.map(({ uri, sizeBytes, mimeType }) => ({ uri, sizeBytes, mimeType })),
+    pendingPick: f.pendingPick ?? null,
+  };
+}
+
+/** The draft in `text` when it is readable and not older than a day; undefined otherwise. */
+export function decodeDraft(text: string | null, now: number): BookingDraft | undefined {
+  if (text === null) return undefined;
+  try {
+    const root = asObject(JSON.parse(text));
+    if (member(root, 'v') !== VERSION) return undefined;
+    const savedAt = reqNumber(root, 'savedAt');
+    // A clock put back a little is not a reason to lose the form; one a day off is.
+    if (!(Math.abs(now - savedAt) <= DRAFT_MAX_AGE_MS)) return undefined;
+    const form = asObject(member(root, 'form'), 'form');
+    const attachments = member(form, 'attachments');
+    if (!Array.isArray(attachments)) return undefined;
+    const preferredDate = optString(form, 'preferredDate');
+    if (preferredDate !== undefined && !ISO_DAY.test(preferredDate)) return undefined;
+    const pick = optString(form, 'pendingPick');
+    const pendingPick = PICKS.find((p) => p === pick);
+    if (pick !== undefined && pendingPick === undefined) return undefined;
+    const address = member(form, 'address');
+    if (address != null && !isJsonObject(address)) return undefined;
+    return {
+      savedAt,
+      serviceId: optString(form, 'serviceId'),
+      problem: optString(form, 'problem'),
+      propertyType: optString(form, 'propertyType'),
+      problemNote: reqString(form, 'problemNote'),
+      preferredDate,
+      preferredSlotId: optString(form, 'preferredSlotId'),
+      isEmergency: optBool(form, 'isEmergency') ?? false,
+      selectedAddressId: optString(form, 'selectedAddressId'),
+      address: address == null ? undefined : addressFromJson(address),
+      attachments: attachments.map(attachmentFromJson),
+      pendingPick,
+    };
+  } catch {
+    // Written by another version, or damaged: nothing the customer needs to hear about.
+    return undefined;
+  }
+}
+
+/** Where the booking form keeps its draft. Operations run one after another, in call order. */
+export class BookingDraftStore {
+  private static _instance: BookingDraftStore | undefined;
+
+  static get instance(): BookingDraftStore {
+    return (this._instance ??= new BookingDraftStore());
+  }
+
+  /** Tests only. */
+  static setInstance(store: BookingDraftStore | undefined): void {
+    this._instance = store;
+  }
+
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: KeyValueStore = localStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The stored draft when fresh and readable; a stale or unreadable one is removed without a word. */
+  read(): Promise<BookingDraft | undefined> {
+    return this.run(async () => {
+      let text: string | null;
+      try {
+        text = await this.store.getItem(DRAFT_KEY);
+      } catch {
+        return undefined;
+      }
+      const draft = decodeDraft(text, this.now());
+      if (draft === undefined && text !== null) await this.store.deleteItem(DRAFT_KEY).catch(() => undefined);
+      return draft;
+    });
+  }
+
+  write(fields: BookingDraftFields): Promise<void> {
+    return this.run(() => this.store.setItem(DRAFT_KEY, encodeDraft(fields, this.now())));
+  }
+
+  clear(): Promise<void> {
+    return this.run(() => this.store.deleteItem(DRAFT_KEY));
+  }
+}
+
+/** How long the form must be still before its draft is written. */
+export const DRAFT_DELAY_MS = 400;
+
+/**
+ * The writer of one open form: writes its draft a moment after the last change, at once when
+ * asked (before the picker opens), and never again once the form is done with. A failed write
+ * only loses a convenience and is swallowed.
+ */
+export class DraftKeeper {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private scheduled: (() => BookingDraftFields | undefined) | undefined;
+  /** What this form last wrote: its encoded fields, none for a removed draft, null when unknown. */
+  private stored: string | undefined | null = null;
+  private done = false;
+
+  constructor(
+    private readonly drafts: BookingDraftStore,
+    private readonly delayMs = DRAFT_DELAY_MS,
+  ) {}
+
+  /**
+   * Writes what `snapshot` gives once the form has been still for a moment; undefined means
+   * nothing worth keeping. The snapshot is taken then, not now, so a render costs a timer.
+   */
+  schedule(snapshot: () => BookingDraftFields | undefined): void {
+    if (this.done) return;
+    this.scheduled = snapshot;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.flush(), this.delayMs);
+  }
+
+  /** Writes a scheduled snapshot now (the form is being taken down with the app). */
+  flush(): void {
+    const snapshot = this.scheduled;
+    this.cancelTimer();
+    if (snapshot !== undefined) void this.writeNow(snapshot());
+  }
+
+  /** Writes these fields now, replacing anything scheduled; resolves once stored. */
+  async writeNow(fields: BookingDraftFields | undefined): Promise<void> {
+    this.cancelTimer();
+    if (this.done) return;
+    const encoded = fields === undefined ? undefined : JSON.stringify(encodeFields(fields));
+    if (encoded === this.stored) return;
+    this.stored = encoded;
+    try {
+      await (fields === undefined ? this.drafts.clear() : this.drafts.write(fields));
+    } catch {
+      // Only the convenience of getting the form back is lost; the next change tries again.
+      this.stored = null;
+    }
+  }
+
+  /** The form was sent or left: nothing more is written, and the stored draft goes. */
+  async finish(): Promise<void> {
+    this.cancelTimer();
+    if (this.done) return;
+    this.done = true;
+    this.stored = undefined;
+    await this.drafts.clear().catch(() => undefined);
+  }
+
+  private cancelTimer() {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.scheduled = undefined;
+  }
+}

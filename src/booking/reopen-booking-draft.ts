@@ -1,0 +1,24 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { whenNavigationReady } from '../app/navigation-ready';
+import { openForResult } from '../app/page-result';
+import { messages } from '../ui/messages';
+import { BookingDraftStore } from './booking-draft';
+
+/**
+ * At start: a booking form that was open when the app was ended (Android frees memory while the
+ * camera is in front) opens again as the customer left it. Its original opener is gone, so its
+ * result is told here, as Home would tell it.
+ */
+export async function reopenBookingDraft(
+  navigation: NavigationProp<ParamListBase>,
+  stillShown: () => boolean,
+  drafts: BookingDraftStore = BookingDraftStore.instance,
+): Promise<void> {
+  const restore = await drafts.read();
+  if (restore === undefined) return;
+  await whenNavigationReady();
+  if (!stillShown()) return;
+  const sent = await openForResult<boolean>(navigation, 'Book', { restore });
+  if (sent === true && stillShown()) messages.show('Request submitted successfully', { seconds: 4 });
+}
