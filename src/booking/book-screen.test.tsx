@@ -3,133 +3,27 @@ import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
-import { openForResult, usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
-import { AddressType } from '../models';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
+import { Api, type JsonObject } from '../api/api';
+import { openForResult } from '../app/page-result';
 import { PushService } from '../push/push-service';
 import { keyboard } from '../test/keyboard';
 import { MemoryStore } from '../test/memory-store';
+import {
+  FakeAddressScreen,
+  FakeLoginScreen,
+  RecordingApi,
+  addressPage,
+  fakeUploader,
+  goodDraft,
+  puts,
+  refused,
+  savedJson,
+} from '../test/booking-fakes';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { BookScreen, isoOfDay, type BookScreenProps } from './book-screen';
+import { BookingDraftStore } from './booking-draft';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
-import type { MediaUploader } from './upload/types';
-
-const SERVICES = [
-  { id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' },
-  { id: 'svc_drain', slug: 'drain-unblocking', name: 'Drain unblocking' },
-];
-const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
-const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
-
-const savedJson = (id: string, extra: JsonObject = {}): JsonObject => ({
-  id,
-  address_line: `${id} house, 5th Cross`,
-  house_no: `${id} house`,
-  street: '5th Cross',
-  landmark: 'Temple',
-  area_name: 'JP Nagar',
-  area_id: 'area_jp',
-  pincode: '560078',
-  latitude: 12.91,
-  longitude: 77.58,
-  label: 'Home',
-  ...extra,
-});
-
-/** The backend as the form sees it, recorded. */
-class RecordingApi extends Api {
-  readonly calls: string[] = [];
-  readonly submitted: JsonObject[] = [];
-  readonly added: JsonObject[] = [];
-  readonly events: string[] = [];
-  saved: JsonObject[] = [];
-  /** What the backend answers to a new address; the address itself is saved either way. */
-  addedAnswer: (fields: JsonObject) => JsonObject = (fields) => ({ ...fields, id: 'addr_new' });
-  constructor(signedIn: boolean) {
-    super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
-    if (signedIn) this.accessToken = 'access-1';
-  }
-  override async services() {
-    return SERVICES;
-  }
-  override async areas() {
-    return AREAS;
-  }
-  override async timeSlots() {
-    return SLOTS;
-  }
-  override async addresses() {
-    this.calls.push('addresses');
-    return this.saved;
-  }
-  override async addAddress(fields: JsonObject) {
-    this.calls.push('addAddress');
-    this.added.push(fields);
-    return this.addedAnswer(fields);
-  }
-  override async submitBooking(fields: JsonObject) {
-    this.calls.push('submitBooking');
-    this.submitted.push(fields);
-    return { id: 'req_1', request_number: 1042 };
-  }
-  override async requestMediaUpload(mimeType: string): Promise<MediaUploadTicket> {
-    this.calls.push(`upload-url ${mimeType}`);
-    return { mediaId: `med_${this.calls.length}`, uploadUrl: 'http://storage.test/put' };
-  }
-  override async withdrawMedia(mediaId: string) {
-    // Under the test preset nothing answers a real request: it would only end at the time limit.
-    this.calls.push(`withdraw ${mediaId}`);
-  }
-  override trackEvent(name: string) {
-    this.events.push(name);
-  }
-}
-
-const goodDraft = new AddressDraft({
-  houseNo: '12',
-  street: '5th Cross',
-  landmark: 'Near the temple',
-  areaText: 'JP Nagar',
-  areaId: 'area_jp',
-  pincode: '560078',
-  type: AddressType.home,
-  location: new PickedLocation(12.9, 77.58),
-});
-
-/** The picker page: records how it was opened and hands back `nextDraft`. */
-const addressPage = { titles: [] as string[], nextDraft: goodDraft as AddressDraft | undefined };
-function FakeAddressScreen({ route }: PageProps<'Address'>) {
-  const finish = usePageResult<AddressDraft | undefined>(route.params.resultKey);
-  addressPage.titles.push(route.params.title);
-  return (
-    <>
-      <Text>{`Picker: ${route.params.title}`}</Text>
-      <Button onPress={() => finish(addressPage.nextDraft)}>Use this address</Button>
-    </>
-  );
-}
-
-function FakeLoginScreen({ route }: PageProps<'Login'>) {
-  const finish = usePageResult<boolean>(route.params.resultKey);
-  return (
-    <>
-      <Text>{route.params.reason}</Text>
-      <Button onPress={() => finish(false)}>Not now</Button>
-      <Button
-        onPress={() => {
-          Api.instance.accessToken = 'access-2';
-          finish(true);
-        }}
-      >
-        Verify
-      </Button>
-    </>
-  );
-}
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photoFile = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
@@ -150,16 +44,6 @@ const fakePicker: MediaPickerPlatform = {
   },
   async reopen(file) {
     return file;
-  },
-};
-
-const puts: string[] = [];
-/** Files whose upload the storage refuses. */
-const refused = new Set<string>();
-const fakeUploader: MediaUploader = {
-  async put(_api, url, headers, file) {
-    puts.push(`${url} ${headers['Content-Type']} ${file.uri}`);
-    if (refused.has(file.uri)) throw new Error('storage refused');
   },
 };
 
@@ -214,6 +98,7 @@ const send = () => tap(screen.getByTestId('send-request'));
 beforeEach(() => {
   // Sign-in starts push registration; the phone's messaging cannot load here.
   PushService.setInstance(new PushService(idlePushPlatform));
+  BookingDraftStore.setInstance(new BookingDraftStore(new MemoryStore()));
   addressPage.titles = [];
   addressPage.nextDraft = goodDraft;
   puts.length = 0;
@@ -224,6 +109,7 @@ beforeEach(() => {
 afterEach(() => {
   Api.setInstance(undefined);
   PushService.setInstance(undefined);
+  BookingDraftStore.setInstance(undefined);
 });
 
 describe('BookScreen', () => {

@@ -1,0 +1,135 @@
+// The backend, the address picker, sign-in and the upload storage as the booking form sees them,
+// for the form's screen tests.
+import { Button, Text } from 'react-native-paper';
+
+import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
+import { usePageResult } from '../app/page-result';
+import type { PageProps } from '../app/routes';
+import type { MediaUploader } from '../booking/upload/types';
+import { AddressType } from '../models';
+import { AddressDraft } from '../places/address-draft';
+import { PickedLocation } from '../places/picked-location';
+import { MemoryStore } from './memory-store';
+
+export const SERVICES = [
+  { id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' },
+  { id: 'svc_drain', slug: 'drain-unblocking', name: 'Drain unblocking' },
+];
+export const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
+export const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
+
+export const savedJson = (id: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  address_line: `${id} house, 5th Cross`,
+  house_no: `${id} house`,
+  street: '5th Cross',
+  landmark: 'Temple',
+  area_name: 'JP Nagar',
+  area_id: 'area_jp',
+  pincode: '560078',
+  latitude: 12.91,
+  longitude: 77.58,
+  label: 'Home',
+  ...extra,
+});
+
+/** The backend as the form sees it, recorded. */
+export class RecordingApi extends Api {
+  readonly calls: string[] = [];
+  readonly submitted: JsonObject[] = [];
+  readonly added: JsonObject[] = [];
+  readonly events: string[] = [];
+  saved: JsonObject[] = [];
+  /** What the backend answers to a new address; the address itself is saved either way. */
+  addedAnswer: (fields: JsonObject) => JsonObject = (fields) => ({ ...fields, id: 'addr_new' });
+  constructor(signedIn: boolean) {
+    super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
+    if (signedIn) this.accessToken = 'access-1';
+  }
+  override async services() {
+    return SERVICES;
+  }
+  override async areas() {
+    return AREAS;
+  }
+  override async timeSlots() {
+    return SLOTS;
+  }
+  override async addresses() {
+    this.calls.push('addresses');
+    return this.saved;
+  }
+  override async addAddress(fields: JsonObject) {
+    this.calls.push('addAddress');
+    this.added.push(fields);
+    return this.addedAnswer(fields);
+  }
+  override async submitBooking(fields: JsonObject) {
+    this.calls.push('submitBooking');
+    this.submitted.push(fields);
+    return { id: 'req_1', request_number: 1042 };
+  }
+  override async requestMediaUpload(mimeType: string): Promise<MediaUploadTicket> {
+    this.calls.push(`upload-url ${mimeType}`);
+    return { mediaId: `med_${this.calls.length}`, uploadUrl: 'http://storage.test/put' };
+  }
+  override async withdrawMedia(mediaId: string) {
+    // Under the test preset nothing answers a real request: it would only end at the time limit.
+    this.calls.push(`withdraw ${mediaId}`);
+  }
+  override trackEvent(name: string) {
+    this.events.push(name);
+  }
+}
+
+export const goodDraft = new AddressDraft({
+  houseNo: '12',
+  street: '5th Cross',
+  landmark: 'Near the temple',
+  areaText: 'JP Nagar',
+  areaId: 'area_jp',
+  pincode: '560078',
+  type: AddressType.home,
+  location: new PickedLocation(12.9, 77.58),
+});
+
+/** The picker page: records how it was opened and hands back `nextDraft`. */
+export const addressPage = { titles: [] as string[], nextDraft: goodDraft as AddressDraft | undefined };
+export function FakeAddressScreen({ route }: PageProps<'Address'>) {
+  const finish = usePageResult<AddressDraft | undefined>(route.params.resultKey);
+  addressPage.titles.push(route.params.title);
+  return (
+    <>
+      <Text>{`Picker: ${route.params.title}`}</Text>
+      <Button onPress={() => finish(addressPage.nextDraft)}>Use this address</Button>
+    </>
+  );
+}
+
+export function FakeLoginScreen({ route }: PageProps<'Login'>) {
+  const finish = usePageResult<boolean>(route.params.resultKey);
+  return (
+    <>
+      <Text>{route.params.reason}</Text>
+      <Button onPress={() => finish(false)}>Not now</Button>
+      <Button
+        onPress={() => {
+          Api.instance.accessToken = 'access-2';
+          finish(true);
+        }}
+      >
+        Verify
+      </Button>
+    </>
+  );
+}
+
+export const puts: string[] = [];
+/** Files whose upload the storage refuses. */
+export const refused = new Set<string>();
+export const fakeUploader: MediaUploader = {
+  async put(_api, url, headers, file) {
+    puts.push(`${url} ${headers['Content-Type']} ${file.uri}`);
+    if (refused.has(file.uri)) throw new Error('storage refused');
+  },
+};
