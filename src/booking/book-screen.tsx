@@ -301,7 +301,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     if (!state.restoring) keeper.schedule(() => snapshot(current.current));
   }, [keeper, snapshot, state]);
   useEffect(() => navigation.addListener('beforeRemove', () => void keeper.finish()), [keeper, navigation]);
-  useEffect(() => () => keeper.flush(), [keeper]);
+  useEffect(() => () => void keeper.flush(), [keeper]);
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetAnswer = useRef<((pick: MediaPick | undefined) => void) | undefined>(undefined);

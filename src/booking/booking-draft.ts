@@ -276,14 +276,14 @@ export class DraftKeeper {
     if (this.done) return;
     this.scheduled = snapshot;
     if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.flush(), this.delayMs);
+    this.timer = setTimeout(() => void this.flush(), this.delayMs);
   }
 
   /** Writes a scheduled snapshot now (the form is being taken down with the app). */
-  flush(): void {
+  flush(): Promise<void> {
     const snapshot = this.scheduled;
     this.cancelTimer();
-    if (snapshot !== undefined) void this.writeNow(snapshot());
+    return snapshot === undefined ? Promise.resolve() : this.writeNow(snapshot());
   }
 
   /** Writes these fields now, replacing anything scheduled; resolves once stored. */

@@ -12,7 +12,7 @@ const mockHeads = new Map<string, number[]>();
 const JPEG = [0xff, 0xd8, 0xff, 0xe1];
 
 // expo-file-system's File as android/…/filesystem/FileSystemFile.kt and FileSystemFileHandle.kt
-// behave: `size` is null for a file that is not there; a handle reads at most what is left,
+// behave: `exists` false and `size` null for a file that is not there; a handle reads at most what is left,
 // asynchronously (readBytes is an AsyncFunction of FileSystemModule.kt), and a closed handle
 // refuses to read.
 jest.mock('expo-file-system', () => ({
@@ -21,6 +21,9 @@ jest.mock('expo-file-system', () => ({
     mockUri: string;
     constructor(mockUri: string) {
       this.mockUri = mockUri;
+    }
+    get exists() {
+      return mockDisk.has(this.mockUri);
     }
     get size() {
       return mockDisk.get(this.mockUri) ?? null;
@@ -76,8 +79,9 @@ jest.mock('expo-image-manipulator', () => ({
 // expo-image-picker as android/…/imagepicker/ImagePickerModule.kt and ImageLibraryContract.kt
 // behave: closing the picker gives { canceled: true, assets: null }; a refused camera permission
 // rejects with ERR_USER_REJECTED_PERMISSIONS; the system photo picker lets the customer choose at
-// most selectionLimit items, and only one without allowsMultipleSelection.
-const mockPicker = { cameraAllowed: true, chosen: null as Asset[] | null, options: [] as object[] };
+// most selectionLimit items, and only one without allowsMultipleSelection. A result that arrives
+// after Android ended the app is kept and given to the first getPendingResultAsync, then null.
+const mockPicker = { cameraAllowed: true, chosen: null as Asset[] | null, options: [] as object[], kept: null as object | null };
 jest.mock('expo-image-picker', () => {
   const answer = (options: { allowsMultipleSelection?: boolean; selectionLimit?: number }) => {
     mockPicker.options.push(options);
@@ -92,6 +96,11 @@ jest.mock('expo-image-picker', () => {
       return answer(options);
     },
     launchImageLibraryAsync: async (options: object) => answer(options),
+    getPendingResultAsync: async () => {
+      const kept = mockPicker.kept;
+      mockPicker.kept = null;
+      return kept;
+    },
   };
 });
 
@@ -107,7 +116,7 @@ beforeEach(() => {
   mockUndecodable.clear();
   mockResized.length = 0;
   mockHandles.length = 0;
-  Object.assign(mockPicker, { cameraAllowed: true, chosen: null, options: [] });
+  Object.assign(mockPicker, { cameraAllowed: true, chosen: null, options: [], kept: null });
 });
 
 describe('the Android picker', () => {
@@ -160,6 +169,32 @@ describe('the Android picker', () => {
   it('a chosen file that is no longer there is marked unreadable, not the whole pick', async () => {
     mockPicker.chosen = [{ uri: 'content://cloud/clip.mp4', width: 0, height: 0 }];
     expect(await mediaPickerPlatform.pick('chooseVideo', 1)).toEqual([{ uri: 'content://cloud/clip.mp4', sizeBytes: 0, unreadable: true }]);
+  });
+
+  it('a result kept across a restart is given once, its photo re-encoded as after a live pick', async () => {
+    expect(await mediaPickerPlatform.pendingResult('takePhoto', 5)).toEqual([]);
+    mockPicker.kept = { canceled: false, assets: [onDisk('file:///cache/ImagePicker/taken.jpg', 4_000_000, 4000)] };
+    expect(await mediaPickerPlatform.pendingResult('takePhoto', 5)).toEqual([
+      { uri: expect.stringMatching(/^file:\/\/\/cache\/ImageManipulator\//), sizeBytes: 2_800_000 },
+    ]);
+    expect(mockResized).toEqual([{ uri: 'file:///cache/ImagePicker/taken.jpg', width: 1600 }]);
+    expect(await mediaPickerPlatform.pendingResult('takePhoto', 5)).toEqual([]);
+    expect(mockPicker.options).toEqual([]);
+  });
+
+  it('a kept error result fails like the picker, with its code', async () => {
+    mockPicker.kept = { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' };
+    await expect(mediaPickerPlatform.pendingResult('choosePhotos', 2)).rejects.toEqual(new PickerError('ERR_FAILED_TO_READ_IMAGE'));
+  });
+
+  it.each<[what: string, sizeBytes: number, onPhone: boolean, found: boolean]>([
+    ['still there with its size', 1900, true, true],
+    ['removed from the cache', 1900, false, false],
+    ['there with another size', 1901, true, false],
+  ])('a file picked before, %s', async (_what, sizeBytes, onPhone, found) => {
+    const uri = 'file:///cache/ImageManipulator/a.jpg';
+    if (onPhone) mockDisk.set(uri, 1900);
+    expect(await mediaPickerPlatform.reopen({ uri, sizeBytes })).toEqual(found ? { uri, sizeBytes } : undefined);
   });
 
   it.each([

@@ -1,0 +1,209 @@
+import fc from 'fast-check';
+
+import { AddressType } from '../models';
+import { AddressDraft } from '../places/address-draft';
+import { PickedLocation } from '../places/picked-location';
+import { PlaceHint } from '../places/place-hint';
+import type { KeyValueStore } from '../platform/secure-store/types';
+import { MemoryStore } from '../test/memory-store';
+import {
+  BookingDraftStore,
+  DRAFT_KEY,
+  DRAFT_MAX_AGE_MS,
+  DraftKeeper,
+  decodeDraft,
+  encodeDraft,
+  type BookingDraftFields,
+} from './booking-draft';
+
+const NOW = Date.UTC(2026, 11, 20, 9, 0);
+
+const full: BookingDraftFields = {
+  serviceId: 'svc_pump',
+  problem: 'OVERFLOW',
+  propertyType: 'HOUSE',
+  problemNote: 'Gate is narrow\n"behind" the house',
+  preferredDate: '2026-12-22',
+  preferredSlotId: 'slot_am',
+  isEmergency: true,
+  selectedAddressId: undefined,
+  address: new AddressDraft({
+    houseNo: '221',
+    building: 'Palm Meadows',
+    street: '5th Cross',
+    landmark: 'opposite the park',
+    areaText: 'HSR Layout',
+    areaId: 'area_hsr',
+    pincode: '560102',
+    type: AddressType.work,
+    location: new PickedLocation(12.9116, 77.6474, new PlaceHint({ street: '27th Main', area: 'HSR Layout', pincode: '560102' })),
+  }),
+  attachments: [
+    { uri: 'file:///cache/ImagePicker/a.jpg', sizeBytes: 123_456, mimeType: 'image/jpeg' },
+    { uri: 'file:///cache/ImagePicker/b.mp4', sizeBytes: 52_428_800, mimeType: 'video/mp4' },
+  ],
+  pendingPick: 'recordVideo',
+};
+
+describe('the stored draft', () => {
+  it('reads back what was written, the address with its pin and place', () => {
+    expect(decodeDraft(encodeDraft(full, NOW), NOW)).toEqual({ ...full, savedAt: NOW });
+    const minimal: BookingDraftFields = { problemNote: '', isEmergency: false, attachments: [] };
+    expect(decodeDraft(encodeDraft(minimal, NOW), NOW)).toEqual({ ...minimal, savedAt: NOW });
+  });
+
+  it.each<[what: string, savedAt: number, readable: boolean]>([
+    ['a day old to the millisecond', NOW - DRAFT_MAX_AGE_MS, true],
+    ['a day and a millisecond old', NOW - DRAFT_MAX_AGE_MS - 1, false],
+    ['from a clock a minute ahead', NOW + 60_000, true],
+    ['from more than a day ahead', NOW + DRAFT_MAX_AGE_MS + 1, false],
+  ])('written %s: readable %s', (_what, savedAt, readable) => {
+    expect(decodeDraft(encodeDraft(full, savedAt), NOW) !== undefined).toBe(readable);
+  });
+
+  const good = JSON.parse(encodeDraft(full, NOW));
+  const changed = (change: (form: Record<string, unknown>) => void) => {
+    const copy = structuredClone(good);
+    change(copy.form);
+    return JSON.stringify(copy);
+  };
+  it.each<[what: string, text: string]>([
+    ['not JSON', '{"v":1,'],
+    ['a list', '[]'],
+    ['no form', JSON.stringify({ v: 1, savedAt: NOW })],
+    ['a saved time as text', encodeDraft(full, NOW).replace(`"savedAt":${NOW}`, `"savedAt":"${NOW}"`)],
+    ['attachments not a list', changed((f) => (f.attachments = {}))],
+    ['an attachment of a type never accepted', changed((f) => ((f.attachments as { mimeType: string }[])[0].mimeType = 'image/gif'))],
+    ['an attachment of a fractional size', changed((f) => ((f.attachments as { sizeBytes: number }[])[0].sizeBytes = 1.5))],
+    ['an unknown pick', changed((f) => (f.pendingPick = 'scanDocument'))],
+    ['a date that is no day', changed((f) => (f.preferredDate = 'tomorrow'))],
+    ['an address of an unknown type', changed((f) => ((f.address as { type: string }).type = 'villa'))],
+    ['a pin without a longitude', changed((f) => delete (f.address as { location: { longitude?: number } }).location.longitude)],
+    ['notes as a number', changed((f) => (f.problemNote = 7))],
+  ])('%s is unreadable', (_what, text) => {
+    expect(decodeDraft(text, NOW)).toBeUndefined();
+  });
+
+  it('an unreadable or stale draft is removed when read; a store that cannot be read gives none', async () => {
+    const memory = new MemoryStore({ [DRAFT_KEY]: encodeDraft(full, NOW - DRAFT_MAX_AGE_MS - 1) });
+    expect(await new BookingDraftStore(memory, () => NOW).read()).toBeUndefined();
+    expect(memory.values.has(DRAFT_KEY)).toBe(false);
+
+    const broken: KeyValueStore = { ...memory, getItem: () => Promise.reject(new Error('disk')) };
+    expect(await new BookingDraftStore(broken, () => NOW).read()).toBeUndefined();
+  });
+});
+
+/** A store whose every call resolves when `delay` says: scheduled by fast-check, or real timers. */
+function slowStore(delay: <T>(value: T) => Promise<T>) {
+  const memory = new MemoryStore();
+  const store: KeyValueStore = {
+    getItem: (key) => delay(null).then(() => memory.getItem(key)),
+    // The value lands when the call completes, as on the device.
+    setItem: (key, value) => delay(null).then(() => memory.setItem(key, value)),
+    deleteItem: (key) => delay(null).then(() => memory.deleteItem(key)),
+  };
+  return { memory, store };
+}
+
+type Step = { kind: 'write'; note: string } | { kind: 'schedule'; note: string } | { kind: 'finish' };
+
+const fields = (note: string): BookingDraftFields => ({ problemNote: note, isEmergency: false, attachments: [] });
+const storedNote = (memory: MemoryStore) => {
+  const text = memory.values.get(DRAFT_KEY);
+  return text === undefined ? undefined : decodeDraft(text, Date.now())?.problemNote;
+};
+
+/** What the store must hold once everything has settled: nothing after a finish, else the last form. */
+function expected(steps: Step[]): string | undefined {
+  if (steps.some((s) => s.kind === 'finish')) return undefined;
+  const last = steps.at(-1);
+  return last === undefined || last.kind === 'finish' ? undefined : last.note;
+}
+
+const stepArb = fc.oneof(
+  fc.record({ kind: fc.constant('write' as const), note: fc.constantFrom('a', 'b', 'c') }),
+  fc.record({ kind: fc.constant('schedule' as const), note: fc.constantFrom('a', 'b', 'c') }),
+  fc.constant({ kind: 'finish' as const }),
+);
+
+/** Starts every step without waiting for the one before, as the form does; gives them all. */
+function run(keeper: DraftKeeper, steps: Step[]): Promise<unknown> {
+  return Promise.all(
+    steps.map((step) => {
+      if (step.kind === 'write') return keeper.writeNow(fields(step.note));
+      if (step.kind === 'finish') return keeper.finish();
+      // The form is taken down before its timer fires: the change is written at once.
+      keeper.schedule(() => fields(step.note));
+      return keeper.flush();
+    }),
+  );
+}
+
+describe('DraftKeeper', () => {
+  it('whatever order the store finishes its calls in, the last form wins and a finished form leaves nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(stepArb, { minLength: 1, maxLength: 8 }), async (s, steps) => {
+        const { memory, store } = slowStore((v) => s.schedule(Promise.resolve(v)));
+        await s.waitFor(run(new DraftKeeper(new BookingDraftStore(store)), steps));
+        expect(storedNote(memory)).toBe(expected(steps));
+      }),
+    );
+  });
+
+  it('the same with a store that answers after real pauses', async () => {
+    const steps: Step[] = [
+      { kind: 'write', note: 'a' },
+      { kind: 'schedule', note: 'b' },
+      { kind: 'write', note: 'c' },
+      { kind: 'finish' },
+      { kind: 'write', note: 'a' },
+    ];
+    let n = 0;
+    const pauses = [30, 5, 20, 1, 10, 2];
+    const { memory, store } = slowStore((v) => new Promise((resolve) => setTimeout(() => resolve(v), pauses[n++ % pauses.length])));
+    const keeper = new DraftKeeper(new BookingDraftStore(store));
+    await run(keeper, steps.slice(0, 3));
+    expect(storedNote(memory)).toBe('c');
+    await run(keeper, steps.slice(3));
+    expect(memory.values.has(DRAFT_KEY)).toBe(false);
+  });
+
+  it('writes a moment after the last change, once; a form with nothing worth keeping removes its draft', async () => {
+    jest.useFakeTimers();
+    try {
+      const memory = new MemoryStore();
+      const writes = jest.spyOn(memory, 'setItem');
+      const keeper = new DraftKeeper(new BookingDraftStore(memory), 400);
+      let note = 'G';
+      for (const text of ['Ga', 'Gat', 'Gate']) {
+        note = text;
+        keeper.schedule(() => fields(note));
+        await jest.advanceTimersByTimeAsync(300);
+      }
+      expect(writes).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(writes).toHaveBeenCalledTimes(1);
+      keeper.schedule(() => fields('Gate'));
+      await jest.advanceTimersByTimeAsync(400);
+      expect(writes).toHaveBeenCalledTimes(1);
+
+      const deletes = jest.spyOn(memory, 'deleteItem');
+      keeper.schedule(() => undefined);
+      await jest.advanceTimersByTimeAsync(400);
+      expect(deletes).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed write is swallowed and tried again with the next change', async () => {
+    const memory = new MemoryStore();
+    const keeper = new DraftKeeper(new BookingDraftStore(memory));
+    memory.failWrites = true;
+    await expect(keeper.writeNow(fields('a'))).resolves.toBeUndefined();
+    memory.failWrites = false;
+    await keeper.writeNow(fields('a'));
+    expect(storedNote(memory)).toBe('a');
+  });
+});
