@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AddressType } from '../models';
 import { AddressDraft } from '../places/address-draft';
@@ -89,7 +89,11 @@ describe('the stored draft', () => {
     expect(await new BookingDraftStore(memory, () => NOW).read()).toBeUndefined();
     expect(memory.values.has(DRAFT_KEY)).toBe(false);
 
-    const broken: KeyValueStore = { ...memory, getItem: () => Promise.reject(new Error('disk')) };
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('disk')),
+      setItem: (k, v) => memory.setItem(k, v),
+      deleteItem: (k) => memory.deleteItem(k),
+    };
     expect(await new BookingDraftStore(broken, () => NOW).read()).toBeUndefined();
   });
 });
