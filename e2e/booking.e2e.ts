@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, root, startStack, type Stack } from './harness';
-import { EXIF_PLACE, JPEG } from './journey-helpers';
+import { EXIF_PLACE, JPEG, back, fieldText, pinAddress, seen, until } from './journey-helpers';
 
 /** The head of an MP4 (size, "ftyp", brand "isom") and padding: all the app and the storage check. */
 const MP4 = Buffer.concat([
@@ -187,3 +187,54 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await page.getByTestId('send-request').waitFor({ state: 'detached' });
   await app.shot('back-home');
 });
+
+test('a form left open comes back after a reload, and a photo the browser no longer has is named', async () => {
+  fs.rmSync(path.join(root, 'artifacts', 'e2e', 'booking-draft'), { recursive: true, force: true });
+  const app = await openApp(stack, 'booking-draft');
+  const { page, context } = app;
+  await context.setGeolocation(HSR);
+  const draft = () => page.evaluate(() => localStorage.getItem('booking_form_draft'));
+
+  await page.getByRole('button', { name: 'Book', exact: true }).first().click();
+  await visible(page, 'WHAT DO YOU NEED?').waitFor();
+  await choose(page, 'What is happening?', 'Blockage');
+  await choose(page, 'Property type', 'Commercial');
+  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill('Chamber lid is rusted shut');
+  await page.getByRole('switch', { name: 'This is urgent' }).click();
+  await choose(page, 'Preferred time');
+  const slot = await fieldValue(page, 'Preferred time');
+  await pinAddress(page, '42');
+  await attach(page, 'Choose photos', 'chamber.jpg', 'image/jpeg', JPEG);
+  await app.shot('filled');
+  // Written a moment after the last change, with the photo's reference.
+  await until(async () => {
+    const text = (await draft()) ?? '';
+    return ['Chamber lid is rusted shut', '"houseNo":"42"', 'image/jpeg'].every((t) => text.includes(t));
+  }, 'the draft is written');
+
+  await page.reload();
+  await visible(page, 'WHAT DO YOU NEED?').waitFor({ timeout: 15_000 });
+  await seen(page, 'One photo or video you had added could not be found any more. Please add it again.');
+  assert.equal(await fieldText(page, 'What is happening?'), 'Blockage');
+  assert.equal(await fieldText(page, 'Property type'), 'Commercial');
+  assert.equal(await fieldText(page, 'Anything else we should know? (optional)'), 'Chamber lid is rusted shut');
+  assert.equal(await fieldText(page, 'Preferred time'), slot);
+  assert.equal(await page.getByRole('switch', { name: 'This is urgent' }).isChecked(), true);
+  await visible(page, /^42, /).waitFor();
+  await visible(page, 'Pinned').waitFor();
+  assert.equal(await page.getByTestId('attachment-tile').count(), 0);
+  await app.shot('restored');
+  await visible(page, 'One photo or video you had added could not be found any more. Please add it again.').scrollIntoViewIfNeeded();
+  await app.shot('restored-message');
+
+  // Leaving the form takes its draft away: the next start is on Home.
+  await back(page);
+  await page.getByTestId('send-request').waitFor({ state: 'detached' });
+  await until(async () => (await draft()) === null, 'the draft is gone');
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.equal(await page.getByTestId('send-request').count(), 0);
+  await app.shot('home-after-leaving');
+});
+
