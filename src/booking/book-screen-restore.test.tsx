@@ -1,6 +1,7 @@
 // The booking form across a restart: Android may end the app while the camera is in front, and
 // the customer comes back to a new process. The whole app is rendered, torn down and started
-// again on the same device store and the same picker.
+// again on the same device store, with the real Android picker adapter over a fake of the
+// phone's camera, gallery and files.
 import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -14,60 +15,22 @@ import { openForResult } from '../app/page-result';
 import type { PageProps, RootParams } from '../app/routes';
 import { PushService } from '../push/push-service';
 import { FakeAddressScreen, FakeLoginScreen, RecordingApi, fakeUploader, goodDraft, puts } from '../test/booking-fakes';
+import { phone } from '../test/fake-phone-media';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { MemoryStore } from '../test/memory-store';
 import { Providers } from '../test/render';
 import { attachmentMessages } from './attachment';
 import { BookScreen } from './book-screen';
 import { BookingDraftStore, DRAFT_KEY, DRAFT_MAX_AGE_MS, encodeDraft, type BookingDraftFields } from './booking-draft';
-import type { MediaPick, MediaPickerPlatform, PickedFile } from './picker/types';
+
+type PhoneMedia = typeof import('../test/fake-phone-media');
+jest.mock('expo-image-picker', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imagePickerModule);
+jest.mock('expo-file-system', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').fileSystemModule);
+jest.mock('expo-image-manipulator', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imageManipulatorModule);
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const GIF = [0x47, 0x49, 0x46, 0x38];
-
-/**
- * The phone's files and its picker. Like expo-image-picker's native side
- * (ImagePickerModule.kt), a result that arrives after the app was ended is kept and given to
- * the first getPendingResultAsync, once; files live until the phone removes them.
- */
-class FakeDevice implements MediaPickerPlatform {
-  readonly files = new Map<string, { sizeBytes: number; head: number[] }>();
-  /** What the next pick gives; none leaves the picker open (the app is ended behind it). */
-  next: PickedFile[] | undefined;
-  /** The result Android delivered to the new process. */
-  kept: PickedFile[] | undefined;
-  readonly pendingAsked: MediaPick[] = [];
-
-  add(name: string, head = JPEG, sizeBytes = 2048): PickedFile {
-    const uri = `file:///cache/ImagePicker/${name}`;
-    this.files.set(uri, { sizeBytes, head });
-    return { uri, sizeBytes };
-  }
-
-  async pick(_pick: MediaPick, room: number): Promise<PickedFile[]> {
-    const files = this.next;
-    if (files === undefined) return new Promise<never>(() => {});
-    return files.slice(0, room);
-  }
-
-  async pendingResult(pick: MediaPick, room: number): Promise<PickedFile[]> {
-    this.pendingAsked.push(pick);
-    const files = this.kept ?? [];
-    this.kept = undefined;
-    return files.slice(0, room);
-  }
-
-  async readHead(file: PickedFile): Promise<Uint8Array> {
-    const found = this.files.get(file.uri);
-    if (found === undefined) throw new Error('no such file');
-    return Uint8Array.from(found.head);
-  }
-
-  async reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined> {
-    const found = this.files.get(file.uri);
-    return found !== undefined && found.sizeBytes === file.sizeBytes ? { uri: file.uri, sizeBytes: found.sizeBytes } : undefined;
-  }
-}
+const MP4 = [0, 0, 0, 0x18, ...Array.from('ftypisom', (c) => c.charCodeAt(0))];
+const MB = 1_048_576;
 
 function HomeTab() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -77,7 +40,6 @@ const Blank = () => null;
 const tabs = { Home: HomeTab, Services: Blank, Bookings: Blank, Account: Blank } as unknown as ShellTabs;
 
 const Stack = createNativeStackNavigator<RootParams>();
-let device: FakeDevice;
 let store: MemoryStore;
 let api: RecordingApi;
 let bookNavigation: PageProps<'Book'>['navigation'] | undefined;
@@ -86,7 +48,7 @@ function Book(props: PageProps<'Book'>) {
   useEffect(() => {
     bookNavigation = props.navigation;
   });
-  return <BookScreen {...props} picker={device} uploader={fakeUploader} />;
+  return <BookScreen {...props} uploader={fakeUploader} />;
 }
 
 /** A new process: nothing in memory survives, only the device store and the files. */
@@ -137,7 +99,7 @@ const seeded = (fields: Partial<BookingDraftFields>): BookingDraftFields => ({
 
 beforeEach(() => {
   PushService.setInstance(new PushService(idlePushPlatform));
-  device = new FakeDevice();
+  phone.reset();
   store = new MemoryStore();
   puts.length = 0;
   bookNavigation = undefined;
@@ -163,23 +125,30 @@ describe('the booking form across a restart', () => {
     await tap(screen.getByText('Add address'));
     await tap(await screen.findByText('Use this address'));
     await screen.findByText('12, 5th Cross, Near the temple, JP Nagar');
-    device.next = [device.add('one.jpg'), device.add('two.jpg', JPEG, 4096)];
+    phone.next = [
+      { name: 'one.jpg', head: JPEG },
+      { name: 'two.jpg', head: JPEG, width: 4000 },
+    ];
     await tap(screen.getByLabelText('Add photo or video'));
     await tap(await screen.findByText('Choose photos'));
     expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(2);
 
     // The camera opens and Android ends the app behind it; the photo lands in the picker's keeping.
-    device.next = undefined;
+    phone.next = 'ends-app';
     await tap(screen.getByLabelText('Add photo or video'));
     await tap(await screen.findByText('Take a photo'));
     await waitFor(() => expect(storedForm()?.pendingPick).toBe('takePhoto'));
-    device.kept = [device.add('three.jpg')];
+    const before: string[] = storedForm().attachments.map((a: { uri: string }) => a.uri);
+    expect(before).toHaveLength(2);
+    phone.finishedAfterAppEnded([{ name: 'three.jpg', head: JPEG, width: 4000 }]);
     await first.unmount();
 
     await startApp();
     await screen.findByText('WHAT DO YOU NEED?');
     expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(3);
-    expect(device.pendingAsked).toEqual(['takePhoto']);
+    // Collected, not a new pick: the camera is not opened again, and the kept result is used up.
+    expect(phone.launched.map((o) => o.cameraType ?? 'gallery')).toEqual(['gallery', 'back']);
+    expect(await phone.pendingResult()).toBeNull();
     expect(value('Service', 'Drain unblocking')).toBeTruthy();
     expect(value('What is happening?', 'Blockage')).toBeTruthy();
     expect(value('Property type', 'Apartment')).toBeTruthy();
@@ -191,6 +160,9 @@ describe('the booking form across a restart', () => {
     // The restored form is what is kept now, the camera no longer open.
     await waitFor(() => expect(storedForm()?.attachments).toHaveLength(3));
     expect(storedForm().pendingPick).toBeNull();
+    const after: string[] = storedForm().attachments.map((a: { uri: string }) => a.uri);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after[2]).toMatch(/\/cache\/ImageManipulator\//);
     expect(puts).toEqual([]);
 
     await sendAsNewCustomer();
@@ -205,7 +177,7 @@ describe('the booking form across a restart', () => {
       latitude: 12.9,
     });
     expect(api.submitted[0].media_ids).toHaveLength(3);
-    expect(puts.map((p) => p.split('/').pop())).toEqual(['one.jpg', 'two.jpg', 'three.jpg']);
+    expect(puts.map((p) => p.split(' ')[2])).toEqual(after);
     expect(stored()).toBeUndefined();
 
     await tap(screen.getByText('Done'));
@@ -213,25 +185,27 @@ describe('the booking form across a restart', () => {
     expect(stored()).toBeUndefined();
   });
 
-  it('drops a file the phone has since removed, with a message, and checks the kept photo like any pick', async () => {
-    const kept = device.add('kept.jpg');
+  it('drops a file the phone has since removed, with a message, and checks the kept video like any pick', async () => {
+    const kept = 'file:///data/user/0/app/cache/ImageManipulator/kept.jpg';
+    const removed = 'file:///data/user/0/app/cache/ImageManipulator/removed.jpg';
+    phone.files.set(kept, { head: JPEG, size: 1500 });
     await new BookingDraftStore(store).write(
       seeded({
         attachments: [
-          { ...kept, mimeType: 'image/jpeg' },
-          { uri: 'file:///cache/ImagePicker/removed.jpg', sizeBytes: 999, mimeType: 'image/jpeg' },
+          { uri: kept, sizeBytes: 1500, mimeType: 'image/jpeg' },
+          { uri: removed, sizeBytes: 999, mimeType: 'image/jpeg' },
         ],
-        pendingPick: 'choosePhotos',
+        pendingPick: 'chooseVideo',
       }),
     );
-    device.kept = [device.add('anim.gif', GIF)];
+    phone.finishedAfterAppEnded([{ name: 'overflow.mp4', head: MP4, sizeBytes: 60 * MB }]);
 
     await startApp();
     expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(1);
-    expect(screen.getByText(`${attachmentMessages.gone(1)} ${attachmentMessages.photoFormat}`)).toBeTruthy();
+    expect(screen.getByText(`${attachmentMessages.gone(1)} ${attachmentMessages.videoTooLarge(60 * MB)}`)).toBeTruthy();
 
     await sendAsNewCustomer();
-    expect(puts.map((p) => p.split('/').pop())).toEqual(['kept.jpg']);
+    expect(puts.map((p) => p.split(' ')[2])).toEqual([kept]);
     expect(api.submitted[0].media_ids).toHaveLength(1);
   });
 
@@ -243,11 +217,12 @@ describe('the booking form across a restart', () => {
     ['with a file of a type never accepted', () => encodeDraft(seeded({ attachments: [{ uri: 'file:///a.gif', sizeBytes: 5, mimeType: 'image/gif' as never }] }), Date.now())],
   ])('a draft %s is discarded without a word', async (_what, text) => {
     store.values.set(DRAFT_KEY, text());
+    phone.finishedAfterAppEnded([{ name: 'late.jpg', head: JPEG }]);
     await startApp();
     await waitFor(() => expect(stored()).toBeUndefined());
     expect(screen.getByText('Book now')).toBeTruthy();
     expect(screen.queryByText('WHAT DO YOU NEED?')).toBeNull();
-    expect(device.pendingAsked).toEqual([]);
+    expect(await phone.pendingResult()).not.toBeNull();
   });
 
   it('leaving the form takes its draft away; an untouched form keeps none', async () => {
