@@ -138,6 +138,10 @@ describe('the booking form across a restart', () => {
     await tap(screen.getByLabelText('Add photo or video'));
     await tap(await screen.findByText('Take a photo'));
     await waitFor(() => expect(storedForm()?.pendingPick).toBe('takePhoto'));
+    // A change that lands while the camera is in front is kept without forgetting the camera.
+    await fireEvent.changeText(screen.getByLabelText(NOTE), 'Gate is narrow, ring twice');
+    await waitFor(() => expect(storedForm()?.problemNote).toBe('Gate is narrow, ring twice'));
+    expect(storedForm().pendingPick).toBe('takePhoto');
     const before: string[] = storedForm().attachments.map((a: { uri: string }) => a.uri);
     expect(before).toHaveLength(2);
     phone.finishedAfterAppEnded([{ name: 'three.jpg', head: JPEG, width: 4000 }]);
@@ -153,7 +157,7 @@ describe('the booking form across a restart', () => {
     expect(value('What is happening?', 'Blockage')).toBeTruthy();
     expect(value('Property type', 'Apartment')).toBeTruthy();
     expect(value('Preferred time', 'Morning (8 AM - 12 PM)')).toBeTruthy();
-    expect(screen.getByDisplayValue('Gate is narrow')).toBeTruthy();
+    expect(screen.getByDisplayValue('Gate is narrow, ring twice')).toBeTruthy();
     expect(screen.getByLabelText('This is urgent')).toHaveProp('on', true);
     expect(screen.getByText('12, 5th Cross, Near the temple, JP Nagar')).toBeTruthy();
     expect(screen.queryByTestId('book-error')).toBeNull();
@@ -170,7 +174,7 @@ describe('the booking form across a restart', () => {
       service_id: 'svc_drain',
       problem: 'BLOCKAGE',
       property_type: 'APARTMENT',
-      problem_note: 'Gate is narrow',
+      problem_note: 'Gate is narrow, ring twice',
       is_emergency: true,
       preferred_slot_id: 'slot_am',
       address_line: '12, 5th Cross',

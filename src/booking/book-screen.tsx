@@ -290,9 +290,11 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   // The draft is written a moment after each change, never on the render path, and goes when
   // the request is sent or the customer leaves. A form taken down with the app keeps it.
   const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance));
+  // The camera or gallery in front: every draft written meanwhile says so.
+  const openPick = useRef<MediaPick | undefined>(undefined);
   const snapshot = useCallback(
-    (s: _BookScreenState, pendingPick?: MediaPick) => {
-      const fields = draftFields(s, pendingPick);
+    (s: _BookScreenState) => {
+      const fields = draftFields(s, openPick.current);
       return isUntouched(fields, givenServiceId) ? undefined : fields;
     },
     [givenServiceId],
@@ -491,7 +493,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     if (pick === undefined || !stillShown()) return;
     // Android may end the app while the camera or gallery is in front: the form and this pick
     // are on the device before it opens.
-    await keeper.writeNow(snapshot(current.current, pick));
+    openPick.current = pick;
+    await keeper.writeNow(snapshot(current.current));
     // Photos are re-encoded before they count: until then another Add would see the old count,
     // and Send would go without them.
     patch({ processing: true });
@@ -499,6 +502,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     try {
       outcome = await pickAttachments(picker, pick, room);
     } finally {
+      openPick.current = undefined;
       if (stillShown()) patch({ processing: false });
     }
     if (!stillShown()) return;
