@@ -28,8 +28,9 @@ class ModelBackend {
   /** Access tokens that were refused for any reason. */
   readonly refused = new Set<string>();
 
-  expire() {
-    this.live.delete(this.access);
+  /** The given pair (by default the one in force) reaches the end of its life. */
+  expire(access = this.access) {
+    this.live.delete(access);
   }
 
   handle(path: string, headers: Record<string, string>, body: string | undefined): [number, unknown] {
@@ -170,8 +171,11 @@ describe('the session under generated interleavings', () => {
           for (const round of plan.rounds) {
             if (signedOut) break;
             const work: Promise<unknown>[] = [];
-            if (round.expiresBefore) backend.expire();
-            else work.push(s.schedule(Promise.resolve(), 'expire').then(() => backend.expire()));
+            // The pair the round's requests set out with expires; a pair issued by a renewal during
+            // the round lives its full fifteen minutes.
+            const inForce = backend.access;
+            if (round.expiresBefore) backend.expire(inForce);
+            else work.push(s.schedule(Promise.resolve(), 'expire').then(() => backend.expire(inForce)));
             const requests = Array.from({ length: round.requests }, (_, i) =>
               s.schedule(Promise.resolve(), `start r${i}`).then(() => api._send('GET', `/api/v1/customer/r${i}`)),
             );
