@@ -139,7 +139,7 @@ describe('the signed PUT', () => {
 
   it('refuses a changed signature, an expired address and the wrong content type', async () => {
     const { upload_url, upload_headers } = (await ticket('image/png', 100)).json.data;
-    const tampered = upload_url.replace(/signature=(.)/, (_, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
+    const tampered = upload_url.replace(/signature=(.)/, (_: string, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
     expect((await put(tampered, fileOf('image/png', 100), upload_headers)).status).toBe(403);
     expect((await put(upload_url, fileOf('image/png', 100), { 'Content-Type': 'image/jpeg' })).json.error.code).toBe('wrong_content_type');
     server.clock.advance(16 * 60 * 1000);
