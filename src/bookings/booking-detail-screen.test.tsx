@@ -16,6 +16,8 @@ jest.mock('react-native-paper-dates', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
+    en: {},
+    registerTranslation: () => {},
     DatePickerModal: (props: PickerProps) => {
       mockPicker.props = props;
       if (!props.visible) return null;
