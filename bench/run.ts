@@ -556,12 +556,24 @@ const SCROLL_PROBE = `(function (selector, step, duration) {
   });
 })`;
 
+// The machine's own floor for the scrolling figure: a plain page of static blocks of a card's size,
+// laid over the app and scrolled the same way (no script runs while it scrolls).
+const STATIC_SCROLLER = `(function () {
+  var box = document.createElement('div');
+  box.id = '__benchStatic';
+  box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+  var html = '';
+  for (var i = 0; i < 1000; i++) html += '<div class="bench-static-card" style="height:128px;margin:0 16px 12px;border:1px solid #ddd;border-radius:14px;padding:14px">#' + i + ' Septic tank cleaning<br>Completed · Tue, 3 Mar</div>';
+  box.innerHTML = html;
+  document.body.appendChild(box);
+})()`;
+
 /**
  * Signed in, after a quiet start on a fast network: the network drops to LIST_NETWORK and the
  * Bookings tab is tapped (its first build: request, download, decoding, first cards). Then, with
- * the CPU ×4, the list is scrolled for SCROLL_MS.
+ * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
  */
-async function slowListRun(browser: Browser, url: string, session: Session, scroll: boolean): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
+async function slowListRun(browser: Browser, url: string, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
   const bp = await openPage(browser, url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }] });
   try {
     if ((await bp.waitMark('ready')) === undefined) return {};
@@ -585,11 +597,13 @@ async function slowListRun(browser: Browser, url: string, session: Session, scro
     )) as number;
     const out: { tap?: SlowTap; scroll?: ScrollRun | null } = {};
     if (card !== undefined && tap) out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred };
-    if (!scroll || card === undefined) return out;
+    if (card === undefined) return out;
     await shapeNetwork(bp.cdp, undefined);
+    if (scroll === 'static') await bp.page.evaluate(STATIC_SCROLLER);
     await slowCpu(bp.cdp, SCROLL_CPU);
     await new Promise((r) => setTimeout(r, 500));
-    out.scroll = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(CARD)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as ScrollRun | null;
+    const target = scroll === 'static' ? '#__benchStatic .bench-static-card' : CARD;
+    out.scroll = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as ScrollRun | null;
     return out;
   } finally {
     await bp.close();
@@ -651,12 +665,14 @@ async function slowListFigures(browser: Browser, server: Server, sessions: Recor
   const net = `${LIST_NETWORK.latencyMs} ms round trip, ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s`;
   const taps: Record<number, SlowTap[]> = { 10: [], 1000: [] };
   const scrolls: ScrollRun[] = [];
+  const floor: ScrollRun[] = [];
   let unscrollable = 0;
   for (let i = 0; i < RUNS; i++) {
     for (const n of i % 2 === 0 ? [10, 1000] : [1000, 10]) {
-      const r = await slowListRun(browser, server.url, sessions[n], n === 1000);
+      const r = await slowListRun(browser, server.url, sessions[n], n === 1000 ? 'list' : 'static');
       if (r.tap) taps[n].push(r.tap);
       if (n === 1000 && r.scroll) scrolls.push(r.scroll);
+      if (n === 10 && r.scroll) floor.push(r.scroll);
       if (n === 1000 && r.scroll === null) unscrollable++;
     }
   }
@@ -681,7 +697,13 @@ async function slowListFigures(browser: Browser, server: Server, sessions: Recor
     budget('scroll', scrollName, `≤ ${pct(SCROLL_DROPPED)}`, missing(`a scrolling list around ${CARD}`), 'FAIL');
     return;
   }
-  row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling ${SCROLL_MS / 1000} s at ${SCROLL_STEP * 60} px/s`, pct(median(scrolls.map(share))), '— (one list)', '', list(scrolls.map(share), pct));
+  row(
+    `Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling ${SCROLL_MS / 1000} s at ${SCROLL_STEP * 60} px/s (baseline column: a static page scrolled alike, the machine's floor)`,
+    pct(median(scrolls.map(share))),
+    floor.length ? pct(median(floor.map(share))) : 'n/a',
+    '',
+    `list ${list(scrolls.map(share), pct)}; static ${list(floor.map(share), pct)}`,
+  );
   row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: longest task while scrolling`, ms(median(scrolls.map((r) => r.longestTaskMs))), '', '', list(scrolls.map((r) => r.longestTaskMs), ms));
   row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: distance scrolled; cards in the DOM after`, `${median(scrolls.map((r) => r.scrolledPx)).toFixed(0)} px; ${median(scrolls.map((r) => r.cards)).toFixed(0)} cards`, '', '', list(scrolls.map((r) => r.scrolledPx), (n) => `${n.toFixed(0)} px`));
   const stuck = scrolls.filter((r) => r.scrolledPx < SCROLL_STEP * 10);
@@ -769,8 +791,8 @@ function putStatus(bp: BenchPage): () => number {
 
 /**
  * Through the booking form, as a customer sends it: a problem chosen, the saved default address,
- * the video from "Choose a video", then "Send request". Memory is sampled from before the file is
- * picked. A string says which step's element was not found.
+ * the video from "Choose a video", then "Send request". Memory is sampled from the open choice
+ * sheet, before the file is picked. A string says which step's element was not found.
  */
 async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun | string> {
   const { page } = bp;
@@ -786,7 +808,9 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
     (await step('"Book" on Home', () => page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }))) ??
     (await step('"Add photo or video" on the booking form', () => page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }))) ??
     (await step('"What is happening?"', () => page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }))) ??
-    (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 })));
+    (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Choose a video" in the choice sheet', () => page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 })));
   if (fail) return fail;
   await bp.quiet(1000);
   await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
@@ -796,7 +820,6 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
     bp,
     async () => {
       problem =
-        (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
         (await step('"Choose a video" and its file chooser', async () => {
           const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
           await page.getByText('Choose a video', { exact: true }).click({ timeout: 10_000 });
