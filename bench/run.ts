@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
@@ -685,6 +686,13 @@ async function slowListFigures(browser: Browser, server: Server, sessions: Recor
   const [bigCard, smallCard] = fig('first tap → first card', (t) => t.firstCardMs, ms);
   fig('first tap → page idle', (t) => t.idleMs, ms);
   fig('bytes on the wire for the list', (t) => t.transferred, kb);
+  // What the wire would carry with response compression (gzip at zlib's default level).
+  const gzipped = async (n: number) => {
+    const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, { headers: { authorization: `Bearer ${sessions[n].accessToken}` } });
+    return zlib.gzipSync(Buffer.from(await res.arrayBuffer())).length;
+  };
+  const [gzBig, gzSmall] = [await gzipped(1000), await gzipped(10)];
+  row('Bookings: the list response gzipped, what compression would send (app: 1,000; baseline column: 10)', kb(gzBig), kb(gzSmall), ratio(gzBig, gzSmall), `at ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s: ${ms((gzBig / LIST_NETWORK.downloadBytesPerSecond) * 1000)} of download for 1,000`);
   const name = `1,000-request list, tap → first card on a slow network ≤ ${SLOW_LIST_RATIO} × the 10-request list`;
   if (taps[1000].length < RUNS || taps[10].length < RUNS) budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, missing(CARD), 'FAIL');
   else budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, `${ms(bigCard)} vs ${ms(smallCard)} = ${ratio(bigCard, smallCard)}`, bigCard <= SLOW_LIST_RATIO * smallCard ? 'PASS' : 'FAIL');

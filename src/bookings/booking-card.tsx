@@ -49,46 +49,44 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
         testID={`booking-card-${booking.id}`}
         style={pressedStyle}
       >
-        <View style={styles.body}>
-          <View style={styles.top}>
-            <BookingStatusChip status={booking.customerStatus} />
-            {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
-            <View style={styles.spacer} />
-            <Text style={styles.number}>#{booking.requestNumber}</Text>
-          </View>
-          <Text style={styles.service}>{booking.serviceName ?? 'Service'}</Text>
-          {booking.customerStatus !== undefined ? (
-            <Text style={styles.description}>{booking.customerStatus.description}</Text>
-          ) : null}
-          <View style={styles.schedule}>
-            <MaterialCommunityIcons name="clock-outline" size={16} color={palette.slate} />
-            {line !== undefined ? (
-              <Text style={styles.when} testID="schedule-line">
-                <Text style={styles.date}>{line.date}</Text>
-                {line.slot !== undefined ? ' · ' + line.slot : ''}
-                {line.requested ? <Text style={styles.requested}>{'  (requested)'}</Text> : null}
-              </Text>
-            ) : (
-              <Text style={[styles.when, styles.muted]} testID="schedule-line">
-                Time to be confirmed
-              </Text>
-            )}
-            {booking.finalAmount !== undefined ? <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text> : null}
-          </View>
-          {booking.pendingReschedule ? (
-            <View style={styles.pending}>
-              <MaterialCommunityIcons name="timer-sand" size={14} color={chipColours.waiting.foreground} />
-              <Text style={styles.pendingText}>Reschedule request awaiting confirmation</Text>
-            </View>
-          ) : null}
+        <View style={styles.top}>
+          <BookingStatusChip status={booking.customerStatus} />
+          {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
+          <View style={styles.spacer} />
+          <Text style={styles.number}>#{booking.requestNumber}</Text>
         </View>
+        <Text style={styles.service}>{booking.serviceName ?? 'Service'}</Text>
+        {booking.customerStatus !== undefined ? (
+          <Text style={styles.description}>{booking.customerStatus.description}</Text>
+        ) : null}
+        <View style={styles.schedule}>
+          <MaterialCommunityIcons name="clock-outline" size={16} color={palette.slate} />
+          {line !== undefined ? (
+            <Text style={styles.when} testID="schedule-line">
+              <Text style={styles.date}>{line.date}</Text>
+              {line.slot !== undefined ? ' · ' + line.slot : ''}
+              {line.requested ? <Text style={styles.requested}>{'  (requested)'}</Text> : null}
+            </Text>
+          ) : (
+            <Text style={[styles.when, styles.muted]} testID="schedule-line">
+              Time to be confirmed
+            </Text>
+          )}
+          {booking.finalAmount !== undefined ? <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text> : null}
+        </View>
+        {booking.pendingReschedule ? (
+          <View style={styles.pending}>
+            <MaterialCommunityIcons name="timer-sand" size={14} color={chipColours.waiting.foreground} />
+            <Text style={styles.pendingText}>Reschedule request awaiting confirmation</Text>
+          </View>
+        ) : null}
       </Pressable>
     </View>
   );
 }
 
 const RIPPLE = { color: 'rgba(16, 24, 40, 0.12)' };
-const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressed : null);
+const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
 
 /** One booking in the list; a tap opens its detail page. */
 export const _BookingCard = memo(BookingCard);
@@ -105,8 +103,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: palette.page },
   body: { padding: 14, gap: 6 },
+  pressedBody: { padding: 14, gap: 6, backgroundColor: palette.page },
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
   number: { ...font, fontSize: 13, fontWeight: '600', color: palette.slate },
