@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
@@ -126,6 +126,21 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     );
   }
 
+  if (rows.length === 0) {
+    // Still pullable: a request sent a moment ago shows after a pull.
+    return (
+      <View style={styles.page} testID="bookings-screen">
+        <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
+          <EmptyState
+            icon="calendar-text-outline"
+            title="No bookings yet"
+            message="When you book a service it will show up here, along with its status."
+          />
+        </ScrollView>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page} testID="bookings-screen">
       {/* A recycling list: a long history scrolls by reusing the few cards on screen. */}
@@ -135,13 +150,6 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
         getItemType={rowType}
         renderItem={renderRow}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          <EmptyState
-            icon="calendar-text-outline"
-            title="No bookings yet"
-            message="When you book a service it will show up here, along with its status."
-          />
-        }
         refreshControl={refreshControl}
       />
     </View>
@@ -156,4 +164,5 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   signIn: { width: 220 },
   content: { paddingBottom: 16 },
+  emptyContent: { flexGrow: 1 },
 });
