@@ -2,7 +2,7 @@ import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import { Offer, Review, Service, decodeList } from '../models';
 
-export const HOME_LOAD_FAILED = 'Could not load. Pull down to retry.';
+const LOAD_FAILED = 'Could not load. Pull down to retry.';
 
 export type HomeLists = { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
 
@@ -12,7 +12,7 @@ export async function fetchHomeLists(api: Api = Api.instance): Promise<HomeLists
     const [s, o, r] = await Promise.all([api.services(), api.offers(), api.reviews()]);
     return { services: decodeList(s, Service.fromJson), offers: decodeList(o, Offer.fromJson), reviews: decodeList(r, Review.fromJson) };
   } catch (e) {
-    return { error: e instanceof ApiException ? e.message : HOME_LOAD_FAILED };
+    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
   }
 }
 
