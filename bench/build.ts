@@ -103,3 +103,38 @@ export function webJs(dist: string): JsFile[] {
 export function hermesBytes(dist: string): number {
   return walk(path.join(dist, '_expo', 'static', 'js', 'android'), '.hbc').reduce((sum, f) => sum + fs.statSync(f).size, 0);
 }
+
+export interface Assets {
+  fonts: number;
+  fontFiles: number;
+  images: number;
+  imageFiles: number;
+}
+
+const FONT = /^(ttf|otf|woff2?)$/i;
+const IMAGE = /^(png|jpe?g|gif|webp|bmp|svg)$/i;
+
+/**
+ * Font and image assets an export ships, in bytes. Android names its assets by hash and keeps the
+ * extension in metadata.json; the web export keeps the names.
+ */
+export function assetBytes(dist: string, platform: 'web' | 'android'): Assets {
+  const out: Assets = { fonts: 0, fontFiles: 0, images: 0, imageFiles: 0 };
+  const add = (file: string, ext: string) => {
+    const size = fs.statSync(file).size;
+    if (FONT.test(ext)) {
+      out.fonts += size;
+      out.fontFiles += 1;
+    } else if (IMAGE.test(ext)) {
+      out.images += size;
+      out.imageFiles += 1;
+    }
+  };
+  const meta = path.join(dist, 'metadata.json');
+  const listed = fs.existsSync(meta)
+    ? (JSON.parse(fs.readFileSync(meta, 'utf8')) as { fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }> }).fileMetadata?.[platform]?.assets
+    : undefined;
+  if (listed) for (const a of listed) add(path.join(dist, a.path), a.ext);
+  else for (const file of walk(path.join(dist, 'assets'), '')) add(file, path.extname(file).slice(1));
+  return out;
+}

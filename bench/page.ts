@@ -73,9 +73,36 @@ const WATCHER = `
   requestAnimationFrame(tick);
 })`;
 
+/** A slow network as CDP emulates it: latency added to every request, download and upload speed. */
+export interface NetworkShape {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond?: number;
+}
+
 export interface OpenOptions {
   session?: Session;
   watch?: Watch[];
+  /** CPU slowdown factor for the whole page life, from navigation on (a low-end phone: 4). */
+  cpu?: number;
+  /** Network shape from navigation on. */
+  network?: NetworkShape;
+  /** Plain JavaScript run in the page before its own scripts. */
+  initScripts?: string[];
+}
+
+export async function shapeNetwork(cdp: CDPSession, shape: NetworkShape | undefined): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: shape?.latencyMs ?? 0,
+    downloadThroughput: shape?.downloadBytesPerSecond ?? -1,
+    uploadThroughput: shape?.uploadBytesPerSecond ?? -1,
+  });
+}
+
+export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<BenchPage> {
@@ -85,8 +112,11 @@ export async function openPage(browser: Browser, url: string, options: OpenOptio
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
   if (options.session) await restoreSession(context, options.session);
   await context.addInitScript({ content: `${WATCHER}(${JSON.stringify(options.watch ?? [])});` });
+  for (const content of options.initScripts ?? []) await context.addInitScript({ content });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (options.cpu) await slowCpu(cdp, options.cpu);
+  if (options.network) await shapeNetwork(cdp, options.network);
   const requests: SeenRequest[] = [];
   let lastRequestAt = Date.now();
   page.on('request', (r) => {

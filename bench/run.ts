@@ -6,21 +6,30 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
 import { closeBrowser, launch, signIn, type Session, type Stack } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/app';
-import { appDir, buildAll, hermesBytes, root, webJs, type Builds, type JsFile } from './build';
-import { metrics, openPage, type BenchPage, type SeenRequest, type Watch } from './page';
+import { appDir, assetBytes, buildAll, hermesBytes, root, webJs, type Assets, type Builds, type JsFile } from './build';
+import { metrics, openPage, shapeNetwork, slowCpu, type BenchPage, type SeenRequest, type Watch } from './page';
 import { kb, list, mb, median, ms, ratio } from './stats';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-const NOT_BUILT = 'n/a (screen not built yet)';
 const UPLOAD_BYTES = 52_428_800;
 /** Upload speed the browser is held to, so the upload lasts long enough to sample (100 Mbit/s). */
 const UPLOAD_BYTES_PER_SECOND = Number(process.env.BENCH_UPLOAD_BPS ?? 12_500_000);
 const DRAG_MOVES = 40;
+/** Budgets: sizes against the baseline, or in bytes. */
+const GZIP_AT_START = 1.4;
+const HERMES = 1.45;
+const START_RATIO = 1.3;
+const SLOW_LIST_RATIO = 2;
+const SCROLL_DROPPED = 0.1;
+const FONT_BYTES = 1.5 * 1_048_576;
+/** The app draws no pictures of its own; the navigation library's few icons are a few KB. */
+const IMAGE_BYTES = 256 * 1024;
 const RESTS_PER_RUN = 2;
 const FIGURES = ['sizes', 'start', 'list', 'upload', 'map'] as const;
 /** BENCH_ONLY=start,list runs only those figure groups (while trying a change). */
@@ -61,13 +70,13 @@ function row(figure: string, app: string, baseline: string, r: string, runs = ''
   rows.push({ section, figure, app, baseline, ratio: r, runs });
 }
 
-const SHORT: [RegExp, string][] = [[/^gzip/, 'size'], [/^start/, 'start'], [/requests at start/, 'requests'], [/^1,000/, 'list'], [/^heap/, 'upload-heap'], [/reverse/, 'map']];
-
-function budget(name: string, limit: string, measured: string, verdict: Verdict) {
-  const short = SHORT.find(([re]) => re.test(name))?.[1] ?? name;
+function budget(short: string, name: string, limit: string, measured: string, verdict: Verdict) {
   budgets.push({ section, short, name, limit, measured, verdict });
   log(`${verdict.padEnd(4)} ${name}: ${measured} (budget ${limit})`);
 }
+
+/** A budget whose figure could not be taken because an element it waits for is missing: a failure, not "n/a". */
+const missing = (what: string) => `FAIL: ${what} not found (renamed or removed?)`;
 
 // ------------------------------------------------------------------------------------ stacks
 
@@ -120,11 +129,35 @@ function sizes(builds: Builds, startScripts: Set<string> | undefined) {
   const baseHbc = builds.baseAndroid ? hermesBytes(builds.baseAndroid) : NaN;
   row('Android Hermes bundle (.hbc)', fmt(appHbc), fmt(baseHbc), ratio(appHbc, baseHbc));
 
+  const assets = { web: [builds.appWeb, builds.baseWeb], android: [builds.appAndroid, builds.baseAndroid] } as const;
+  const shipped: Record<string, [Assets | undefined, Assets | undefined]> = {};
+  for (const [platform, [app, base]] of Object.entries(assets) as ['web' | 'android', readonly (string | undefined)[]][]) {
+    const a = app ? assetBytes(app, platform) : undefined;
+    const b = base ? assetBytes(base, platform) : undefined;
+    shipped[platform] = [a, b];
+    const name = platform === 'web' ? 'Web' : 'Android';
+    const files = (x: Assets | undefined, k: 'fontFiles' | 'imageFiles') => (x ? `${x[k]} file(s)` : '');
+    row(`${name} font assets`, fmt(a?.fonts ?? NaN), fmt(b?.fonts ?? NaN), ratio(a?.fonts ?? NaN, b?.fonts ?? NaN), `app ${files(a, 'fontFiles')}; baseline ${files(b, 'fontFiles')}`);
+    row(`${name} image assets`, fmt(a?.images ?? NaN), fmt(b?.images ?? NaN), ratio(a?.images ?? NaN, b?.images ?? NaN), `app ${files(a, 'imageFiles')}; baseline ${files(b, 'imageFiles')}`);
+  }
+
   const measured = Number.isFinite(startGzip) ? startGzip : sum(app, 'gzip');
   const base9 = sum(base, 'gzip');
-  if (Number.isFinite(measured) && Number.isFinite(base9)) {
-    budget('gzip web JS at start ≤ 2 × baseline', '≤ 2.00×', `${kb(measured)} = ${ratio(measured, base9)}`, measured <= 2 * base9 ? 'PASS' : 'FAIL');
-  } else budget('gzip web JS at start ≤ 2 × baseline', '≤ 2.00×', 'n/a (build failed)', 'n/a');
+  const byRatio = (short: string, name: string, limit: number, value: number, baseValue: number, format: (n: number) => string) => {
+    if (Number.isFinite(value) && Number.isFinite(baseValue)) {
+      budget(short, name, `≤ ${limit.toFixed(2)}×`, `${format(value)} = ${ratio(value, baseValue)}`, value <= limit * baseValue ? 'PASS' : 'FAIL');
+    } else budget(short, name, `≤ ${limit.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
+  };
+  byRatio('size', `gzip web JS at start ≤ ${GZIP_AT_START} × baseline`, GZIP_AT_START, measured, base9, kb);
+  byRatio('hermes', `Hermes bundle ≤ ${HERMES} × baseline`, HERMES, appHbc, baseHbc, kb);
+  const byBytes = (short: string, name: string, limit: number, value: number | undefined) => {
+    if (value === undefined) budget(short, name, `≤ ${mb(limit)}`, 'n/a (build failed)', 'n/a');
+    else budget(short, name, `≤ ${mb(limit)}`, mb(value), value <= limit ? 'PASS' : 'FAIL');
+  };
+  byBytes('fonts-android', 'Android font assets ≤ 1.5 MB', FONT_BYTES, shipped.android[0]?.fonts);
+  byBytes('fonts-web', 'web font assets ≤ 1.5 MB', FONT_BYTES, shipped.web[0]?.fonts);
+  byBytes('images-android', `Android image assets ≤ ${kb(IMAGE_BYTES)}`, IMAGE_BYTES, shipped.android[0]?.images);
+  byBytes('images-web', `web image assets ≤ ${kb(IMAGE_BYTES)}`, IMAGE_BYTES, shipped.web[0]?.images);
 }
 
 // ------------------------------------------------------------------------------------ start
@@ -133,15 +166,34 @@ const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]
 const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]' };
 const BASE_READY: Watch = { key: 'ready', selector: 'body', text: 'BASELINE READY', visible: true };
 
+/** A low-end phone on a mobile network: CPU ×4 and a 300 ms round trip (BENCH_START_RTT). */
+const START_CPU = 4;
+const START_RTT_MS = Number(process.env.BENCH_START_RTT ?? 300);
+
+/** A request's start and end on the page's clock (resource timing). */
+interface Timing {
+  path: string;
+  start: number;
+  end: number;
+}
+
 interface StartRun {
   readyMs: number | undefined;
+  settledMs: number | undefined;
   requests: SeenRequest[];
+  timings: Timing[];
 }
 
 interface StartTarget {
   url: string;
   watch: Watch[];
   settle: boolean;
+}
+
+async function resourceTimings(bp: BenchPage): Promise<Timing[]> {
+  return (await bp.page.evaluate(
+    "performance.getEntriesByType('resource').map(function (e) { return { path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }; })",
+  )) as Timing[];
 }
 
 /**
@@ -154,11 +206,11 @@ async function startRuns(browser: Browser, targets: (StartTarget | undefined)[])
   for (let i = 0; i <= RUNS; i++) {
     for (const [n, t] of targets.entries()) {
       if (!t) continue;
-      const bp = await openPage(browser, t.url, { watch: t.watch });
-      const readyMs = await bp.waitMark('ready');
-      if (t.settle) await bp.waitMark('settled', 15_000);
+      const bp = await openPage(browser, t.url, { watch: t.watch, cpu: START_CPU, network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 } });
+      const readyMs = await bp.waitMark('ready', 30_000);
+      const settledMs = t.settle ? await bp.waitMark('settled', 15_000) : undefined;
       await bp.quiet(1500);
-      if (i > 0) out[n]!.push({ readyMs, requests: [...bp.requests] });
+      if (i > 0) out[n]!.push({ readyMs, settledMs, requests: [...bp.requests], timings: await resourceTimings(bp) });
       await bp.close();
     }
   }
@@ -192,21 +244,55 @@ const MINIMUM = [
   'POST /api/v1/public/events [app_open]',
 ];
 
+const SETTINGS_PATH = '/api/v1/public/settings';
+const HOME_LISTS = ['/api/v1/public/services', '/api/v1/public/offers', '/api/v1/public/reviews'];
+
 function startFigures(app: StartRun[] | undefined, base: StartRun[] | undefined): Set<string> | undefined {
+  const conditions = `CPU ×${START_CPU}, ${START_RTT_MS} ms round trip`;
   const readies = (runs: StartRun[] | undefined) => (runs ?? []).map((r) => r.readyMs).filter((v): v is number => v !== undefined);
   const a = readies(app);
   const b = readies(base);
   const am = median(a);
   const bm = median(b);
   const fmt = (n: number, runs: number[]) => (runs.length ? ms(n) : 'n/a (did not show)');
-  row('Start: navigation → Home "CALL NOW" visible (baseline: its text)', fmt(am, a), fmt(bm, b), ratio(am, bm), `app ${list(a, ms)}; baseline ${list(b, ms)}`);
-  if (a.length && b.length) budget('start ≤ 1.5 × baseline', '≤ 1.50×', `${ms(am)} vs ${ms(bm)} = ${ratio(am, bm)}`, am <= 1.5 * bm ? 'PASS' : 'FAIL');
-  else budget('start ≤ 1.5 × baseline', '≤ 1.50×', 'n/a (text never showed)', 'n/a');
+  row(`Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`, fmt(am, a), fmt(bm, b), ratio(am, bm), `app ${list(a, ms)}; baseline ${list(b, ms)}`);
+  const startName = `start ≤ ${START_RATIO} × baseline at CPU ×${START_CPU}`;
+  if (!app || !base) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
+  else if (a.length < app.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing(`"CALL NOW" in [data-testid="home-screen"] (${app.length - a.length} run(s))`), 'FAIL');
+  else if (b.length < base.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing('the baseline\'s text'), 'FAIL');
+  else budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, `${ms(am)} vs ${ms(bm)} = ${ratio(am, bm)}`, am <= START_RATIO * bm ? 'PASS' : 'FAIL');
 
   if (!app || app.length === 0) {
-    budget('exactly the minimum requests at start', `${MINIMUM.length}, no duplicates`, 'n/a (app not built)', 'n/a');
+    budget('requests', 'exactly the minimum requests at start', `${MINIMUM.length}, no duplicates`, 'n/a (app not built)', 'n/a');
+    budget('parallel', 'Home lists requested before the settings answer', 'every list, every run', 'n/a (app not built)', 'n/a');
     return undefined;
   }
+  const settled = app.map((r) => r.settledMs).filter((v): v is number => v !== undefined);
+  row(`Start (${conditions}): navigation → Home's services shown`, settled.length ? ms(median(settled)) : missing('[data-testid="quick-services"]'), '— (no list)', '', list(settled, ms));
+
+  // When each Home list left, against the moment the settings answer arrived: negative is before.
+  const leads = app.map((r) => {
+    const settings = r.timings.find((t) => t.path === SETTINGS_PATH);
+    return HOME_LISTS.map((p) => {
+      const t = r.timings.find((x) => x.path === p);
+      return settings && t ? t.start - settings.end : NaN;
+    });
+  });
+  HOME_LISTS.forEach((p, i) => {
+    const values = leads.map((l) => l[i]);
+    const shown = values.every(Number.isFinite) ? ms(median(values)) : 'n/a (not requested)';
+    row(`Start: \`${p.split('/').pop()}\` request start − settings answer (negative: before it)`, shown, '— (none)', '', list(values, ms));
+  });
+  const late = leads.flatMap((l, run) => l.map((v, i) => [run, i, v] as const)).filter(([, , v]) => !(v < 0));
+  budget(
+    'parallel',
+    'Home lists requested before the settings answer',
+    'every list, every run',
+    late.length === 0
+      ? `latest ${ms(Math.max(...leads.flat()))} relative to the answer`
+      : late.map(([run, i, v]) => `run ${run + 1} ${HOME_LISTS[i].split('/').pop()}: ${Number.isFinite(v) ? `+${ms(v)}` : 'not requested'}`).join('; '),
+    late.length === 0 ? 'PASS' : 'FAIL',
+  );
   const counts = app.map((r) => r.requests.filter(isBackend).length);
   const baseCounts = (base ?? []).map((r) => r.requests.filter(isBackend).length);
   row('Requests to the backend API, start → settled Home', `${median(counts)}`, `${baseCounts.length ? median(baseCounts) : 'n/a'}`, `${ratio(median(counts), MINIMUM.length)} of the minimum (${MINIMUM.length})`, `per run ${counts.join(', ')}`);
@@ -260,6 +346,7 @@ function startFigures(app: StartRun[] | undefined, base: StartRun[] | undefined)
   const exact = verdicts.every((v) => v.duplicates.length === 0 && v.missing.length === 0 && v.extra.length === 0);
   const worst = verdicts.find((v) => v.duplicates.length || v.missing.length || v.extra.length);
   budget(
+    'requests',
     'exactly the minimum requests at start',
     `${MINIMUM.length}, no duplicates`,
     exact ? `${MINIMUM.length} in every run` : `${worst!.keys.length} (duplicates: ${worst!.duplicates.join('; ') || 'none'}; extra: ${worst!.extra.join('; ') || 'none'}; missing: ${worst!.missing.join('; ') || 'none'})`,
@@ -420,6 +507,110 @@ async function listRun(browser: Browser, url: string, session: Session): Promise
   }
 }
 
+/** A slow mobile network for the tab tap: 150 ms round trip, 1.6 Mbit/s down. */
+const LIST_NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
+const SCROLL_CPU = 4;
+const SCROLL_MS = 3000;
+/** Pixels per animation frame: 2,400 px/s at 60 Hz, a brisk flick through a long history. */
+const SCROLL_STEP = 40;
+
+interface SlowTap {
+  /** Tap → the first card in the DOM, and tap → page idle, over the slow network. */
+  firstCardMs: number;
+  idleMs: number;
+  transferred: number;
+}
+
+interface ScrollRun {
+  frames: number;
+  dropped: number;
+  longestTaskMs: number;
+  scrolledPx: number;
+  cards: number;
+}
+
+// Plain JavaScript for the page: scrolls the list by a fixed step every frame and counts the frames
+// that did not come in time (a gap of n frame periods drops n − 1 frames) and the long tasks.
+const SCROLL_PROBE = `(function (selector, step, duration) {
+  var first = document.querySelector(selector);
+  var el = first;
+  while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  if (!el) return Promise.resolve(null);
+  var long = 0;
+  var observer = null;
+  try {
+    observer = new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { long = Math.max(long, e.duration); }); });
+    observer.observe({ type: 'longtask' });
+  } catch (e) {}
+  var top = el.scrollTop;
+  return new Promise(function (done) {
+    var times = [];
+    function tick(t) {
+      times.push(t);
+      if (t - times[0] < duration) { el.scrollTop += step; requestAnimationFrame(tick); return; }
+      if (observer) observer.disconnect();
+      var period = 1000 / 60, dropped = 0;
+      for (var i = 1; i < times.length; i++) dropped += Math.max(0, Math.round((times[i] - times[i - 1]) / period) - 1);
+      done({ frames: times.length - 1, dropped: dropped, longestTaskMs: long, scrolledPx: el.scrollTop - top, cards: document.querySelectorAll(selector).length });
+    }
+    requestAnimationFrame(tick);
+  });
+})`;
+
+// The machine's own floor for the scrolling figure: a plain page of static blocks of a card's size,
+// laid over the app and scrolled the same way (no script runs while it scrolls).
+const STATIC_SCROLLER = `(function () {
+  var box = document.createElement('div');
+  box.id = '__benchStatic';
+  box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999';
+  var html = '';
+  for (var i = 0; i < 1000; i++) html += '<div class="bench-static-card" style="height:128px;margin:0 16px 12px;border:1px solid #ddd;border-radius:14px;padding:14px">#' + i + ' Septic tank cleaning<br>Completed · Tue, 3 Mar</div>';
+  box.innerHTML = html;
+  document.body.appendChild(box);
+})()`;
+
+/**
+ * Signed in, after a quiet start on a fast network: the network drops to LIST_NETWORK and the
+ * Bookings tab is tapped (its first build: request, download, decoding, first cards). Then, with
+ * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
+ */
+async function slowListRun(browser: Browser, url: string, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
+  const bp = await openPage(browser, url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }] });
+  try {
+    if ((await bp.waitMark('ready')) === undefined) return {};
+    await bp.quiet(1500);
+    await shapeNetwork(bp.cdp, LIST_NETWORK);
+    const answered = bp.page.waitForResponse((r) => new URL(r.url()).pathname === BOOKINGS_PATH && r.request().method() === 'GET', { timeout: 60_000 });
+    await bp.page.getByTestId('tab-Bookings').click();
+    const card = await bp.waitMark('card', 60_000);
+    try {
+      await (await answered).finished();
+    } catch {
+      return {};
+    }
+    const idle = (await bp.page.evaluate(
+      'new Promise(function (done) { requestAnimationFrame(function () { setTimeout(function () { requestIdleCallback(function () { done(performance.now()); }, { timeout: 10000 }); }, 0); }); })',
+    )) as number;
+    const taps = (await bp.page.evaluate('window.__benchTaps')) as { id: string; at: number }[];
+    const tap = [...taps].reverse().find((t) => t.id === 'tab-Bookings');
+    const transferred = (await bp.page.evaluate(
+      `performance.getEntriesByType('resource').filter(function (e) { return new URL(e.name).pathname === ${JSON.stringify(BOOKINGS_PATH)}; }).map(function (e) { return e.transferSize; }).pop() || 0`,
+    )) as number;
+    const out: { tap?: SlowTap; scroll?: ScrollRun | null } = {};
+    if (card !== undefined && tap) out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred };
+    if (card === undefined) return out;
+    await shapeNetwork(bp.cdp, undefined);
+    if (scroll === 'static') await bp.page.evaluate(STATIC_SCROLLER);
+    await slowCpu(bp.cdp, SCROLL_CPU);
+    await new Promise((r) => setTimeout(r, 500));
+    const target = scroll === 'static' ? '#__benchStatic .bench-static-card' : CARD;
+    out.scroll = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as ScrollRun | null;
+    return out;
+  } finally {
+    await bp.close();
+  }
+}
+
 async function bookingsFigures(browser: Browser, server: Server) {
   const sessions: Record<number, Session> = {
     10: await signIn(server.stack, '9000000004', 'Ten Bookings'),
@@ -435,9 +626,9 @@ async function bookingsFigures(browser: Browser, server: Server) {
       if (r) runs[n].push(r);
     }
   }
-  if (runs[10].length === 0 || runs[1000].length === 0) {
-    row('Bookings tab, 1,000 vs 10 requests', NOT_BUILT, '', '');
-    budget('1,000-request list ≤ 1.5 × the 10-request list', '≤ 1.50×', NOT_BUILT, 'n/a');
+  if (runs[10].length < RUNS || runs[1000].length < RUNS) {
+    row('Bookings tab, 1,000 vs 10 requests', missing(CARD), '', '', `runs with cards: 1,000: ${runs[1000].length}/${RUNS}; 10: ${runs[10].length}/${RUNS}`);
+    budget('list', '1,000-request list ≤ 1.5 × the 10-request list', '≤ 1.50×', missing(CARD), 'FAIL');
     return;
   }
   const fig = (label: string, pick: (r: ListRun) => number, format: (n: number) => string) => {
@@ -462,10 +653,75 @@ async function bookingsFigures(browser: Browser, server: Server) {
   fig('booking cards in the DOM', (r) => r.rendered, (n) => n.toFixed(0));
   const worst = Math.max(bigOpen / smallOpen, bigAgain / smallAgain);
   budget(
+    'list',
     '1,000-request list ≤ 1.5 × the 10-request list',
     '≤ 1.50×',
     `response → rendered: first ${ms(bigOpen)} vs ${ms(smallOpen)} = ${ratio(bigOpen, smallOpen)}; reload ${ms(bigAgain)} vs ${ms(smallAgain)} = ${ratio(bigAgain, smallAgain)}`,
     worst <= 1.5 ? 'PASS' : 'FAIL',
+  );
+  await slowListFigures(browser, server, sessions);
+}
+
+async function slowListFigures(browser: Browser, server: Server, sessions: Record<number, Session>) {
+  const net = `${LIST_NETWORK.latencyMs} ms round trip, ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s`;
+  const taps: Record<number, SlowTap[]> = { 10: [], 1000: [] };
+  const scrolls: ScrollRun[] = [];
+  const floor: ScrollRun[] = [];
+  let unscrollable = 0;
+  for (let i = 0; i < RUNS; i++) {
+    for (const n of i % 2 === 0 ? [10, 1000] : [1000, 10]) {
+      const r = await slowListRun(browser, server.url, sessions[n], n === 1000 ? 'list' : 'static');
+      if (r.tap) taps[n].push(r.tap);
+      if (n === 1000 && r.scroll) scrolls.push(r.scroll);
+      if (n === 10 && r.scroll) floor.push(r.scroll);
+      if (n === 1000 && r.scroll === null) unscrollable++;
+    }
+  }
+  const fig = (label: string, pick: (t: SlowTap) => number, format: (n: number) => string) => {
+    const big = taps[1000].map(pick);
+    const small = taps[10].map(pick);
+    row(`Bookings, ${net}: ${label} (app: 1,000; baseline column: 10)`, big.length ? format(median(big)) : 'n/a', small.length ? format(median(small)) : 'n/a', ratio(median(big), median(small)), `1,000: ${list(big, format)}; 10: ${list(small, format)}`);
+    return [median(big), median(small)];
+  };
+  const [bigCard, smallCard] = fig('first tap → first card', (t) => t.firstCardMs, ms);
+  fig('first tap → page idle', (t) => t.idleMs, ms);
+  fig('bytes on the wire for the list', (t) => t.transferred, kb);
+  // What the wire would carry with response compression (gzip at zlib's default level).
+  const gzipped = async (n: number) => {
+    const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, { headers: { authorization: `Bearer ${sessions[n].accessToken}` } });
+    return zlib.gzipSync(Buffer.from(await res.arrayBuffer())).length;
+  };
+  const [gzBig, gzSmall] = [await gzipped(1000), await gzipped(10)];
+  row('Bookings: the list response gzipped, what compression would send (app: 1,000; baseline column: 10)', kb(gzBig), kb(gzSmall), ratio(gzBig, gzSmall), `at ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s: ${ms((gzBig / LIST_NETWORK.downloadBytesPerSecond) * 1000)} of download for 1,000`);
+  const name = `1,000-request list, tap → first card on a slow network ≤ ${SLOW_LIST_RATIO} × the 10-request list`;
+  if (taps[1000].length < RUNS || taps[10].length < RUNS) budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, missing(CARD), 'FAIL');
+  else budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, `${ms(bigCard)} vs ${ms(smallCard)} = ${ratio(bigCard, smallCard)}`, bigCard <= SLOW_LIST_RATIO * smallCard ? 'PASS' : 'FAIL');
+
+  const share = (r: ScrollRun) => r.dropped / (r.frames + r.dropped);
+  const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+  const scrollName = `scrolling 1,000 bookings at CPU ×${SCROLL_CPU} drops ≤ ${pct(SCROLL_DROPPED)} of frames`;
+  if (scrolls.length < RUNS) {
+    row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling`, 'n/a', '', '', `${unscrollable} run(s) found no scrolling list`);
+    budget('scroll', scrollName, `≤ ${pct(SCROLL_DROPPED)}`, missing(`a scrolling list around ${CARD}`), 'FAIL');
+    return;
+  }
+  row(
+    `Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling ${SCROLL_MS / 1000} s at ${SCROLL_STEP * 60} px/s (baseline column: a static page scrolled alike, the machine's floor)`,
+    pct(median(scrolls.map(share))),
+    floor.length ? pct(median(floor.map(share))) : 'n/a',
+    '',
+    `list ${list(scrolls.map(share), pct)}; static ${list(floor.map(share), pct)}`,
+  );
+  row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: longest task while scrolling`, ms(median(scrolls.map((r) => r.longestTaskMs))), '', '', list(scrolls.map((r) => r.longestTaskMs), ms));
+  row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: distance scrolled; cards in the DOM after`, `${median(scrolls.map((r) => r.scrolledPx)).toFixed(0)} px; ${median(scrolls.map((r) => r.cards)).toFixed(0)} cards`, '', '', list(scrolls.map((r) => r.scrolledPx), (n) => `${n.toFixed(0)} px`));
+  const stuck = scrolls.filter((r) => r.scrolledPx < SCROLL_STEP * 10);
+  const dropped = median(scrolls.map(share));
+  budget(
+    'scroll',
+    scrollName,
+    `≤ ${pct(SCROLL_DROPPED)}`,
+    stuck.length ? `FAIL: the list did not scroll in ${stuck.length} run(s)` : `${pct(dropped)} (worst run ${pct(Math.max(...scrolls.map(share)))}), longest task ${ms(Math.max(...scrolls.map((r) => r.longestTaskMs)))}`,
+    !stuck.length && dropped <= SCROLL_DROPPED ? 'PASS' : 'FAIL',
   );
 }
 
@@ -487,78 +743,109 @@ interface HeapRun {
   retained: number;
   seconds: number;
   status: number;
-  via: 'form' | 'page';
 }
 
-async function heapUsed(bp: BenchPage): Promise<number> {
-  return ((await bp.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+/**
+ * What the page holds: the JS heap plus the backing stores outside it (ArrayBuffer contents,
+ * external strings), where a buffered upload would keep the file. Undefined when this Chromium
+ * does not report the backing stores: the figure would miss exactly what it is for.
+ */
+async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
+  const u = (await bp.cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return typeof u.backingStorageSize === 'number' ? u.usedSize + u.backingStorageSize : undefined;
 }
 
-/** Samples the JS heap from a collected start until `done` gives a status, then collects again. */
-async function sampleHeap(bp: BenchPage, start: () => Promise<void>, done: () => Promise<number>): Promise<Omit<HeapRun, 'via'>> {
-  await bp.cdp.send('Network.enable');
-  await bp.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: UPLOAD_BYTES_PER_SECOND });
+/** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
+async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number): Promise<HeapRun | string> {
   await bp.cdp.send('HeapProfiler.enable');
   await bp.cdp.send('HeapProfiler.collectGarbage');
-  const before = await heapUsed(bp);
-  const started = Date.now();
-  await start();
+  const before = await memoryUsed(bp);
+  if (before === undefined) return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
   let peak = before;
-  let status = 0;
-  while (status === 0 && Date.now() - started < 180_000) {
-    peak = Math.max(peak, await heapUsed(bp));
-    status = await done();
-    await new Promise((r) => setTimeout(r, 50));
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const started = Date.now();
+  try {
+    await act();
+    while (done() === 0 && Date.now() - started < 180_000) await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    sampling = false;
+    await sampler;
   }
   const seconds = (Date.now() - started) / 1000;
-  peak = Math.max(peak, await heapUsed(bp));
+  peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
   await bp.cdp.send('HeapProfiler.collectGarbage');
-  const after = await heapUsed(bp);
-  return { peak: peak - before, retained: after - before, seconds, status };
+  const after = (await memoryUsed(bp)) ?? before;
+  return { peak: peak - before, retained: after - before, seconds, status: done() };
+}
+
+const isPut = (u: string) => u.includes('/dev/storage/uploads/');
+
+function putStatus(bp: BenchPage): () => number {
+  let status = 0;
+  bp.page.on('requestfinished', async (r) => {
+    if (isPut(r.url())) status = (await r.response())?.status() ?? -1;
+  });
+  bp.page.on('requestfailed', (r) => {
+    if (isPut(r.url())) status = -1;
+  });
+  return () => status;
 }
 
 /**
  * Through the booking form, as a customer sends it: a problem chosen, the saved default address,
- * the video from "Choose a video", then "Send request". Undefined when the form is not there.
+ * the video from "Choose a video", then "Send request". Memory is sampled from the open choice
+ * sheet, before the file is picked. A string says which step's element was not found.
  */
-async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun | undefined> {
+async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun | string> {
   const { page } = bp;
-  await page.getByLabel('Book', { exact: true }).first().click();
-  const add = page.getByLabel('Add photo or video', { exact: true });
-  try {
-    await add.waitFor({ timeout: 10_000 });
-  } catch {
-    return undefined;
-  }
-  await page.getByLabel('What is happening?', { exact: true }).click();
-  await page.getByText('Full tank', { exact: true }).click();
-  await add.click();
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByText('Choose a video', { exact: true }).click();
-  await (await chooser).setFiles(file);
-  await page.getByTestId('attachment-tile').first().waitFor({ timeout: 15_000 });
+  const step = async (what: string, locate: () => Promise<void>): Promise<string | undefined> => {
+    try {
+      await locate();
+      return undefined;
+    } catch {
+      return missing(what);
+    }
+  };
+  const fail =
+    (await step('"Book" on Home', () => page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }))) ??
+    (await step('"Add photo or video" on the booking form', () => page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }))) ??
+    (await step('"What is happening?"', () => page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Choose a video" in the choice sheet', () => page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 })));
+  if (fail) return fail;
   await bp.quiet(1000);
-  let status = 0;
-  const isPut = (u: string) => u.includes('/dev/storage/uploads/');
-  page.on('requestfinished', async (r) => {
-    if (isPut(r.url())) status = (await r.response())?.status() ?? -1;
-  });
-  page.on('requestfailed', (r) => {
-    if (isPut(r.url())) status = -1;
-  });
-  const result = await sampleHeap(
+  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  const status = putStatus(bp);
+  let problem: string | undefined;
+  const result = await sampleMemory(
     bp,
-    () => page.getByTestId('send-request').click(),
-    async () => status,
+    async () => {
+      problem =
+        (await step('"Choose a video" and its file chooser', async () => {
+          const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+          await page.getByText('Choose a video', { exact: true }).click({ timeout: 10_000 });
+          await (await chooser).setFiles(file);
+        })) ??
+        (await step('the attachment tile', () => page.getByTestId('attachment-tile').first().waitFor({ timeout: 15_000 }))) ??
+        (await step('"Send request"', () => page.getByTestId('send-request').click({ timeout: 10_000 })));
+    },
+    () => (problem ? -1 : status()),
   );
-  return { ...result, via: 'form' };
+  return problem ?? result;
 }
 
 /**
- * Without the form: the same call the app's web uploader makes (Api.putSignedUpload, one fetch
- * PUT with the picked File as body), with the File from a file input so the browser keeps it on disk.
+ * The baseline has no form: the same PUT of the same file from its page (one fetch with the File
+ * from a file input as body, which the browser streams from disk).
  */
-async function uploadInPage(bp: BenchPage, server: Server, session: Session, file: string): Promise<HeapRun> {
+async function uploadInPage(bp: BenchPage, server: Server, session: Session, file: string): Promise<HeapRun | string> {
   const res = await fetch(`${server.url}/api/v1/customer/media/upload-url`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
@@ -568,29 +855,47 @@ async function uploadInPage(bp: BenchPage, server: Server, session: Session, fil
   await bp.page.evaluate(
     "(function () { var i = document.createElement('input'); i.type = 'file'; i.id = '__bench_file'; i.style.display = 'none'; document.body.appendChild(i); })()",
   );
-  await bp.page.setInputFiles('#__bench_file', file);
-  const result = await sampleHeap(
+  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  const status = putStatus(bp);
+  return sampleMemory(
     bp,
-    () =>
-      bp.page.evaluate(
+    async () => {
+      await bp.page.setInputFiles('#__bench_file', file);
+      await bp.page.evaluate(
         `(function () {
           var file = document.getElementById('__bench_file').files[0];
-          window.__benchUpload = { status: 0 };
-          fetch(${JSON.stringify(ticket.upload_url)}, { method: 'PUT', headers: ${JSON.stringify(ticket.upload_headers ?? { 'Content-Type': 'video/mp4' })}, body: file })
-            .then(function (r) { window.__benchUpload.status = r.status; }, function () { window.__benchUpload.status = -1; });
+          fetch(${JSON.stringify(ticket.upload_url)}, { method: 'PUT', headers: ${JSON.stringify(ticket.upload_headers ?? { 'Content-Type': 'video/mp4' })}, body: file });
         })()`,
-      ),
-    async () => (await bp.page.evaluate('window.__benchUpload.status')) as number,
+      );
+    },
+    status,
   );
-  return { ...result, via: 'page' };
 }
 
-async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | undefined> {
-  const bp = await openPage(browser, server.url, { session, watch: [ready] });
+/**
+ * BENCH_UPLOAD=buffered: the app's uploads read the whole file into memory before they leave (what
+ * an uploader that buffers would do), to show that the memory figure catches it.
+ */
+const BUFFERED = process.env.BENCH_UPLOAD === 'buffered';
+const BUFFER_UPLOADS = `(function () {
+  var send = window.fetch;
+  window.fetch = function (input, init) {
+    if (init && init.method === 'PUT' && init.body instanceof Blob) {
+      return init.body.arrayBuffer().then(function (bytes) {
+        window.__benchHeld = bytes;
+        return send.call(window, input, Object.assign({}, init, { body: bytes }));
+      });
+    }
+    return send.apply(window, arguments);
+  };
+})();`;
+
+async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | string> {
+  const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts: form && BUFFERED ? [BUFFER_UPLOADS] : [] });
   try {
-    if ((await bp.waitMark('ready')) === undefined) return undefined;
+    if ((await bp.waitMark('ready')) === undefined) return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
     await bp.quiet(1500);
-    return (form ? await uploadThroughForm(bp, file) : undefined) ?? (await uploadInPage(bp, server, session, file));
+    return form ? await uploadThroughForm(bp, file) : await uploadInPage(bp, server, session, file);
   } finally {
     await bp.close();
   }
@@ -620,28 +925,33 @@ async function savedAddress(server: Server, session: Session) {
 async function uploadFigures(browser: Browser, app: Server | undefined, base: Server | undefined, work: string) {
   const file = videoFile(work);
   const collect = async (server: Server | undefined, ready: Watch, form: boolean) => {
-    if (!server) return [];
+    const runs: HeapRun[] = [];
+    const problems: string[] = [];
+    if (!server) return { runs, problems };
     const session = await signIn(server.stack, '9000000005', 'Upload');
     if (form) await savedAddress(server, session);
-    const out: HeapRun[] = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await uploadRun(browser, server, session, file, ready, form);
-      if (r) out.push(r);
+      if (typeof r === 'string') problems.push(r);
+      else runs.push(r);
     }
-    return out;
+    return { runs, problems };
   };
-  const a = await collect(app, HOME_READY, true);
-  const b = await collect(base, BASE_READY, false);
+  const { runs: a, problems } = await collect(app, HOME_READY, true);
+  const { runs: b } = await collect(base, BASE_READY, false);
   const failed = [...a, ...b].filter((r) => r.status < 200 || r.status > 299);
   const peakA = median(a.map((r) => r.peak));
   const peakB = median(b.map((r) => r.peak));
   const fmt = (runs: HeapRun[], n: number) => (runs.length ? mb(n) : 'n/a');
-  const via = [...new Set(a.map((r) => (r.via === 'form' ? 'app: booking form' : 'app: its upload call in the page, form not built yet')))].join('; ');
-  row('JS heap growth (peak) while a 50 MB video uploads', fmt(a, peakA), fmt(b, peakB), ratio(peakA, peakB), `${via}; baseline: the same PUT in the page. app ${list(a.map((r) => r.peak), mb)}; baseline ${list(b.map((r) => r.peak), mb)}`);
-  row('JS heap kept after the upload (after GC)', fmt(a, median(a.map((r) => r.retained))), fmt(b, median(b.map((r) => r.retained))), ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))));
+  const mode = BUFFERED ? 'app: booking form, uploads BUFFERED on purpose (BENCH_UPLOAD=buffered)' : 'app: booking form';
+  row('JS heap + buffers, growth (peak) while a 50 MB video is picked and uploads', fmt(a, peakA), fmt(b, peakB), ratio(peakA, peakB), `${mode}; baseline: the same PUT in the page. app ${list(a.map((r) => r.peak), mb)}; baseline ${list(b.map((r) => r.peak), mb)}`);
+  row('JS heap + buffers kept after the upload (after GC)', fmt(a, median(a.map((r) => r.retained))), fmt(b, median(b.map((r) => r.retained))), ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))));
   row('Upload duration (browser held to 100 Mbit/s)', a.length ? `${median(a.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', b.length ? `${median(b.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', '', failed.length ? `${failed.length} upload(s) failed: status ${failed.map((r) => r.status).join(', ')}` : 'all answered 2xx');
-  if (a.length === 0 || failed.length) budget('heap growth < 5 MB for the 50 MB upload', '< 5 MB', a.length ? 'upload failed' : 'n/a (app not built)', a.length ? 'FAIL' : 'n/a');
-  else budget('heap growth < 5 MB for the 50 MB upload', '< 5 MB', mb(peakA), peakA < 5 * 1_048_576 ? 'PASS' : 'FAIL');
+  const name = 'heap plus buffers grow < 5 MB for the 50 MB upload';
+  if (!app) budget('upload-memory', name, '< 5 MB', 'n/a (app not built)', 'n/a');
+  else if (problems.length) budget('upload-memory', name, '< 5 MB', [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length) budget('upload-memory', name, '< 5 MB', `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
+  else budget('upload-memory', name, '< 5 MB', `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA < 5 * 1_048_576 ? 'PASS' : 'FAIL');
 }
 
 // ------------------------------------------------------------------------------------ map
@@ -700,14 +1010,14 @@ async function mapFigures(browser: Browser, app: Server) {
     if (!r) break;
     all.push(...r);
   }
-  if (all.length === 0) {
-    row(`Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`, NOT_BUILT, '', '');
-    budget('one reverse lookup per rest of the map', '= 1 per rest', NOT_BUILT, 'n/a');
+  if (all.length < RUNS * RESTS_PER_RUN) {
+    row(`Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`, missing('[data-testid="pin-map"] behind Home → Book → "Add address"'), '', '');
+    budget('map', 'one reverse lookup per rest of the map', '= 1 per rest', missing('[data-testid="pin-map"] behind Home → Book → "Add address"'), 'FAIL');
     return;
   }
   row(`Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`, `${median(all)}`, '— (no map)', `${ratio(median(all), 1)} of the budget (1)`, `per rest ${all.join(', ')}`);
   const exact = all.every((n) => n === 1);
-  budget('one reverse lookup per rest of the map', '= 1 per rest', `max ${Math.max(...all)}, min ${Math.min(...all)} over ${all.length} rests`, exact ? 'PASS' : 'FAIL');
+  budget('map', 'one reverse lookup per rest of the map', '= 1 per rest', `max ${Math.max(...all)}, min ${Math.min(...all)} over ${all.length} rests`, exact ? 'PASS' : 'FAIL');
 }
 
 // ------------------------------------------------------------------------------------ main
@@ -790,6 +1100,8 @@ async function main() {
   const count = (v: Verdict) => budgets.filter((b) => b.verdict === v).length;
   const short = budgets.map((b) => `${b.short} ${b.verdict}`).join(' · ');
   console.log(`bench: ${count('PASS')} PASS, ${count('FAIL')} FAIL, ${count('n/a')} n/a | ${short} | report ${path.relative(root, file)}`);
+  // A budget that failed, or could not be measured because a build failed, fails the run.
+  if (count('FAIL') + count('n/a') > 0) process.exitCode = 1;
 }
 
 main().catch((e) => {

@@ -2,7 +2,6 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '../ui/messages';
@@ -19,9 +18,6 @@ import type { PageProps, RootParams } from './routes';
 const BookingDetailScreen = lazyPage<PageProps<'BookingDetail'>>(() =>
   import('../bookings/booking-detail-screen').then((m) => m.BookingDetailScreen),
 );
-
-// English only: the app is not translated.
-registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootParams>();
 

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type JsonObject } from '../api/api';
@@ -33,6 +32,7 @@ import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
+import { DatePickerModal } from '../ui/date-picker';
 import {
   MAX_ATTACHMENTS,
   attachmentMessages,

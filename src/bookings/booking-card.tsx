@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { openForResult } from '../app/page-result';
 import type { Booking } from '../models/booking';
@@ -38,55 +38,60 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
     onChanged();
   };
 
+  // Kept light for a long history: plain views and texts with the theme's font fixed in the styles,
+  // no theme lookups per text, and the platform's own ripple clipped by the card's shape.
   return (
     <View style={styles.card}>
-      <TouchableRipple
+      <Pressable
         onPress={() => void open()}
-        borderless
+        android_ripple={RIPPLE}
         accessibilityRole="button"
         testID={`booking-card-${booking.id}`}
-        style={styles.ripple}
+        style={pressedStyle}
       >
-        <View style={styles.body}>
-          <View style={styles.top}>
-            <BookingStatusChip status={booking.customerStatus} />
-            {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
-            <View style={styles.spacer} />
-            <Text style={styles.number}>#{booking.requestNumber}</Text>
-          </View>
-          <Text style={styles.service}>{booking.serviceName ?? 'Service'}</Text>
-          {booking.customerStatus !== undefined ? (
-            <Text style={styles.description}>{booking.customerStatus.description}</Text>
-          ) : null}
-          <View style={styles.schedule}>
-            <MaterialCommunityIcons name="clock-outline" size={16} color={palette.slate} />
-            {line !== undefined ? (
-              <Text style={styles.when} testID="schedule-line">
-                <Text style={styles.date}>{line.date}</Text>
-                {line.slot !== undefined ? ' · ' + line.slot : ''}
-                {line.requested ? <Text style={styles.requested}>{'  (requested)'}</Text> : null}
-              </Text>
-            ) : (
-              <Text style={[styles.when, styles.muted]} testID="schedule-line">
-                Time to be confirmed
-              </Text>
-            )}
-            {booking.finalAmount !== undefined ? <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text> : null}
-          </View>
-          {booking.pendingReschedule ? (
-            <View style={styles.pending}>
-              <MaterialCommunityIcons name="timer-sand" size={14} color={chipColours.waiting.foreground} />
-              <Text style={styles.pendingText}>Reschedule request awaiting confirmation</Text>
-            </View>
-          ) : null}
+        <View style={styles.top}>
+          <BookingStatusChip status={booking.customerStatus} />
+          {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
+          <View style={styles.spacer} />
+          <Text style={styles.number}>#{booking.requestNumber}</Text>
         </View>
-      </TouchableRipple>
+        <Text style={styles.service}>{booking.serviceName ?? 'Service'}</Text>
+        {booking.customerStatus !== undefined ? (
+          <Text style={styles.description}>{booking.customerStatus.description}</Text>
+        ) : null}
+        <View style={styles.schedule}>
+          <MaterialCommunityIcons name="clock-outline" size={16} color={palette.slate} />
+          {line !== undefined ? (
+            <Text style={styles.when} testID="schedule-line">
+              <Text style={styles.date}>{line.date}</Text>
+              {line.slot !== undefined ? ' · ' + line.slot : ''}
+              {line.requested ? <Text style={styles.requested}>{'  (requested)'}</Text> : null}
+            </Text>
+          ) : (
+            <Text style={[styles.when, styles.muted]} testID="schedule-line">
+              Time to be confirmed
+            </Text>
+          )}
+          {booking.finalAmount !== undefined ? <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text> : null}
+        </View>
+        {booking.pendingReschedule ? (
+          <View style={styles.pending}>
+            <MaterialCommunityIcons name="timer-sand" size={14} color={chipColours.waiting.foreground} />
+            <Text style={styles.pendingText}>Reschedule request awaiting confirmation</Text>
+          </View>
+        ) : null}
+      </Pressable>
     </View>
   );
 }
 
+const RIPPLE = { color: 'rgba(16, 24, 40, 0.12)' };
+const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
+
 /** One booking in the list; a tap opens its detail page. */
 export const _BookingCard = memo(BookingCard);
+
+const font = MD3LightTheme.fonts.default;
 
 const styles = StyleSheet.create({
   card: {
@@ -96,20 +101,21 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     marginHorizontal: 16,
     marginBottom: 12,
+    overflow: 'hidden',
   },
-  ripple: { borderRadius: 14 },
   body: { padding: 14, gap: 6 },
+  pressedBody: { padding: 14, gap: 6, backgroundColor: palette.page },
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
-  number: { fontSize: 13, fontWeight: '600', color: palette.slate },
-  service: { fontSize: 16.5, fontWeight: '700', color: palette.ink, marginTop: 4 },
-  description: { fontSize: 13.5, color: palette.slate },
+  number: { ...font, fontSize: 13, fontWeight: '600', color: palette.slate },
+  service: { ...font, fontSize: 16.5, fontWeight: '700', color: palette.ink, marginTop: 4 },
+  description: { ...font, fontSize: 13.5, color: palette.slate },
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  when: { flex: 1, fontSize: 14, color: palette.ink },
+  when: { ...font, flex: 1, fontSize: 14, color: palette.ink },
   date: { fontWeight: '600' },
   requested: { color: chipColours.waiting.foreground, fontSize: 12 },
   muted: { color: palette.slate },
-  amount: { color: chipColours.good.foreground, fontWeight: '700', fontSize: 15 },
+  amount: { ...font, color: chipColours.good.foreground, fontWeight: '700', fontSize: 15 },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,5 +126,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 4,
   },
-  pendingText: { color: chipColours.waiting.foreground, fontSize: 12.5 },
+  pendingText: { ...font, color: chipColours.waiting.foreground, fontSize: 12.5 },
 });

@@ -12,11 +12,12 @@ import { BookingBackend, FakePush, bookingJson } from './testing/booking-backend
 // one records what the sheet asks of it and picks the day it is told to.
 type PickerProps = { visible: boolean; date?: Date; validRange?: { startDate?: Date; endDate?: Date }; onConfirm: (p: { date?: Date }) => void; onDismiss: () => void };
 const mockPicker: { props?: PickerProps } = {};
-jest.mock('react-native-paper-dates', () => {
+jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    DatePickerModal: (props: PickerProps) => {
+    __esModule: true,
+    default: (props: PickerProps) => {
       mockPicker.props = props;
       if (!props.visible) return null;
       return createElement(Pressable, { accessibilityRole: 'button', onPress: () => props.onConfirm({ date: props.date }) }, createElement(Text, null, 'Save'));

@@ -1,6 +1,6 @@
 import { Booking, type BookingFields } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
-import { actionsFor, bookingSections, isoDay, paymentLabel, problemLabel, rescheduleRange, scheduleLine } from './booking-labels';
+import { actionsFor, bookingRows, bookingSections, isoDay, paymentLabel, problemLabel, rescheduleRange, scheduleLine } from './booking-labels';
 
 // Noon in India on 10 March 2026.
 const now = new Date('2026-03-10T06:30:00Z');
@@ -77,6 +77,12 @@ describe('bookingSections', () => {
     ['none', [], []],
   ])('with %s', (_name, list, titles) => {
     expect(bookingSections(list).map((s) => s.title)).toEqual(titles);
+  });
+
+  it('flattens into one list of rows, each heading before its bookings', () => {
+    const rows = bookingRows([done, open, cancelled, unknown]);
+    expect(rows.map((r) => (r.kind === 'title' ? r.title : r.booking.id))).toEqual(['Active', 'a', 'b', 'Past services', 'c', 'd']);
+    expect(bookingRows([])).toEqual([]);
   });
 });
 

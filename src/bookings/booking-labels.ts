@@ -72,6 +72,17 @@ export function bookingSections(bookings: readonly Booking[]): BookingSection[] 
   return sections;
 }
 
+/** One row of the flat list: a section heading or a booking. */
+export type BookingRow = { kind: 'title'; title: BookingSection['title'] } | { kind: 'card'; booking: Booking };
+
+/** The sections as one flat list of rows, each heading before its bookings. */
+export function bookingRows(bookings: readonly Booking[]): BookingRow[] {
+  return bookingSections(bookings).flatMap((s): BookingRow[] => [
+    { kind: 'title', title: s.title },
+    ...s.data.map((booking) => ({ kind: 'card' as const, booking })),
+  ]);
+}
+
 export interface ActionSet {
   review: boolean;
   reschedule: boolean;

@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
@@ -16,7 +17,7 @@ import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { _BookingCard } from './booking-card';
-import { bookingSections, type BookingSection } from './booking-labels';
+import { bookingRows, type BookingRow } from './booking-labels';
 
 /** The shell's handle on the Bookings tab. */
 export type BookingsScreenState = Loadable;
@@ -82,7 +83,11 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   };
 
   const onChanged = useCallback(() => void load(), [load]);
-  const sections = useMemo(() => bookingSections(bookings ?? []), [bookings]);
+  const rows = useMemo(() => bookingRows(bookings ?? []), [bookings]);
+  const renderRow = useCallback<ListRenderItem<BookingRow>>(
+    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <_BookingCard booking={item.booking} onChanged={onChanged} />),
+    [onChanged],
+  );
 
   if (!Api.instance.isSignedIn) {
     return (
@@ -121,33 +126,38 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     );
   }
 
-  return (
-    <View style={styles.page} testID="bookings-screen">
-      <SectionList<Booking, BookingSection>
-        sections={sections}
-        keyExtractor={(b) => b.id}
-        renderItem={({ item }) => <_BookingCard booking={item} onChanged={onChanged} />}
-        renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={8}
-        windowSize={7}
-        maxToRenderPerBatch={10}
-        removeClippedSubviews
-        contentContainerStyle={sections.length === 0 ? styles.emptyContent : styles.content}
-        ListEmptyComponent={
+  if (rows.length === 0) {
+    // Still pullable: a request sent a moment ago shows after a pull.
+    return (
+      <View style={styles.page} testID="bookings-screen">
+        <ScrollView contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
           <EmptyState
             icon="calendar-text-outline"
             title="No bookings yet"
             message="When you book a service it will show up here, along with its status."
           />
-        }
-        refreshControl={
-          refreshControl
-        }
+        </ScrollView>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="bookings-screen">
+      {/* A recycling list: a long history scrolls by reusing the few cards on screen. */}
+      <FlashList<BookingRow>
+        data={rows}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        renderItem={renderRow}
+        contentContainerStyle={styles.content}
+        refreshControl={refreshControl}
       />
     </View>
   );
 }
+
+const rowKey = (row: BookingRow) => (row.kind === 'title' ? row.title : row.booking.id);
+const rowType = (row: BookingRow) => row.kind;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

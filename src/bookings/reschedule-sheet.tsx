@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { formatCalendarDate } from '../models/format';
@@ -9,6 +8,7 @@ import type { TimeSlot } from '../models/time-slot';
 import { CtaButton } from '../ui/cta-button';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
+import { DatePickerModal } from '../ui/date-picker';
 import { BottomSheet } from './bottom-sheet';
 import { isoDay, rescheduleRange } from './booking-labels';
 

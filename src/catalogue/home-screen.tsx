@@ -6,10 +6,9 @@ import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-p
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
 import { openForResult } from '../app/page-result';
 import { useStillShown } from '../app/use-still-shown';
-import { CORE_CATEGORY, Offer, Review, Service, decodeList, formatPhone } from '../models';
+import { CORE_CATEGORY, Offer, Review, Service, formatPhone } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { useMessages } from '../ui/messages';
 import { palette } from '../ui/palette';
@@ -21,31 +20,18 @@ import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { GradientFill } from './gradient-fill';
+import { fetchHomeLists, takeHomeLists, type HomeLists } from './home-lists';
 import { openServiceDetail } from './open-service-detail';
 
 export interface HomeScreenProps {
   onSeeAll: () => void;
 }
 
-const LOAD_FAILED = 'Could not load. Pull down to retry.';
 const QUICK_SERVICES = 6;
 
 /** The first six main services, in the backend's order. */
 export function quickServices(services: readonly Service[]): Service[] {
   return services.filter((s) => s.category === CORE_CATEGORY).slice(0, QUICK_SERVICES);
-}
-
-type Outcome = { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
-
-/** The three lists, asked for at once; any failure (or a list that does not decode) fails all. */
-async function fetchLists(): Promise<Outcome> {
-  const api = Api.instance;
-  try {
-    const [s, o, r] = await Promise.all([api.services(), api.offers(), api.reviews()]);
-    return { services: decodeList(s, Service.fromJson), offers: decodeList(o, Offer.fromJson), reviews: decodeList(r, Review.fromJson) };
-  } catch (e) {
-    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
-  }
 }
 
 export function HomeScreen({ onSeeAll }: HomeScreenProps) {
@@ -58,7 +44,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const [error, setError] = useState<string>();
 
   const apply = useCallback(
-    (outcome: Outcome) => {
+    (outcome: HomeLists) => {
       if (!stillShown()) return;
       // On failure the lists keep what they hold.
       if ('error' in outcome) {
@@ -74,7 +60,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
 
   const load = useCallback(async () => {
     setError(undefined);
-    apply(await fetchLists());
+    apply(await fetchHomeLists());
   }, [apply]);
 
   // The tab is created once with the shell and lives as long as the app: once per start.
@@ -84,7 +70,8 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       opened.current = true;
       Api.instance.trackEvent('app_open');
     }
-    void fetchLists().then(apply);
+    // The lists asked for at start, or a fresh request when start did not ask.
+    void takeHomeLists().then(apply);
   }, [apply]);
 
   const { refresh, refreshControl } = usePullToRefresh(load);

@@ -2,9 +2,19 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { SCHEME_SEED, schemeColours } from './scheme-colours';
+import { schemeFromSeed } from './scheme-from-seed';
 import { buildTheme } from './theme';
 
 const hueOf = (colour: string) => Hct.fromInt(argbFromHex(colour)).hue;
+
+describe('the shipped colour scheme', () => {
+  // On a change of seed or library: npx tsx scripts/generate-scheme.ts > src/ui/scheme-colours.ts
+  it('is the library\'s tonal scheme of the brand green for every role Paper has', () => {
+    expect(SCHEME_SEED).toBe(palette.brandGreen);
+    expect(schemeColours).toEqual(schemeFromSeed(palette.brandGreen, Object.keys(MD3LightTheme.colors)));
+  });
+});
 
 describe('buildTheme', () => {
   const theme = buildTheme();

@@ -1,9 +1,3 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
@@ -11,6 +5,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { HeaderBackButton } from './header-back-button';
 import { palette } from './palette';
+import { schemeColours } from './scheme-colours';
 
 type Colors = MD3Theme['colors'];
 
@@ -26,23 +21,12 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function schemeColours(seed: string): Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const roles = scheme as unknown as Record<string, unknown>;
-  const colours = { ...MD3LightTheme.colors } as Record<keyof Colors, unknown>;
-  for (const key of Object.keys(colours) as (keyof Colors)[]) {
-    const argb = roles[key];
-    if (typeof argb === 'number') colours[key] = hexFromArgb(argb);
-  }
-  return colours as Colors;
-}
-
 /**
  * The app's one light theme: a tonal scheme from the brand green, with the brand's own colours
  * for the roles the design fixes.
  */
 export function buildTheme(): MD3Theme {
-  const generated = schemeColours(palette.brandGreen);
+  const generated: Colors = { ...MD3LightTheme.colors, ...schemeColours };
   const colors: Colors = {
     ...generated,
     primary: palette.brandGreen,
