@@ -1,0 +1,17 @@
+// The icon set's glyph table is swapped for the subset the app can draw (see
+// scripts/icon-glyphs.ts); everything else resolves as Expo's defaults do.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const FULL_TABLE = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
+const SUBSET = path.join(__dirname, 'src/ui/icon-glyphs.json');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && FULL_TABLE.test(resolved.filePath)) return { type: 'sourceFile', filePath: SUBSET };
+  return resolved;
+};
+
+module.exports = config;
