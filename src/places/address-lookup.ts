@@ -1,26 +1,13 @@
 import { Api } from '../api/api';
 
 import { GeocoderLookup } from './geocoder-lookup';
-import type { AddressLookupClass, Geocoder, Placemark, Point } from './types';
+import { PLACEMARK_FIELDS, type AddressLookupClass, type Geocoder, type Placemark, type Point } from './types';
 
 // Stand-in for the phone's geocoder in the browser build, which has none: the dev backend's
 // gazetteer of Bangalore places answers with the same placemark fields. Failures reject, as the
 // platform geocoder's do, and the lookup turns them into "nothing found".
 
 const TIMEOUT_MS = 20_000;
-
-const PLACEMARK_FIELDS = [
-  'district',
-  'city',
-  'subregion',
-  'region',
-  'country',
-  'postalCode',
-  'street',
-  'streetNumber',
-  'name',
-  'formattedAddress',
-] as const satisfies readonly (keyof Placemark)[];
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

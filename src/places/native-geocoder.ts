@@ -1,25 +1,17 @@
 import type { GeocodedPlace, PlaceGeocoderModule } from '../../modules/place-geocoder';
 import { MAX_SEARCH_RESULTS } from './geocoder-lookup';
-import type { Geocoder, Placemark, Point } from './types';
+import { PLACEMARK_FIELDS, type Geocoder, type Placemark, type Point } from './types';
 
 const hasPoint = (place: GeocodedPlace): place is GeocodedPlace & Point =>
   Number.isFinite(place.latitude) && Number.isFinite(place.longitude);
 
-const text = (value: string | null) => value ?? undefined;
-
 function placemarkOf(place: GeocodedPlace): Placemark {
-  return {
-    name: text(place.name),
-    streetNumber: text(place.streetNumber),
-    street: text(place.street),
-    district: text(place.district),
-    city: text(place.city),
-    subregion: text(place.subregion),
-    region: text(place.region),
-    country: text(place.country),
-    postalCode: text(place.postalCode),
-    formattedAddress: text(place.formattedAddress),
-  };
+  const placemark: Record<string, string> = {};
+  for (const field of PLACEMARK_FIELDS) {
+    const value = place[field];
+    if (value !== null) placemark[field] = value;
+  }
+  return placemark;
 }
 
 /**

@@ -54,6 +54,20 @@ export type Placemark = {
   readonly formattedAddress?: string | null;
 };
 
+/** Every text field of a placemark, as each geocoder names it. */
+export const PLACEMARK_FIELDS = [
+  'district',
+  'city',
+  'subregion',
+  'region',
+  'country',
+  'postalCode',
+  'street',
+  'streetNumber',
+  'name',
+  'formattedAddress',
+] as const satisfies readonly (keyof Placemark)[];
+
 export interface DeviceLocation {
   /** Reads the permission without asking the customer. */
   check(): Promise<LocationAccess>;

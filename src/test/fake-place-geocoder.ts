@@ -1,4 +1,5 @@
 import type { GeocodedPlace, PlaceGeocoderModule } from '../../modules/place-geocoder';
+import { PLACEMARK_FIELDS } from '../places/types';
 
 /** An Android `Address` as the platform geocoder hands it over; absent fields are unset. */
 export type FakeAddress = Partial<Record<Exclude<keyof GeocodedPlace, 'latitude' | 'longitude'>, string>> & {
@@ -6,25 +7,13 @@ export type FakeAddress = Partial<Record<Exclude<keyof GeocodedPlace, 'latitude'
   longitude?: number;
 };
 
-const FIELDS = [
-  'name',
-  'streetNumber',
-  'street',
-  'district',
-  'city',
-  'subregion',
-  'region',
-  'country',
-  'postalCode',
-  'formattedAddress',
-] as const;
 
 function placeOf(address: FakeAddress): GeocodedPlace {
   const place: Record<string, string | number | null> = {
     latitude: address.latitude ?? null,
     longitude: address.longitude ?? null,
   };
-  for (const field of FIELDS) place[field] = address[field] ?? null;
+  for (const field of PLACEMARK_FIELDS) place[field] = address[field] ?? null;
   return place as GeocodedPlace;
 }
 
