@@ -195,6 +195,13 @@ function attr(tag: string, name: string): string | undefined {
   return new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
 }
 
+/** A library's Android build script, and the Java namespace it declares. */
+function libraryGradle(m: Linked): { text: string; namespace?: string } {
+  const file = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(m.root, 'android', f)).find((f) => fs.existsSync(f));
+  const text = file ? fs.readFileSync(file, 'utf8') : '';
+  return { text, namespace: /namespace\s*=?\s*["']([^"']+)["']/.exec(text)?.[1] };
+}
+
 function manifestParts(dir: string): ManifestPart[] {
   const strip = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
   const parts: ManifestPart[] = [
@@ -203,9 +210,8 @@ function manifestParts(dir: string): ManifestPart[] {
   for (const m of linkedModules) {
     const file = path.join(m.root, 'android/src/main/AndroidManifest.xml');
     if (!fs.existsSync(file)) continue;
-    const gradle = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(m.root, 'android', f)).find((f) => fs.existsSync(f));
     const xml = strip(fs.readFileSync(file, 'utf8'));
-    const namespace = attr(xml, 'package') ?? (gradle ? /namespace\s*=?\s*["']([^"']+)["']/.exec(fs.readFileSync(gradle, 'utf8'))?.[1] : undefined) ?? m.name;
+    const namespace = attr(xml, 'package') ?? libraryGradle(m).namespace ?? m.name;
     parts.push({ source: m.name, namespace, xml });
   }
   return parts;
@@ -267,10 +273,8 @@ function checkRelease(dir: string) {
   const uncovered = linkedModules
     .filter((m) => !m.expoModule)
     .filter((m) => {
-      const gradle = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(m.root, 'android', f)).find((f) => fs.existsSync(f));
-      const text = gradle ? fs.readFileSync(gradle, 'utf8') : '';
+      const { text, namespace } = libraryGradle(m);
       if (/consumerProguardFiles/.test(text)) return false;
-      const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(text)?.[1];
       if (namespace === undefined || m.name === 'expo') return false;
       const base = namespace.split('.').slice(0, 3).join('.');
       return !rules.includes(`-keep class ${namespace}.**`) && !rules.includes(`-keep class ${base}.**`);
