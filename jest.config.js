@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 // Pure logic runs under plain Node; components under the Android preset, which
 // resolves .native files the way the phone does.
 const esm = ['@material', 'color', 'color-string', 'color-name', 'color-convert', 'react-native-paper-dates'];
@@ -11,6 +13,13 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  // Jest gives each worker 500 ms to end once the run is over, then kills it and reports a leak. A
+  // component-test worker holds about 600 MB by then on a cold cache (React Native's module graph,
+  // and the two 128 MiB WebAssembly Flow parsers the transform loads): freeing fourteen worker
+  // processes at once took 420-700 ms here. Threads, at most ten, end in about 150 ms and run the
+  // suite faster; `npx tsx bench/jest-exit.ts` measures it.
+  workerThreads: true,
+  maxWorkers: Math.max(1, Math.min(10, os.availableParallelism() - 1)),
   // A cold cache transforms React Native and Paper on the first render: about 35 s.
   testTimeout: 30000,
   projects: [
