@@ -36,6 +36,17 @@ after(async () => {
   await stack?.close();
 });
 
+/** Waits until the text is on screen: inside the window and above the form's send button, not below the fold. */
+async function inSight(page: Page, text: string) {
+  const target = visible(page, text);
+  await target.waitFor();
+  await until(async () => {
+    const box = await target.boundingBox();
+    const bar = await page.getByTestId('send-request').boundingBox();
+    return box !== null && bar !== null && box.y >= 0 && box.y + box.height <= bar.y;
+  }, `"${text}" in sight above the send button`);
+}
+
 const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).locator('visible=true').first();
 
@@ -83,9 +94,10 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await visible(page, 'Add address').waitFor();
   await app.shot('empty-form');
 
-  // Sending at once names what is missing and keeps the form.
+  // Sending at once names what is missing, in sight above the send button, and keeps the form.
   await page.getByTestId('send-request').click();
-  await visible(page, 'Choose a service, or tell us what the problem is.').waitFor();
+  await inSight(page, 'Choose a service, or tell us what the problem is.');
+  await app.shot('nothing-chosen');
 
   await choose(page, 'What is happening?', 'Overflowing');
   await choose(page, 'Property type', 'House');
@@ -102,6 +114,14 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
     undefined,
     { timeout: 5000 },
   );
+
+  // Sending without an address opens the picker; backing out of it leaves the form with what is
+  // missing in sight.
+  await page.getByTestId('send-request').click();
+  await page.getByTestId('pin-map').waitFor();
+  await back(page);
+  await page.getByTestId('pin-map').waitFor({ state: 'detached' });
+  await inSight(page, 'Add the address where our team should come.');
 
   // The address comes from the map picker, at the browser's own position.
   await visible(page, 'Add address').click();

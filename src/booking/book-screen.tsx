@@ -27,7 +27,7 @@ import { SavedAddressCard } from '../places/saved-address-card';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
-import { ErrorPanel } from '../ui/error-panel';
+import { ErrorPanel, useErrorReveal } from '../ui/error-panel';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
@@ -282,10 +282,17 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   }));
   // Async steps read the latest state, not the one of the render that started them.
   const current = useRef(state);
-  const patch = useCallback((p: Patch) => {
-    current.current = { ...current.current, ...(typeof p === 'function' ? p(current.current) : p) };
-    setState(current.current);
-  }, []);
+  const { scrollRef: formScroll, reveal: revealError, onPanelLayout } = useErrorReveal(state.error !== undefined);
+  const patch = useCallback(
+    (p: Patch) => {
+      const changes = typeof p === 'function' ? p(current.current) : p;
+      current.current = { ...current.current, ...changes };
+      setState(current.current);
+      // Every message the form sets is shown at its end: bring it into sight.
+      if (changes.error !== undefined) revealError();
+    },
+    [revealError],
+  );
 
   // The draft is written a moment after each change, never on the render path, and goes when
   // the request is sent or the customer leaves. A form taken down with the app keeps it.
@@ -522,6 +529,12 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     [patch],
   );
 
+  // The form was behind the picker when its message was set; a message still standing when the
+  // customer comes back is brought into sight again.
+  const backFromPicker = useCallback(() => {
+    if (stillShown() && current.current.error !== undefined) revealError();
+  }, [revealError, stillShown]);
+
   const _submit = useCallback(async () => {
     if (current.current.processing) return;
     patch({ error: undefined });
@@ -534,11 +547,13 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     if (selected === undefined && s0.draft === undefined) {
       patch({ error: bookMessages.noAddress });
       await _addAddress();
+      backFromPicker();
       return;
     }
     if (selected !== undefined && !isBookable(selected)) {
       patch({ error: bookMessages.incompleteAddress });
       await _changeSaved(selected);
+      backFromPicker();
       return;
     }
     const signedIn = await ensureSignedIn(navigation, 'Sign in to send your request');
@@ -602,7 +617,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       dialogClosed.current = resolve;
     });
     if (stillShown()) finish(true);
-  }, [_addAddress, _changeSaved, finish, keeper, navigation, patch, stillShown, uploader]);
+  }, [_addAddress, _changeSaved, backFromPicker, finish, keeper, navigation, patch, stillShown, uploader]);
 
   const closeDialog = useCallback(() => {
     setSubmitted(undefined);
@@ -624,7 +639,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           <ActivityIndicator color={palette.brandGreen} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={formScroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {_label('WHAT DO YOU NEED?')}
           <DropDown label="Service" items={serviceItems} value={s.serviceId} onChange={(serviceId) => patch({ serviceId })} />
           <DropDown label="What is happening?" items={PROBLEMS} value={s.problem} onChange={(problem) => patch({ problem })} />
@@ -689,7 +704,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           </View>
           <PreferredDatePicker value={s.preferredDate} onChange={(preferredDate) => patch({ preferredDate })} />
           <DropDown label="Preferred time" items={slotItems} value={s.preferredSlotId} onChange={(preferredSlotId) => patch({ preferredSlotId })} />
-          {s.error !== undefined ? <ErrorPanel message={s.error} testID="book-error" /> : null}
+          {s.error !== undefined ? <ErrorPanel message={s.error} testID="book-error" onLayout={onPanelLayout} /> : null}
         </ScrollView>
       )}
 
