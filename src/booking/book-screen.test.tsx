@@ -19,6 +19,7 @@ import {
   refused,
   savedJson,
 } from '../test/booking-fakes';
+import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { BookScreen, isoOfDay, type BookScreenProps } from './book-screen';
@@ -169,6 +170,15 @@ describe('BookScreen', () => {
     expect(api.added).toEqual([]);
     expect(api.events).toEqual(['booking_submitted']);
 
+  });
+
+  it('a second tap before the button shows busy sends the request once', async () => {
+    await openForm({ signedIn: true, saved: [savedJson('a1', { is_default: true })] });
+    await choose('What is happening?', 'Blockage');
+    await pressTwiceBeforeRender(screen.getByTestId('send-request'));
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(api.submitted).toHaveLength(1);
+    expect(api.events).toEqual(['booking_submitted']);
   });
 
   it('an incomplete saved address opens the picker titled "Complete this address" when chosen', async () => {

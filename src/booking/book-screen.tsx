@@ -535,8 +535,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     if (stillShown() && current.current.error !== undefined) revealError();
   }, [revealError, stillShown]);
 
-  const _submit = useCallback(async () => {
-    if (current.current.processing) return;
+  const _send = useCallback(async () => {
     patch({ error: undefined });
     const s0 = current.current;
     if (s0.serviceId === undefined && s0.problem === undefined) {
@@ -618,6 +617,19 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     });
     if (stillShown()) finish(true);
   }, [_addAddress, _changeSaved, backFromPicker, finish, keeper, navigation, patch, stillShown, uploader]);
+
+  // One send at a time: `submitting` is only set after sign-in, so a second tap in between, before
+  // the button has turned busy, would post the request twice.
+  const sending = useRef(false);
+  const _submit = useCallback(async () => {
+    if (current.current.processing || sending.current) return;
+    sending.current = true;
+    try {
+      await _send();
+    } finally {
+      sending.current = false;
+    }
+  }, [_send]);
 
   const closeDialog = useCallback(() => {
     setSubmitted(undefined);

@@ -9,6 +9,7 @@ import { pendingResults } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
 import { MemoryStore } from '../test/memory-store';
+import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { AuthService, NO_ANSWER_LIMIT_MS } from './auth-service';
@@ -213,6 +214,20 @@ describe('the code step', () => {
     expect(api.exchanged).toEqual(['id-token']);
     expect(api.names).toEqual([]);
     expect(push.registrations).toBe(1);
+  });
+
+  it('a second tap on "Send code" or "Verify & continue" before either shows busy does nothing', async () => {
+    platform.answer = false;
+    await openSignIn();
+    await fireEvent.changeText(screen.getByTestId('phone-input'), '9812345678');
+    await pressTwiceBeforeRender(screen.getByTestId('send-code'));
+    expect(platform.requests).toHaveLength(1);
+    await act(async () => platform.events!.codeSent('v1'));
+    platform.wrongCode = '111111';
+    await fireEvent.changeText(screen.getByTestId('code-input'), '111111');
+    expect(await screen.findByText('That code is incorrect. Please check and try again.')).toBeOnTheScreen();
+    await pressTwiceBeforeRender(screen.getByTestId('verify-code'));
+    expect(platform.checked).toEqual(['111111', '111111']);
   });
 
   it('goes back to the number with "Change number", keeping the number and dropping code and error', async () => {

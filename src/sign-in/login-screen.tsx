@@ -112,6 +112,8 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
   );
 
   const _sendOtp = useCallback(async () => {
+    // A tap that lands before the button has turned busy: one request or check at a time.
+    if (busyRef.current) return;
     if (stepRef.current === 'phone') {
       const problem = phoneProblem(phoneRef.current);
       setPhoneMessage(problem);
@@ -146,6 +148,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
 
   const _verifyCode = useCallback(
     async (typed: string) => {
+      if (busyRef.current) return;
       const code = typed.trim();
       if (code.length < 6) {
         setError('Enter the 6-digit code.');
