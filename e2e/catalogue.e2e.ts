@@ -76,9 +76,20 @@ test('"See all" opens the Services tab with its three sections', async () => {
   await scrollBy(services(), -5000);
 });
 
+/** Two taps in the same moment, before the app can draw anything in between: a hurried double tap. */
+async function doubleTap(locator: Locator) {
+  await locator.evaluate((el) => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
+}
+
 test('a service page shows its price and questions, and WhatsApp greets with its name', async () => {
-  await services().getByTestId('service-row-svc-septic-tank-cleaning').click();
+  // A double tap on the row opens the page once.
+  await doubleTap(services().getByTestId('service-row-svc-septic-tank-cleaning'));
   await detail().getByText('₹1,500 – ₹4,500').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('service-detail-screen').count(), 1);
   await detail().getByText('Septic tank cleaning with a suction tanker').waitFor();
   await detail().getByText('Common questions').waitFor();
   await detail().getByText('Do I need to be at home?').click();
@@ -94,9 +105,11 @@ test('a service page shows its price and questions, and WhatsApp greets with its
 });
 
 test('"Book this service" opens the booking form with that service chosen', async () => {
-  await detail().getByText('Book this service').click();
+  await doubleTap(detail().getByText('Book this service'));
   const form = page.getByLabel('Service', { exact: true });
   await form.waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('book-page').count(), 1);
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('input')).some((i) => (i as HTMLInputElement).value === 'Septic tank cleaning'),
   );

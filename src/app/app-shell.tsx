@@ -95,7 +95,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       navigation.popTo('Shell', { screen: 'Bookings' });
       if (bookings.current) await bookings.current.load();
       if (!stillShown() || !Api.instance.isSignedIn) return;
-      await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId });
+      await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId }, { fromApp: true });
       if (stillShown()) void bookings.current?.load();
     },
     [navigation, stillShown],

@@ -11,14 +11,32 @@ import type { ResultKey, RootParams } from './routes';
 const pending = new Map<string, (value: unknown) => void>();
 let counter = 0;
 
+// A page asked for but not yet in front. A second tap that lands before it is (a quick double
+// tap on a slow phone, or two buttons at once) must not stack another page over it, so it is
+// answered as if that page had been left at once. The page's arrival lifts this; a page that is
+// slow to load lifts it after a moment, so a tap is never lost for good.
+const ARRIVAL_LIMIT_MS = 1000;
+let arriving: { key: string; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function arrived(key: string | undefined) {
+  if (arriving === undefined || (key !== undefined && arriving.key !== key)) return;
+  clearTimeout(arriving.timer);
+  arriving = undefined;
+}
+
 type PagesWith = { [N in keyof RootParams]: RootParams[N] extends ResultKey ? N : never }[keyof RootParams];
 
 export function openForResult<T, N extends PagesWith = PagesWith>(
   navigation: NavigationProp<ParamListBase>,
   name: N,
   params: Omit<RootParams[N], 'resultKey'>,
+  /** Opened by the app itself (a tapped notification), not by a tap on this screen: never held back. */
+  options: { fromApp?: boolean } = {},
 ): Promise<T | undefined> {
+  if (arriving !== undefined && !options.fromApp) return Promise.resolve(undefined);
+  if (arriving !== undefined) clearTimeout(arriving.timer);
   const resultKey = `page-${++counter}`;
+  arriving = { key: resultKey, timer: setTimeout(() => arrived(resultKey), ARRIVAL_LIMIT_MS) };
   return new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as (value: unknown) => void);
     // push, not navigate: two openers of the same page each get their own copy.
@@ -42,7 +60,10 @@ function settle(key: string | undefined, value: unknown) {
 export function usePageResult<T>(resultKey: string | undefined): (value: T) => void {
   const navigation = useNavigation();
   // A page keeps its key for its whole life; leaving it settles the opener with no result.
-  useEffect(() => () => settle(resultKey, undefined), [resultKey]);
+  useEffect(() => {
+    arrived(resultKey);
+    return () => settle(resultKey, undefined);
+  }, [resultKey]);
   return useCallback(
     (value: T) => {
       settle(resultKey, value);
@@ -55,4 +76,9 @@ export function usePageResult<T>(resultKey: string | undefined): (value: T) => v
 /** Tests only: how many openers are still waiting. */
 export function pendingResults(): number {
   return pending.size;
+}
+
+/** Tests only: forget a page still on its way, as a fresh start of the app would. */
+export function _resetArrival(): void {
+  arrived(undefined);
 }

@@ -82,5 +82,6 @@ export function FakeBook({ navigation, route }: PageProps<'Book'>) {
 }
 
 export function FakeDetail({ route }: PageProps<'ServiceDetail'>) {
+  usePageResult<void>(route.params.resultKey);
   return <Text>{`Detail page ${route.params.slug} / ${route.params.name}`}</Text>;
 }

@@ -4,6 +4,7 @@ import { Api } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { ApiException } from '../api/errors';
 import { setLinkLauncher } from '../platform/links';
+import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
 import { CatalogueApi, FakeBook, FakeDetail, RecordingLinks, service } from './catalogue-fakes';
 import { HomeScreen } from './home-screen';
@@ -182,6 +183,20 @@ describe('HomeScreen', () => {
     await renderHome();
     await fireEvent.press(await screen.findByLabelText('Service 3'));
     expect(await screen.findByText('Detail page service-3 / Service 3')).toBeOnTheScreen();
+  });
+
+  it('a double tap on "Book" or on a tile opens one page, and the next tap opens the next one', async () => {
+    await renderHome();
+    const pages = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
+    await pressTwiceBeforeRender(screen.getByLabelText('Book'));
+    expect(await screen.findByText('Booking form for no service')).toBeOnTheScreen();
+    expect(pages('Booking form for no service')).toBe(1);
+    await fireEvent.press(screen.getByText('Go back'));
+    await waitFor(() => expect(pages('Booking form for no service')).toBe(0));
+
+    await pressTwiceBeforeRender(await screen.findByLabelText('Service 3'));
+    expect(await screen.findByText('Detail page service-3 / Service 3')).toBeOnTheScreen();
+    expect(pages('Detail page service-3 / Service 3')).toBe(1);
   });
 
   it('books from the hero without a service and confirms a sent request', async () => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
-import { openForResult } from '../app/page-result';
+import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { useStillShown } from '../app/use-still-shown';
 import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, optString, type JsonObject } from '../models';
@@ -82,7 +82,9 @@ async function fetchDetail(slug: string): Promise<Outcome> {
 }
 
 export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDetail'>) {
-  const { slug, name } = route.params;
+  const { slug, name, resultKey } = route.params;
+  // No result to give; the opener learns that the page is in front, and when it has gone.
+  usePageResult<void>(resultKey);
   const stillShown = useStillShown();
   const [detail, setDetail] = useState<ServiceDetail>();
   const [error, setError] = useState<string>();

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { _resetArrival } from '../app/page-result';
 import { MessageHost } from '../ui/messages';
 import { buildTheme } from '../ui/theme';
 
@@ -26,6 +27,8 @@ export function Providers({ children, insets = noInsets }: { children: ReactElem
 
 /** Renders one element inside the app's providers (no navigation). */
 export function renderInApp(ui: ReactElement, options: { insets?: Insets } = {}) {
+  // Each test is a fresh start of the app: no page of an earlier one is still on its way.
+  _resetArrival();
   return render(<Providers insets={options.insets}>{ui}</Providers>);
 }
 
@@ -37,6 +40,7 @@ type Pages = Record<string, ComponentType<any>>;
  */
 export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages; insets?: Insets } = {}) {
   const Stack = createNativeStackNavigator();
+  _resetArrival();
   return render(
     <Providers insets={options.insets}>
       <NavigationContainer>
