@@ -211,6 +211,27 @@ describe('cancel', () => {
     expect(screen.queryByText('Cancel this request')).toBeNull();
   });
 
+  it('a slow reload asked for before the cancel does not bring the old status back', async () => {
+    backend.onAction = (kind) => {
+      if (kind === 'cancel') backend.bookings = [bookingJson({ customer_status: 'CANCELLED' })];
+    };
+    await open();
+    let answer!: () => void;
+    backend.holdNextBooking = new Promise<void>((r) => (answer = r));
+    // A push reloads the page; its answer, still the request as submitted, is slow to come.
+    await act(async () => push.send('req-1'));
+    await fireEvent.press(screen.getByText('Cancel this request'));
+    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), 'Fixed it myself');
+    await fireEvent.press(screen.getByText('Cancel request'));
+    expect(await screen.findByText('This request was cancelled')).toBeTruthy();
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(screen.getByText('This request was cancelled')).toBeTruthy();
+    expect(screen.queryByText('Cancel this request')).toBeNull();
+  });
+
   it('shows a refusal on red and keeps the buttons usable', async () => {
     backend.refuse.cancel = new ApiException('Our team is already on the way.');
     await open();

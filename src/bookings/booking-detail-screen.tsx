@@ -52,12 +52,16 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
-  // Overlapping runs are not cancelled; each applies its own result when it arrives.
+  // Overlapping runs (a push, an action, the end of a trip, a pull) are not cancelled, but only
+  // the newest may write: an older answer landing late would bring back a status already left.
+  const loads = useRef(0);
   const load = useCallback(async (): Promise<void> => {
+    const mine = ++loads.current;
+    const newest = () => stillShown() && loads.current === mine;
     setError(undefined);
     try {
       const [json, steps] = await Promise.all([Api.instance.booking(requestId), Api.instance.timeline(requestId)]);
-      if (!stillShown()) return;
+      if (!newest()) return;
       const decoded = Booking.fromJson(json);
       setBooking(decoded);
       setTimeline(steps);
@@ -66,7 +70,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
         if (stillShown()) finish(undefined);
         return;
       }
-      if (!stillShown()) return;
+      if (!newest()) return;
       setError(e instanceof ApiException ? e.message : LOAD_FAILED);
     }
   }, [finish, requestId, stillShown]);

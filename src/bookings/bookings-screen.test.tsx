@@ -126,6 +126,26 @@ describe('the list', () => {
     expect(await screen.findByText('Your service is scheduled')).toBeTruthy();
     expect(backend.count('GET', LIST)).toBe(2);
   });
+
+  it('an older load answering after a newer one does not bring the old list back', async () => {
+    backend.bookings = [bookingJson()];
+    await show();
+    await screen.findByTestId('booking-card-req-1');
+    let answer!: () => void;
+    backend.holdNextList = new Promise<void>((r) => (answer = r));
+    let slow!: Promise<void>;
+    await act(async () => {
+      slow = handle.current!.load();
+    });
+    backend.bookings = [bookingJson({ customer_status: 'CONFIRMED' })];
+    await act(() => handle.current!.load());
+    expect(await screen.findByText('Your service is scheduled')).toBeTruthy();
+    await act(async () => {
+      answer();
+      await slow;
+    });
+    expect(screen.getByText('Your service is scheduled')).toBeTruthy();
+  });
 });
 
 describe('failures and the session', () => {

@@ -35,7 +35,11 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
 
+  // Tab selections, pulls and closed detail pages each load; only the newest may write, so an
+  // older answer landing late cannot bring back a list already replaced.
+  const loads = useRef(0);
   const load = useCallback(async (): Promise<void> => {
+    const mine = ++loads.current;
     if (!Api.instance.isSignedIn) {
       setBookings(undefined);
       setError(undefined);
@@ -45,7 +49,8 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     // Signed in since the last render (the prompt's own sign-in): the spinner replaces the prompt.
     setError(undefined);
     rebuild();
-    const current = sameSession();
+    const sameCustomer = sameSession();
+    const current = () => sameCustomer() && loads.current === mine;
     try {
       const json = await Api.instance.bookings();
       if (!stillShown() || !current()) return;

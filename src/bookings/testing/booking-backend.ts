@@ -38,6 +38,9 @@ export class BookingBackend {
    */
   listAnswers: (Error | 'hang' | 'expired' | Promise<unknown> | undefined)[] = [];
   refuse: Partial<Record<'cancel' | 'reschedule' | 'review' | 'booking' | 'slots', Error>> = {};
+  /** Hold the next answer of the booking route, or of the list, as it is when asked, until this settles. */
+  holdNextBooking: Promise<unknown> | undefined;
+  holdNextList: Promise<unknown> | undefined;
   reviewAnswer: JsonRecord = { id: 'rev-1' };
   /** Called after an action succeeded, to change the booking the way the backend would. */
   onAction: (kind: string, id: string, body: JsonRecord) => void = () => {};
@@ -78,7 +81,11 @@ export class BookingBackend {
       }
       if (next instanceof Promise) await next;
       else if (next) throw next;
-      return data(this.bookings);
+      const asked = data(this.bookings);
+      const hold = this.holdNextList;
+      this.holdNextList = undefined;
+      if (hold) await hold;
+      return asked;
     }
     if (method === 'GET' && path === '/api/v1/public/time-slots') {
       if (this.refuse.slots) throw this.refuse.slots;
@@ -93,7 +100,11 @@ export class BookingBackend {
       if (!booking) throw new ApiException('We could not find that request.');
       if (method === 'GET' && kind === undefined) {
         if (this.refuse.booking) throw this.refuse.booking;
-        return data(booking);
+        const asked = data(booking);
+        const hold = this.holdNextBooking;
+        this.holdNextBooking = undefined;
+        if (hold) await hold;
+        return asked;
       }
       if (method === 'GET' && kind === 'timeline') return data(this.timelines[id] ?? []);
       if (method === 'POST' && (kind === 'cancel' || kind === 'reschedule' || kind === 'review')) {
