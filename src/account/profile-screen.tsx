@@ -8,7 +8,7 @@ import { Api, type JsonObject } from '../api/api';
 import { SessionExpired } from '../api/errors';
 import type { Loadable } from '../app/loadable';
 import { sameSession, useSessionEnd, useSignedIn } from '../app/use-session';
-import { useStillShown } from '../app/use-still-shown';
+import { useNewestLoad, useStillShown } from '../app/use-still-shown';
 import { AddressType, Area, Faq, SavedAddress, decodeList, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
 import { AuthService } from '../sign-in/auth-service';
@@ -158,13 +158,12 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const [pulled, setPulled] = useState(false);
   const [dialog, setDialog] = useState<'name' | 'signOut' | undefined>();
   const [signingOut, setSigningOut] = useState(false);
-  // Only the newest load may write: an older one finishing late would show stale data.
-  const loads = useRef(0);
+  const beginLoad = useNewestLoad();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
 
   const load = useCallback(async () => {
-    const mine = ++loads.current;
-    const current = () => stillShown() && loads.current === mine;
+    const isNewest = beginLoad();
+    const current = () => stillShown() && isNewest();
     setLoading(true);
     const api = Api.instance;
     try {
@@ -200,7 +199,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
       setLoading(false);
       setPulled(false);
     }
-  }, [stillShown]);
+  }, [beginLoad, stillShown]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 

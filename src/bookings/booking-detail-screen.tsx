@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { Api, ApiException, SessionExpired, type JsonObject } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
-import { useStillShown } from '../app/use-still-shown';
+import { useNewestLoad, useStillShown } from '../app/use-still-shown';
 import { Booking } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
 import { decodeList } from '../models/decode';
@@ -54,10 +54,10 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
 
   // Overlapping runs (a push, an action, the end of a trip, a pull) are not cancelled, but only
   // the newest may write: an older answer landing late would bring back a status already left.
-  const loads = useRef(0);
+  const beginLoad = useNewestLoad();
   const load = useCallback(async (): Promise<void> => {
-    const mine = ++loads.current;
-    const newest = () => stillShown() && loads.current === mine;
+    const isNewest = beginLoad();
+    const newest = () => stillShown() && isNewest();
     setError(undefined);
     try {
       const [json, steps] = await Promise.all([Api.instance.booking(requestId), Api.instance.timeline(requestId)]);
@@ -73,7 +73,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
       if (!newest()) return;
       setError(e instanceof ApiException ? e.message : LOAD_FAILED);
     }
-  }, [finish, requestId, stillShown]);
+  }, [beginLoad, finish, requestId, stillShown]);
 
   // The push handler lives as long as the page and always runs the latest load.
   const loadRef = useRef(load);

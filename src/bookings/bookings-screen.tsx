@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
 import { sameSession, useSessionEnd } from '../app/use-session';
-import { useStillShown } from '../app/use-still-shown';
+import { useNewestLoad, useStillShown } from '../app/use-still-shown';
 import { Booking } from '../models/booking';
 import { decodeList } from '../models/decode';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
@@ -37,9 +37,9 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
 
   // Tab selections, pulls and closed detail pages each load; only the newest may write, so an
   // older answer landing late cannot bring back a list already replaced.
-  const loads = useRef(0);
+  const beginLoad = useNewestLoad();
   const load = useCallback(async (): Promise<void> => {
-    const mine = ++loads.current;
+    const isNewest = beginLoad();
     if (!Api.instance.isSignedIn) {
       setBookings(undefined);
       setError(undefined);
@@ -50,7 +50,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     setError(undefined);
     rebuild();
     const sameCustomer = sameSession();
-    const current = () => sameCustomer() && loads.current === mine;
+    const current = () => sameCustomer() && isNewest();
     try {
       const json = await Api.instance.bookings();
       if (!stillShown() || !current()) return;
@@ -61,7 +61,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
       if (e instanceof SessionExpired || !stillShown() || !current()) return;
       setError(e instanceof ApiException ? e.message : LOAD_FAILED);
     }
-  }, [rebuild, stillShown]);
+  }, [beginLoad, rebuild, stillShown]);
 
   useImperativeHandle(ref, () => ({ load }), [load]);
 
