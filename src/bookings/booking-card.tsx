@@ -24,7 +24,8 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const line = scheduleLine(booking);
 
-  // A second tap before the page is in front would push a second copy of it.
+  // The page opens once whatever the taps (openForResult holds a second one back); this also keeps
+  // a tap held back from reloading the list as if the page had already closed.
   const opening = useRef(false);
   const open = async () => {
     if (opening.current) return;

@@ -9,6 +9,10 @@ import { _resetArrival } from '../app/page-result';
 import { MessageHost } from '../ui/messages';
 import { buildTheme } from '../ui/theme';
 
+// Each test is a fresh start of the app: no page an earlier test asked for is still on its way.
+// Every test file that renders the app's providers imports this module, so one hook serves them all.
+beforeEach(() => _resetArrival());
+
 const frame = { x: 0, y: 0, width: 412, height: 915 };
 const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
@@ -27,8 +31,6 @@ export function Providers({ children, insets = noInsets }: { children: ReactElem
 
 /** Renders one element inside the app's providers (no navigation). */
 export function renderInApp(ui: ReactElement, options: { insets?: Insets } = {}) {
-  // Each test is a fresh start of the app: no page of an earlier one is still on its way.
-  _resetArrival();
   return render(<Providers insets={options.insets}>{ui}</Providers>);
 }
 
@@ -40,7 +42,6 @@ type Pages = Record<string, ComponentType<any>>;
  */
 export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages; insets?: Insets } = {}) {
   const Stack = createNativeStackNavigator();
-  _resetArrival();
   return render(
     <Providers insets={options.insets}>
       <NavigationContainer>
