@@ -27,7 +27,7 @@ export const BRAND_GREEN = '#0B5D1E';
 // Firebase posts background notifications to it.
 export const NOTIFICATION_CHANNEL_ID = 'booking_updates';
 // The splash image's width in dp (scripts/brand-assets.ts previews it at this size).
-const SPLASH_IMAGE_WIDTH = 200;
+export const SPLASH_IMAGE_WIDTH = 200;
 
 // Permissions declared only up to the last Android version that asks for them. Below Android 10
 // expo-image-picker asks for WRITE_EXTERNAL_STORAGE together with CAMERA before it opens the

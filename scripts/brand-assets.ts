@@ -9,11 +9,13 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { BRAND_GREEN, SPLASH_IMAGE_WIDTH } from '../app.config';
+
 const root = path.resolve(__dirname, '..');
 export const MARK_FILE = 'assets/brand/mark.svg';
 
-/** The brand colours the pictures use; the app's palette holds the same values (a test says so). */
-export const BRAND = { green: '#0B5D1E', white: '#FFFFFF' } as const;
+/** The brand colours the pictures use; the app's palette holds the same green (a test says so). */
+export const BRAND = { green: BRAND_GREEN, white: '#FFFFFF' } as const;
 
 interface Mark {
   drop: string;
@@ -154,9 +156,6 @@ export function previews(files: Record<string, Buffer>): Record<string, Buffer> 
   out['status-bar.png'] = render(`<svg xmlns="http://www.w3.org/2000/svg" width="412" height="160">${body}</svg>`, 412 * 3);
   return out;
 }
-
-/** The splash image's width in dp, as given to expo-splash-screen in app.config.ts. */
-export const SPLASH_IMAGE_WIDTH = 200;
 
 if (require.main === module) {
   const files = outputs();
