@@ -151,6 +151,22 @@ function checkResources(variant: string, dir: string) {
   check(value('values/strings.xml', 'string', 'expo_system_ui_user_interface_style') === 'light', `${variant}: native dialogs follow the app's light scheme (expo-system-ui)`);
 }
 
+/**
+ * The EAS profiles: a development build is a dev client (its debug APK carries no JavaScript and
+ * loads it from Metro), testers get the release APK of `preview`, and EAS numbers the builds.
+ */
+function checkEas() {
+  const eas = readJson(path.join(root, 'eas.json'));
+  const { development, preview, production } = eas.build;
+  check(development.developmentClient === true && development.env.APP_VARIANT === 'development', 'eas development: a dev client (expo-dev-client), for developers with Metro');
+  check(linkedModules.some((m) => m.name === 'expo-dev-client'), 'expo-dev-client is installed and autolinked');
+  check(
+    preview.developmentClient !== true && preview.distribution === 'internal' && preview.android.buildType === 'apk' && /assembleRelease/.test(preview.android.gradleCommand ?? ':app:assembleRelease') && preview.env.APP_VARIANT === 'release',
+    'eas preview: the testers\' release APK, JavaScript bundled in',
+  );
+  check(eas.cli.appVersionSource === 'remote' && preview.autoIncrement === true && production.autoIncrement === true, 'eas: versionCode kept by EAS (remote source) and raised on every preview and production build');
+}
+
 /** The committed pictures are what scripts/brand-assets.ts draws from the mark today. */
 function checkBrandPictures() {
   const stale = Object.entries(brandPictures()).filter(([file, png]) => !fs.existsSync(path.join(root, file)) || !fs.readFileSync(path.join(root, file)).equals(png)).map(([f]) => f);
@@ -562,6 +578,7 @@ function checkOwnModule(variant: string, dir: string) {
 checkNativeModules();
 
 checkBrandPictures();
+checkEas();
 
 for (const variant of ['development', 'release'] as const) {
   const dir = prebuild(variant);
