@@ -499,7 +499,7 @@ function checkMergedManifest(variant: Variant, dir: string) {
   const wrongBuild = variant === 'release' ? permissions.filter((p) => DEVELOPMENT_ONLY.has(p)) : [];
   check(wrongBuild.length === 0, `${variant}: no development-only permission (found: ${wrongBuild.join(', ') || 'none'})`);
   const storage = held.get('android.permission.WRITE_EXTERNAL_STORAGE');
-  check(storage !== undefined && !removed.has('android.permission.WRITE_EXTERNAL_STORAGE') && limit(storage) === '28', `${variant}: WRITE_EXTERNAL_STORAGE held up to API 28 for the camera on Android 7-9, not beyond (got ${storage ? limit(storage) : 'none'})`);
+  check(storage !== undefined && !removed.has('android.permission.WRITE_EXTERNAL_STORAGE') && limit(storage) === '28', `${variant}: WRITE_EXTERNAL_STORAGE held up to API 28 for the camera on Android 7-9, not beyond (got ${removed.has('android.permission.WRITE_EXTERNAL_STORAGE') ? 'removed' : storage ? (limit(storage) ?? 'every version') : 'none'})`);
   check(removed.has('android.permission.READ_EXTERNAL_STORAGE'), `${variant}: READ_EXTERNAL_STORAGE removed (the gallery is the system photo picker)`);
   const exported = [...components].filter(([, c]) => c.exported);
   console.log(`${variant}: exported components (kind | name | from | guard | why):`);
