@@ -27,8 +27,9 @@ export function startCrashReports(environment: CrashEnvironment = phone()): void
     // No Firebase app (no google-services.json in this build): no reports.
     return;
   }
-  // Creating the module put the library's own global handler in front, which would send each
-  // message unscrubbed; React Native's goes back in its place, behind the scrubbing one.
+  // Creating the module put the library's own global handler in front of React Native's: behind
+  // the scrubbing one it would record every error a second time, fatal ones included, so React
+  // Native's goes back in its place.
   handlers.setGlobalHandler(reactNative);
   crashReports.start({ record: (error, where) => recordError(crashlytics, error, where) }, handlers, environment.promises);
 }
