@@ -1,8 +1,10 @@
 // What can be verified for Android without an SDK: the native modules that autolinking compiles
-// in (one copy each, at the SDK's versions), the native project that `expo prebuild` generates
-// (permissions, cleartext, backups, exported components, <queries>) merged with every library's
-// manifest, the release settings (R8, keep rules, signing), for a development and a release
-// build, and the Hermes bundle that `expo export` produces.
+// in (one copy each, at the SDK's versions), the brand pictures and the EAS profiles, the native
+// project that `expo prebuild` generates (permissions with their API limits, cleartext, backups,
+// notification meta-data, icon and splash resources, exported components, <queries>) merged with
+// every library's manifest and with what the Maven libraries add, the release settings (R8, keep
+// rules, signing), for a development and a release build, and the Hermes bundle that `expo
+// export` produces. `--save DIR` keeps the generated manifests and resources of both builds.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
