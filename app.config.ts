@@ -21,18 +21,40 @@ const KEEP_RULES = [
   .map((pkg) => `-keep class ${pkg}.** { *; }`)
   .join('\n');
 
+// The brand green of the launcher icon, splash and notification accent (the palette's brandGreen).
+export const BRAND_GREEN = '#0B5D1E';
+// Created by the app at start on Android 8+ (the place-geocoder module's channel function);
+// Firebase posts background notifications to it.
+export const NOTIFICATION_CHANNEL_ID = 'booking_updates';
+// The splash image's width in dp (scripts/brand-assets.ts previews it at this size).
+export const SPLASH_IMAGE_WIDTH = 200;
+
+// Permissions declared only up to the last Android version that asks for them. Below Android 10
+// expo-image-picker asks for WRITE_EXTERNAL_STORAGE together with CAMERA before it opens the
+// camera (ImagePickerModule.kt, ensureCameraPermissionsAreGranted) and fails unless both are
+// granted; Android 10+ never grants it to an app targeting them, so it stops at 28.
+export const PERMISSION_LIMITS = { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 };
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tolvane',
   slug: 'tolvane-customer',
   version: '1.0.0',
   orientation: 'portrait',
+  // Native dialogs, the date picker and the photo crop screen follow this only with expo-system-ui,
+  // which sets the app's night mode at start.
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  icon: './assets/brand/icon.png',
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'in.tolvane.customer',
     versionCode: Number(process.env.ANDROID_VERSION_CODE ?? 1),
     ...(hasGoogleServices ? { googleServicesFile } : {}),
+    adaptiveIcon: {
+      foregroundImage: './assets/brand/adaptive-foreground.png',
+      monochromeImage: './assets/brand/adaptive-monochrome.png',
+      backgroundColor: BRAND_GREEN,
+    },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -42,8 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // The gallery is Android's photo picker, which needs no storage permission.
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
@@ -54,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
     ['./plugins/with-firebase-file', { file: googleServicesFile }],
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '' }],
     [
@@ -78,6 +101,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: 'Tolvane lets you choose photos or a video of the problem.',
       },
     ],
+    ['expo-splash-screen', { image: './assets/brand/splash-icon.png', imageWidth: SPLASH_IMAGE_WIDTH, backgroundColor: BRAND_GREEN }],
+    'expo-system-ui',
+    ['./plugins/with-permission-limits', PERMISSION_LIMITS],
+    ['./plugins/with-notification-icon', { color: BRAND_GREEN, channelId: NOTIFICATION_CHANNEL_ID }],
     './plugins/with-link-queries',
     './plugins/with-release-signing',
   ],

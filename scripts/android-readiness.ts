@@ -1,12 +1,17 @@
 // What can be verified for Android without an SDK: the native modules that autolinking compiles
-// in (one copy each, at the SDK's versions), the native project that `expo prebuild` generates
-// (permissions, cleartext, backups, exported components, <queries>) merged with every library's
-// manifest, the release settings (R8, keep rules, signing), for a development and a release
-// build, and the Hermes bundle that `expo export` produces.
+// in (one copy each, at the SDK's versions), the brand pictures and the EAS profiles, the native
+// project that `expo prebuild` generates (permissions with their API limits, cleartext, backups,
+// notification meta-data, icon and splash resources, exported components, <queries>) merged with
+// every library's manifest and with what the Maven libraries add, the release settings (R8, keep
+// rules, signing), for a development and a release build, and the Hermes bundle that `expo
+// export` produces. `--save DIR` keeps the generated manifests and resources of both builds.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { BRAND_GREEN, NOTIFICATION_CHANNEL_ID } from '../app.config';
+import { outputs as brandPictures } from './brand-assets';
 
 const root = path.resolve(__dirname, '..');
 const ANDROID_PACKAGE = 'in.tolvane.customer';
@@ -31,18 +36,29 @@ const placeholderGoogleServices = {
   configuration_version: '1',
 };
 
-const NEEDED = [
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.CAMERA',
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-].sort();
+/** The permissions the app's own manifest declares, each with the last API level it applies to. */
+const NEEDED: Record<string, number | undefined> = {
+  'android.permission.ACCESS_COARSE_LOCATION': undefined,
+  'android.permission.ACCESS_FINE_LOCATION': undefined,
+  'android.permission.CAMERA': undefined,
+  'android.permission.INTERNET': undefined,
+  'android.permission.POST_NOTIFICATIONS': undefined,
+  // The camera below Android 10 asks for it with CAMERA (expo-image-picker, ImagePickerModule.kt).
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
+};
+
+const saveAt = process.argv.indexOf('--save');
+/** Where to keep the generated manifests and resources (`--save DIR`), to read them afterwards. */
+const saveDir = saveAt >= 0 ? path.resolve(process.argv[saveAt + 1] ?? 'prebuild-output') : undefined;
+
+const table = (rows: (string | number | undefined)[][]) => rows.map((r) => `     ${r.map((c) => String(c ?? '—')).join(' | ')}`).join('\n');
 
 function prebuild(variant: 'development' | 'release'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `prebuild-${variant}-`));
-  for (const f of ['package.json', 'app.config.ts', 'babel.config.js', 'tsconfig.json']) fs.copyFileSync(path.join(root, f), path.join(dir, f));
+  for (const f of ['package.json', 'app.config.ts', 'babel.config.js', 'tsconfig.json', 'firebase.json']) fs.copyFileSync(path.join(root, f), path.join(dir, f));
   fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), { recursive: true });
+  // The brand pictures: launcher and adaptive icon, splash image, notification icons.
+  fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
   // The app's own native modules, which autolinking finds in modules/ beside package.json.
   fs.cpSync(path.join(root, 'modules'), path.join(dir, 'modules'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -57,8 +73,13 @@ function prebuild(variant: 'development' | 'release'): string {
 
 function checkManifest(variant: 'development' | 'release', dir: string) {
   const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map((m) => m[1]).sort();
-  check(JSON.stringify(granted) === JSON.stringify(NEEDED), `${variant}: permissions are exactly ${NEEDED.join(', ')} (got ${granted.join(', ')})`);
+  const declared = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map(([tag]) => ({ name: attr(tag, 'android:name') ?? '', max: attr(tag, 'android:maxSdkVersion'), removed: attr(tag, 'tools:node') === 'remove' }))
+    .filter((p) => !p.removed)
+    .sort((a, b) => a.name.localeCompare(b.name));
+  const got = declared.map((p) => `${p.name}${p.max ? ` (max ${p.max})` : ''}`).join(', ');
+  const expected = Object.entries(NEEDED).map(([name, max]) => `${name}${max ? ` (max ${max})` : ''}`).sort().join(', ');
+  check(got === expected, `${variant}: the app declares exactly ${expected} (got ${got})`);
   const cleartext = /android:usesCleartextTraffic="true"/.test(manifest);
   check(variant === 'release' ? !cleartext : cleartext, `${variant}: cleartext traffic ${variant === 'release' ? 'off' : 'on for the dev backend'}`);
   check(/android:allowBackup="false"/.test(manifest), `${variant}: app data kept out of backups`);
@@ -78,8 +99,81 @@ function checkManifest(variant: 'development' | 'release', dir: string) {
   check(/<data android:scheme="tel"\/>/.test(manifest), `${variant}: <queries> declares the tel scheme`);
   check(/<package android:name="com\.whatsapp"\/>/.test(manifest), `${variant}: <queries> declares the WhatsApp package`);
   check(/com\.google\.android\.geo\.API_KEY/.test(manifest), `${variant}: Maps key is wired from the build setting`);
+
+  // Background notifications: Firebase's small icon, accent colour and channel come from these.
+  const meta = (name: string) => {
+    const tag = [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((m) => m[0]).find((t) => attr(t, 'android:name') === name);
+    return tag === undefined ? undefined : { value: attr(tag, 'android:value'), resource: attr(tag, 'android:resource'), replace: attr(tag, 'tools:replace') };
+  };
+  const icon = meta('com.google.firebase.messaging.default_notification_icon');
+  const colour = meta('com.google.firebase.messaging.default_notification_color');
+  const channel = meta('com.google.firebase.messaging.default_notification_channel_id');
+  console.log(`${variant}: notification meta-data:`);
+  console.log(table([
+    ['default_notification_icon', icon?.resource],
+    ['default_notification_color', colour?.resource, colour?.replace && `tools:replace=${colour.replace}`],
+    ['default_notification_channel_id', channel?.value, channel?.replace && `tools:replace=${channel.replace}`],
+  ]));
+  check(icon?.resource === '@drawable/notification_icon', `${variant}: Firebase's notification small icon is @drawable/notification_icon`);
+  // The messaging library declares the colour and channel from firebase.json; the app's must win.
+  check(colour?.resource === '@color/notification_icon_color' && colour.replace === 'android:resource', `${variant}: the notification colour is the app's @color/notification_icon_color`);
+  check(channel?.value === NOTIFICATION_CHANNEL_ID && channel.replace === 'android:value', `${variant}: background notifications go to the "${NOTIFICATION_CHANNEL_ID}" channel`);
+  check(/<application [^>]*android:icon="@mipmap\/ic_launcher"/.test(manifest) && /android:roundIcon="@mipmap\/ic_launcher_round"/.test(manifest), `${variant}: the launcher icon is @mipmap/ic_launcher (round: ic_launcher_round)`);
 }
 
+/** The generated resources behind the manifest's icons, splash and night mode. */
+function checkResources(variant: string, dir: string) {
+  const res = path.join(dir, 'android/app/src/main/res');
+  const read = (file: string) => (fs.existsSync(path.join(res, file)) ? fs.readFileSync(path.join(res, file), 'utf8') : '');
+  const value = (file: string, kind: string, name: string) => new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`).exec(read(file))?.[1];
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const present = (folder: (d: string) => string, pattern: RegExp) => densities.filter((d) => fs.existsSync(path.join(res, folder(d))) && fs.readdirSync(path.join(res, folder(d))).some((f) => pattern.test(f)));
+  const adaptive = read('mipmap-anydpi-v26/ic_launcher.xml');
+  const notificationIcons = present((d) => `drawable-${d}`, /^notification_icon\.png$/);
+  const rows = [
+    ['mipmap-*/ic_launcher', present((d) => `mipmap-${d}`, /^ic_launcher\.(png|webp)$/).join(' ')],
+    ['mipmap-*/ic_launcher_round', present((d) => `mipmap-${d}`, /^ic_launcher_round\.(png|webp)$/).join(' ')],
+    ['mipmap-*/ic_launcher_foreground', present((d) => `mipmap-${d}`, /^ic_launcher_foreground\.(png|webp)$/).join(' ')],
+    ['mipmap-*/ic_launcher_monochrome', present((d) => `mipmap-${d}`, /^ic_launcher_monochrome\.(png|webp)$/).join(' ')],
+    ['mipmap-anydpi-v26/ic_launcher.xml', (adaptive.match(/<(background|foreground|monochrome)\b[^>]*>/g) ?? []).join(' ')],
+    ['color/iconBackground', value('values/colors.xml', 'color', 'iconBackground')],
+    ['drawable-*/notification_icon.png', notificationIcons.join(' ')],
+    ['color/notification_icon_color', value('values/colors.xml', 'color', 'notification_icon_color')],
+    ['drawable-*/splashscreen_logo', present((d) => `drawable-${d}`, /^splashscreen_logo\.(png|webp)$/).join(' ')],
+    ['color/splashscreen_background', value('values/colors.xml', 'color', 'splashscreen_background')],
+    ['string/expo_system_ui_user_interface_style', value('values/strings.xml', 'string', 'expo_system_ui_user_interface_style')],
+  ];
+  console.log(`${variant}: icon and splash resources:`);
+  console.log(table(rows));
+  check(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(adaptive) && /<background android:drawable="@color\/iconBackground"\/>/.test(adaptive) && /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(adaptive), `${variant}: the adaptive icon has a foreground, the brand background and a monochrome layer`);
+  check(value('values/colors.xml', 'color', 'iconBackground')?.toUpperCase() === BRAND_GREEN, `${variant}: the adaptive icon's background is the brand green`);
+  check(notificationIcons.length === densities.length, `${variant}: the notification icon is there at every density (${notificationIcons.join(', ')})`);
+  check(value('values/colors.xml', 'color', 'notification_icon_color')?.toUpperCase() === BRAND_GREEN, `${variant}: the notification colour is the brand green`);
+  check(value('values/colors.xml', 'color', 'splashscreen_background')?.toUpperCase() === BRAND_GREEN && rows[8][1] !== '', `${variant}: the splash shows the brand mark on the brand green`);
+  check(value('values/strings.xml', 'string', 'expo_system_ui_user_interface_style') === 'light', `${variant}: native dialogs follow the app's light scheme (expo-system-ui)`);
+}
+
+/**
+ * The EAS profiles: a development build is a dev client (its debug APK carries no JavaScript and
+ * loads it from Metro), testers get the release APK of `preview`, and EAS numbers the builds.
+ */
+function checkEas() {
+  const eas = readJson(path.join(root, 'eas.json'));
+  const { development, preview, production } = eas.build;
+  check(development.developmentClient === true && development.env.APP_VARIANT === 'development', 'eas development: a dev client (expo-dev-client), for developers with Metro');
+  check(linkedModules.some((m) => m.name === 'expo-dev-client'), 'expo-dev-client is installed and autolinked');
+  check(
+    preview.developmentClient !== true && preview.distribution === 'internal' && preview.android.buildType === 'apk' && /assembleRelease/.test(preview.android.gradleCommand ?? ':app:assembleRelease') && preview.env.APP_VARIANT === 'release',
+    'eas preview: the testers\' release APK, JavaScript bundled in',
+  );
+  check(eas.cli.appVersionSource === 'remote' && preview.autoIncrement === true && production.autoIncrement === true, 'eas: versionCode kept by EAS (remote source) and raised on every preview and production build');
+}
+
+/** The committed pictures are what scripts/brand-assets.ts draws from the mark today. */
+function checkBrandPictures() {
+  const stale = Object.entries(brandPictures()).filter(([file, png]) => !fs.existsSync(path.join(root, file)) || !fs.readFileSync(path.join(root, file)).equals(png)).map(([f]) => f);
+  check(stale.length === 0, `brand pictures are drawn from assets/brand/mark.svg (stale: ${stale.join(', ') || 'none'}; run npx tsx scripts/brand-assets.ts)`);
+}
 
 // ---- Native modules -------------------------------------------------------------------------
 
@@ -165,25 +259,149 @@ function checkNativeModules() {
 
 // ---- The merged manifest --------------------------------------------------------------------
 
+type Variant = 'development' | 'release';
+
 /** Each permission the app may hold, with the feature that needs it. */
 const PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the backend, signed uploads and the map',
   'android.permission.ACCESS_COARSE_LOCATION': 'pinning the address at the customer\'s position',
   'android.permission.ACCESS_FINE_LOCATION': 'pinning the address at the customer\'s gate',
   'android.permission.CAMERA': 'photos or a video of the problem',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'the camera on Android 7-9, which asks for it with CAMERA (up to API 28 only)',
   'android.permission.POST_NOTIFICATIONS': 'notifications about the customer\'s requests (Android 13+)',
   'android.permission.WAKE_LOCK': 'push delivery while the phone sleeps (Firebase Messaging, Auth)',
-  'android.permission.ACCESS_NETWORK_STATE': 'Firebase waits for a connection before registering or verifying',
+  'android.permission.ACCESS_NETWORK_STATE': 'Firebase waits for a connection before registering, verifying or sending a crash report',
+  'com.google.android.c2dm.permission.RECEIVE': 'receiving pushes from Google Play services (Firebase Messaging)',
+  [`${ANDROID_PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`]: 'androidx.core: a signature permission that keeps the app\'s own runtime receivers private',
+  // Development builds only (a debug build's libraries):
+  'android.permission.ACCESS_LOCAL_NETWORK': 'development: reaching Metro on the local network (Android 17+)',
+  'android.permission.CHANGE_WIFI_MULTICAST_STATE': 'development: the dev client finds Metro servers on the local network',
 };
 
-/** Each component other apps may start, with why, and the permission that guards it if any. */
-const EXPORTED: Record<string, { why: string; guard?: string }> = {
+/** Permissions that only a development (debug) build may hold. */
+const DEVELOPMENT_ONLY = new Set(['android.permission.ACCESS_LOCAL_NETWORK', 'android.permission.CHANGE_WIFI_MULTICAST_STATE']);
+
+/** Each component other apps may start, with why, the permission that guards it if any, and the builds that have it. */
+const EXPORTED: Record<string, { why: string; guard?: string; only?: Variant }> = {
   '.MainActivity': { why: 'the launcher entry' },
   'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver': {
     why: 'receives pushes from Google Play services',
     guard: 'com.google.android.c2dm.permission.SEND',
   },
+  'com.google.firebase.iid.FirebaseInstanceIdReceiver': { why: 'Firebase Messaging: receives pushes from Google Play services', guard: 'com.google.android.c2dm.permission.SEND' },
+  // Phone sign-in falls back to a reCAPTCHA in the browser when Play Integrity cannot vouch for the
+  // phone; the browser returns to the app through these (their own schemes, no permission possible).
+  'com.google.firebase.auth.internal.GenericIdpActivity': { why: 'Firebase Auth: the browser\'s return from a web sign-in flow' },
+  'com.google.firebase.auth.internal.RecaptchaActivity': { why: 'Firebase Auth: the browser\'s return from the reCAPTCHA fallback of phone sign-in' },
+  'androidx.profileinstaller.ProfileInstallReceiver': { why: 'androidx: installs the baseline profile on request of adb/Play', guard: 'android.permission.DUMP' },
+  'expo.modules.devlauncher.launcher.DevLauncherActivity': { why: 'development: the dev client\'s launcher', only: 'development' },
+  'expo.modules.devlauncher.compose.AuthActivity': { why: 'development: the dev client\'s sign-in return (expo-dev-launcher scheme)', only: 'development' },
 };
+
+interface Permission {
+  name: string;
+  maxSdkVersion?: string;
+}
+
+interface Component {
+  tag: 'activity' | 'service' | 'receiver' | 'provider';
+  name: string;
+  exported: boolean;
+  guard?: string;
+}
+
+/**
+ * What the libraries that Gradle fetches from Maven add to the manifest, from their published
+ * manifests (not in node_modules, so written down here as known). `only`: in debug builds only.
+ */
+const MAVEN: { artifact: string; via: string; only?: Variant; permissions: Permission[]; components: Component[] }[] = [
+  {
+    artifact: 'com.google.firebase:firebase-auth',
+    via: '@react-native-firebase/auth',
+    permissions: [{ name: 'android.permission.INTERNET' }, { name: 'android.permission.ACCESS_NETWORK_STATE' }],
+    components: [
+      { tag: 'activity', name: 'com.google.firebase.auth.internal.GenericIdpActivity', exported: true },
+      { tag: 'activity', name: 'com.google.firebase.auth.internal.RecaptchaActivity', exported: true },
+      { tag: 'service', name: 'com.google.firebase.components.ComponentDiscoveryService', exported: false },
+    ],
+  },
+  {
+    artifact: 'com.google.firebase:firebase-messaging',
+    via: '@react-native-firebase/messaging',
+    permissions: [
+      { name: 'android.permission.INTERNET' },
+      { name: 'android.permission.ACCESS_NETWORK_STATE' },
+      { name: 'android.permission.WAKE_LOCK' },
+      { name: 'com.google.android.c2dm.permission.RECEIVE' },
+      { name: 'android.permission.POST_NOTIFICATIONS' },
+    ],
+    components: [
+      { tag: 'receiver', name: 'com.google.firebase.iid.FirebaseInstanceIdReceiver', exported: true, guard: 'com.google.android.c2dm.permission.SEND' },
+      { tag: 'service', name: 'com.google.firebase.messaging.FirebaseMessagingService', exported: false },
+    ],
+  },
+  {
+    artifact: 'com.google.firebase:firebase-crashlytics, firebase-sessions',
+    via: '@react-native-firebase/crashlytics',
+    permissions: [{ name: 'android.permission.INTERNET' }, { name: 'android.permission.ACCESS_NETWORK_STATE' }],
+    // Crashlytics registers itself through ComponentDiscoveryService's meta-data.
+    components: [{ tag: 'service', name: 'com.google.firebase.components.ComponentDiscoveryService', exported: false }],
+  },
+  {
+    artifact: 'com.google.android.datatransport:transport-runtime',
+    via: 'Firebase Messaging and Crashlytics (sending metrics and reports)',
+    permissions: [],
+    components: [
+      { tag: 'service', name: 'com.google.android.datatransport.runtime.backends.TransportBackendDiscovery', exported: false },
+      { tag: 'service', name: 'com.google.android.datatransport.runtime.scheduling.jobscheduling.JobInfoSchedulerService', exported: false, guard: 'android.permission.BIND_JOB_SERVICE' },
+      { tag: 'receiver', name: 'com.google.android.datatransport.runtime.scheduling.jobscheduling.AlarmManagerSchedulerBroadcastReceiver', exported: false },
+    ],
+  },
+  {
+    artifact: 'com.google.firebase:firebase-common',
+    via: '@react-native-firebase/app',
+    permissions: [],
+    components: [{ tag: 'provider', name: 'com.google.firebase.provider.FirebaseInitProvider', exported: false }],
+  },
+  {
+    artifact: 'com.google.android.gms:play-services-base',
+    via: 'Firebase, Maps',
+    permissions: [],
+    components: [{ tag: 'activity', name: 'com.google.android.gms.common.api.GoogleApiActivity', exported: false }],
+  },
+  {
+    artifact: 'com.google.android.gms:play-services-maps',
+    via: 'react-native-maps',
+    permissions: [{ name: 'android.permission.INTERNET' }, { name: 'android.permission.ACCESS_NETWORK_STATE' }],
+    components: [],
+  },
+  {
+    artifact: 'androidx.core:core',
+    via: 'React Native',
+    permissions: [{ name: `${ANDROID_PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION` }],
+    components: [],
+  },
+  {
+    artifact: 'androidx.startup:startup-runtime, androidx.profileinstaller:profileinstaller',
+    via: 'React Native (androidx)',
+    permissions: [],
+    components: [
+      { tag: 'provider', name: 'androidx.startup.InitializationProvider', exported: false },
+      { tag: 'receiver', name: 'androidx.profileinstaller.ProfileInstallReceiver', exported: true, guard: 'android.permission.DUMP' },
+    ],
+  },
+  {
+    artifact: 'com.google.android.gms:play-services-code-scanner, com.google.mlkit:barcode-scanning',
+    via: 'expo-dev-launcher (debugOnly: scanning a Metro QR code)',
+    only: 'development',
+    permissions: [],
+    components: [
+      { tag: 'activity', name: 'com.google.mlkit.vision.codescanner.internal.GmsBarcodeScanningDelegateActivity', exported: false },
+      { tag: 'service', name: 'com.google.mlkit.common.internal.MlKitComponentDiscoveryService', exported: false },
+      { tag: 'provider', name: 'com.google.mlkit.common.internal.MlKitInitProvider', exported: false },
+    ],
+  },
+];
 
 interface ManifestPart {
   source: string;
@@ -202,33 +420,56 @@ function libraryGradle(m: Linked): { text: string; namespace?: string } {
   return { text, namespace: /namespace\s*=?\s*["']([^"']+)["']/.exec(text)?.[1] };
 }
 
-function manifestParts(dir: string): ManifestPart[] {
+const mavenXml = (entry: (typeof MAVEN)[number]) =>
+  entry.permissions.map((p) => `<uses-permission android:name="${p.name}"${p.maxSdkVersion ? ` android:maxSdkVersion="${p.maxSdkVersion}"` : ''}/>`).join('') +
+  entry.components.map((c) => `<${c.tag} android:name="${c.name}" android:exported="${c.exported}"${c.guard ? ` android:permission="${c.guard}"` : ''}/>`).join('');
+
+function manifestParts(variant: Variant, dir: string): ManifestPart[] {
   const strip = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
   const parts: ManifestPart[] = [
     { source: 'app', namespace: ANDROID_PACKAGE, xml: strip(fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8')) },
   ];
+  // A development build is Gradle's debug variant, which adds each library's src/debug manifest.
+  const sourceSets = ['main', variant === 'development' ? 'debug' : 'release'];
   for (const m of linkedModules) {
-    const file = path.join(m.root, 'android/src/main/AndroidManifest.xml');
-    if (!fs.existsSync(file)) continue;
-    const xml = strip(fs.readFileSync(file, 'utf8'));
-    const namespace = attr(xml, 'package') ?? libraryGradle(m).namespace ?? m.name;
-    parts.push({ source: m.name, namespace, xml });
+    for (const set of sourceSets) {
+      const file = path.join(m.root, `android/src/${set}/AndroidManifest.xml`);
+      if (!fs.existsSync(file)) continue;
+      const xml = strip(fs.readFileSync(file, 'utf8'));
+      const namespace = attr(xml, 'package') ?? libraryGradle(m).namespace ?? m.name;
+      parts.push({ source: set === 'main' ? m.name : `${m.name} (${set})`, namespace, xml });
+    }
+  }
+  // React Native itself comes from Maven (react-android), built from the sources in node_modules.
+  for (const set of sourceSets) {
+    const file = path.join(root, `node_modules/react-native/ReactAndroid/src/${set}/AndroidManifest.xml`);
+    if (fs.existsSync(file)) parts.push({ source: `com.facebook.react:react-android (${set})`, namespace: 'com.facebook.react', xml: strip(fs.readFileSync(file, 'utf8')) });
+  }
+  for (const entry of MAVEN) {
+    if (entry.only === undefined || entry.only === variant) parts.push({ source: `${entry.artifact} (Maven)`, namespace: entry.artifact, xml: mavenXml(entry) });
   }
   return parts;
 }
 
-function checkMergedManifest(variant: string, dir: string) {
-  const parts = manifestParts(dir);
+function checkMergedManifest(variant: Variant, dir: string) {
+  const parts = manifestParts(variant, dir);
   const removed = new Set<string>();
-  const held = new Map<string, string[]>();
+  const held = new Map<string, { sources: string[]; max: (string | undefined)[]; appMax?: string }>();
   const components = new Map<string, { tag: string; source: string; exported: boolean; guard?: string }>();
   // Library entries first, the app's last: the app's tools:node="remove" and overrides win.
   for (const part of [...parts.slice(1), parts[0]]) {
     for (const [tag] of part.xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
       const name = attr(tag, 'android:name');
       if (!name) continue;
-      if (attr(tag, 'tools:node') === 'remove') removed.add(name);
-      else held.set(name, [...(held.get(name) ?? []), part.source]);
+      if (attr(tag, 'tools:node') === 'remove') {
+        removed.add(name);
+        continue;
+      }
+      const entry = held.get(name) ?? { sources: [], max: [] };
+      entry.sources.push(part.source);
+      entry.max.push(attr(tag, 'android:maxSdkVersion'));
+      if (part.source === 'app' && attr(tag, 'tools:replace')?.includes('android:maxSdkVersion')) entry.appMax = attr(tag, 'android:maxSdkVersion');
+      held.set(name, entry);
     }
     for (const [tag, kind] of part.xml.matchAll(/<(activity|service|receiver|provider)\b[^>]*>/g)) {
       const raw = attr(tag, 'android:name');
@@ -242,24 +483,36 @@ function checkMergedManifest(variant: string, dir: string) {
       const previous = components.get(name);
       components.set(name, {
         tag: kind,
-        source: previous && part.source === 'app' ? `${previous.source}, app` : part.source,
+        source: previous && part.source === 'app' ? `${previous.source}, app` : (previous?.source ?? part.source),
         exported: exported === undefined ? (previous?.exported ?? false) : exported === 'true',
         guard: attr(tag, 'android:permission') ?? previous?.guard,
       });
     }
   }
+  // The app's tools:replace sets the limit; otherwise a declaration without one applies on every
+  // version, and among limits the highest wins.
+  const limit = (p: { max: (string | undefined)[]; appMax?: string }) =>
+    p.appMax ?? (p.max.some((m) => m === undefined) ? undefined : String(Math.max(...p.max.map(Number))));
   const permissions = [...held.keys()].filter((p) => !removed.has(p)).sort();
-  console.log(`${variant}: merged permissions:`);
-  for (const p of permissions) console.log(`     ${p} (${held.get(p)!.join(', ')}): ${PERMISSIONS[p] ?? 'NOT IN THE TABLE'}`);
+  console.log(`${variant}: merged permissions (name | maxSdkVersion | from | why):`);
+  console.log(table(permissions.map((p) => [p, limit(held.get(p)!), held.get(p)!.sources.join(', '), PERMISSIONS[p] ?? 'NOT IN THE TABLE'])));
   const unknown = permissions.filter((p) => PERMISSIONS[p] === undefined);
   check(unknown.length === 0, `${variant}: every merged permission is in the table (unexpected: ${unknown.join(', ') || 'none'})`);
+  const wrongBuild = variant === 'release' ? permissions.filter((p) => DEVELOPMENT_ONLY.has(p)) : [];
+  check(wrongBuild.length === 0, `${variant}: no development-only permission (found: ${wrongBuild.join(', ') || 'none'})`);
+  const storage = held.get('android.permission.WRITE_EXTERNAL_STORAGE');
+  check(storage !== undefined && !removed.has('android.permission.WRITE_EXTERNAL_STORAGE') && limit(storage) === '28', `${variant}: WRITE_EXTERNAL_STORAGE held up to API 28 for the camera on Android 7-9, not beyond (got ${removed.has('android.permission.WRITE_EXTERNAL_STORAGE') ? 'removed' : storage ? (limit(storage) ?? 'every version') : 'none'})`);
+  check(removed.has('android.permission.READ_EXTERNAL_STORAGE'), `${variant}: READ_EXTERNAL_STORAGE removed (the gallery is the system photo picker)`);
   const exported = [...components].filter(([, c]) => c.exported);
-  console.log(`${variant}: exported components:`);
-  for (const [name, c] of exported) console.log(`     ${c.tag} ${name} (${c.source}): ${EXPORTED[name]?.why ?? 'NOT IN THE TABLE'}`);
-  const stray = exported.filter(([name]) => EXPORTED[name] === undefined).map(([n]) => n);
-  check(stray.length === 0, `${variant}: every exported component is in the table (unexpected: ${stray.join(', ') || 'none'})`);
+  console.log(`${variant}: exported components (kind | name | from | guard | why):`);
+  console.log(table(exported.map(([name, c]) => [c.tag, name, c.source, c.guard, EXPORTED[name]?.why ?? 'NOT IN THE TABLE'])));
+  const stray = exported.filter(([name]) => EXPORTED[name] === undefined || (EXPORTED[name].only !== undefined && EXPORTED[name].only !== variant)).map(([n]) => n);
+  check(stray.length === 0, `${variant}: every exported component is in the table for this build (unexpected: ${stray.join(', ') || 'none'})`);
   const unguarded = exported.filter(([name, c]) => EXPORTED[name]?.guard !== undefined && c.guard !== EXPORTED[name].guard).map(([n]) => n);
   check(unguarded.length === 0, `${variant}: exported receivers require their sender's permission (unguarded: ${unguarded.join(', ') || 'none'})`);
+  for (const name of ['com.google.firebase.auth.internal.GenericIdpActivity', 'com.google.firebase.auth.internal.RecaptchaActivity', 'com.google.firebase.iid.FirebaseInstanceIdReceiver']) {
+    check(components.get(name)?.exported === true, `${variant}: the merged view holds ${name} from Maven`);
+  }
 }
 
 // ---- Release settings -----------------------------------------------------------------------
@@ -326,10 +579,19 @@ function checkOwnModule(variant: string, dir: string) {
 
 checkNativeModules();
 
+checkBrandPictures();
+checkEas();
+
 for (const variant of ['development', 'release'] as const) {
   const dir = prebuild(variant);
   try {
+    if (saveDir !== undefined) {
+      const to = path.join(saveDir, variant);
+      fs.rmSync(to, { recursive: true, force: true });
+      fs.cpSync(path.join(dir, 'android/app/src/main'), to, { recursive: true });
+    }
     checkManifest(variant, dir);
+    checkResources(variant, dir);
     checkOwnModule(variant, dir);
     checkMergedManifest(variant, dir);
     if (variant === 'release') checkRelease(dir);

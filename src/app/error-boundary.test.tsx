@@ -4,13 +4,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { crashReports } from '../platform/crash-reports/crash-reports';
 import { Providers } from '../test/render';
 import { pageLayout, SCREEN_FAILED } from './error-boundary';
 
 let boom = true;
+let failure = 'Invalid LatLng object: (NaN, NaN)';
 
 function Broken() {
-  if (boom) throw new Error('Invalid LatLng object: (NaN, NaN)');
+  if (boom) throw new Error(failure);
   return <Text>Map drawn</Text>;
 }
 
@@ -39,7 +41,11 @@ describe('pageLayout', () => {
     boom = true;
     logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => logged.mockRestore());
+  afterEach(() => {
+    logged.mockRestore();
+    crashReports.stop();
+    failure = 'Invalid LatLng object: (NaN, NaN)';
+  });
 
   it('an exception in one page replaces only that page, is reported, and "Try again" builds it afresh', async () => {
     await renderStack();
@@ -52,5 +58,16 @@ describe('pageLayout', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByText('Map drawn')).toBeOnTheScreen();
     expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
+  });
+
+  it('sends a crash report of the failure under the page\'s name, without what it said about the customer', async () => {
+    const recorded: [string, string][] = [];
+    let handler = (_e: unknown) => {};
+    crashReports.start({ record: (e, where) => void recorded.push([where, e.message]) }, { getGlobalHandler: () => handler, setGlobalHandler: (h) => void (handler = h) });
+    failure = 'Cannot show {"name":"Ravi Kumar","phone":"9845012345"}';
+    await renderStack();
+    await act(async () => fireEvent.press(screen.getByText('Open the page')));
+    expect(screen.getByText(SCREEN_FAILED)).toBeOnTheScreen();
+    expect(recorded).toEqual([['screen Broken', 'Cannot show {"…":[removed],"…":[removed]}']]);
   });
 });

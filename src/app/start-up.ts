@@ -1,6 +1,7 @@
 import { Api } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { requestHomeListsEarly } from '../catalogue/home-lists';
+import { startCrashReports } from '../platform/crash-reports';
 import { initFirebase } from '../platform/firebase';
 import { PushService } from '../push/push-service';
 
@@ -11,6 +12,8 @@ export async function startUp(): Promise<void> {
   } catch {
     // Without Firebase the app still runs; push reports it through init().
   }
+  // Release builds only; without a Firebase app it does nothing.
+  startCrashReports();
   await PushService.instance.init();
   try {
     await Api.instance.restore();

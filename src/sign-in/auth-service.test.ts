@@ -274,6 +274,23 @@ describe('_friendly', () => {
     expect(AuthService._friendly(authError(code, { withUserInfo: false }))).toBe(message);
   });
 
+  // NativeRNFBTurboAuth.java getJSError for a FirebaseTooManyRequestsException, as the library's
+  // NativeFirebaseError carries it: the code, and the exception's message twice.
+  function androidTooManyRequests(nativeMessage: string): Error {
+    const e = new Error(`[auth/too-many-requests] ${nativeMessage}`);
+    Object.defineProperty(e, 'code', { value: 'auth/too-many-requests', enumerable: false });
+    Object.defineProperty(e, 'userInfo', { value: { code: 'too-many-requests', message: nativeMessage, nativeErrorMessage: nativeMessage }, enumerable: false });
+    return e;
+  }
+
+  it.each([
+    ['The sms quota for the project has been exceeded.', 'We could not send the code right now. Please call 98450 12345 instead.'],
+    ['Exceeded per phone number quota for sending verification codes.', 'We could not send the code right now. Please call 98450 12345 instead.'],
+    ['We have blocked all requests from this device due to unusual activity. Try again later.', 'Too many attempts. Please wait a few minutes before trying again.'],
+  ])('Android\'s too-many-requests "%s"', (nativeMessage, message) => {
+    expect(AuthService._friendly(androidTooManyRequests(nativeMessage))).toBe(message);
+  });
+
   it.each<[string, unknown, string]>([
     ['an ApiException keeps its own message', new ApiException('The server took too long. Please try again.'), 'The server took too long. Please try again.'],
     ['a plain network error gets no reference', new TypeError('Network request failed'), GENERIC],

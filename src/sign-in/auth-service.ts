@@ -68,6 +68,17 @@ function authErrorCode(error: unknown): string | undefined {
   return typeof bare === 'string' ? bare : code.replace(/^auth\//, '');
 }
 
+/**
+ * Android reports an exhausted SMS quota as "too-many-requests": Firebase raises a
+ * FirebaseTooManyRequestsException for it, as for a device it throttles, and
+ * NativeRNFBTurboAuth.java (getJSError) names both by that class. Only the native message tells
+ * the quota apart; the customer should then call rather than wait.
+ */
+function isSmsQuota(error: unknown): boolean {
+  const { message, userInfo } = error as { message?: unknown; userInfo?: { message?: unknown; nativeErrorMessage?: unknown } | null };
+  return [userInfo?.nativeErrorMessage, userInfo?.message, message].some((m) => typeof m === 'string' && /\bquota\b/i.test(m));
+}
+
 /** Proves the customer owns a mobile number by an SMS code; owns the app's sign-out sequence. */
 export class AuthService {
   private static _instance: AuthService | undefined;
@@ -192,7 +203,7 @@ export class AuthService {
     if (error instanceof ApiException) return error.message;
     const code = authErrorCode(error);
     if (code === undefined) return genericMessage();
-    const known = byCode.get(code);
+    const known = byCode.get(code === 'too-many-requests' && isSmsQuota(error) ? 'quota-exceeded' : code);
     return known ? known() : `${genericMessage()} (ref: ${code})`;
   }
 

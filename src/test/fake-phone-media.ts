@@ -4,7 +4,12 @@
 // - expo-image-picker, ImagePickerModule.kt: launch*Async answers { canceled, assets } with the
 //   picked media copied into the app's cache; when Android ends the app while the picker is in
 //   front, the result is kept for the new process and getPendingResultAsync gives it once, then
-//   null.
+//   null. Before opening the camera (ensureCameraPermissionsAreGranted) it asks for CAMERA, and
+//   below API 29 for WRITE_EXTERNAL_STORAGE with it, and rejects with
+//   UserRejectedPermissionsException (ERR_USER_REJECTED_PERMISSIONS) unless every one it asked for
+//   is granted. Android (expo-modules-core's PermissionsService.kt → requestPermissions) answers
+//   a permission the installed manifest does not declare for this API level as denied, with no
+//   dialog.
 // - expo-file-system, FileSystemModule.kt: File(uri).exists, .size (0 when missing) and
 //   open().readBytes(n).
 // - expo-image-manipulator: saveAsync writes a new JPEG file into the cache.
@@ -22,12 +27,30 @@ export interface FakeMedia {
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46];
 
+const CAMERA = 'android.permission.CAMERA';
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const ANDROID_10 = 29;
+
+/** The installed manifest's permissions: name → the last API level it applies to (none: all). */
+export type DeclaredPermissions = ReadonlyMap<string, number | undefined>;
+
+const rejectedPermissions = () => Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+
 class FakePhone {
   /** The app's cache and what else lies on the phone: uri → first bytes and length. */
   readonly files = new Map<string, { head: readonly number[]; size: number }>();
   /** What the customer does in the picker next; 'ends-app': Android ends the app behind it. */
   next: FakeMedia[] | 'cancel' | 'ends-app' = 'cancel';
   readonly launched: ImagePickerOptions[] = [];
+  /** The phone's Android version as an API level. */
+  apiLevel = 34;
+  /** What the installed build declares; every permission until a test installs a manifest. */
+  declared: DeclaredPermissions | 'all' = 'all';
+  /** The customer's answer in the permission dialog, by permission (granted unless told). */
+  readonly answers = new Map<string, 'granted' | 'denied'>();
+  /** Each permission request the app made, in order. */
+  readonly asked: string[][] = [];
+  private readonly granted = new Set<string>();
   private kept: ImagePickerResult | null = null;
   private counter = 0;
 
@@ -36,6 +59,36 @@ class FakePhone {
     this.next = 'cancel';
     this.launched.length = 0;
     this.kept = null;
+    this.apiLevel = 34;
+    this.declared = 'all';
+    this.answers.clear();
+    this.asked.length = 0;
+    this.granted.clear();
+  }
+
+  private isDeclared(permission: string): boolean {
+    if (this.declared === 'all') return true;
+    if (!this.declared.has(permission)) return false;
+    const max = this.declared.get(permission);
+    return max === undefined || this.apiLevel <= max;
+  }
+
+  /** Android's answer to a request: undeclared is denied at once; otherwise the dialog decides. */
+  private request(permissions: string[]): Map<string, boolean> {
+    this.asked.push(permissions);
+    const answers = new Map<string, boolean>();
+    for (const p of permissions) {
+      if (this.isDeclared(p) && !this.granted.has(p) && (this.answers.get(p) ?? 'granted') === 'granted') this.granted.add(p);
+      answers.set(p, this.isDeclared(p) && this.granted.has(p));
+    }
+    return answers;
+  }
+
+  async launchCamera(options: ImagePickerOptions): Promise<ImagePickerResult> {
+    const asked = this.apiLevel < ANDROID_10 ? [WRITE_EXTERNAL_STORAGE, CAMERA] : [CAMERA];
+    const answers = this.request(asked);
+    if (!asked.every((p) => answers.get(p))) throw rejectedPermissions();
+    return this.launch(options);
   }
 
   private save(folder: string, head: readonly number[], size: number, extension: string): string {
@@ -95,7 +148,7 @@ export const phone = new FakePhone();
 
 export const imagePickerModule = {
   CameraType: { back: 'back', front: 'front' },
-  launchCameraAsync: (options: ImagePickerOptions) => phone.launch(options),
+  launchCameraAsync: (options: ImagePickerOptions) => phone.launchCamera(options),
   launchImageLibraryAsync: (options: ImagePickerOptions) => phone.launch(options),
   getPendingResultAsync: () => phone.pendingResult(),
 };

@@ -1,0 +1,5 @@
+/**
+ * The browser build sends no crash reports: its failures stay in the browser's console, where
+ * the error boundary writes them.
+ */
+export function startCrashReports(): void {}
