@@ -1,0 +1,27 @@
+import { ScreenState } from './screen-state';
+
+class Counter extends ScreenState {
+  count = 0;
+  bump() {
+    this.count += 1;
+    this.changed();
+  }
+}
+
+describe('ScreenState', () => {
+  it('tells every listener of a change, and no one once the screen has closed', () => {
+    const state = new Counter();
+    const heard: number[] = [];
+    const stop = state.subscribe(() => heard.push(state.snapshot()));
+    state.subscribe(() => heard.push(-state.snapshot()));
+    state.bump();
+    stop();
+    state.bump();
+    const before = state.snapshot();
+    state.close();
+    state.bump();
+    expect(heard).toEqual([1, -1, -2]);
+    expect(state.closed).toBe(true);
+    expect(state.snapshot()).toBe(before);
+  });
+});
