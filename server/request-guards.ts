@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './api-error';
+import type { ServerConfig } from './config';
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The `Host` values this server answers to: its loopback names with the port it listens on, the
+ * address it was told to listen on, and `PUBLIC_ORIGIN`'s host. A page under any other name that
+ * resolves here (DNS rebinding) would otherwise send matching `Host` and `Origin` headers and pass
+ * for the server's own page.
+ */
+export function allowedHosts(config: Pick<ServerConfig, 'host' | 'publicOrigin'>, port: number): Set<string> {
+  const hosts = new Set<string>();
+  const add = (name: string, p: number) => {
+    hosts.add(`${name}:${p}`);
+    if (p === 80) hosts.add(name);
+  };
+  for (const name of ['127.0.0.1', 'localhost', '[::1]']) add(name, port);
+  const listening = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  if (!WILDCARD_HOSTS.has(listening)) add(listening.toLowerCase(), port);
+  if (config.publicOrigin !== null) {
+    const url = new URL(config.publicOrigin);
+    // URL drops a scheme's default port from `host`; clients may send it either way.
+    hosts.add(url.host.toLowerCase());
+    if (url.port === '') hosts.add(`${url.hostname.toLowerCase()}:${url.protocol === 'https:' ? 443 : 80}`);
+  }
+  return hosts;
+}
+
+const HOST_UNKNOWN = 'This server only answers under its own address. Open the app from http://127.0.0.1 or localhost instead.';
+
+/** Refuses a request whose `Host` is missing, repeated or not one of ours, before any route runs. */
+export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>): void {
+  // Node keeps the first of two Host headers and drops the other, so count them in the raw list.
+  const raw = request.raw.rawHeaders;
+  const values: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') values.push(raw[i + 1]);
+  if (values.length === 0) throw new ApiError(400, 'missing_host', 'This request has no Host header. Please send one.');
+  if (values.length > 1) throw new ApiError(400, 'repeated_host', 'This request has more than one Host header. Please send one.');
+  if (!allowed.has(values[0].trim().toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
+}
+
+/**
+ * A parameter given twice (`?status=a&status=b`) arrives as a list where every route reads one
+ * text; refusing it here, naming it, keeps the routes from having to guess which one was meant.
+ */
+export function checkQuery(query: unknown): void {
+  if (typeof query !== 'object' || query === null) return;
+  for (const [name, value] of Object.entries(query)) {
+    if (!Array.isArray(value)) continue;
+    const shown = name.length > 100 ? `${name.slice(0, 100)}…` : name;
+    const message = `The parameter "${shown}" is given more than once. Please give it once.`;
+    throw new ApiError(400, 'repeated_parameter', message, { [shown]: message });
+  }
+}
