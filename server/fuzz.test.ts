@@ -250,38 +250,38 @@ it(
 
 const memberName = fc.constantFrom(...MEMBER_NAMES);
 
-it('answers member names in every query parameter below 500, and refuses a repeated parameter naming it', async () => {
+it.each([
+  ['answers member names in every query parameter and id below 500, in the envelope', false],
+  ['refuses a parameter given twice with a 400 naming it', true],
+])('%s', async (_name, twice) => {
   const routes = server.routes.filter((r) => r.method === 'GET' && /^\/(api|dev)\//.test(r.url) && r.url !== '/dev/push/stream');
   // Values short enough that the address stays within Node's header limit.
   const short = fc.oneof({ weight: 2, arbitrary: memberName }, text.map((t) => t.slice(0, 200)), number.map(String));
-  const pair = fc.tuple(fc.constantFrom(...QUERY_KEYS), short);
   const request = fc.record({
     route: fc.constantFrom(...routes),
-    pairs: fc.array(pair, { minLength: 1, maxLength: 3 }),
+    pairs: fc.uniqueArray(fc.tuple(fc.constantFrom(...QUERY_KEYS), short), { minLength: 1, maxLength: 3, selector: ([k]) => k }),
     // The same name once more, with its own value: `?event_name=a&event_name=b`.
-    repeat: fc.option(fc.tuple(fc.nat(), short), { freq: 3 }),
+    again: fc.tuple(fc.nat(), short),
     ids: fc.array(fc.oneof(memberName, fc.constantFrom(...POOL_KEYS).map((k) => encode(pool[k]))), { minLength: 2, maxLength: 2 }),
   });
   await fc.assert(
     fc.asyncProperty(request, async (r) => {
       let n = 0;
       const pairs = [...r.pairs];
-      if (r.repeat) pairs.push([pairs[r.repeat[0] % pairs.length][0], r.repeat[1]]);
-      const names = pairs.map(([k]) => k);
-      const repeated = new Set(names.filter((k, i) => names.indexOf(k) !== i));
+      const repeated = pairs[r.again[0] % pairs.length][0];
+      if (twice) pairs.push([repeated, r.again[1]]);
       const path = `${r.route.url.replace(/:[a-z_]+/g, () => r.ids[n++ % 2])}?${pairs.map(([k, v]) => `${k}=${encode(v)}`).join('&')}`;
       const answer = await send('GET', path, { authorization: `Bearer ${mine.access}`, 'x-dev-key': OFFICE_KEY }, undefined);
       const where = `GET ${path.slice(0, 200)} → ${answer.status}: ${answer.text.slice(0, 200)}`;
       if (answer.status >= 500 || !isEnvelope(answer)) throw new Error(where);
-      if (repeated.size > 0) {
+      if (twice) {
         const error = (JSON.parse(answer.text) as { error?: { code?: string; fields?: Record<string, string> } }).error;
-        const named = Object.keys(error?.fields ?? {});
-        if (answer.status !== 400 || error?.code !== 'repeated_parameter' || named.length !== 1 || !repeated.has(named[0])) {
-          throw new Error(`${[...repeated].join(', ')} given twice: ${where}`);
+        if (answer.status !== 400 || error?.code !== 'repeated_parameter' || Object.keys(error.fields ?? {}).join() !== repeated) {
+          throw new Error(`${repeated} given twice: ${where}`);
         }
       }
     }),
-    { seed: SEED, numRuns: 1000, endOnFailure: true },
+    { seed: SEED, numRuns: 800, endOnFailure: true },
   );
 });
 
