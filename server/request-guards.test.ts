@@ -7,7 +7,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ publicOrigin: 'http://10.0.2.2:8787', corsOrigins: ['http://localhost:8081'] });
+  server = await startTestServer({ publicOrigin: 'http://192.168.1.5:8787', corsOrigins: ['http://localhost:8081'] });
   token = (await signIn(server, '+919000000004')).access_token;
 });
 afterAll(() => server.stop());
@@ -20,7 +20,8 @@ describe('Host', () => {
     ['127.0.0.1 with its port', () => [`127.0.0.1:${server.port}`]],
     ['localhost in capitals', () => [`LOCALHOST:${server.port}`]],
     ['[::1] with its port', () => [`[::1]:${server.port}`]],
-    ["PUBLIC_ORIGIN's host", () => ['10.0.2.2:8787']],
+    ["PUBLIC_ORIGIN's host", () => ['192.168.1.5:8787']],
+    ["the Android emulator's name for this machine", () => [`10.0.2.2:${server.port}`]],
   ])('%s is answered', async (_name, hosts) => {
     const answer = await get('/api/v1/customer/me', hosts(), `Authorization: Bearer ${token}\r\n`);
     expect(answer.status).toBe(200);
@@ -44,10 +45,10 @@ describe('Host', () => {
 
   it('allows the listening address and both spellings of a default port', () => {
     expect([...allowedHosts({ host: '192.168.1.5', publicOrigin: 'https://dev.example.com' }, 8787)].sort()).toEqual(
-      ['127.0.0.1:8787', '192.168.1.5:8787', '[::1]:8787', 'dev.example.com', 'dev.example.com:443', 'localhost:8787'].sort(),
+      ['10.0.2.2:8787', '127.0.0.1:8787', '192.168.1.5:8787', '[::1]:8787', 'dev.example.com', 'dev.example.com:443', 'localhost:8787'].sort(),
     );
     expect(allowedHosts({ host: '0.0.0.0', publicOrigin: null }, 80)).toEqual(
-      new Set(['127.0.0.1:80', '127.0.0.1', 'localhost:80', 'localhost', '[::1]:80', '[::1]']),
+      new Set(['127.0.0.1:80', '127.0.0.1', 'localhost:80', 'localhost', '[::1]:80', '[::1]', '10.0.2.2:80', '10.0.2.2']),
     );
   });
 });

@@ -3,12 +3,14 @@ import { ApiError } from './api-error';
 import type { ServerConfig } from './config';
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
+const EMULATOR_HOST = '10.0.2.2';
 
 /**
  * The `Host` values this server answers to: its loopback names with the port it listens on, the
  * address it was told to listen on, and `PUBLIC_ORIGIN`'s host. A page under any other name that
  * resolves here (DNS rebinding) would otherwise send matching `Host` and `Origin` headers and pass
- * for the server's own page.
+ * for the server's own page. The Android emulator reaches this machine as 10.0.2.2, the app's
+ * default backend there; an address, unlike a name, cannot be rebound.
  */
 export function allowedHosts(config: Pick<ServerConfig, 'host' | 'publicOrigin'>, port: number): Set<string> {
   const hosts = new Set<string>();
@@ -16,7 +18,7 @@ export function allowedHosts(config: Pick<ServerConfig, 'host' | 'publicOrigin'>
     hosts.add(`${name}:${p}`);
     if (p === 80) hosts.add(name);
   };
-  for (const name of ['127.0.0.1', 'localhost', '[::1]']) add(name, port);
+  for (const name of ['127.0.0.1', 'localhost', '[::1]', EMULATOR_HOST]) add(name, port);
   const listening = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
   if (!WILDCARD_HOSTS.has(listening)) add(listening.toLowerCase(), port);
   if (config.publicOrigin !== null) {
