@@ -69,7 +69,7 @@ describe.each(STATUSES)('a request %s', (status) => {
     expect(row.pending_reschedule !== null).toBe(RESCHEDULABLE.includes(status));
     const declined = row.timeline.filter((s: { label: string }) => s.label.startsWith('We could not move your visit'));
     const goesAhead = ['ON_THE_WAY', 'ARRIVED', 'WORK_IN_PROGRESS', 'COMPLETED'].includes(status);
-    expect(declined).toEqual(goesAhead ? [expect.objectContaining({ status: 'TEAM_ASSIGNED', note: 'Our team is already on the way.' })] : []);
+    expect(declined).toEqual(goesAhead ? [expect.objectContaining({ status: 'TEAM_ASSIGNED', label: expect.stringMatching(/ Evening \(3 PM – 6 PM\): our team was already on the way$/) })] : []);
   });
 });
 

@@ -21,13 +21,14 @@ export const RESCHEDULABLE: readonly Status[] = ['REQUEST_SUBMITTED', 'CONFIRMED
 
 /**
  * What a pending reschedule becomes when the visit moves past the statuses it is allowed in. A
- * visit that is going ahead at its old time declines it, with the reason the customer reads in the
- * timeline; one that is over (done or cancelled) leaves nothing to decide, so it is withdrawn.
+ * visit that is going ahead at its old time declines it, with the reason in the timeline step's
+ * label (the app shows labels, not notes); one that is over (done or cancelled) leaves nothing to
+ * decide, so it is withdrawn.
  */
 const CLOSED_RESCHEDULE: Partial<Record<Status, string>> = {
-  ON_THE_WAY: 'Our team is already on the way.',
-  ARRIVED: 'Our team has already reached you.',
-  WORK_IN_PROGRESS: 'The work has already started.',
+  ON_THE_WAY: 'our team was already on the way',
+  ARRIVED: 'our team had already reached you',
+  WORK_IN_PROGRESS: 'the work had already started',
 };
 
 export const PROBLEMS = ['FULL_TANK', 'OVERFLOW', 'BAD_SMELL', 'BLOCKAGE', 'REGULAR_CLEANING', 'OTHER'] as const;
@@ -226,7 +227,7 @@ function closeReschedule(ctx: Context, requestId: string, from: Status, to: Stat
     return;
   }
   prepared(ctx.db, "UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(at, requestId);
-  addStep(ctx, requestId, from, `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}`, reason);
+  addStep(ctx, requestId, from, `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}: ${reason}`);
 }
 
 type UpdatableColumn =
