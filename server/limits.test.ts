@@ -23,11 +23,19 @@ describe('time limits', () => {
     ['a JSON body', 'POST', async () => '/api/v1/public/events', 'application/json', '{"events":[{"event_name":'],
     ['an upload', 'PUT', uploadPath, 'image/jpeg', '\xff\xd8\xff'],
   ])('%s sent in part is answered 408 in the envelope and closed at the request limit', async (_name, method, path, type, part) => {
-    const head = `${method} ${await path()} HTTP/1.1\r\n${hostLine(server)}Content-Type: ${type}\r\nContent-Length: 1000\r\n\r\n`;
+    const target = await path();
+    const head = `${method} ${target} HTTP/1.1\r\n${hostLine(server)}Content-Type: ${type}\r\nContent-Length: 1000\r\n\r\n`;
     const answer = await rawRequest(server.port, head, part, 5000);
     expect(answer.json).toEqual({ error: { code: 'timeout', message: 'The request took too long. Please try again.' } });
     expect(answer.status).toBe(408);
     expect(answer.closedMs).toBeGreaterThanOrEqual(900);
+    if (method === 'PUT') {
+      // The cut attempt leaves the address usable, as any failed upload does.
+      const file = Buffer.alloc(1000, 0x2a);
+      file.set([0xff, 0xd8, 0xff]);
+      const retry = await fetch(server.url + target, { method: 'PUT', headers: { 'content-type': type }, body: file });
+      expect(retry.status).toBe(200);
+    }
   });
 
   it('headers that never end are answered 408 at the headers limit', async () => {
