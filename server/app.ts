@@ -21,7 +21,7 @@ import { PREFLIGHT_HEADERS, judgeOrigin } from './origins';
 import { pruneExpired } from './prune';
 import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
-import { allowedHosts, checkHost, checkQuery } from './request-guards';
+import { allowedHosts, checkHost, checkQuery, limitBodyTime } from './request-guards';
 import { seedDatabase } from './seed';
 import { advanceTrips } from './vehicle';
 
@@ -44,6 +44,7 @@ export type RunningServer = {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const PRUNE_EVERY_MS = 60_000;
+const UPLOADS = '/dev/storage/uploads/';
 
 const UNREADABLE = 'We could not read that request. Please try again.';
 const NOT_FOUND = 'We could not find what you were looking for.';
@@ -138,9 +139,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 1000 },
-    // Time limits: Node answers a request still incomplete at its limit with a client error,
-    // which `answerClientError` turns into a 408 in the envelope while nothing was sent yet.
-    requestTimeout: config.requestTimeoutSeconds * 1000,
+    // Time limits: `limitBodyTime` gives each body its own from the end of its headers. Node's
+    // limit on the whole request, answered through `answerClientError`, only backs them up.
+    requestTimeout: (config.headersTimeoutSeconds + Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds)) * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
     http: {
       headersTimeout: config.headersTimeoutSeconds * 1000,
@@ -183,7 +184,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.addHook('onRequest', async (request, reply) => {
     try {
       checkHost(request, hosts);
-      if (isBackendPath(request.url.split('?')[0])) checkQuery(request.query);
+      const path = request.url.split('?')[0];
+      if (isBackendPath(path)) checkQuery(request.query);
+      limitBodyTime(request, reply, (path.startsWith(UPLOADS) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) * 1000);
     } catch (e) {
       const { status, body } = envelopeFor(e instanceof Error ? e : new Error(String(e)));
       // A client that got the address wrong gets nothing more on this connection.

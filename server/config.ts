@@ -25,9 +25,10 @@ export type ServerConfig = {
   depot: { latitude: number; longitude: number };
   /** Write identity codes and request lines to the console. */
   log: boolean;
-  /** Time for a request's headers to arrive, and for the whole request (headers and body). */
+  /** Time for a request's headers to arrive, then for its body: an upload's, and any other. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
+  uploadTimeoutSeconds: number;
   /** How long a kept-alive connection may sit idle between requests. */
   keepAliveTimeoutSeconds: number;
   /** Open connections at most; further ones are closed at once. */
@@ -60,11 +61,12 @@ export const defaultConfig: ServerConfig = {
   // Bommanahalli, on Hosur Road: central to the south-east where most jobs are.
   depot: { latitude: 12.9081, longitude: 77.6238 },
   log: true,
-  // The app waits 20 s for an answer, so headers slower than that serve nobody.
+  // The app waits 20 s for an answer, so a request slower than that serves nobody.
   headersTimeoutSeconds: 20,
+  requestTimeoutSeconds: 30,
   // The app gives a 50 MB video 90 s plus 1 s per 100 KB (602 s) before it gives up; a limit
   // below that would cut uploads the app still waits for.
-  requestTimeoutSeconds: 620,
+  uploadTimeoutSeconds: 620,
   keepAliveTimeoutSeconds: 5,
   maxConnections: 256,
   // Five attachments per booking: four bookings' worth of addresses at once.
@@ -139,6 +141,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     staleAfterSeconds: positiveNumber('STALE_AFTER_SECONDS', env.STALE_AFTER_SECONDS, defaultConfig.staleAfterSeconds),
     headersTimeoutSeconds: headersTimeout,
     requestTimeoutSeconds: requestTimeout,
+    uploadTimeoutSeconds: positiveNumber('UPLOAD_TIMEOUT_SECONDS', env.UPLOAD_TIMEOUT_SECONDS, defaultConfig.uploadTimeoutSeconds),
     keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, defaultConfig.keepAliveTimeoutSeconds),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConfig.maxConnections),
     uploadTicketsPerCustomer: wholeNumber('UPLOAD_TICKETS_PER_CUSTOMER', env.UPLOAD_TICKETS_PER_CUSTOMER, defaultConfig.uploadTicketsPerCustomer),

@@ -332,7 +332,7 @@ it('answers only its own host names: a foreign, repeated or missing Host is refu
 });
 
 it('closes every body that stops half-way at the request limit, with a 408 in the envelope where nothing was answered yet', async () => {
-  const limited = await startTestServer({ headersTimeoutSeconds: 0.5, requestTimeoutSeconds: 1 });
+  const limited = await startTestServer({ headersTimeoutSeconds: 0.5, requestTimeoutSeconds: 1, uploadTimeoutSeconds: 1 });
   try {
     const token = (await signIn(limited, '+919000000009')).access_token;
     const routes = limited.routes.filter((r) => /^\/(api|dev)\//.test(r.url) && ['POST', 'PATCH', 'PUT', 'DELETE'].includes(r.method));

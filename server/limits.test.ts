@@ -9,7 +9,7 @@ const hostLine = (s: TestServer) => `Host: 127.0.0.1:${s.port}\r\n`;
 describe('time limits', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ headersTimeoutSeconds: 0.5, requestTimeoutSeconds: 1, keepAliveTimeoutSeconds: 0.5 });
+    server = await startTestServer({ headersTimeoutSeconds: 0.5, requestTimeoutSeconds: 1, uploadTimeoutSeconds: 2, keepAliveTimeoutSeconds: 0.5 });
   });
   afterAll(() => server.stop());
 
@@ -20,15 +20,16 @@ describe('time limits', () => {
   };
 
   it.each([
-    ['a JSON body', 'POST', async () => '/api/v1/public/events', 'application/json', '{"events":[{"event_name":'],
-    ['an upload', 'PUT', uploadPath, 'image/jpeg', '\xff\xd8\xff'],
-  ])('%s sent in part is answered 408 in the envelope and closed at the request limit', async (_name, method, path, type, part) => {
+    ['a JSON body', 'POST', async () => '/api/v1/public/events', 'application/json', '{"events":[{"event_name":', 1000],
+    ['an upload', 'PUT', uploadPath, 'image/jpeg', '\xff\xd8\xff', 2000],
+  ])('%s sent in part is answered 408 in the envelope and closed at its limit', async (_name, method, path, type, part, limitMs) => {
     const target = await path();
     const head = `${method} ${target} HTTP/1.1\r\n${hostLine(server)}Content-Type: ${type}\r\nContent-Length: 1000\r\n\r\n`;
     const answer = await rawRequest(server.port, head, part, 5000);
     expect(answer.json).toEqual({ error: { code: 'timeout', message: 'The request took too long. Please try again.' } });
     expect(answer.status).toBe(408);
-    expect(answer.closedMs).toBeGreaterThanOrEqual(900);
+    expect(answer.closedMs).toBeGreaterThanOrEqual(limitMs - 100);
+    expect(answer.closedMs).toBeLessThan(limitMs + 900);
     if (method === 'PUT') {
       // The cut attempt leaves the address usable, as any failed upload does.
       const file = Buffer.alloc(1000, 0x2a);

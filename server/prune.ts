@@ -31,7 +31,7 @@ export function pruneExpired(ctx: Context): Pruned {
          AND id NOT IN (SELECT session_id FROM spent_refresh_tokens)`,
     ).run(endedBefore, isoAt(endedBefore)).changes;
     // An upload still streaming keeps its row until the request time limit has ended it.
-    const stuck = now - ctx.config.requestTimeoutSeconds * 1000;
+    const stuck = now - ctx.config.uploadTimeoutSeconds * 1000;
     const expired = prepared(
       db,
       `SELECT id FROM media WHERE request_id IS NULL

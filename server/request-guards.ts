@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error';
 import type { ServerConfig } from './config';
 
@@ -41,6 +41,32 @@ export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>)
   if (values.length === 0) throw new ApiError(400, 'missing_host', 'This request has no Host header. Please send one.');
   if (values.length > 1) throw new ApiError(400, 'repeated_host', 'This request has more than one Host header. Please send one.');
   if (!allowed.has(values[0].trim().toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
+}
+
+const TIMEOUT_BODY = JSON.stringify({ error: { code: 'timeout', message: 'The request took too long. Please try again.' } });
+
+/**
+ * Gives a request `ms` from its headers to the end of its body. One still incomplete then is
+ * answered 408 in the envelope, unless its answer has begun, and its connection is closed, so a
+ * client that sends part of a body and stops holds nothing for long.
+ */
+export function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const raw = request.raw;
+  if (raw.complete) return;
+  const timer = setTimeout(() => {
+    if (raw.complete) return;
+    // Destroying the request, not only its socket, ends whatever still reads the body (an upload
+    // streaming to disk), which Node leaves waiting once an answer has gone out.
+    if (reply.sent || reply.raw.headersSent) return void raw.destroy();
+    // Fastify is still waiting for the body: it must not answer as well once the request breaks.
+    reply.hijack();
+    reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(TIMEOUT_BODY), connection: 'close' });
+    reply.raw.end(TIMEOUT_BODY, () => raw.destroy());
+  }, ms);
+  timer.unref();
+  const clear = () => clearTimeout(timer);
+  raw.once('end', clear);
+  reply.raw.once('close', clear);
 }
 
 /**
