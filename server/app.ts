@@ -10,6 +10,7 @@ import { type ServerConfig, defaultConfig } from './config';
 import type { Context } from './context';
 import { registerCustomerRoutes } from './customer-routes';
 import { type Db, openDatabase, wipeData } from './database';
+import { EventQuota } from './event-quota';
 import { FaultTable, applyFault } from './faults';
 import { registerGeoPushRoutes } from './geo-push-routes';
 import { IdentityStore } from './identity-store';
@@ -17,8 +18,10 @@ import { registerIdentityRoutes } from './identity-routes';
 import { registerMediaRoutes } from './media-routes';
 import { registerOfficeRoutes } from './office-routes';
 import { PREFLIGHT_HEADERS, judgeOrigin } from './origins';
+import { pruneExpired } from './prune';
 import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
+import { allowedHosts, checkHost, checkQuery, limitBodyTime } from './request-guards';
 import { seedDatabase } from './seed';
 import { advanceTrips } from './vehicle';
 
@@ -40,6 +43,8 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const PRUNE_EVERY_MS = 60_000;
+const UPLOADS = '/dev/storage/uploads/';
 
 const UNREADABLE = 'We could not read that request. Please try again.';
 const NOT_FOUND = 'We could not find what you were looking for.';
@@ -77,7 +82,7 @@ function envelopeFor(error: FastifyError | ApiError | Error): { status: number; 
     // No id is that long, so it is one that does not exist.
     FST_ERR_MAX_PARAM_LENGTH: [404, 'not_found', NOT_FOUND],
   };
-  const known = e.code ? byCode[e.code] : undefined;
+  const known = e.code && Object.hasOwn(byCode, e.code) ? byCode[e.code] : undefined;
   if (known) return { status: known[0], body: { error: { code: known[1], message: known[2] } } };
   if (status < 500) return { status, body: { error: { code: 'bad_request', message: UNREADABLE } } };
   return { status: 500, body: { error: { code: 'server_error', message: GENERIC_MESSAGE } } };
@@ -124,6 +129,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     identity: new IdentityStore(now),
     push: new PushHub(now),
     faults: new FaultTable(),
+    eventQuota: new EventQuota(config.eventsPerMinute, now),
     mediaDir: path.join(config.dataDir, 'media'),
     localOrigin: () => listeningOrigin,
   };
@@ -133,12 +139,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 1000 },
+    // Time limits: `limitBodyTime` gives each body its own from the end of its headers. Node's
+    // limit on the whole request, answered through `answerClientError`, only backs them up.
+    requestTimeout: (config.headersTimeoutSeconds + Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds)) * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past those limits (its own default is 30 s).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, (config.headersTimeoutSeconds * 1000) / 4)),
+      // A request without Host gets the envelope from the host check below, not Node's empty 400.
+      requireHostHeader: false,
+    },
     frameworkErrors: (error, _request, reply) => {
       const { status, body } = envelopeFor(error);
       (reply as FastifyReply).code(status).send(body);
     },
     clientErrorHandler: answerClientError,
   });
+  app.server.maxConnections = config.maxConnections;
+  // Known once the server listens (the port may be picked by the system).
+  let hosts: ReadonlySet<string> = new Set();
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
@@ -162,6 +182,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    try {
+      checkHost(request, hosts);
+      const path = request.url.split('?')[0];
+      if (isBackendPath(path)) checkQuery(request.query);
+      limitBodyTime(request, reply, (path.startsWith(UPLOADS) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) * 1000);
+    } catch (e) {
+      const { status, body } = envelopeFor(e instanceof Error ? e : new Error(String(e)));
+      // A client that got the address wrong gets nothing more on this connection.
+      if (e instanceof ApiError && e.code.endsWith('_host')) reply.header('connection', 'close');
+      return reply.code(status).send(body);
+    }
     const origin = judgeOrigin(config, request);
     if (origin.kind === 'refused') {
       return reply
@@ -216,6 +247,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   listeningOrigin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  hosts = allowedHosts(config, port);
 
   const ticker = setInterval(() => {
     try {
@@ -225,6 +257,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
   }, 1000);
   ticker.unref();
+
+  const prune = () => {
+    try {
+      pruneExpired(context);
+    } catch (e) {
+      log(`pruning failed: ${String(e)}`);
+    }
+  };
+  prune();
+  const pruner = setInterval(prune, PRUNE_EVERY_MS);
+  pruner.unref();
 
   let closed = false;
   return {
@@ -239,6 +282,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (closed) return;
       closed = true;
       clearInterval(ticker);
+      clearInterval(pruner);
       context.push.close();
       await app.close();
       db.close();

@@ -25,6 +25,14 @@ describe('configFromEnv', () => {
         VEHICLE_SPEED_MPS: '40',
         STALE_AFTER_SECONDS: '20',
         CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
+        HEADERS_TIMEOUT_SECONDS: '2.5',
+        REQUEST_TIMEOUT_SECONDS: '30',
+        UPLOAD_TIMEOUT_SECONDS: '300',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '1',
+        MAX_CONNECTIONS: '16',
+        UPLOAD_TICKETS_PER_CUSTOMER: '5',
+        EVENTS_PER_BATCH: '2',
+        EVENTS_PER_MINUTE: '60',
       },
       [],
     );
@@ -43,6 +51,14 @@ describe('configFromEnv', () => {
         vehicleSpeedMps: 40,
         staleAfterSeconds: 20,
         corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:19006'],
+        headersTimeoutSeconds: 2.5,
+        requestTimeoutSeconds: 30,
+        uploadTimeoutSeconds: 300,
+        keepAliveTimeoutSeconds: 1,
+        maxConnections: 16,
+        uploadTicketsPerCustomer: 5,
+        eventsPerBatch: 2,
+        eventsPerMinute: 60,
       }),
     );
   });
@@ -61,6 +77,9 @@ describe('configFromEnv', () => {
     ['ACCESS_TOKEN_TTL_SECONDS', '-5'],
     ['PUBLIC_ORIGIN', 'http://example.com/path'],
     ['CORS_ORIGINS', 'http://localhost:8081,*'],
+    ['MAX_CONNECTIONS', '2.5'],
+    ['EVENTS_PER_MINUTE', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', '900'],
   ])('refuses %s=%p at start rather than running misconfigured', (key, value) => {
     expect(() => configFromEnv({ [key]: value })).toThrow(key);
   });

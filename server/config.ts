@@ -25,6 +25,19 @@ export type ServerConfig = {
   depot: { latitude: number; longitude: number };
   /** Write identity codes and request lines to the console. */
   log: boolean;
+  /** Time for a request's headers to arrive, then for its body: an upload's, and any other. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  uploadTimeoutSeconds: number;
+  /** How long a kept-alive connection may sit idle between requests. */
+  keepAliveTimeoutSeconds: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Upload addresses a customer may hold, handed out and not yet used or expired. */
+  uploadTicketsPerCustomer: number;
+  /** Events in one batch, and events per minute from one client address. */
+  eventsPerBatch: number;
+  eventsPerMinute: number;
 };
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -48,6 +61,18 @@ export const defaultConfig: ServerConfig = {
   // Bommanahalli, on Hosur Road: central to the south-east where most jobs are.
   depot: { latitude: 12.9081, longitude: 77.6238 },
   log: true,
+  // The app waits 20 s for an answer, so a request slower than that serves nobody.
+  headersTimeoutSeconds: 20,
+  requestTimeoutSeconds: 30,
+  // The app gives a 50 MB video 90 s plus 1 s per 100 KB (602 s) before it gives up; a limit
+  // below that would cut uploads the app still waits for.
+  uploadTimeoutSeconds: 620,
+  keepAliveTimeoutSeconds: 5,
+  maxConnections: 256,
+  // Five attachments per booking: four bookings' worth of addresses at once.
+  uploadTicketsPerCustomer: 20,
+  eventsPerBatch: 50,
+  eventsPerMinute: 300,
 };
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
@@ -56,6 +81,12 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   if (!Number.isFinite(value) || value <= 0) {
     throw new Error(`${name} must be a positive number, not "${raw}"`);
   }
+  return value;
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, raw, fallback);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, not "${raw}"`);
   return value;
 }
 
@@ -86,6 +117,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
   if (origin !== null && !ORIGIN.test(origin)) {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`);
   }
+  const headersTimeout = positiveNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, defaultConfig.headersTimeoutSeconds);
+  const requestTimeout = positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, defaultConfig.requestTimeoutSeconds);
+  // Node refuses to start a server whose headers may take longer than the whole request.
+  if (headersTimeout > requestTimeout) {
+    throw new Error(`HEADERS_TIMEOUT_SECONDS (${headersTimeout}) must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeout})`);
+  }
   return {
     ...defaultConfig,
     port,
@@ -102,6 +139,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     trackingPollSeconds: positiveNumber('TRACKING_POLL_SECONDS', env.TRACKING_POLL_SECONDS, defaultConfig.trackingPollSeconds),
     vehicleSpeedMps: positiveNumber('VEHICLE_SPEED_MPS', env.VEHICLE_SPEED_MPS, defaultConfig.vehicleSpeedMps),
     staleAfterSeconds: positiveNumber('STALE_AFTER_SECONDS', env.STALE_AFTER_SECONDS, defaultConfig.staleAfterSeconds),
+    headersTimeoutSeconds: headersTimeout,
+    requestTimeoutSeconds: requestTimeout,
+    uploadTimeoutSeconds: positiveNumber('UPLOAD_TIMEOUT_SECONDS', env.UPLOAD_TIMEOUT_SECONDS, defaultConfig.uploadTimeoutSeconds),
+    keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, defaultConfig.keepAliveTimeoutSeconds),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConfig.maxConnections),
+    uploadTicketsPerCustomer: wholeNumber('UPLOAD_TICKETS_PER_CUSTOMER', env.UPLOAD_TICKETS_PER_CUSTOMER, defaultConfig.uploadTicketsPerCustomer),
+    eventsPerBatch: wholeNumber('EVENTS_PER_BATCH', env.EVENTS_PER_BATCH, defaultConfig.eventsPerBatch),
+    eventsPerMinute: wholeNumber('EVENTS_PER_MINUTE', env.EVENTS_PER_MINUTE, defaultConfig.eventsPerMinute),
   };
 }
 

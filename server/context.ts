@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './database';
+import type { EventQuota } from './event-quota';
 import type { FaultTable } from './faults';
 import type { IdentityStore } from './identity-store';
 import type { PushHub } from './push-hub';
@@ -16,6 +17,7 @@ export type Context = {
   identity: IdentityStore;
   push: PushHub;
   faults: FaultTable;
+  eventQuota: EventQuota;
   mediaDir: string;
   /** Origin of this server as seen on this machine, known once it listens. */
   localOrigin: () => string;

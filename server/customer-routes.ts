@@ -19,7 +19,7 @@ import {
 import { authenticate, createSession, revokeSession, rotateSession } from './sessions';
 import { newId, verifyIdToken } from './tokens';
 import { advanceTrips, vehicleFix } from './vehicle';
-import { FieldCheck, LONG_TEXT_MAX, SHORT_TEXT_MAX, bodyObject, isObject } from './validation';
+import { FieldCheck, LONG_TEXT_MAX, SHORT_TEXT_MAX, bodyObject, isObject, own } from './validation';
 import { whenText } from './wording';
 
 const SERVICE_CENTRE = { latitude: 12.9796, longitude: 77.5907 };
@@ -134,7 +134,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
 
   app.post('/api/v1/customer/auth/refresh', async (request, reply) => {
     const body = isObject(request.body) ? request.body : {};
-    const token = body.refresh_token;
+    const token = own(body, 'refresh_token');
     if (typeof token !== 'string' || token === '') throw unauthorized('invalid_refresh_token', 'Your session has ended. Please sign in again.');
     reply.code(200);
     return { data: rotateSession(ctx, token) };
@@ -358,7 +358,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
     const raw = isObject(request.query) ? request.query.status : undefined;
     const key = typeof raw === 'string' && raw !== '' ? raw : 'all';
     let statuses: readonly Status[] | null;
-    if (key in FILTERS) statuses = FILTERS[key];
+    if (Object.hasOwn(FILTERS, key)) statuses = FILTERS[key];
     else if ((STATUSES as readonly string[]).includes(key)) statuses = [key as Status];
     else throw new ApiError(400, 'validation_failed', 'That list of requests does not exist.', { status: 'Use all, active, past or a status.' });
     advanceTrips(ctx);

@@ -1,10 +1,12 @@
 // A bounded fuzz of every route: generated requests with wrong kinds, nulls, huge and odd texts
 // and broken ids, in a fixed order (the seed), each of which must get an answer below 500 in the
 // envelope. Routes come from the server itself, so a new route is fuzzed without a change here.
+// Then what is judged before any route: query strings with member names and repeated parameters,
+// Host headers on raw sockets (foreign, repeated, missing), and bodies that stop half-way.
 import http from 'node:http';
 import * as fc from 'fast-check';
 import { addDays, todayInIndia } from './context';
-import { OFFICE_KEY, type TestServer, signIn, startTestServer, submitRequest } from './test-server';
+import { OFFICE_KEY, type TestServer, rawRequest, signIn, startTestServer, submitRequest } from './test-server';
 
 const SEED = 19;
 const RUNS = 3000;
@@ -39,6 +41,9 @@ const KEYS = [
 ];
 const QUERY_KEYS = ['status', 'surface', 'q', 'latitude', 'longitude', 'token', 'phone', 'event_name', 'limit', 'gc', 'expires', 'signature'];
 
+/** Names every plain object inherits: a lookup that is not on own members finds these. */
+const MEMBER_NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', 'prototype'];
+
 const today = todayInIndia(Date.now());
 const plausible = fc.constantFrom(
   'svc-septic-tank-cleaning', 'slot-morning', 'area-hsr-layout', 'FULL_TANK', 'OTHER', 'HOUSE', 'image/jpeg', 'video/mp4', 'ANDROID',
@@ -47,7 +52,7 @@ const plausible = fc.constantFrom(
 );
 const odd = fc.constantFrom(
   '', ' ', 'null', '0', '-1', '1e309', 'NaN', 'true', "' OR '1'='1", "x'); DROP TABLE requests; --", '../../etc/passwd', '%00', '\u0000',
-  '\ud800', '\udc00x', '\u{1F6BF}', 'ಬೆಂಗಳೂರು', '<script>', '2025-02-30', '9999-12-31', 'x'.repeat(2001), 'y'.repeat(10_001), 'z'.repeat(300_000),
+  ...MEMBER_NAMES, '\ud800', '\udc00x', '\u{1F6BF}', 'ಬೆಂಗಳೂರು', '<script>', '2025-02-30', '9999-12-31', 'x'.repeat(2001), 'y'.repeat(10_001), 'z'.repeat(300_000),
 );
 // Ids and tokens that exist, read when a run is generated (after the set-up made them).
 const POOL_KEYS = ['request', 'otherRequest', 'address', 'media', 'customer'] as const;
@@ -147,7 +152,7 @@ function encode(s: string): string {
 const segment = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...POOL_KEYS).map((k) => encode(pool[k])) },
   { weight: 2, arbitrary: text.map((s) => encode(s.slice(0, 1200))) },
-  { weight: 1, arbitrary: fc.constantFrom('%', '%zz', '%ED%A0%80', '%2F', '..', '%2e%2e', 'r'.repeat(1001), '%00', 'septic-tank-cleaning') },
+  { weight: 1, arbitrary: fc.constantFrom('%', '%zz', '%ED%A0%80', '%2F', '..', '%2e%2e', 'r'.repeat(1001), '%00', 'septic-tank-cleaning', ...MEMBER_NAMES) },
 );
 const query = fc.dictionary(fc.constantFrom(...QUERY_KEYS), fc.oneof(text, number.map(String)), { maxKeys: 3 });
 const auth = fc.constantFrom('mine', 'mine', 'mine', 'none', 'garbage');
@@ -242,3 +247,127 @@ it(
   },
   180_000,
 );
+
+const memberName = fc.constantFrom(...MEMBER_NAMES);
+
+it.each([
+  ['answers member names in every query parameter and id below 500, in the envelope', false],
+  ['refuses a parameter given twice with a 400 naming it', true],
+])('%s', async (_name, twice) => {
+  const routes = server.routes.filter((r) => r.method === 'GET' && /^\/(api|dev)\//.test(r.url) && r.url !== '/dev/push/stream');
+  // Values short enough that the address stays within Node's header limit.
+  const short = fc.oneof({ weight: 2, arbitrary: memberName }, text.map((t) => t.slice(0, 200)), number.map(String));
+  const request = fc.record({
+    route: fc.constantFrom(...routes),
+    pairs: fc.uniqueArray(fc.tuple(fc.constantFrom(...QUERY_KEYS), short), { minLength: 1, maxLength: 3, selector: ([k]) => k }),
+    // The same name once more, with its own value: `?event_name=a&event_name=b`.
+    again: fc.tuple(fc.nat(), short),
+    ids: fc.array(fc.oneof(memberName, fc.constantFrom(...POOL_KEYS).map((k) => encode(pool[k]))), { minLength: 2, maxLength: 2 }),
+  });
+  await fc.assert(
+    fc.asyncProperty(request, async (r) => {
+      let n = 0;
+      const pairs = [...r.pairs];
+      const repeated = pairs[r.again[0] % pairs.length][0];
+      if (twice) pairs.push([repeated, r.again[1]]);
+      const path = `${r.route.url.replace(/:[a-z_]+/g, () => r.ids[n++ % 2])}?${pairs.map(([k, v]) => `${k}=${encode(v)}`).join('&')}`;
+      const answer = await send('GET', path, { authorization: `Bearer ${mine.access}`, 'x-dev-key': OFFICE_KEY }, undefined);
+      const where = `GET ${path.slice(0, 200)} → ${answer.status}: ${answer.text.slice(0, 200)}`;
+      if (answer.status >= 500 || !isEnvelope(answer)) throw new Error(where);
+      if (twice) {
+        const error = (JSON.parse(answer.text) as { error?: { code?: string; fields?: Record<string, string> } }).error;
+        if (answer.status !== 400 || error?.code !== 'repeated_parameter' || Object.keys(error.fields ?? {}).join() !== repeated) {
+          throw new Error(`${repeated} given twice: ${where}`);
+        }
+      }
+    }),
+    { seed: SEED, numRuns: 800, endOnFailure: true },
+  );
+});
+
+it('answers only its own host names: a foreign, repeated or missing Host is refused before any route, in the envelope', async () => {
+  const routes = server.routes.filter((r) => /^\/(api|dev)\//.test(r.url) && r.method !== 'HEAD' && r.url !== '/dev/push/stream');
+  const port = server.port;
+  const ours = fc.constantFrom(`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `LocalHost:${port}`);
+  const foreign = fc.oneof(
+    fc.constantFrom(
+      `rebind.example:${port}`, `127.0.0.2:${port}`, `0.0.0.0:${port}`, 'localhost', '127.0.0.1', `localhost:${port + 1}`, `localhost.:${port}`,
+      `127.0.0.1:${port}.evil.example`, `evil.example@127.0.0.1:${port}`, `[::ffff:127.0.0.1]:${port}`, `127.1:${port}`, '',
+    ),
+    fc.domain().map((d) => `${d}:${port}`),
+  );
+  const request = fc.record({
+    route: fc.constantFrom(...routes),
+    hosts: fc.oneof(
+      { weight: 2, arbitrary: fc.tuple(ours) },
+      { weight: 3, arbitrary: fc.tuple(foreign) },
+      { weight: 2, arbitrary: fc.tuple(fc.oneof(ours, foreign), fc.oneof(ours, foreign)) },
+      { weight: 1, arbitrary: fc.constant([] as string[]) },
+    ),
+    // A rebinding page sends an Origin that matches the Host it was loaded under.
+    origin: fc.boolean(),
+  });
+  await fc.assert(
+    fc.asyncProperty(request, async (r) => {
+      const path = r.route.url.replace(/:[a-z_]+/g, encode(pool.request));
+      const hosts: readonly string[] = r.hosts;
+      const lines = hosts.map((h) => `Host: ${h}\r\n`).join('');
+      const origin = r.origin && r.hosts.length > 0 ? `Origin: http://${r.hosts[0]}\r\n` : '';
+      const body = r.route.method === 'GET' ? '' : '{}';
+      const head =
+        `${r.route.method} ${path} HTTP/1.1\r\n${lines}${origin}Authorization: Bearer ${mine.access}\r\nx-dev-key: ${OFFICE_KEY}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+      const answer = await rawRequest(server.port, head, body);
+      const code = (answer.json as { error?: { code?: string; message?: string } } | null)?.error;
+      const expected = r.hosts.length === 0 ? 'missing_host' : r.hosts.length > 1 ? 'repeated_host' : /^(127\.0\.0\.1|localhost|\[::1\]):\d+$/i.test(r.hosts[0]) && r.hosts[0].endsWith(`:${port}`) ? null : 'unknown_host';
+      const where = `${r.route.method} ${path} with Host ${JSON.stringify(r.hosts)} → ${answer.status} ${JSON.stringify(answer.json).slice(0, 200)}`;
+      if (expected === null) {
+        if (answer.status >= 500 || answer.status === 0 || code?.code?.endsWith('_host')) throw new Error(where);
+      } else if (answer.status !== (expected === 'unknown_host' ? 421 : 400) || code?.code !== expected || !code.message) {
+        throw new Error(where);
+      }
+    }),
+    { seed: SEED, numRuns: 600, endOnFailure: true },
+  );
+});
+
+it('closes every body that stops half-way at the request limit, with a 408 in the envelope where nothing was answered yet', async () => {
+  const limited = await startTestServer({ headersTimeoutSeconds: 0.5, requestTimeoutSeconds: 1, uploadTimeoutSeconds: 1 });
+  try {
+    const token = (await signIn(limited, '+919000000009')).access_token;
+    const routes = limited.routes.filter((r) => /^\/(api|dev)\//.test(r.url) && ['POST', 'PATCH', 'PUT', 'DELETE'].includes(r.method));
+    const cases = fc.sample(
+      fc.record({
+        route: fc.constantFrom(...routes),
+        body: value.map((v) => JSON.stringify({ v }) ?? 'null'),
+        declared: fc.integer({ min: 1, max: 100_000 }),
+        cut: fc.double({ min: 0, max: 0.99, noNaN: true }),
+        type: fc.constantFrom('application/json', 'image/jpeg', 'text/plain'),
+      }),
+      { seed: SEED, numRuns: 40 },
+    );
+    const failures = await Promise.all(
+      cases.map(async (c) => {
+        const full = Buffer.from(c.body.padEnd(c.declared, ' '));
+        const part = full.subarray(0, Math.floor(Math.min(full.length, c.declared) * c.cut));
+        const path = c.route.url.replace(/:[a-z_]+/g, 'med_x');
+        const head =
+          `${c.route.method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${limited.port}\r\nAuthorization: Bearer ${token}\r\nx-dev-key: ${OFFICE_KEY}\r\n` +
+          `Content-Type: ${c.type}\r\nContent-Length: ${c.declared}\r\n\r\n`;
+        try {
+          const answer = await rawRequest(limited.port, head, part.toString('latin1'), 4000);
+          const error = (answer.json as { error?: { code?: string } } | null)?.error;
+          // Refused at once (no key, a broken id) or cut at the limit: either way in the envelope, and closed.
+          if (answer.status >= 500 || (answer.status !== 0 && typeof error?.code !== 'string')) return `${c.route.method} ${path}: ${answer.status} ${JSON.stringify(answer.json)}`;
+          if (answer.status === 408 && answer.closedMs < 900) return `${c.route.method} ${path}: 408 before the limit`;
+          return null;
+        } catch (e) {
+          return `${c.route.method} ${path} (${part.length} of ${c.declared} bytes): ${(e as Error).message}`;
+        }
+      }),
+    );
+    expect(failures.filter((f) => f !== null)).toEqual([]);
+  } finally {
+    await limited.stop();
+  }
+}, 30_000);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from './api-error';
 import type { Context } from './context';
 import { signIdToken } from './tokens';
-import { bodyObject } from './validation';
+import { bodyObject, own } from './validation';
 
 const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -30,18 +30,19 @@ export function maskPhone(phone: string): string {
 export function registerIdentityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/dev/identity/send-code', async (request) => {
     const body = bodyObject(request.body);
-    const phone = body.phone;
+    const phone = own(body, 'phone');
     if (typeof phone !== 'string' || !INDIAN_MOBILE.test(phone)) throw fail('invalid-phone-number');
     const result = ctx.identity.send(phone);
     if (!result.ok) throw fail(result.error);
     // This line is the stand-in's SMS: the developer reads the code here.
-    ctx.log(`identity: code ${result.code} for ${maskPhone(phone)}${body.force_resend === true ? ' (resend)' : ''}`);
+    ctx.log(`identity: code ${result.code} for ${maskPhone(phone)}${own(body, 'force_resend') === true ? ' (resend)' : ''}`);
     return { data: { verification_id: result.verificationId } };
   });
 
   app.post('/dev/identity/verify', async (request) => {
     const body = bodyObject(request.body);
-    const { verification_id: verificationId, code } = body;
+    const verificationId = own(body, 'verification_id');
+    const code = own(body, 'code');
     if (typeof code !== 'string' || code.trim() === '') throw fail('missing-verification-code');
     if (typeof verificationId !== 'string' || verificationId === '') throw fail('session-expired');
     const result = ctx.identity.verify(verificationId, code.trim());

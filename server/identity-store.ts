@@ -71,9 +71,25 @@ export class IdentityStore {
     return this.lastCodes.get(phone) ?? null;
   }
 
-  private prune(now: number): void {
+  /** Drops codes past their lifetime and send counts past their window; returns how many went. */
+  prune(now = this.now()): number {
+    let removed = 0;
     for (const [id, v] of this.verifications) {
-      if (now - v.sentAt > CODE_LIFETIME_MS) this.verifications.delete(id);
+      if (now - v.sentAt > CODE_LIFETIME_MS) removed += Number(this.verifications.delete(id));
     }
+    // The office reads the last code only while it can still sign in.
+    for (const [phone, last] of this.lastCodes) {
+      if (now - last.sentAt > CODE_LIFETIME_MS) removed += Number(this.lastCodes.delete(phone));
+    }
+    for (const [phone, times] of this.sends) {
+      const recent = times.filter((t) => now - t < SEND_WINDOW_MS);
+      if (recent.length === 0) removed += Number(this.sends.delete(phone));
+      else this.sends.set(phone, recent);
+    }
+    return removed;
+  }
+
+  get size(): { verifications: number; lastCodes: number; sends: number } {
+    return { verifications: this.verifications.size, lastCodes: this.lastCodes.size, sends: this.sends.size };
   }
 }

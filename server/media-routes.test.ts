@@ -79,22 +79,23 @@ describe('upload addresses', () => {
     expect((await ticket('image/jpeg', 10, 'nobody')).status).toBe(401);
   });
 
-  it('writes the origin from a loopback Host header, and never from a foreign one', async () => {
+  it('writes the origin from a loopback Host header; a foreign one gets no address at all', async () => {
     const hostOf = (host: string) =>
-      new Promise<string>((resolve, reject) => {
+      new Promise<{ status: number; json: any }>((resolve, reject) => {
         const req = http.request(
           { host: '127.0.0.1', port: server.port, path: '/api/v1/customer/media/upload-url', method: 'POST', headers: { host, 'content-type': 'application/json', authorization: `Bearer ${token}` } },
           (res) => {
             let text = '';
             res.on('data', (c) => (text += c));
-            res.on('end', () => resolve(JSON.parse(text).data.upload_url));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
           },
         );
         req.on('error', reject);
         req.end(JSON.stringify({ mime_type: 'image/png', size_bytes: 10 }));
       });
-    expect(await hostOf(`localhost:${server.port}`)).toMatch(new RegExp(`^http://localhost:${server.port}/dev/storage/`));
-    expect(await hostOf('evil.example:80')).toMatch(new RegExp(`^${server.url}/dev/storage/`));
+    expect((await hostOf(`localhost:${server.port}`)).json.data.upload_url).toMatch(new RegExp(`^http://localhost:${server.port}/dev/storage/`));
+    expect((await hostOf(`[::1]:${server.port}`)).json.data.upload_url).toMatch(new RegExp(`^http://\\[::1\\]:${server.port}/dev/storage/`));
+    expect(await hostOf('evil.example:80')).toEqual({ status: 421, json: { error: { code: 'unknown_host', message: expect.any(String) } } });
   });
 });
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { conflict, notFound } from './api-error';
+import { ApiError, conflict, notFound } from './api-error';
 import { type Context, isoAt } from './context';
 import { authenticate } from './sessions';
 import { hmac, newId, safeEqual } from './tokens';
@@ -75,6 +75,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   fs.mkdirSync(ctx.mediaDir, { recursive: true });
   const mediaById = db.prepare('SELECT * FROM media WHERE id = ?');
+  const unusedTickets = db.prepare(
+    "SELECT COUNT(*) AS n FROM media WHERE customer_id = ? AND status IN ('PENDING', 'UPLOADING') AND upload_expires_at > ?",
+  );
 
   app.post('/api/v1/customer/media/upload-url', async (request) => {
     const { customer } = authenticate(ctx, request);
@@ -99,6 +102,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     check.finish();
+    // Each address promises room for a file; unused ones expire, so the quota frees itself.
+    const open = unusedTickets.get(customer.id, ctx.now()) as { n: number };
+    if (open.n >= ctx.config.uploadTicketsPerCustomer) {
+      throw new ApiError(
+        429,
+        'too_many_uploads',
+        'You have too many photos and videos waiting to be sent. Please send your request first, or try again in a few minutes.',
+      );
+    }
     const id = newId('med');
     const expiresMs = ctx.now() + ctx.config.uploadUrlTtlSeconds * 1000;
     const expires = Math.floor(expiresMs / 1000);
@@ -154,9 +166,11 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     if (!Number.isInteger(expires) || !safeEqual(signature(c, id, expires), given)) {
       return refuse(reply, 403, 'invalid_upload_url', 'This upload link is not valid.');
     }
+    // The expiry is signed, so it can be told before the row, which is pruned once it has passed.
+    if (expires * 1000 <= c.now()) return refuse(reply, 403, 'upload_url_expired', 'This upload link has expired. Please try again.');
     const row = mediaById.get(id) as MediaRow | undefined;
     if (!row) return refuse(reply, 403, 'invalid_upload_url', 'This upload link is not valid.');
-    if (expires * 1000 <= c.now() || row.upload_expires_at <= c.now()) {
+    if (row.upload_expires_at <= c.now()) {
       return refuse(reply, 403, 'upload_url_expired', 'This upload link has expired. Please try again.');
     }
     if (row.status === 'UPLOADED' || row.status === 'WITHDRAWN') {

@@ -5,6 +5,7 @@ import { INDIAN_MOBILE } from './identity-routes';
 import {
   PAYMENT_METHODS,
   REQUEST_NOT_FOUND,
+  RESCHEDULABLE,
   STATUSES,
   type RequestRow,
   type Status,
@@ -19,7 +20,7 @@ import {
 import { PushHub } from './push-hub';
 import { safeEqual } from './tokens';
 import { advanceTrips, endTrip, setStale, startTrip, vehicleFix } from './vehicle';
-import { FieldCheck, bodyObject, isObject } from './validation';
+import { FieldCheck, bodyObject, isObject, own } from './validation';
 import { rupees, whenText } from './wording';
 
 /** Office and fault routes need the dev key; without a configured key they are switched off. */
@@ -114,7 +115,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
     action('start-trip', (row, body) => {
       const check = new FieldCheck(body);
       const speed = check.integer('speed_mps', { min: 1, max: 100_000, message: 'speed_mps must be a whole number of metres per second.' });
-      const from = body.from;
+      const from = own(body, 'from');
       let origin = ctx.config.depot;
       if (from !== undefined) {
         const f = new FieldCheck(isObject(from) ? from : {});
@@ -158,7 +159,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
 
     action('complete', (row, body) => {
       const check = new FieldCheck(body);
-      const raw = body.amount;
+      const raw = own(body, 'amount');
       const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+(\.\d{1,2})?$/.test(raw) ? Number(raw) : NaN;
       if (!Number.isFinite(amount) || amount < 0 || amount > 10_000_000) check.fail('amount', 'amount must be a number of rupees.');
       const method = check.oneOf('method', PAYMENT_METHODS, `method must be one of ${PAYMENT_METHODS.join(', ')}.`);
@@ -167,8 +168,6 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       requireStatus(row, ['ARRIVED', 'WORK_IN_PROGRESS'], 'be completed');
       const text = amount.toFixed(2);
       endTrip(ctx, row.id);
-      // A visit that has happened leaves no other time to decide on.
-      db.prepare("UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(isoAt(ctx.now()), row.id);
       return changeStatus(ctx, row, 'COMPLETED', {
         label: 'Service completed',
         title: 'Service completed',
@@ -183,7 +182,6 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       check.finish();
       requireStatus(row, ['REQUEST_SUBMITTED', 'CONFIRMED', 'TEAM_ASSIGNED', 'ON_THE_WAY', 'ARRIVED', 'WORK_IN_PROGRESS'], 'be cancelled');
       endTrip(ctx, row.id);
-      db.prepare("UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(isoAt(ctx.now()), row.id);
       return changeStatus(ctx, row, 'CANCELLED', {
         label: 'Cancelled by our office',
         note: reason ?? null,
@@ -194,6 +192,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     action('reschedule/accept', (row) => {
+      requireStatus(row, RESCHEDULABLE, 'have its time moved');
       const pending = pendingReschedule(ctx, row.id);
       if (!pending) throw conflict('no_reschedule', `Request #${row.request_number} has no reschedule request waiting.`);
       const to: Status = row.status === 'REQUEST_SUBMITTED' ? 'CONFIRMED' : row.status;
@@ -212,6 +211,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       const check = new FieldCheck(body);
       const reason = check.text('reason', { label: 'reason', max: 10_000 });
       check.finish();
+      requireStatus(row, RESCHEDULABLE, 'have a new time declined');
       const pending = pendingReschedule(ctx, row.id);
       if (!pending) throw conflict('no_reschedule', `Request #${row.request_number} has no reschedule request waiting.`);
       db.prepare("UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE id = ?").run(isoAt(ctx.now()), pending.id);

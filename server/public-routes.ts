@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, notFound } from './api-error';
 import { type Context, isoAt } from './context';
-import { bodyObject, isObject } from './validation';
+import { bodyObject, isObject, own } from './validation';
 
 type ServiceRow = {
   id: string;
@@ -31,11 +31,10 @@ function serviceJson(s: ServiceRow) {
   };
 }
 
-const MAX_EVENTS = 50;
 const MAX_PROPERTIES_JSON = 4000;
 
 function surfaceOf(query: unknown): string | null {
-  const value = isObject(query) ? query.surface : undefined;
+  const value = isObject(query) ? own(query, 'surface') : undefined;
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
@@ -87,16 +86,28 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/public/reviews', async () => ({ data: reviews.all() }));
   app.get('/api/v1/public/offers', async () => ({ data: offers.all() }));
 
-  app.post('/api/v1/public/events', async (request) => {
+  app.post('/api/v1/public/events', async (request, reply) => {
     const body = bodyObject(request.body);
-    const events = body.events;
-    if (!Array.isArray(events) || events.length === 0 || events.length > MAX_EVENTS) {
-      throw new ApiError(400, 'validation_failed', `Send between 1 and ${MAX_EVENTS} events.`, { events: 'Send a list of events.' });
+    const events = own(body, 'events');
+    const most = ctx.config.eventsPerBatch;
+    if (!Array.isArray(events) || events.length === 0) {
+      throw new ApiError(400, 'validation_failed', `Send between 1 and ${most} events.`, { events: 'Send a list of events.' });
+    }
+    if (events.length > most) {
+      throw new ApiError(429, 'too_many_events', `Send at most ${most} events at a time.`, { events: `At most ${most} events.` });
+    }
+    // Counted before they are read, so a flood of broken events is held back as well.
+    const room = ctx.eventQuota.take(request.ip, events.length);
+    if (!room.ok) {
+      reply.header('retry-after', String(room.retryAfterSeconds));
+      throw new ApiError(429, 'too_many_events', 'Too many events from this device. Please wait a minute.');
     }
     const rows = events.map((e, i) => {
       const where = `events[${i}]`;
       if (!isObject(e)) throw new ApiError(400, 'validation_failed', 'Each event must be an object.', { [where]: 'Not an object.' });
-      const { event_name: name, surface, properties } = e;
+      const name = own(e, 'event_name');
+      const surface = own(e, 'surface');
+      const properties = own(e, 'properties');
       if (typeof name !== 'string' || !/^[a-z][a-z0-9_]{0,99}$/.test(name)) {
         throw new ApiError(400, 'validation_failed', 'Each event needs a name in lower case letters, digits and "_".', {
           [`${where}.event_name`]: 'Not a valid event name.',

@@ -65,6 +65,23 @@ export class PushHub {
     };
   }
 
+  /** Drops waiting messages older than an hour, and the queues they leave empty; returns how many went. */
+  prune(): number {
+    const now = this.now();
+    let removed = 0;
+    for (const [token, queue] of this.queued) {
+      const fresh = queue.filter((q) => now - q.at < QUEUE_TTL_MS);
+      removed += queue.length - fresh.length;
+      if (fresh.length === 0) this.queued.delete(token);
+      else this.queued.set(token, fresh);
+    }
+    return removed;
+  }
+
+  get queuedTokens(): number {
+    return this.queued.size;
+  }
+
   connectedCount(token: string): number {
     return this.streams.get(token)?.size ?? 0;
   }

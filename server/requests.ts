@@ -2,6 +2,7 @@ import { notFound } from './api-error';
 import { type Context, isoAt } from './context';
 import { prepared } from './database';
 import { PushHub } from './push-hub';
+import { whenText } from './wording';
 
 export const STATUSES = [
   'REQUEST_SUBMITTED',
@@ -14,6 +15,21 @@ export const STATUSES = [
   'CANCELLED',
 ] as const;
 export type Status = (typeof STATUSES)[number];
+
+/** The statuses in which the customer may ask for another time, and the office may answer that. */
+export const RESCHEDULABLE: readonly Status[] = ['REQUEST_SUBMITTED', 'CONFIRMED', 'TEAM_ASSIGNED'];
+
+/**
+ * What a pending reschedule becomes when the visit moves past the statuses it is allowed in. A
+ * visit that is going ahead at its old time declines it, with the reason in the timeline step's
+ * label (the app shows labels, not notes); one that is over (done or cancelled) leaves nothing to
+ * decide, so it is withdrawn.
+ */
+const CLOSED_RESCHEDULE: Partial<Record<Status, string>> = {
+  ON_THE_WAY: 'our team was already on the way',
+  ARRIVED: 'our team had already reached you',
+  WORK_IN_PROGRESS: 'the work had already started',
+};
 
 export const PROBLEMS = ['FULL_TANK', 'OVERFLOW', 'BAD_SMELL', 'BLOCKAGE', 'REGULAR_CLEANING', 'OTHER'] as const;
 export const PROPERTY_TYPES = ['HOUSE', 'APARTMENT', 'COMMERCIAL', 'INDUSTRIAL'] as const;
@@ -188,9 +204,10 @@ export function changeStatus(
 ): RequestRow {
   const now = isoAt(ctx.now());
   ctx.db.transaction(() => {
+    if (!RESCHEDULABLE.includes(to)) closeReschedule(ctx, row.id, row.status, to, now);
     const set = { ...(change.set ?? {}), status: to, updated_at: now };
     for (const [column, value] of Object.entries(set)) {
-      const sql = UPDATES[column as UpdatableColumn];
+      const sql = Object.hasOwn(UPDATES, column) ? UPDATES[column as UpdatableColumn] : undefined;
       if (!sql) throw new Error(`not an updatable column: ${column}`);
       prepared(ctx.db, sql).run(value, row.id);
     }
@@ -198,6 +215,19 @@ export function changeStatus(
   })();
   pushToCustomer(ctx, row.customer_id, change.title, change.body, row.id);
   return findRequest(ctx, row.id)!;
+}
+
+/** Ends the pending reschedule of a request that is moving to `to`, where none may be pending. */
+function closeReschedule(ctx: Context, requestId: string, from: Status, to: Status, at: string): void {
+  const pending = pendingReschedule(ctx, requestId);
+  if (!pending) return;
+  const reason = Object.hasOwn(CLOSED_RESCHEDULE, to) ? CLOSED_RESCHEDULE[to] : undefined;
+  if (reason === undefined) {
+    prepared(ctx.db, "UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(at, requestId);
+    return;
+  }
+  prepared(ctx.db, "UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(at, requestId);
+  addStep(ctx, requestId, from, `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}: ${reason}`);
 }
 
 type UpdatableColumn =

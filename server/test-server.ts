@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, type StartOptions, startServer } from './app';
@@ -155,4 +156,43 @@ export async function openPushStream(baseUrl: string, token: string) {
       }),
     close: () => controller.abort(),
   };
+}
+
+export type RawAnswer = { status: number; json: any; closedMs: number };
+
+/**
+ * Writes `head` (and `body`) on a fresh socket and reads until the server closes it or `waitMs`
+ * passes. Raw, so the headers go out exactly as written (fetch and node:http fix a missing or
+ * doubled Host themselves).
+ */
+export function rawRequest(port: number, head: string, body = '', waitMs = 3000): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head + body));
+    let text = '';
+    const timer = setTimeout(() => socket.destroy(new Error(`still open after ${waitMs} ms: ${JSON.stringify(text.slice(0, 200))}`)), waitMs);
+    socket.on('data', (d: Buffer) => {
+      text += d.toString('utf8');
+      // One answer is enough on a kept-alive connection.
+      const m = /\r\ncontent-length: (\d+)\r\n/i.exec(text);
+      const at = text.indexOf('\r\n\r\n');
+      if (m && at >= 0 && Buffer.byteLength(text.slice(at + 4)) >= Number(m[1])) socket.end();
+    });
+    socket.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const payload = text.slice(text.indexOf('\r\n\r\n') + 4);
+      let json: unknown = null;
+      try {
+        json = JSON.parse(payload);
+      } catch {
+        json = { raw: payload };
+      }
+      resolve({ status, json, closedMs: Date.now() - started });
+    });
+  });
 }

@@ -10,6 +10,11 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A member of a parsed body or query by a name from outside: own members only, never Object's. */
+export function own(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
 /** The request body as an object; anything else is refused before field checks begin. */
 export function bodyObject(raw: unknown, allowEmpty = false): JsonObject {
   if (raw === undefined && allowEmpty) return {};
@@ -41,11 +46,16 @@ export class FieldCheck {
   constructor(readonly body: JsonObject) {}
 
   has(key: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this.body, key);
+    return Object.hasOwn(this.body, key);
+  }
+
+  /** A member of the body itself, never one inherited from Object's prototype. */
+  private member(key: string): unknown {
+    return Object.hasOwn(this.body, key) ? this.body[key] : undefined;
   }
 
   fail(key: string, message: string): void {
-    if (!(key in this.problems)) this.problems[key] = message;
+    if (!Object.hasOwn(this.problems, key)) this.problems[key] = message;
   }
 
   get ok(): boolean {
@@ -54,7 +64,7 @@ export class FieldCheck {
 
   /** Absent → undefined; null → null (only when not required); blank text counts as missing when required. */
   text(key: string, rule: TextRule): string | null | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined || value === null) {
       if (rule.required) this.fail(key, rule.required);
       return value === null && !rule.required ? null : undefined;
@@ -76,7 +86,7 @@ export class FieldCheck {
   }
 
   bool(key: string, label: string): boolean | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'boolean') {
       this.fail(key, `The ${label} must be true or false.`);
@@ -86,7 +96,7 @@ export class FieldCheck {
   }
 
   integer(key: string, rule: { min: number; max: number; message: string; required?: boolean }): number | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined || value === null) {
       if (rule.required) this.fail(key, rule.message);
       return undefined;
@@ -100,7 +110,7 @@ export class FieldCheck {
 
   /** A coordinate as a JSON number or numeric text, within the given range. */
   coordinate(key: string, limit: number, message: string): number | null | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined) return undefined;
     if (value === null) return null;
     const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -112,7 +122,7 @@ export class FieldCheck {
   }
 
   oneOf<T extends string>(key: string, values: readonly T[], message: string): T | null | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined) return undefined;
     if (value === null) return null;
     if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
@@ -123,7 +133,7 @@ export class FieldCheck {
   }
 
   date(key: string, message: string, required?: string): string | null | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined || value === null) {
       if (required) this.fail(key, required);
       return value === null && !required ? null : undefined;
@@ -136,7 +146,7 @@ export class FieldCheck {
   }
 
   textList(key: string, rule: { max: number; message: string; tooMany: string }): string[] | undefined {
-    const value = this.body[key];
+    const value = this.member(key);
     if (value === undefined || value === null) return undefined;
     if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 200)) {
       this.fail(key, rule.message);
