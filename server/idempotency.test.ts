@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { IDEMPOTENCY_TTL_MS, IdempotencyStore, KEY_REUSED, type Answer } from './idempotency';
 import { HSR_ADDRESS, type TestServer, signIn, startTestServer } from './test-server';
 

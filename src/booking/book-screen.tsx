@@ -47,6 +47,7 @@ import { _MediaPicker, _PickSheet } from './media-picker';
 import { _sendAttachments, uploadQuoteMedia } from './media-upload';
 import { mediaPickerPlatform } from './picker';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
+import { newRequestKey } from './request-key';
 import { mediaUploader } from './upload';
 import type { MediaUploader } from './upload/types';
 
@@ -102,6 +103,8 @@ interface _BookScreenState {
   progress: string | undefined;
   /** The files of a restored form are being looked for; until then no draft is written. */
   restoring: boolean;
+  /** Sent as `Idempotency-Key` with every send of this form, until one is accepted. */
+  requestKey: string;
 }
 
 type Patch = Partial<_BookScreenState> | ((s: _BookScreenState) => Partial<_BookScreenState>);
@@ -148,6 +151,7 @@ function draftFields(s: _BookScreenState, pendingPick?: MediaPick): BookingDraft
     address: s.draft,
     attachments: s.attachments.map((a) => ({ uri: a.file.uri, sizeBytes: a.sizeBytes, mimeType: a.mimeType })),
     pendingPick,
+    requestKey: s.requestKey,
   };
 }
 
@@ -164,6 +168,8 @@ function restoredFields(d: BookingDraft): Partial<_BookScreenState> {
     isEmergency: d.isEmergency,
     selectedAddressId: d.selectedAddressId,
     draft: d.address,
+    // The same request as before the restart: a send whose answer was lost is not booked twice.
+    ...(d.requestKey !== undefined ? { requestKey: d.requestKey } : {}),
     // Its files are looked for and the kept photo prepared like any pick: Add and Send wait.
     restoring: true,
     processing: true,
@@ -278,6 +284,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     attachments: [],
     progress: undefined,
     restoring: false,
+    requestKey: newRequestKey(),
     ...(restore !== undefined ? restoredFields(restore) : {}),
   }));
   // Async steps read the latest state, not the one of the render that started them.
@@ -296,7 +303,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
 
   // The draft is written a moment after each change, never on the render path, and goes when
   // the request is sent or the customer leaves. A form taken down with the app keeps it.
-  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance));
+  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance, undefined, undefined, restore?.owner));
   // The camera or gallery in front: every draft written meanwhile says so.
   const openPick = useRef<MediaPick | undefined>(undefined);
   const snapshot = useCallback(
@@ -592,13 +599,17 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       if (s.preferredSlotId !== undefined) body.preferred_slot_id = s.preferredSlotId;
       Object.assign(body, bookingAddressFields(s.draft, chosen?.id));
       if (sent.mediaIds.length > 0) body.media_ids = sent.mediaIds;
-      answer = await api.submitBooking(body);
+      // The same key for every send of this form: a repeat of a request that reached the
+      // backend, but whose answer was lost, gets the first answer instead of a second booking.
+      answer = await api.submitBooking(body, s.requestKey);
     } catch (e) {
       if (stillShown()) patch({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
       return;
     }
-    // Sent: a restart must not offer the same request again.
+    // Sent: a restart must not offer the same request again, and anything sent from this form
+    // from now on is a new request.
     void keeper.finish();
+    if (stillShown()) patch({ requestKey: newRequestKey() });
 
     if (chosen === undefined && s.draft !== undefined && !s.draftSaved) {
       try {
