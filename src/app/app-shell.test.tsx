@@ -153,6 +153,8 @@ async function visitBookings() {
   expect(counts.mounts.Bookings).toBe(1);
 }
 
+const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+
 describe('AppShell', () => {
   const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -205,8 +207,13 @@ describe('AppShell', () => {
     await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' })));
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('View')));
+    // A double tap on "View" opens one page.
+    await act(async () => {
+      fireEvent.press(screen.getByText('View'));
+      fireEvent.press(screen.getByText('View'));
+    });
     expect(await screen.findByText('Detail r7')).toBeTruthy();
+    expect(routeNames()).toEqual(['Shell', 'BookingDetail']);
     expect(counts.loads.Bookings).toBe(2);
     await act(async () => fireEvent.press(screen.getByText('Close detail')));
     expect(counts.loads.Bookings).toBe(3);
@@ -247,7 +254,6 @@ describe('AppShell', () => {
     expect(screen.queryByText('Detail r9')).toBeNull();
   });
 
-  const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
   const selectedTab = () => (navigationRef.getRootState()!.routes[0].state as { index: number } | undefined)?.index ?? 0;
 
   it('each tapped notification opens its own page on top; Back walks back through them to the one shell', async () => {

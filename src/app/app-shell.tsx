@@ -124,9 +124,16 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
       const line = text(update);
       if (!stillShown() || line.length === 0) return;
       const requestId = update.requestId;
+      // One page per message: a second tap while the message fades out opens no second copy.
+      let viewed = false;
+      const view = (id: string) => {
+        if (viewed) return;
+        viewed = true;
+        void openBooking(id);
+      };
       messages.show(line, {
         seconds: 6,
-        action: requestId !== undefined ? { label: 'View', onPress: () => void openBooking(requestId) } : undefined,
+        action: requestId !== undefined ? { label: 'View', onPress: () => view(requestId) } : undefined,
       });
     },
     [openBooking, stillShown],
