@@ -22,7 +22,7 @@ type EventRow = { event_name: string };
 let stack: Stack;
 
 before(async () => {
-  for (const suite of ['kept-view', 'kept-resend', 'kept-owner']) fs.rmSync(path.join(root, 'artifacts', 'e2e', suite), { recursive: true, force: true });
+  for (const suite of ['kept-view', 'kept-launch', 'kept-resend', 'kept-resend-control', 'kept-owner']) fs.rmSync(path.join(root, 'artifacts', 'e2e', suite), { recursive: true, force: true });
   stack = await startStack();
 });
 
@@ -89,6 +89,34 @@ test('"View" on an update over the booking form opens the booking on top; Back r
   const opens = await stack.office<EventRow[]>('GET', '/dev/office/events?event_name=app_open');
   assert.equal(opens.length, 1, 'one app_open');
   await app.shot('bookings-tab');
+  await app.context.close();
+});
+
+test('a restart with a kept draft and a launching notification opens the form, and the booking over it', async () => {
+  const session = await signIn(stack, '9000000009', 'Lata');
+  const booked = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
+    problem: 'BLOCKAGE',
+    is_emergency: false,
+    address_line: '3, 1st Main Road',
+    latitude: 12.9121,
+    longitude: 77.6446,
+  });
+  const app = await openApp(stack, 'kept-launch', { session });
+  const { page } = app;
+  await page.getByRole('button', { name: 'Book', exact: true }).first().click();
+  await seen(page, 'WHAT DO YOU NEED?', 15_000);
+  await note(page).fill('Lata: side gate');
+  await until(async () => (await draftOnDevice(page))?.includes('side gate') === true, 'the draft on the device');
+  // The app starts again from a tapped notification about another booking.
+  await page.goto(`${stack.url}/?push_request_id=${booked.id}&push_message_id=launch-1`);
+  await seen(page, `#${booked.request_number}`, 15_000);
+  await app.shot('booking-over-restored-form');
+  await back(page);
+  await seen(page, 'WHAT DO YOU NEED?');
+  assert.equal(await note(page).inputValue(), 'Lata: side gate');
+  await app.shot('restored-form');
+  await back(page);
+  await seen(page, 'My bookings');
   await app.context.close();
 });
 
