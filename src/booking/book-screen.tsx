@@ -137,6 +137,20 @@ export function _draftCard(draft: AddressDraft): SavedAddress {
   });
 }
 
+/** The saved address that holds exactly this draft's address, if the account has one. */
+function savedCopy(draft: AddressDraft, saved: readonly SavedAddress[]): SavedAddress | undefined {
+  const json = draft.toAddressJson();
+  const at = draft.location?.toJson();
+  return saved.find(
+    (a) =>
+      a.addressLine === json.address_line &&
+      (a.landmark ?? '') === json.landmark &&
+      (a.pincode ?? '') === json.pincode &&
+      a.latitude === at?.latitude &&
+      a.longitude === at?.longitude,
+  );
+}
+
 /** What of the form is kept on the device while it is open. */
 function draftFields(s: _BookScreenState, pendingPick?: MediaPick): BookingDraftFields {
   return {
@@ -435,14 +449,21 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     const api = Api.instance;
     if (api.isSignedIn) {
       let answer: JsonObject | undefined;
+      let lost: SavedAddress | undefined;
       try {
         answer = await api.addAddress({ ...draft.toAddressJson(), is_default: false });
       } catch {
         answer = undefined;
+        // The answer may have been lost on the way back with the address saved all the same:
+        // the account's list tells, so that it is not saved a second time after the request.
+        lost = await api
+          .addresses()
+          .then((list) => savedCopy(draft, decodeList(list, SavedAddress.fromJson)))
+          .catch(() => undefined);
       }
-      let created: SavedAddress | undefined;
+      let created: SavedAddress | undefined = lost;
       try {
-        created = answer === undefined ? undefined : SavedAddress.fromJson(answer);
+        if (created === undefined && answer !== undefined) created = SavedAddress.fromJson(answer);
       } catch {
         // Saved, but its answer cannot be read: it goes with this booking as entered, and is
         // not created a second time after the request.
