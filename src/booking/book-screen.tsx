@@ -41,7 +41,7 @@ import {
   type Attachment,
   type PickOutcome,
 } from './attachment';
-import { BookingDraftStore, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
+import { BookingDraftStore, DRAFT_DELAY_MS, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
 import { _MediaPicker, _PickSheet } from './media-picker';
 import { _sendAttachments, uploadQuoteMedia } from './media-upload';
@@ -317,7 +317,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
 
   // The draft is written a moment after each change, never on the render path, and goes when
   // the request is sent or the customer leaves. A form taken down with the app keeps it.
-  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance, undefined, undefined, restore?.owner));
+  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner }));
   // The camera or gallery in front: every draft written meanwhile says so.
   const openPick = useRef<MediaPick | undefined>(undefined);
   const snapshot = useCallback(

@@ -323,13 +323,16 @@ export class DraftKeeper {
    */
   private owner: string | undefined;
 
+  private readonly currentOwner: () => string | undefined;
+
   constructor(
     private readonly drafts: BookingDraftStore,
     private readonly delayMs = DRAFT_DELAY_MS,
-    private readonly currentOwner: () => string | undefined = () => sessionOwner(),
-    restoredOwner?: string,
+    /** `owner`: a restored draft's; `currentOwner`: the session's now (tests pass their own). */
+    options: { owner?: string; currentOwner?: () => string | undefined } = {},
   ) {
-    this.owner = restoredOwner ?? currentOwner();
+    this.currentOwner = options.currentOwner ?? (() => sessionOwner());
+    this.owner = options.owner ?? this.currentOwner();
   }
 
   /**
