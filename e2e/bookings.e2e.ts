@@ -130,14 +130,16 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByTestId(`booking-card-${early.id}`).locator('visible=true').waitFor({ timeout: 5000 });
   assert.equal(await page.getByTestId('booking-detail-screen').locator('visible=true').count(), 0, 'one Back leaves the one detail page');
 
-  // An update about another booking arrives while a detail page is open; "View" goes back to
-  // the one shell and opens that booking over it.
+  // An update about another booking arrives while a detail page is open; "View" opens that
+  // booking over it, Back returns to the page that was open, and Back again to the one shell.
   await page.getByTestId(`booking-card-${toCancel.id}`).click();
   await seen(page, 'This request was cancelled');
   const waiting = await book({ preferred_date: inDays(4) });
   await stack.office('POST', `/dev/office/requests/${waiting.id}/confirm`, { date: inDays(4), slot_id: 'slot-morning' });
   await page.getByText('View', { exact: true }).click({ timeout: 10_000 });
   await seen(page, `#${waiting.request_number}`);
+  await back(page);
+  await seen(page, 'This request was cancelled');
   await back(page);
   await page.getByTestId(`booking-card-${waiting.id}`).locator('visible=true').waitFor({ timeout: 5000 });
   assert.equal(await page.getByTestId('header-back').locator('visible=true').count(), 0, 'Back from it lands on the shell');

@@ -19,6 +19,7 @@ import {
 import { authenticate, createSession, revokeSession, rotateSession } from './sessions';
 import { newId, verifyIdToken } from './tokens';
 import { advanceTrips, vehicleFix } from './vehicle';
+import { type Answer, idempotencyKey, idempotencyStore } from './idempotency';
 import { FieldCheck, LONG_TEXT_MAX, SHORT_TEXT_MAX, bodyObject, isObject, own } from './validation';
 import { whenText } from './wording';
 
@@ -255,7 +256,16 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
 
   app.post('/api/v1/customer/requests', async (request, reply) => {
     const { customer } = authenticate(ctx, request);
-    const check = new FieldCheck(bodyObject(request.body));
+    // A repeat of a request whose answer was lost gets that answer, not a second booking.
+    const key = idempotencyKey(request);
+    const work = () => submit(customer, request.body);
+    const answer = key === undefined ? work() : await idempotencyStore(ctx).run(customer.id, key, request.body, work);
+    reply.code(answer.status);
+    return answer.body;
+  });
+
+  function submit(customer: { id: string }, body: unknown): Answer {
+    const check = new FieldCheck(bodyObject(body));
 
     const serviceId = check.text('service_id', { label: 'service', max: 200 });
     let serviceName: string | null = null;
@@ -343,9 +353,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
       addStep(ctx, id, 'REQUEST_SUBMITTED', urgent ? 'Urgent request submitted' : 'Request submitted');
     })();
     ctx.log(`request #${findRequest(ctx, id)!.request_number} submitted${serviceName ? ` (${serviceName})` : ''}`);
-    reply.code(201);
-    return { data: bookingJson(findRequest(ctx, id)!) };
-  });
+    return { status: 201, body: { data: bookingJson(findRequest(ctx, id)!) } };
+  }
 
   const FILTERS: Record<string, readonly Status[] | null> = {
     all: null,

@@ -29,6 +29,6 @@ export function judgeOrigin(config: Pick<ServerConfig, 'corsOrigins' | 'publicOr
 /** What a preflight from an allowed origin may ask for: the app's own methods and headers, nothing else. */
 export const PREFLIGHT_HEADERS = {
   'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
-  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-headers': 'authorization, content-type, idempotency-key',
   'access-control-max-age': '600',
 };

@@ -56,7 +56,7 @@ describe('transport', () => {
       expect(pre.status).toBe(204);
       expect(pre.headers.get('access-control-allow-origin')).toBe(DEV);
       expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
-      expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+      expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type, idempotency-key');
       expect(pre.headers.get('vary')).toContain('Origin');
       const res = await open.call('GET', '/api/v1/public/areas', { headers: { origin: DEV } });
       expect(res.status).toBe(200);

@@ -210,6 +210,20 @@ describe('session renewal', () => {
     expect(api.refreshing).toBeUndefined();
   });
 
+  it('carries the booking form\'s Idempotency-Key on the first try and on the retry after a renewal', async () => {
+    const s = await backend(rotate);
+    const { api } = signedIn(s.url);
+    await api.restore();
+    await api.submitBooking({ problem: 'BLOCKAGE' }, 'f0e1-"k"\\2');
+    const posts = s.requests.filter((r) => r.path === '/api/v1/customer/requests');
+    expect(posts.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(posts.map((r) => r.headers['idempotency-key'])).toEqual(['"f0e1-\\"k\\"\\\\2"', '"f0e1-\\"k\\"\\\\2"']);
+    // Other calls carry none.
+    await api.submitBooking({ problem: 'BLOCKAGE' });
+    await api.addAddress({ house_no: '12' });
+    expect(s.requests.slice(-2).map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
+  });
+
   it('does not renew again when the retry is refused too', async () => {
     const s = await backend(rotate, 'never-valid');
     const { api } = signedIn(s.url);

@@ -13,6 +13,8 @@ export interface SendOptions {
   body?: JsonObject;
   authenticated?: boolean;
   allowRetry?: boolean;
+  /** More request headers, kept for the retry after a renewal. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiOptions {
@@ -132,6 +134,12 @@ export function segment(value: string): string {
   return encodeURIComponent(text);
 }
 
+/** A header value as a structured-field string: quoted, with quotes and backslashes escaped. */
+function structuredString(value: string): string {
+  if (!/^[\x20-\x7e]*$/.test(value)) throw new ApiException(messages.generic);
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -249,8 +257,8 @@ export class Api {
   }
 
   private async _transmit(method: Method, path: string, options: SendOptions): Promise<Json | undefined> {
-    const { body, authenticated = true, allowRetry = true } = options;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const { body, authenticated = true, allowRetry = true, headers: extra } = options;
+    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
     if (authenticated && this.accessToken !== undefined) headers.Authorization = `Bearer ${this.accessToken}`;
     // Which pair this request carries, and under which session it set out.
     const carried = this.tokenGeneration;
@@ -269,7 +277,7 @@ export class Api {
 
     if (status === 401 && authenticated && allowRetry) {
       if (await this._tryRefresh(carried, session)) {
-        return this._send(method, path, { body, authenticated: true, allowRetry: false });
+        return this._send(method, path, { body, authenticated: true, allowRetry: false, headers: extra });
       }
       // Only the session this request belonged to is cleared: a customer who has signed in
       // since keeps theirs.
@@ -511,8 +519,13 @@ export class Api {
     await this._send('PATCH', `/api/v1/customer/addresses/${segment(id)}`, { body: fields });
   }
 
-  async submitBooking(fields: JsonObject): Promise<JsonObject> {
-    return asObject(await this._send('POST', '/api/v1/customer/requests', { body: fields }), 'request');
+  /**
+   * `idempotencyKey` is the form's own key, the same for every retry of it: a request whose
+   * answer was lost and is sent again gets the first answer instead of booking twice.
+   */
+  async submitBooking(fields: JsonObject, idempotencyKey?: string): Promise<JsonObject> {
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': structuredString(idempotencyKey) };
+    return asObject(await this._send('POST', '/api/v1/customer/requests', { body: fields, headers }), 'request');
   }
 
   async bookings(): Promise<JsonObject[]> {

@@ -1,15 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { Api, storeKeys } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { setLinkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
 import { PushUpdate } from '../push/types';
+import { BookingDraftStore, DRAFT_KEY, encodeDraft } from '../booking/booking-draft';
 import { MemoryStore } from '../test/memory-store';
 import { messages } from '../ui/messages';
 import { Providers } from '../test/render';
@@ -74,6 +76,23 @@ function FakeDetail({ route }: PageProps<'BookingDetail'>) {
   );
 }
 
+/** A page that keeps what was typed into it and counts its files, as a form, a sign-in or the picker does. */
+const removed: string[] = [];
+function FakeForm({ route, navigation }: PageProps<'Book'>) {
+  const [text, setText] = useState('');
+  const [files, setFiles] = useState(0);
+  useEffect(() => navigation.addListener('beforeRemove', () => void removed.push(route.name)), [navigation, route.name]);
+  const restored = route.params?.restore?.problemNote;
+  return (
+    <View>
+      <Text>{restored !== undefined ? `Form restored: ${restored}` : `Page ${route.name}`}</Text>
+      <TextInput accessibilityLabel="Notes" value={text} onChangeText={setText} />
+      <Button onPress={() => setFiles((n) => n + 1)}>Add file</Button>
+      <Text>{`${files} files`}</Text>
+    </View>
+  );
+}
+
 const Stack = createNativeStackNavigator<RootParams>();
 
 let push: FakePush;
@@ -94,6 +113,9 @@ async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: Shell
             {(props) => <AppShell {...props} tabs={shellTabs} />}
           </Stack.Screen>
           <Stack.Screen name="BookingDetail" component={FakeDetail} />
+          <Stack.Screen name="Book" component={FakeForm} />
+          <Stack.Screen name="Login" component={FakeForm as never} />
+          <Stack.Screen name="Address" component={FakeForm as never} />
         </Stack.Navigator>
       </NavigationContainer>
     </Providers>,
@@ -110,10 +132,13 @@ beforeEach(() => {
   const info = new BusinessInfo();
   info.businessPhonePrimary = '9900011122';
   BusinessInfo.setInstance(info);
+  removed.length = 0;
+  BookingDraftStore.setInstance(new BookingDraftStore(new MemoryStore()));
 });
 
 afterEach(() => {
   PushService.setInstance(undefined);
+  BookingDraftStore.setInstance(undefined);
   BusinessInfo.setInstance(undefined);
   Api.setInstance(undefined);
   setLinkLauncher(undefined);
@@ -127,6 +152,8 @@ async function visitBookings() {
   await press('tab-Home');
   expect(counts.mounts.Bookings).toBe(1);
 }
+
+const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 describe('AppShell', () => {
   const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
@@ -180,8 +207,13 @@ describe('AppShell', () => {
     await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' })));
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('View')));
+    // A double tap on "View" opens one page.
+    await act(async () => {
+      fireEvent.press(screen.getByText('View'));
+      fireEvent.press(screen.getByText('View'));
+    });
     expect(await screen.findByText('Detail r7')).toBeTruthy();
+    expect(routeNames()).toEqual(['Shell', 'BookingDetail']);
     expect(counts.loads.Bookings).toBe(2);
     await act(async () => fireEvent.press(screen.getByText('Close detail')));
     expect(counts.loads.Bookings).toBe(3);
@@ -222,20 +254,93 @@ describe('AppShell', () => {
     expect(screen.queryByText('Detail r9')).toBeNull();
   });
 
-  it('a notification tapped while a detail page is open goes back to the one shell and opens one page', async () => {
+  const selectedTab = () => (navigationRef.getRootState()!.routes[0].state as { index: number } | undefined)?.index ?? 0;
+
+  it('each tapped notification opens its own page on top; Back walks back through them to the one shell', async () => {
     await renderShell({ signedIn: true });
     await act(async () => push.taps!('r3'));
     expect(await screen.findByText('Detail r3')).toBeTruthy();
     await act(async () => push.taps!('r4'));
     expect(await screen.findByText('Detail r4')).toBeTruthy();
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell', 'BookingDetail']);
-    expect(screen.queryByText('Detail r3')).toBeNull();
+    expect(routeNames()).toEqual(['Shell', 'BookingDetail', 'BookingDetail']);
+    await act(async () => fireEvent.press(screen.getAllByText('Close detail').at(-1)!));
+    expect(routeNames()).toEqual(['Shell', 'BookingDetail']);
+    expect(screen.getByText('Detail r3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Close detail')));
+    expect(routeNames()).toEqual(['Shell']);
+    expect(screen.getByText('My bookings')).toBeTruthy();
     expect(counts.mounts).toEqual({ Home: 1, Bookings: 1 });
     expect(push.registrations).toBe(1);
-    // Back from the page lands on the shell's Bookings tab.
-    await act(async () => fireEvent.press(screen.getByText('Close detail')));
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Shell']);
-    expect(screen.getByText('My bookings')).toBeTruthy();
+  });
+
+  it.each([['Book'], ['Login'], ['Address']] as const)(
+    '"View" or a tap over the %s page opens the booking on top of it, and Back returns to it as it was',
+    async (page) => {
+      await renderShell({ signedIn: true });
+      await act(async () => navigationRef.dispatch(StackActions.push(page, page === 'Book' ? {} : ({ reason: 'x' } as never))));
+      await act(async () => fireEvent.changeText(screen.getByLabelText('Notes'), 'Tank behind the house'));
+      await act(async () => fireEvent.press(screen.getByText('Add file')));
+      await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed' })));
+      await act(async () => fireEvent.press(screen.getByText('View')));
+      expect(await screen.findByText('Detail r7')).toBeTruthy();
+      await act(async () => push.taps!('r8'));
+      expect(await screen.findByText('Detail r8')).toBeTruthy();
+      expect(routeNames()).toEqual(['Shell', page, 'BookingDetail', 'BookingDetail']);
+      // The tab under the page is Bookings already, for when the customer leaves it.
+      expect(selectedTab()).toBe(2);
+
+      await act(async () => fireEvent.press(screen.getAllByText('Close detail').at(-1)!));
+      await act(async () => fireEvent.press(screen.getByText('Close detail')));
+      expect(routeNames()).toEqual(['Shell', page]);
+      expect(screen.getByDisplayValue('Tank behind the house')).toBeTruthy();
+      expect(screen.getByText('1 files')).toBeTruthy();
+      expect(removed).toEqual([]);
+      expect(counts.mounts.Home).toBe(1);
+    },
+  );
+
+  describe('a kept draft and a launching notification', () => {
+    /** A device store whose read of the draft answers when the test says. */
+    class HeldStore extends MemoryStore {
+      release: () => void = () => {};
+      private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+      override async getItem(key: string) {
+        if (key === DRAFT_KEY) await this.held;
+        return super.getItem(key);
+      }
+    }
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each<[string, (store: HeldStore) => Promise<void>]>([
+      ['before the draft is read', async (store) => {
+        push.taps!('r5');
+        await nextTask();
+        store.release();
+      }],
+      ['as the draft is read', async (store) => {
+        store.release();
+        push.taps!('r5');
+      }],
+      ['one task after the draft is read', async (store) => {
+        store.release();
+        await nextTask();
+        push.taps!('r5');
+      }],
+    ])('with the notification %s: the form opens, and the booking over it', async (_when, deliver) => {
+      const store = new HeldStore({ [DRAFT_KEY]: encodeDraft({ problemNote: 'Gate is narrow', isEmergency: false, attachments: [] }, Date.now()) });
+      BookingDraftStore.setInstance(new BookingDraftStore(store));
+      await renderShell({ signedIn: true });
+      await act(async () => {
+        await deliver(store);
+        await nextTask();
+      });
+      expect(await screen.findByText('Detail r5')).toBeTruthy();
+      expect(routeNames()).toEqual(['Shell', 'Book', 'BookingDetail']);
+      await act(async () => fireEvent.press(screen.getByText('Close detail')));
+      expect(screen.getByText('Form restored: Gate is narrow')).toBeTruthy();
+      expect(removed).toEqual([]);
+      expect(counts.mounts.Home).toBe(1);
+    });
   });
 
   it('a tab that throws shows the recovery screen in its place; the other tabs and the bars keep working', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { TabActions, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType, type Ref } from 'react';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { Api } from '../api/api';
 import { ProfileScreen, type ProfileScreenState } from '../account/profile-screen';
 import { BookingsScreen, type BookingsScreenState } from '../bookings/bookings-screen';
+import { watchDraftOwner } from '../booking/booking-draft';
 import { reopenBookingDraft } from '../booking/reopen-booking-draft';
 import { HomeScreen } from '../catalogue/home-screen';
 import { ServicesScreen } from '../catalogue/services-screen';
@@ -20,7 +21,7 @@ import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
 import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
 import { pageLayout } from './error-boundary';
-import { whenNavigationReady } from './navigation-ready';
+import { navigationRef, whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
 import type { PageProps, TabParams } from './routes';
 import { useStillShown } from './use-still-shown';
@@ -78,27 +79,43 @@ export interface ShellTabs {
 
 const defaultTabs: ShellTabs = { Home: HomeScreen, Services: ServicesScreen, Bookings: BookingsScreen, Account: ProfileScreen };
 
-export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> & { tabs?: ShellTabs }) {
+export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'Shell'> & { tabs?: ShellTabs }) {
   const { Home, Services, Bookings, Account } = tabs;
   const bookings = useRef<BookingsScreenState>(null);
   const profile = useRef<ProfileScreenState>(null);
   const stillShown = useStillShown();
   // The Account tab's sign-out asks the whole shell to redraw in its signed-out form.
   const [, setGeneration] = useState(0);
+  // The form of a kept draft is opened at start before any booking a launching notification
+  // asks for, so the two always stack the same way: the form, and the booking over it.
+  const draftReopened = useRef<Promise<void>>(Promise.resolve());
+
+  /** Selects a tab of this one shell, under whatever page is open over it. */
+  const selectTab = useCallback(
+    (name: keyof TabParams) => {
+      // The root state carries the tab navigator's own state (a route's own view of it may not yet).
+      const tabsKey = navigationRef.getRootState()?.routes.find((r) => r.key === route.key)?.state?.key;
+      if (tabsKey !== undefined) navigation.dispatch({ ...TabActions.jumpTo(name), target: tabsKey });
+    },
+    [navigation, route.key],
+  );
 
   const openBooking = useCallback(
     async (requestId: string) => {
       // A launching notification arrives before the navigator has finished its first layout.
       await whenNavigationReady();
+      await draftReopened.current;
       if (!stillShown()) return;
-      // Back to the one shell (closing any page over it), not a second shell pushed on top.
-      navigation.popTo('Shell', { screen: 'Bookings' });
+      // The tab changes under any page that is open (a form being filled, a sign-in under way,
+      // the address picker), and the booking opens over it: Back returns to it as it was. The
+      // shell is never pushed again, so there is one frame and one Home.
+      selectTab('Bookings');
       if (bookings.current) await bookings.current.load();
       if (!stillShown() || !Api.instance.isSignedIn) return;
       await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId }, { fromApp: true });
       if (stillShown()) void bookings.current?.load();
     },
-    [navigation, stillShown],
+    [navigation, selectTab, stillShown],
   );
 
   const showUpdate = useCallback(
@@ -107,9 +124,16 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       const line = text(update);
       if (!stillShown() || line.length === 0) return;
       const requestId = update.requestId;
+      // One page per message: a second tap while the message fades out opens no second copy.
+      let viewed = false;
+      const view = (id: string) => {
+        if (viewed) return;
+        viewed = true;
+        void openBooking(id);
+      };
       messages.show(line, {
         seconds: 6,
-        action: requestId !== undefined ? { label: 'View', onPress: () => void openBooking(requestId) } : undefined,
+        action: requestId !== undefined ? { label: 'View', onPress: () => view(requestId) } : undefined,
       });
     },
     [openBooking, stillShown],
@@ -119,9 +143,13 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
     const push = PushService.instance;
     if (Api.instance.isSignedIn) void push.registerAfterLogin();
     const stopForeground = push.listenForeground(showUpdate);
+    draftReopened.current = reopenBookingDraft(navigation as unknown as NavigationProp<ParamListBase>, stillShown).catch(() => undefined);
     void push.listenForTaps((id) => void openBooking(id));
-    void reopenBookingDraft(navigation as unknown as NavigationProp<ParamListBase>, stillShown);
-    return () => stopForeground?.();
+    const stopWatching = watchDraftOwner();
+    return () => {
+      stopForeground?.();
+      stopWatching();
+    };
     // The shell starts once per run; its handlers stay for the app's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { Button } from 'react-native-paper';
 
 import { Api } from '../api/api';
+import { ApiException } from '../api/errors';
 import { AppShell, type ShellTabs } from '../app/app-shell';
 import { navigationRef, onNavigationReady } from '../app/navigation-ready';
 import { openForResult } from '../app/page-result';
@@ -51,9 +52,10 @@ function Book(props: PageProps<'Book'>) {
   return <BookScreen {...props} uploader={fakeUploader} />;
 }
 
-/** A new process: nothing in memory survives, only the device store and the files. */
-async function startApp() {
-  api = new RecordingApi(false);
+/** A new process: nothing in memory survives, only the device store, the files and the session (`phone`). */
+async function startApp(phone?: string) {
+  api = new RecordingApi(phone !== undefined);
+  api.phone = phone;
   Api.setInstance(api);
   BookingDraftStore.setInstance(new BookingDraftStore(store));
   return render(
@@ -78,6 +80,7 @@ async function choose(field: string, item: string) {
   await tap(await screen.findByText(item));
 }
 const stored = () => store.values.get(DRAFT_KEY);
+const storedDraft = () => JSON.parse(stored() ?? 'null');
 const storedForm = () => JSON.parse(stored() ?? 'null')?.form;
 const value = (name: string, text: string) => screen.getByRole('button', { name, value: { text } });
 const NOTE = 'Anything else we should know? (optional)';
@@ -245,5 +248,75 @@ describe('the booking form across a restart', () => {
     await startApp();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('WHAT DO YOU NEED?')).toBeNull();
+  });
+
+  it('sends a form again under its own key, also after a restart; a new form has a new key', async () => {
+    const first = await startApp();
+    await tap(screen.getByText('Book now'));
+    await screen.findByText('WHAT DO YOU NEED?');
+    await choose('What is happening?', 'Blockage');
+    await tap(screen.getByText('Add address'));
+    await tap(await screen.findByText('Use this address'));
+    await waitFor(() => expect(storedForm()?.address).toBeTruthy());
+    const key: string = storedForm().requestKey;
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The answer is lost on the way back: the customer sends again, under the same key.
+    api.submitAnswer = async () => {
+      throw new ApiException('The server took too long. Please try again.');
+    };
+    await act(() => api._persist('access-1', 'refresh-1', { phone: '+919000000001' }));
+    await tap(screen.getByTestId('send-request'));
+    expect(await screen.findByText('The server took too long. Please try again.')).toBeTruthy();
+    await tap(screen.getByTestId('send-request'));
+    await waitFor(() => expect(api.requestKeys).toEqual([key, key]));
+    expect(storedForm().requestKey).toBe(key);
+    await first.unmount();
+
+    // Android ended the app; the restored form is the same request.
+    await startApp('+919000000001');
+    await screen.findByText('WHAT DO YOU NEED?');
+    await tap(screen.getByTestId('send-request'));
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(api.requestKeys).toEqual([key]);
+    await tap(screen.getByText('Done'));
+    await tap(await screen.findByText('Book now'));
+    await screen.findByText('WHAT DO YOU NEED?');
+    await choose('What is happening?', 'Overflowing');
+    await waitFor(() => expect(storedForm()?.problem).toBe('OVERFLOW'));
+    expect(storedForm().requestKey).not.toBe(key);
+  });
+
+  it.each<[what: string, writtenFor: string | undefined, startAs: string | undefined, reopened: boolean, kept: boolean]>([
+    ['a signed-in customer’s, in a start without a session', '+919000000001', undefined, false, true],
+    ['a signed-in customer’s, for another customer', '+919000000001', '+919000000002', false, false],
+    ['a signed-in customer’s, for the same customer', '+919000000001', '+919000000001', true, true],
+    ['written signed out, for whoever signs in', undefined, '+919000000002', true, true],
+  ])('a draft %s', async (_what, writtenFor, startAs, reopened, kept) => {
+    store.values.set(DRAFT_KEY, encodeDraft(seeded({ problemNote: 'Gate is narrow' }), Date.now(), writtenFor));
+    await startApp(startAs);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByDisplayValue('Gate is narrow') !== null).toBe(reopened);
+    expect(stored() !== undefined).toBe(kept);
+  });
+
+  it('a draft written signed out becomes the customer’s who signs in on the form; another customer’s sign-in takes it away', async () => {
+    const first = await startApp();
+    await tap(screen.getByText('Book now'));
+    await screen.findByText('WHAT DO YOU NEED?');
+    await fireEvent.changeText(screen.getByLabelText(NOTE), 'Gate is narrow');
+    await waitFor(() => expect(storedForm()?.problemNote).toBe('Gate is narrow'));
+    expect(storedDraft().owner).toBeNull();
+    // Signing in on the form (declined sending: sign-in alone), as Ravi.
+    await act(() => api._persist('access-1', 'refresh-1', { phone: '+919000000001' }));
+    await fireEvent.changeText(screen.getByLabelText(NOTE), 'Gate is narrow, ring twice');
+    await waitFor(() => expect(storedDraft()?.owner).toBe('+919000000001'));
+    await first.unmount();
+
+    // Ravi's session ends on this phone and Meera signs in: Ravi's form leaves the device.
+    await startApp();
+    expect(screen.queryByDisplayValue('Gate is narrow, ring twice')).toBeNull();
+    expect(stored()).toBeDefined();
+    await act(() => api._persist('access-2', 'refresh-2', { phone: '+919000000002' }));
+    await waitFor(() => expect(stored()).toBeUndefined());
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
+import { ApiException } from '../api/errors';
 import { Api, type JsonObject } from '../api/api';
 import { openForResult } from '../app/page-result';
 import { PushService } from '../push/push-service';
@@ -243,6 +244,23 @@ describe('BookScreen', () => {
     await send();
     expect(await screen.findByText('Reference #1042')).toBeTruthy();
     expect(api.submitted[0]).toMatchObject({ address_line: '12, 5th Cross', latitude: 12.9 });
+    expect(api.added).toHaveLength(1);
+  });
+
+  it('a new address whose answer was lost but which the account holds is chosen, and not saved a second time', async () => {
+    await openForm({ signedIn: true, serviceId: 'svc_pump' });
+    // Saved at the backend; the answer never comes back.
+    api.addedAnswer = (fields) => {
+      const { address_line, landmark, pincode, latitude, longitude } = fields;
+      api.saved = [...api.saved, savedJson('addr_saved', { address_line, landmark, pincode, latitude, longitude })];
+      throw new ApiException('The server took too long. Please try again.');
+    };
+    await tap(screen.getByText('Add address'));
+    await tap(await screen.findByText('Use this address'));
+    await screen.findByText('Add a new address');
+    await send();
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect(api.submitted[0]).toMatchObject({ address_id: 'addr_saved' });
     expect(api.added).toHaveLength(1);
   });
 

@@ -41,12 +41,13 @@ import {
   type Attachment,
   type PickOutcome,
 } from './attachment';
-import { BookingDraftStore, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
+import { BookingDraftStore, DRAFT_DELAY_MS, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
 import { _MediaPicker, _PickSheet } from './media-picker';
 import { _sendAttachments, uploadQuoteMedia } from './media-upload';
 import { mediaPickerPlatform } from './picker';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
+import { newRequestKey } from './request-key';
 import { mediaUploader } from './upload';
 import type { MediaUploader } from './upload/types';
 
@@ -102,6 +103,8 @@ interface _BookScreenState {
   progress: string | undefined;
   /** The files of a restored form are being looked for; until then no draft is written. */
   restoring: boolean;
+  /** Sent as `Idempotency-Key` with every send of this form, until one is accepted. */
+  requestKey: string;
 }
 
 type Patch = Partial<_BookScreenState> | ((s: _BookScreenState) => Partial<_BookScreenState>);
@@ -134,6 +137,20 @@ export function _draftCard(draft: AddressDraft): SavedAddress {
   });
 }
 
+/** The saved address that holds exactly this draft's address, if the account has one. */
+function savedCopy(draft: AddressDraft, saved: readonly SavedAddress[]): SavedAddress | undefined {
+  const json = draft.toAddressJson();
+  const at = draft.location?.toJson();
+  return saved.find(
+    (a) =>
+      a.addressLine === json.address_line &&
+      (a.landmark ?? '') === json.landmark &&
+      (a.pincode ?? '') === json.pincode &&
+      a.latitude === at?.latitude &&
+      a.longitude === at?.longitude,
+  );
+}
+
 /** What of the form is kept on the device while it is open. */
 function draftFields(s: _BookScreenState, pendingPick?: MediaPick): BookingDraftFields {
   return {
@@ -148,6 +165,7 @@ function draftFields(s: _BookScreenState, pendingPick?: MediaPick): BookingDraft
     address: s.draft,
     attachments: s.attachments.map((a) => ({ uri: a.file.uri, sizeBytes: a.sizeBytes, mimeType: a.mimeType })),
     pendingPick,
+    requestKey: s.requestKey,
   };
 }
 
@@ -164,6 +182,8 @@ function restoredFields(d: BookingDraft): Partial<_BookScreenState> {
     isEmergency: d.isEmergency,
     selectedAddressId: d.selectedAddressId,
     draft: d.address,
+    // The same request as before the restart: a send whose answer was lost is not booked twice.
+    ...(d.requestKey !== undefined ? { requestKey: d.requestKey } : {}),
     // Its files are looked for and the kept photo prepared like any pick: Add and Send wait.
     restoring: true,
     processing: true,
@@ -278,6 +298,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     attachments: [],
     progress: undefined,
     restoring: false,
+    requestKey: newRequestKey(),
     ...(restore !== undefined ? restoredFields(restore) : {}),
   }));
   // Async steps read the latest state, not the one of the render that started them.
@@ -296,7 +317,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
 
   // The draft is written a moment after each change, never on the render path, and goes when
   // the request is sent or the customer leaves. A form taken down with the app keeps it.
-  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance));
+  const [keeper] = useState(() => new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner }));
   // The camera or gallery in front: every draft written meanwhile says so.
   const openPick = useRef<MediaPick | undefined>(undefined);
   const snapshot = useCallback(
@@ -428,14 +449,21 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     const api = Api.instance;
     if (api.isSignedIn) {
       let answer: JsonObject | undefined;
+      let lost: SavedAddress | undefined;
       try {
         answer = await api.addAddress({ ...draft.toAddressJson(), is_default: false });
       } catch {
         answer = undefined;
+        // The answer may have been lost on the way back with the address saved all the same:
+        // the account's list tells, so that it is not saved a second time after the request.
+        lost = await api
+          .addresses()
+          .then((list) => savedCopy(draft, decodeList(list, SavedAddress.fromJson)))
+          .catch(() => undefined);
       }
-      let created: SavedAddress | undefined;
+      let created: SavedAddress | undefined = lost;
       try {
-        created = answer === undefined ? undefined : SavedAddress.fromJson(answer);
+        if (created === undefined && answer !== undefined) created = SavedAddress.fromJson(answer);
       } catch {
         // Saved, but its answer cannot be read: it goes with this booking as entered, and is
         // not created a second time after the request.
@@ -592,13 +620,17 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       if (s.preferredSlotId !== undefined) body.preferred_slot_id = s.preferredSlotId;
       Object.assign(body, bookingAddressFields(s.draft, chosen?.id));
       if (sent.mediaIds.length > 0) body.media_ids = sent.mediaIds;
-      answer = await api.submitBooking(body);
+      // The same key for every send of this form: a repeat of a request that reached the
+      // backend, but whose answer was lost, gets the first answer instead of a second booking.
+      answer = await api.submitBooking(body, s.requestKey);
     } catch (e) {
       if (stillShown()) patch({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
       return;
     }
-    // Sent: a restart must not offer the same request again.
+    // Sent: a restart must not offer the same request again, and anything sent from this form
+    // from now on is a new request.
     void keeper.finish();
+    if (stillShown()) patch({ requestKey: newRequestKey() });
 
     if (chosen === undefined && s.draft !== undefined && !s.draftSaved) {
       try {

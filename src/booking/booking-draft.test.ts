@@ -210,4 +210,34 @@ describe('DraftKeeper', () => {
     await keeper.writeNow(fields('a'));
     expect(storedNote(memory)).toBe('a');
   });
+
+  it('keeps its form its customer’s when the session ends while it is open; a customer who signs in on it takes it over', async () => {
+    const memory = new MemoryStore();
+    let session: string | undefined = '+919000000001';
+    const keeper = new DraftKeeper(new BookingDraftStore(memory), 400, { currentOwner: () => session });
+    const owner = () => decodeDraft(memory.values.get(DRAFT_KEY) ?? null, Date.now())?.owner;
+    await keeper.writeNow(fields('a'));
+    expect(owner()).toBe('+919000000001');
+    session = undefined;
+    await keeper.writeNow(fields('b'));
+    expect(owner()).toBe('+919000000001');
+    session = '+919000000002';
+    // The same fields under another customer are written again, now theirs.
+    await keeper.writeNow(fields('b'));
+    expect(owner()).toBe('+919000000002');
+  });
+});
+
+describe('BookingDraftStore.claim', () => {
+  it.each<[string | undefined, string, boolean]>([
+    [undefined, '+919000000001', true],
+    ['+919000000001', '+919000000001', true],
+    ['+919000000001', '+919000000002', false],
+  ])('a draft written for %s, when %s signs in: kept %s', async (writtenFor, signedIn, kept) => {
+    const memory = new MemoryStore();
+    const drafts = new BookingDraftStore(memory);
+    await drafts.write(fields('a'), writtenFor);
+    await drafts.claim(signedIn);
+    expect(memory.values.has(DRAFT_KEY)).toBe(kept);
+  });
 });

@@ -1,7 +1,9 @@
 // The booking form's draft on the device. Android may end the app while the camera or gallery is
 // in front; the draft lets the form come back as the customer left it, with the photo the picker
-// kept for us. It holds only what the customer chose and typed and references to picked files:
-// nothing from the session, and nothing is uploaded before the request is sent.
+// kept for us. It holds what the customer chose and typed, references to picked files and the
+// form's request key: no token, and nothing is uploaded before the request is sent. It belongs to
+// the customer it was written for (their phone number), so that nobody else gets it back.
+import { Api } from '../api/api';
 import { AddressType } from '../models';
 import {
   asObject,
@@ -45,11 +47,32 @@ export interface BookingDraftFields {
   readonly attachments: readonly AttachmentRef[];
   /** The camera or gallery was open when this was written: its result may wait to be collected. */
   readonly pendingPick?: MediaPick;
+  /**
+   * The `Idempotency-Key` of this form's request: the same for every send of it, across a
+   * restart, so that a request whose answer was lost is not booked twice.
+   */
+  readonly requestKey?: string;
 }
 
 export interface BookingDraft extends BookingDraftFields {
   /** When it was written, in ms since the epoch. */
   readonly savedAt: number;
+  /** Whose it is: the signed-in customer it was written for; none when written signed out. */
+  readonly owner?: string;
+}
+
+/**
+ * Whom a draft written now belongs to: the signed-in customer, known by the phone number of
+ * their session; none while signed out.
+ */
+export function sessionOwner(api: Api = Api.instance): string | undefined {
+  if (!api.isSignedIn) return undefined;
+  return api.phone ?? 'unknown';
+}
+
+/** May the customer of this session (none when signed out) have this draft back? */
+export function mayReopen(draft: BookingDraft, owner: string | undefined): boolean {
+  return draft.owner === undefined || draft.owner === owner;
 }
 
 export const DRAFT_KEY = 'booking_form_draft';
@@ -74,6 +97,7 @@ export function isUntouched(fields: BookingDraftFields, givenServiceId: string |
     fields.address === undefined &&
     fields.attachments.length === 0 &&
     fields.pendingPick === undefined
+    // The request key is not compared either: every form has one from its start.
   );
 }
 
@@ -139,8 +163,8 @@ function attachmentFromJson(json: unknown): AttachmentRef {
   return { uri: reqString(obj, 'uri'), sizeBytes, mimeType };
 }
 
-export function encodeDraft(fields: BookingDraftFields, savedAt: number): string {
-  return JSON.stringify({ v: VERSION, savedAt, form: encodeFields(fields) });
+export function encodeDraft(fields: BookingDraftFields, savedAt: number, owner?: string): string {
+  return JSON.stringify({ v: VERSION, savedAt, owner: owner ?? null, form: encodeFields(fields) });
 }
 
 function encodeFields(f: BookingDraftFields): JsonObject {
@@ -156,6 +180,7 @@ function encodeFields(f: BookingDraftFields): JsonObject {
     address: f.address === undefined ? null : addressToJson(f.address),
     attachments: f.attachments.map(({ uri, sizeBytes, mimeType }) => ({ uri, sizeBytes, mimeType })),
     pendingPick: f.pendingPick ?? null,
+    requestKey: f.requestKey ?? null,
   };
 }
 
@@ -180,6 +205,7 @@ export function decodeDraft(text: string | null, now: number): BookingDraft | un
     if (address != null && !isJsonObject(address)) return undefined;
     return {
       savedAt,
+      owner: optString(root, 'owner'),
       serviceId: optString(form, 'serviceId'),
       problem: optString(form, 'problem'),
       propertyType: optString(form, 'propertyType'),
@@ -191,6 +217,7 @@ export function decodeDraft(text: string | null, now: number): BookingDraft | un
       address: address == null ? undefined : addressFromJson(address),
       attachments: attachments.map(attachmentFromJson),
       pendingPick,
+      requestKey: optString(form, 'requestKey'),
     };
   } catch {
     // Written by another version, or damaged: nothing the customer needs to hear about.
@@ -239,13 +266,39 @@ export class BookingDraftStore {
     });
   }
 
-  write(fields: BookingDraftFields): Promise<void> {
-    return this.run(() => this.store.setItem(DRAFT_KEY, encodeDraft(fields, this.now())));
+  write(fields: BookingDraftFields, owner?: string): Promise<void> {
+    return this.run(() => this.store.setItem(DRAFT_KEY, encodeDraft(fields, this.now(), owner)));
   }
 
   clear(): Promise<void> {
     return this.run(() => this.store.deleteItem(DRAFT_KEY));
   }
+
+  /**
+   * A customer has signed in: a draft that another customer's session wrote goes. One written
+   * signed out stays, for the customer who signed in on that form.
+   */
+  claim(owner: string): Promise<void> {
+    return this.run(async () => {
+      const text = await this.store.getItem(DRAFT_KEY);
+      const draft = decodeDraft(text, this.now());
+      if (text !== null && (draft === undefined || !mayReopen(draft, owner))) await this.store.deleteItem(DRAFT_KEY);
+    });
+  }
+}
+
+/**
+ * For the app's run: when a customer signs in, another customer's draft leaves the device. (The
+ * customer's own sign-out clears the draft as part of the sign-out.)
+ */
+export function watchDraftOwner(api: Api = Api.instance, drafts: BookingDraftStore = BookingDraftStore.instance): () => void {
+  let last = sessionOwner(api);
+  return api.subscribe(() => {
+    const owner = sessionOwner(api);
+    if (owner === last) return;
+    last = owner;
+    if (owner !== undefined) void drafts.claim(owner).catch(() => undefined);
+  });
 }
 
 /** How long the form must be still before its draft is written. */
@@ -263,10 +316,24 @@ export class DraftKeeper {
   private stored: string | undefined | null = null;
   private done = false;
 
+  /**
+   * Whom this form's draft belongs to: the customer it was restored for or first filled in by.
+   * It stays theirs when their session ends while the form is open; another customer who signs
+   * in on the form takes it over (their sign-in has removed the earlier customer's copy).
+   */
+  private owner: string | undefined;
+
+  private readonly currentOwner: () => string | undefined;
+
   constructor(
     private readonly drafts: BookingDraftStore,
     private readonly delayMs = DRAFT_DELAY_MS,
-  ) {}
+    /** `owner`: a restored draft's; `currentOwner`: the session's now (tests pass their own). */
+    options: { owner?: string; currentOwner?: () => string | undefined } = {},
+  ) {
+    this.currentOwner = options.currentOwner ?? (() => sessionOwner());
+    this.owner = options.owner ?? this.currentOwner();
+  }
 
   /**
    * Writes what `snapshot` gives once the form has been still for a moment; undefined means
@@ -290,11 +357,13 @@ export class DraftKeeper {
   async writeNow(fields: BookingDraftFields | undefined): Promise<void> {
     this.cancelTimer();
     if (this.done) return;
-    const encoded = fields === undefined ? undefined : JSON.stringify(encodeFields(fields));
+    this.owner = this.currentOwner() ?? this.owner;
+    const owner = this.owner;
+    const encoded = fields === undefined ? undefined : JSON.stringify({ owner: owner ?? null, form: encodeFields(fields) });
     if (encoded === this.stored) return;
     this.stored = encoded;
     try {
-      await (fields === undefined ? this.drafts.clear() : this.drafts.write(fields));
+      await (fields === undefined ? this.drafts.clear() : this.drafts.write(fields, owner));
     } catch {
       // Only the convenience of getting the form back is lost; the next change tries again.
       this.stored = null;

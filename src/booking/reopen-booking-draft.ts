@@ -3,22 +3,32 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { whenNavigationReady } from '../app/navigation-ready';
 import { openForResult } from '../app/page-result';
 import { messages } from '../ui/messages';
-import { BookingDraftStore } from './booking-draft';
+import { BookingDraftStore, mayReopen, sessionOwner } from './booking-draft';
 
 /**
  * At start: a booking form that was open when the app was ended (Android frees memory while the
- * camera is in front) opens again as the customer left it. Its original opener is gone, so its
+ * camera is in front) opens again as the customer left it, only for the customer it was written
+ * for (a browser tab without the session never gets a signed-in customer's form). Resolves once
+ * the form is opened, or once it is known that none is. Its original opener is gone, so its
  * result is told here, as Home would tell it.
  */
 export async function reopenBookingDraft(
   navigation: NavigationProp<ParamListBase>,
   stillShown: () => boolean,
   drafts: BookingDraftStore = BookingDraftStore.instance,
+  owner: string | undefined = sessionOwner(),
 ): Promise<void> {
   const restore = await drafts.read();
   if (restore === undefined) return;
+  if (!mayReopen(restore, owner)) {
+    // Another customer's: it goes. Signed out, it stays for its customer's own session (another
+    // tab of the browser may still have the form open).
+    if (owner !== undefined) await drafts.clear();
+    return;
+  }
   await whenNavigationReady();
   if (!stillShown()) return;
-  const sent = await openForResult<boolean>(navigation, 'Book', { restore });
-  if (sent === true && stillShown()) messages.show('Request submitted successfully', { seconds: 4 });
+  void openForResult<boolean>(navigation, 'Book', { restore }).then((sent) => {
+    if (sent === true && stillShown()) messages.show('Request submitted successfully', { seconds: 4 });
+  });
 }

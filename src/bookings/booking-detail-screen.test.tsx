@@ -232,6 +232,21 @@ describe('cancel', () => {
     expect(screen.queryByText('Cancel this request')).toBeNull();
   });
 
+  it('a cancel whose answer is lost reloads the page: it shows the request cancelled, with no button to cancel it again', async () => {
+    backend.onAction = (kind) => {
+      if (kind !== 'cancel') return;
+      backend.bookings = [bookingJson({ customer_status: 'CANCELLED' })];
+      throw new ApiException('The server took too long. Please try again.');
+    };
+    await open();
+    await fireEvent.press(screen.getByText('Cancel this request'));
+    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), 'Changed plans');
+    await fireEvent.press(screen.getByText('Cancel request'));
+    expect(await screen.findByText('The server took too long. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('This request was cancelled')).toBeTruthy();
+    expect(screen.queryByText('Cancel this request')).toBeNull();
+  });
+
   it('shows a refusal on red and keeps the buttons usable', async () => {
     backend.refuse.cancel = new ApiException('Our team is already on the way.');
     await open();

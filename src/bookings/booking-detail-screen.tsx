@@ -103,7 +103,11 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
       await work();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (stillShown()) show(e.message, { seconds: errorSeconds, tone: 'error' });
+      if (!stillShown()) return;
+      show(e.message, { seconds: errorSeconds, tone: 'error' });
+      // A request whose answer was lost may have been carried out, and a refusal often means the
+      // booking moved on: the page shows what is true now, so nobody asks for it a second time.
+      void load();
     } finally {
       if (stillShown()) setBusy(false);
     }

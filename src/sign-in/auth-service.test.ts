@@ -1,5 +1,6 @@
 import { Api, storeKeys } from '../api/api';
 import { ApiException } from '../api/errors';
+import { BookingDraftStore } from '../booking/booking-draft';
 import { PushService } from '../push/push-service';
 import { _ApiDevices, type FirebasePushPlatform } from '../push/types';
 import { closedPort, json, startServer } from '../test/http-server';
@@ -323,7 +324,7 @@ describe('signOut', () => {
     };
   }
 
-  it('unregisters push while the session exists, then platform sign-out, logout, and clears the session', async () => {
+  it('unregisters push while the session exists, then platform sign-out, logout, clears the session and the booking draft', async () => {
     const order: string[] = [];
     const server = await startServer((req, res) => {
       order.push(`${req.method} ${req.path} ${req.headers.authorization ?? 'no session'} ${req.body.toString()}`);
@@ -336,7 +337,9 @@ describe('signOut', () => {
       const push = new PushService(readyPlatform('push-token-1'), new _ApiDevices(api), api);
       await push.init();
       const platform = new FakeVerification(order);
-      const service = new AuthService(platform, push, api);
+      const service = new AuthService(platform, push, api, {
+        clear: async () => void order.push(`draft cleared, signed in: ${api.isSignedIn}`),
+      });
 
       await service.signOut();
 
@@ -344,6 +347,7 @@ describe('signOut', () => {
         'DELETE /api/v1/customer/devices Bearer access-1 {"fcm_token":"push-token-1"}',
         'platform sign-out',
         'POST /api/v1/customer/auth/logout Bearer access-1 ',
+        'draft cleared, signed in: false',
       ]);
       expect(api.isSignedIn).toBe(false);
       expect(store.values.size).toBe(0);
@@ -361,12 +365,16 @@ describe('signOut', () => {
     await push.init();
     const platform = new FakeVerification();
     platform.signOutError = authError('internal-error');
-    const service = new AuthService(platform, push, api);
+    const device = new MemoryStore();
+    const drafts = new BookingDraftStore(device);
+    await drafts.write({ problemNote: 'Gate is narrow', isEmergency: false, attachments: [] }, '+919000000001');
+    const service = new AuthService(platform, push, api, drafts);
 
     await expect(service.signOut()).resolves.toBeUndefined();
 
     expect(api.isSignedIn).toBe(false);
     expect(store.values.size).toBe(0);
+    expect(device.values.size).toBe(0);
     expect(console.log).toHaveBeenCalledWith(
       'PushService: could not unregister device (ApiException: No connection. Check your internet and try again.)',
     );

@@ -1,5 +1,6 @@
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
+import { BookingDraftStore } from '../booking/booking-draft';
 import { buildSettings } from '../config';
 import { formatPhone } from '../models/format';
 import { PushService } from '../push/push-service';
@@ -31,6 +32,7 @@ export interface SendOtpCallbacks {
 
 type PushSignOut = Pick<PushService, 'signOut'>;
 type ApiSignOut = Pick<Api, 'signOut'>;
+type DraftClear = Pick<BookingDraftStore, 'clear'>;
 
 /**
  * This build's verification adapter, loaded only when no adapter is passed: the native library
@@ -103,6 +105,7 @@ export class AuthService {
   private readonly platform: PhoneVerificationPlatform;
   private readonly push: PushSignOut | undefined;
   private readonly api: ApiSignOut | undefined;
+  private readonly drafts: DraftClear | undefined;
   /**
    * The tag of the newest request for a code. Each request gets the next one, and sign-out moves
    * it on too, so that the events of a superseded request (a late time-out of the first code,
@@ -110,10 +113,11 @@ export class AuthService {
    */
   private latest = 0;
 
-  constructor(platform: PhoneVerificationPlatform = buildPlatform(), push?: PushSignOut, api?: ApiSignOut) {
+  constructor(platform: PhoneVerificationPlatform = buildPlatform(), push?: PushSignOut, api?: ApiSignOut, drafts?: DraftClear) {
     this.platform = platform;
     this.push = push;
     this.api = api;
+    this.drafts = drafts;
   }
 
   /**
@@ -234,5 +238,7 @@ export class AuthService {
     } catch {
       if (!ran) await rest();
     }
+    // A half-filled booking form on the device was this customer's: it goes with the session.
+    await (this.drafts ?? BookingDraftStore.instance).clear().catch(() => undefined);
   }
 }

@@ -64,10 +64,15 @@ export class RecordingApi extends Api {
     this.added.push(fields);
     return this.addedAnswer(fields);
   }
-  override async submitBooking(fields: JsonObject) {
+  /** The Idempotency-Key of each send, in order. */
+  readonly requestKeys: (string | undefined)[] = [];
+  /** Answers each send; the first by default books request #1042. */
+  submitAnswer: (fields: JsonObject) => Promise<JsonObject> = async () => ({ id: 'req_1', request_number: 1042 });
+  override async submitBooking(fields: JsonObject, idempotencyKey?: string) {
     this.calls.push('submitBooking');
     this.submitted.push(fields);
-    return { id: 'req_1', request_number: 1042 };
+    this.requestKeys.push(idempotencyKey);
+    return this.submitAnswer(fields);
   }
   override async requestMediaUpload(mimeType: string): Promise<MediaUploadTicket> {
     this.calls.push(`upload-url ${mimeType}`);
