@@ -18,7 +18,7 @@ import { callBusiness } from '../ui/contact';
 import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
-import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
+import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
 import { pageLayout } from './error-boundary';
 import { whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
@@ -85,6 +85,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
   const stillShown = useStillShown();
   // The Account tab's sign-out asks the whole shell to redraw in its signed-out form.
   const [, setGeneration] = useState(0);
+  const barOptions = useTabBarOptions();
 
   const openBooking = useCallback(
     async (requestId: string) => {
@@ -134,7 +135,7 @@ export function AppShell({ navigation, tabs = defaultTabs }: PageProps<'Shell'> 
       tabBar={(props) => <ShellBottom {...props} />}
       screenLayout={pageLayout}
       screenOptions={({ route }) => ({
-        ...tabBarOptions,
+        ...barOptions,
         // Home is built at start; the other tabs when first shown, then kept alive. Until then
         // their state does not exist and the shell's reloads skip them.
         lazy: route.name !== 'Home',
