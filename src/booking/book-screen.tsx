@@ -666,6 +666,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             value={s.problemNote}
             onChangeText={(problemNote) => patch({ problemNote })}
             style={[textInputProps.style, styles.notes]}
+            contentStyle={[textInputProps.contentStyle, styles.notesText]}
           />
           <_MediaPicker
             attachments={s.attachments}
@@ -749,6 +750,9 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 14, paddingBottom: 48 },
   caption: { fontSize: 12, fontWeight: '700', color: palette.slate, letterSpacing: 0.8, marginTop: 6 },
   notes: { ...textInputProps.style, minHeight: 96 },
+  // Space above and below the text as margin, not padding: a long note scrolls inside the
+  // padding, so it ran through the floating label and the border.
+  notesText: { paddingTop: 0, paddingBottom: 0, marginTop: 16, marginBottom: 16 },
   fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
   switchRow: {
     flexDirection: 'row',
