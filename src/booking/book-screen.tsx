@@ -30,7 +30,7 @@ import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel, useErrorReveal } from '../ui/error-panel';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
-import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
+import { filledButtonProps, outlinedButtonProps, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { DatePickerModal } from '../ui/date-picker';
 import {
@@ -228,14 +228,16 @@ function _SubmittedDialog({ requestNumber, onDone }: { requestNumber: string; on
             Our office will call you shortly to confirm the date and time. You can follow the status under Bookings.
           </Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button {...outlinedButtonProps} style={styles.dialogButton} icon="phone" onPress={() => void callBusiness('booking_success')}>
+        {/* A plain column, not Dialog.Actions: that makes its buttons compact and gives all but
+            the last a margin on the right, for a row of text buttons, so stacked they differed. */}
+        <View style={styles.dialogActions}>
+          <Button {...outlinedButtonProps} icon="phone" onPress={() => void callBusiness('booking_success')} testID="dialog-call">
             Call us
           </Button>
-          <Button mode="contained" buttonColor={palette.brandGreen} textColor={palette.white} style={styles.dialogButton} contentStyle={textButtonContentStyle} onPress={onDone}>
+          <Button {...filledButtonProps} onPress={onDone} testID="dialog-done">
             Done
           </Button>
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -801,6 +803,5 @@ const styles = StyleSheet.create({
   dialogTitle: { textAlign: 'center', color: palette.ink },
   dialogText: { fontSize: 15, color: palette.slate, lineHeight: 22 },
   bold: { fontWeight: '700', color: palette.ink },
-  dialogActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
-  dialogButton: { alignSelf: 'stretch', borderRadius: 12, marginLeft: 0 },
+  dialogActions: { gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
 });
