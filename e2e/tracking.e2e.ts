@@ -124,6 +124,23 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   );
   await app.shot('full-map-stale');
 
+  // The phone turns while the position stands still, so no new position moves the camera: the
+  // map frames the vehicle and the home again for its new size, well before the next poll.
+  for (const size of [{ width: PHONE_SIZE.height, height: PHONE_SIZE.width }, PHONE_SIZE]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(1000);
+    const map = await page.getByTestId('tracking-map').locator('visible=true').boundingBox();
+    assert.ok(map, 'the full map is shown');
+    for (const [name, marker] of [['team', fullTeam], ['home', page.getByRole('img', { name: 'Your location' }).last()]] as const) {
+      const b = await marker.boundingBox();
+      assert.ok(
+        b && b.x >= map.x && b.y >= map.y && b.x + b.width <= map.x + map.width && b.y + b.height <= map.y + map.height,
+        `at ${size.width} × ${size.height} the ${name} marker ${JSON.stringify(b)} is inside the map ${JSON.stringify(map)}`,
+      );
+    }
+    await app.shot(`full-map-turned-${size.width}x${size.height}`);
+  }
+
   // Arrival ends tracking: the full-screen page closes and the detail page drops the card.
   await stack.office('POST', `/dev/office/requests/${request.id}/arrive`, {});
   await page.getByText('Full map').waitFor({ state: 'detached', timeout: 10000 });
