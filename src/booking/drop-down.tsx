@@ -45,7 +45,15 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
       {open ? (
       // A modal of the platform around the list: it closes on Back on the phone and on Escape in
       // the browser, where it also takes the keyboard's focus in and gives it back on closing.
-      <Modal visible transparent statusBarTranslucent navigationBarTranslucent onRequestClose={() => setOpen(false)} testID="drop-down-menu">
+      <Modal
+        visible
+        transparent
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={label}
+        testID="drop-down-menu"
+      >
         <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
