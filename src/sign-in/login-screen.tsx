@@ -219,20 +219,20 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                     <Text style={styles.prefix}>+91</Text>
                   </View>
                   <TextInput
-                  {...textInputProps}
-                  label="Mobile number"
-                  accessibilityLabel="Mobile number"
-                  testID="phone-input"
-                  value={phoneText}
-                  onChangeText={onPhoneChange}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  error={phoneMessage !== undefined}
-                  returnKeyType="send"
-                  onSubmitEditing={() => void _sendOtp()}
-                  style={[textInputProps.style, styles.phoneInput]}
-                  contentStyle={[textInputProps.contentStyle, styles.phoneContent]}
+                    {...textInputProps}
+                    label="Mobile number"
+                    accessibilityLabel="Mobile number"
+                    testID="phone-input"
+                    value={phoneText}
+                    onChangeText={onPhoneChange}
+                    keyboardType="phone-pad"
+                    autoComplete="tel"
+                    textContentType="telephoneNumber"
+                    error={phoneMessage !== undefined}
+                    returnKeyType="send"
+                    onSubmitEditing={() => void _sendOtp()}
+                    style={[textInputProps.style, styles.phoneInput]}
+                    contentStyle={[textInputProps.contentStyle, styles.phoneContent]}
                   />
                 </View>
                 {phoneMessage !== undefined ? (
