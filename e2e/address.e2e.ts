@@ -139,3 +139,26 @@ test('with geolocation refused the banner shows, a drag places the pin and searc
   await page.getByTestId('access-banner').waitFor();
   await app.shot('picked-without-location');
 });
+
+test('the pin and the ground around it stay in sight, upright and with the phone turned', async (t) => {
+  const app = await openApp(stack, 'address-turned');
+  const { page, context } = app;
+  await context.setGeolocation(HSR);
+  if (!(await openPicker(app, t))) return;
+  await page.getByText(/^Accurate to a few metres/).first().waitFor({ timeout: 15_000 });
+  for (const size of [{ width: 412, height: 915 }, { width: 915, height: 412 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(500); // the map area's 200 ms animation
+    const map = await page.getByTestId('map-area').boundingBox();
+    const pin = await page.getByTestId('centre-pin').boundingBox();
+    const search = await page.getByLabel('Search your area or road').locator('xpath=..').boundingBox();
+    assert.ok(map && pin && search, 'the map, its pin and the search box');
+    const at = `at ${size.width} × ${size.height}: pin ${JSON.stringify(pin)}, map ${JSON.stringify(map)}, search ${JSON.stringify(search)}`;
+    // Some ground around the pin: at least 12 px clear of the search box and of the map's edges.
+    assert.ok(pin.y >= search.y + search.height + 12, `the pin is clear below the search box ${at}`);
+    assert.ok(pin.x >= map.x + 12 && pin.x + pin.width <= map.x + map.width - 12, `the pin is inside the map ${at}`);
+    assert.ok(pin.y + pin.height <= map.y + map.height - 12, `the pin is above the map's bottom ${at}`);
+    await app.shot(`picker-${size.width}x${size.height}`);
+  }
+  await app.context.close();
+});

@@ -8,8 +8,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, root, startStack, type Stack } from './harness';
-import { EXIF_PLACE, JPEG, back, fieldText, pinAddress, seen, until } from './journey-helpers';
+import { closeBrowser, openApp, PHONE_SIZE, root, startStack, type Stack } from './harness';
+import { EXIF_PLACE, JPEG, back, dropDown, fieldText, pinAddress, seen, until } from './journey-helpers';
 
 /** The head of an MP4 (size, "ftyp", brand "isom") and padding: all the app and the storage check. */
 const MP4 = Buffer.concat([
@@ -51,7 +51,7 @@ const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).locator('visible=true').first();
 
 async function choose(page: Page, field: string, item?: string) {
-  await page.getByRole('button', { name: field, exact: true }).locator('visible=true').first().click();
+  await dropDown(page, field).click();
   const items = page.getByRole('menuitem');
   await (item === undefined ? items.first() : page.getByRole('menuitem', { name: item, exact: true })).click();
   await items.first().waitFor({ state: 'detached' });
@@ -67,8 +67,7 @@ async function attach(page: Page, row: string, name: string, mimeType: string, b
   await page.waitForFunction((n) => document.querySelectorAll('[data-testid="attachment-tile"]').length === n, before + 1);
 }
 
-const fieldValue = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true }).locator('input, textarea').first().inputValue();
+const fieldValue = (page: Page, label: string) => dropDown(page, label).locator('input, textarea').first().inputValue();
 
 type OfficeRequest = {
   request_number: number;
@@ -101,7 +100,33 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
 
   await choose(page, 'What is happening?', 'Overflowing');
   await choose(page, 'Property type', 'House');
-  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill('  Tank is behind the house  ');
+  // A screen reader hears what is chosen with the field's name.
+  assert.equal(await page.getByRole('button', { name: 'Property type, House', exact: true }).count(), 1);
+  // Escape closes an open menu without choosing, and the keyboard's focus is back on the field.
+  await dropDown(page, 'Service').click();
+  await page.getByRole('menuitem').first().waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');
+
+  // A note longer than the field scrolls inside it, clear of the floating label and the border.
+  const notes = page.getByLabel('Anything else we should know? (optional)', { exact: true });
+  await notes.fill(['Tank is behind the house', 'past the side gate', 'which is narrow', 'so a hose is needed', 'from the road', 'about 20 m'].join('\n'));
+  await notes.blur();
+  await page.waitForTimeout(300);
+  const noteLabel = await visible(page, 'Anything else we should know? (optional)').boundingBox();
+  const text = await notes.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const outline = (el.parentElement as HTMLElement).getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, outlineBottom: outline.bottom, scrolls: el.scrollHeight > el.clientHeight };
+  });
+  assert.ok(noteLabel, 'the notes label');
+  assert.ok(text.scrolls, 'six lines are more than the field shows');
+  assert.ok(text.top >= noteLabel.y + noteLabel.height, `the note's text starts under its label: ${JSON.stringify({ text, noteLabel })}`);
+  assert.ok(text.bottom <= text.outlineBottom - 2, `the note's text stops above the border: ${JSON.stringify(text)}`);
+  await notes.scrollIntoViewIfNeeded();
+  await app.shot('long-note');
+  await notes.fill('  Tank is behind the house  ');
   await page.getByRole('switch', { name: 'This is urgent' }).click();
   await choose(page, 'Preferred time');
   // The calendar opens on today, the first day it offers; saving it reads "Today".
@@ -143,6 +168,14 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   assert.ok(check && change, 'the chosen card shows the check and "Change"');
   assert.ok(change.y >= check.y + check.height - 2, '"Change" sits under the check');
   assert.ok(Math.abs(change.x + change.width / 2 - (check.x + check.width / 2)) < 16, '"Change" is centred under the check');
+  // One Tab stop from the card to its "Change", and one back.
+  const changeButton = page.getByRole('button', { name: 'Change', exact: true }).locator('visible=true').first();
+  await changeButton.focus();
+  await page.keyboard.press('Shift+Tab');
+  const previous = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
+  assert.match(previous, /Pinned/, `Shift+Tab from "Change" lands on the card itself, not on "${previous}"`);
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim()), 'Change');
 
   // One gallery pick of a GIF and a JPEG: the JPEG is kept, the GIF refused by what it is.
   const tiles = page.getByTestId('attachment-tile');
@@ -158,6 +191,12 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await app.shot('gif-refused');
   await attach(page, 'Choose a video', 'overflow.mp4', 'video/mp4', MP4);
   await visible(page, '0.2 MB').waitFor();
+  // A short clip of 15 KB: its size reads as small, not as an empty "0.0 MB"; then it goes again.
+  await attach(page, 'Choose a video', 'short.mp4', 'video/mp4', MP4.subarray(0, 15_000));
+  await visible(page, '< 0.1 MB').waitFor();
+  await app.shot('small-video');
+  await page.getByTestId('attachment-tile').last().getByRole('button', { name: 'Remove', exact: true }).click();
+  await visible(page, '< 0.1 MB').waitFor({ state: 'detached' });
   await app.shot('filled');
 
   // Sending asks for sign-in; the form waits behind it.
@@ -176,6 +215,18 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await reference.waitFor({ timeout: 20_000 });
   await visible(page, 'Request submitted successfully').waitFor();
   await app.shot('submitted');
+  // "Call us" and "Done" stand one above the other, as wide and as high, upright and turned.
+  for (const size of [PHONE_SIZE, { width: PHONE_SIZE.height, height: PHONE_SIZE.width }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    const call = await page.getByTestId('dialog-call-container').boundingBox();
+    const done = await page.getByTestId('dialog-done-container').boundingBox();
+    assert.ok(call && done, 'the dialog shows both buttons');
+    const edges = (b: { x: number; width: number; height: number }) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)];
+    assert.deepEqual(edges(call), edges(done), `at ${size.width} × ${size.height}: "Call us" ${JSON.stringify(call)}, "Done" ${JSON.stringify(done)}`);
+    await app.shot(`submitted-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(PHONE_SIZE);
   const number = Number((await reference.textContent())?.replace('Reference #', ''));
   assert.ok(Number.isInteger(number) && number > 0, `a request number, got ${number}`);
 

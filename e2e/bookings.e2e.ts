@@ -223,3 +223,42 @@ test('a tapped notification opens the detail page', async () => {
   await page.getByTestId(`booking-card-${request.id}`).waitFor();
   await app.context.close();
 });
+
+test('the progress timeline leads from each circle to the next, under a two-line step too', async () => {
+  const request = await book();
+  await stack.office('POST', `/dev/office/requests/${request.id}/confirm`, { date: inDays(3), slot_id: 'slot-morning' });
+  // A team name long enough to put its step on two lines, upright and turned.
+  await stack.office('POST', `/dev/office/requests/${request.id}/assign`, {
+    team:
+      'Team Ravi Shankar, Suresh Kumar and Imran Pasha with the large suction tanker and the jetting machine, ' +
+      'from the Koramangala depot by the ring road',
+  });
+  await stack.office('POST', `/dev/office/requests/${request.id}/start-trip`, {});
+  await stack.office('POST', `/dev/office/requests/${request.id}/arrive`, {});
+  const app = await openApp(stack, 'bookings-timeline', { session });
+  const { page } = app;
+  await page.getByTestId('tab-Bookings').click();
+  await page.getByTestId(`booking-card-${request.id}`).click();
+  await seen(page, `#${request.request_number}`);
+  for (const size of [PHONE_SIZE, { width: PHONE_SIZE.height, height: PHONE_SIZE.width }]) {
+    await page.setViewportSize(size);
+    await page.getByText('PROGRESS', { exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    const steps = page.getByTestId(/^timeline-step-\d+$/).locator('visible=true');
+    const count = await steps.count();
+    assert.ok(count >= 4, `four steps at least, saw ${count}`);
+    const label = await page.getByText(/^Team assigned/).locator('visible=true').boundingBox();
+    assert.ok(label && label.height > 30, 'the team step takes two lines');
+    for (let i = 0; i < count - 1; i++) {
+      const line = await steps.nth(i).getByTestId('step-line').boundingBox();
+      const next = await steps.nth(i + 1).getByTestId(/^step-circle/).boundingBox();
+      assert.ok(line && next, `step ${i} has its line and a next circle`);
+      assert.ok(
+        Math.abs(line.y + line.height - next.y) <= 1,
+        `at ${size.width} × ${size.height} the line under step ${i} ends at ${line.y + line.height}, the next circle starts at ${next.y}`,
+      );
+    }
+    await app.shot(`timeline-${size.width}x${size.height}`);
+  }
+  await app.context.close();
+});

@@ -106,7 +106,7 @@ test('a service page shows its price and questions, and WhatsApp greets with its
 
 test('"Book this service" opens the booking form with that service chosen', async () => {
   await doubleTap(detail().getByText('Book this service'));
-  const form = page.getByLabel('Service', { exact: true });
+  const form = page.getByRole('button', { name: 'Service, Septic tank cleaning', exact: true });
   await form.waitFor();
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('book-page').count(), 1);

@@ -98,16 +98,22 @@ export const faults = {
 };
 
 /** Chooses one value of a drop-down of the booking form. */
+/** A drop-down of the page on top, by its label: its accessible name also says what is chosen. */
+export function dropDown(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(, .+)?$`) }).locator('visible=true').first();
+}
+
 export async function choose(page: Page, field: string, item: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).locator('visible=true').first().click();
+  await dropDown(page, field).click();
   await page.getByRole('menuitem', { name: item, exact: true }).click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 }
 
 /** The value a drop-down or text field of the page on top shows. */
 export async function fieldText(page: Page, label: string): Promise<string> {
-  const button = page.getByRole('button', { name: label, exact: true }).locator('visible=true');
-  if ((await button.count()) > 0) return button.first().locator('input, textarea').first().inputValue();
+  const button = dropDown(page, label);
+  if ((await button.count()) > 0) return button.locator('input, textarea').first().inputValue();
   return page.getByLabel(label, { exact: true }).locator('visible=true').first().inputValue();
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, openApp, signIn, startStack, type Stack } from './harness';
+import { closeBrowser, openApp, PHONE_SIZE, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -28,6 +28,21 @@ test('the frame: the number from the settings, every tab with its title, call an
   await bar.waitFor();
   assert.match(await bar.innerText(), new RegExp(`CALL NOW\\s+${grouped}`));
   await app.shot('home');
+
+  // Every tab's label shows whole, upright and turned: its box holds its text.
+  for (const size of [PHONE_SIZE, { width: PHONE_SIZE.height, height: PHONE_SIZE.width }]) {
+    await page.setViewportSize(size);
+    for (const tab of ['Home', 'Services', 'Bookings', 'Account']) {
+      const label = page.getByTestId(`tab-${tab}`).getByText(tab, { exact: true });
+      const box = await label.evaluate((el) => ({ shown: [el.clientWidth, el.clientHeight], needed: [el.scrollWidth, el.scrollHeight] }));
+      assert.ok(
+        box.shown[0] >= box.needed[0] && box.shown[1] >= box.needed[1],
+        `the ${tab} tab's label is cut at ${size.width} × ${size.height}: ${JSON.stringify(box)}`,
+      );
+    }
+    await app.shot(`tab-bar-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(PHONE_SIZE);
 
   const titles: Record<string, string> = { Services: 'Our services', Bookings: 'My bookings', Account: 'Account' };
   for (const [tab, title] of Object.entries(titles)) {

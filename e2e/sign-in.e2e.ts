@@ -31,6 +31,16 @@ test('a new customer signs in from the Account tab', async () => {
   await page.getByText('Your mobile number').waitFor();
   assert.ok(await page.getByText('Sign in to your account').isVisible());
 
+  // The country code shows in front of the field from the start, before it is focused.
+  const opacity = await page
+    .getByText('+91', { exact: true })
+    .evaluate((el) => {
+      let shown = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) shown *= Number(getComputedStyle(e).opacity);
+      return shown;
+    });
+  assert.equal(opacity, 1, '"+91" is shown in front of the empty field');
+
   // Checked on the press only: a short number shows nothing until then.
   const phone = page.getByTestId('phone-input');
   await phone.fill('900000000');
@@ -42,6 +52,10 @@ test('a new customer signs in from the Account tab', async () => {
 
   await phone.fill('');
   await phone.pressSequentially('90000a00001');
+  assert.equal(await phone.inputValue(), '9000000001');
+  // Pasted as dialled from abroad: the ten digits after the country code stay.
+  await phone.fill('');
+  await page.keyboard.insertText('0091 90000 00001');
   assert.equal(await phone.inputValue(), '9000000001');
   await page.waitForTimeout(300);
   await app.shot('number-step');

@@ -133,3 +133,47 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   assert.deepEqual(thrown, [], 'no exception on the way to the arrival');
   await app.shot('arrived-detail');
 });
+
+test('the full map frames the vehicle and the home again when the phone turns', async () => {
+  const session = await signIn(stack, '9000000003', 'Ravi');
+  const request = await customerPost<{ id: string }>(stack, session, '/api/v1/customer/requests', {
+    service_id: 'svc-septic-tank-cleaning',
+    problem: 'FULL_TANK',
+    is_emergency: false,
+    ...HSR_ADDRESS,
+  });
+  await stack.office('POST', `/dev/office/requests/${request.id}/assign`, { team: 'Team Ravi' });
+  // Four kilometres north of the pin, so upright the box of the two fills the map's height; the
+  // position then stands still, so only the new size can move the camera.
+  await stack.office('POST', `/dev/office/requests/${request.id}/start-trip`, {
+    from: { latitude: HSR_ADDRESS.latitude + 0.036, longitude: HSR_ADDRESS.longitude },
+    speed_mps: 1,
+  });
+  await stack.office('POST', `/dev/office/requests/${request.id}/stale`, { stale: true });
+
+  const app = await openApp(stack, 'tracking-turned', { session });
+  const { page } = app;
+  await page.getByTestId('tab-Bookings').click();
+  await page.getByTestId(`booking-card-${request.id}`).click();
+  await page.getByText('Full map').click();
+  await page.getByText('Call us').last().waitFor();
+  const team = page.getByRole('img', { name: 'Your team' }).last();
+  const home = page.getByRole('img', { name: 'Your location' }).last();
+  await team.waitFor();
+  await page.waitForTimeout(1000); // the first framing
+  for (const size of [PHONE_SIZE, { width: PHONE_SIZE.height, height: PHONE_SIZE.width }, PHONE_SIZE]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(1000); // the camera's animation, well before a new position could come
+    const map = await page.getByTestId('tracking-map').locator('visible=true').boundingBox();
+    assert.ok(map, 'the full map is shown');
+    for (const [name, marker] of [['team', team], ['home', home]] as const) {
+      const b = await marker.boundingBox();
+      assert.ok(
+        b && b.x >= map.x && b.y >= map.y && b.x + b.width <= map.x + map.width && b.y + b.height <= map.y + map.height,
+        `at ${size.width} × ${size.height} the ${name} marker ${JSON.stringify(b)} is inside the map ${JSON.stringify(map)}`,
+      );
+    }
+    await app.shot(`full-map-${size.width}x${size.height}`);
+  }
+  await app.context.close();
+});

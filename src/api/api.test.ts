@@ -151,17 +151,27 @@ describe('decoding the answer', () => {
     await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException(message));
   });
 
-  it.each([
-    ['declared by its length', false],
-    ['sent in chunks without a length', true],
-  ])('refuses an answer above the cap, %s, with the generic sentence', async (_name, chunked) => {
-    const KB64 = 64 * 1024;
+  const KB64 = 64 * 1024;
+
+  it('refuses an answer that declares a length above the cap before reading any of it', async () => {
+    // Only the headers come and the body never does: the declared length alone can refuse the
+    // answer, and at once; reading would wait for the time limit and say something else.
+    const s = await serve((_r, res) => {
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json');
+      res.setHeader('Content-Length', String(8 * KB64));
+      res.flushHeaders();
+    });
+    const api = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: 4 * KB64, timeoutMs: 3000 });
+    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException('Something went wrong. Please try again.'));
+  });
+
+  it('refuses an answer above the cap sent in chunks without a length, with the generic sentence', async () => {
     // About 1.3 MB of valid JSON: the number 1 padded with spaces.
     const body = Buffer.concat([Buffer.from('{"data":1'), Buffer.alloc(20 * KB64, 0x20), Buffer.from('}')]);
     const s = await serve((_r, res) => {
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/json');
-      if (!chunked) res.setHeader('Content-Length', String(body.length));
       // Past the cap the client stops reading; the server may see the connection close.
       res.on('error', () => {});
       for (let at = 0; at < body.length; at += KB64) res.write(body.subarray(at, at + KB64));

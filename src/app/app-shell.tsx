@@ -19,7 +19,7 @@ import { callBusiness } from '../ui/contact';
 import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
-import { tabBarOptions, tabLabel } from '../ui/tab-bar-options';
+import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
 import { pageLayout } from './error-boundary';
 import { navigationRef, whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
@@ -99,6 +99,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
     },
     [navigation, route.key],
   );
+  const barOptions = useTabBarOptions();
 
   const openBooking = useCallback(
     async (requestId: string) => {
@@ -162,7 +163,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
       tabBar={(props) => <ShellBottom {...props} />}
       screenLayout={pageLayout}
       screenOptions={({ route }) => ({
-        ...tabBarOptions,
+        ...barOptions,
         // Home is built at start; the other tabs when first shown, then kept alive. Until then
         // their state does not exist and the shell's reloads skip them.
         lazy: route.name !== 'Home',

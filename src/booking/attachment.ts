@@ -41,8 +41,11 @@ export const attachmentMessages = {
       : `${count} photos or videos you had added could not be found any more. Please add them again.`,
 } as const;
 
-/** "12.3 MB" on a video tile. */
-export const megabytes = (sizeBytes: number) => `${(sizeBytes / MB).toFixed(1)} MB`;
+/**
+ * "12.3 MB" on a video tile. Below a tenth of a megabyte one decimal would read "0.0 MB", as if
+ * the file were empty.
+ */
+export const megabytes = (sizeBytes: number) => (sizeBytes < MB / 10 ? '< 0.1 MB' : `${(sizeBytes / MB).toFixed(1)} MB`);
 
 /** A file of a restored form, found again where it was with the size it had when checked. */
 export function restoredAttachment(file: PickedFile, mimeType: MediaType): Attachment {

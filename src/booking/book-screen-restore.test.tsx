@@ -82,7 +82,7 @@ async function choose(field: string, item: string) {
 const stored = () => store.values.get(DRAFT_KEY);
 const storedDraft = () => JSON.parse(stored() ?? 'null');
 const storedForm = () => JSON.parse(stored() ?? 'null')?.form;
-const value = (name: string, text: string) => screen.getByRole('button', { name, value: { text } });
+const value = (name: string, text: string) => screen.getByRole('button', { name: `${name}, ${text}` });
 const NOTE = 'Anything else we should know? (optional)';
 
 async function sendAsNewCustomer() {

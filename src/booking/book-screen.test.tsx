@@ -138,7 +138,8 @@ describe('BookScreen', () => {
 
   it('opened with a service: shows it chosen, and with no address opens the picker', async () => {
     await openForm({ serviceId: 'svc_drain' });
-    expect(screen.getByRole('button', { name: 'Service', value: { text: 'Drain unblocking' } })).toBeTruthy();
+    // What a screen reader hears: the field's name with what is chosen.
+    expect(screen.getByRole('button', { name: 'Service, Drain unblocking' })).toBeTruthy();
     expect(screen.getByText('Add address')).toBeTruthy();
     await send();
     expect(await screen.findByText('Picker: Add address')).toBeTruthy();
@@ -198,7 +199,7 @@ describe('BookScreen', () => {
     await send();
     await tap(await screen.findByText('Not now'));
     await screen.findByDisplayValue('Gate is narrow');
-    expect(screen.getByRole('button', { name: 'Service', value: { text: 'Septic tank cleaning' } })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Service, Septic tank cleaning' })).toBeTruthy();
     expect(screen.getByText('12, 5th Cross, Near the temple, JP Nagar')).toBeTruthy();
     expect(screen.queryByTestId('book-error')).toBeNull();
     expect(api.submitted).toEqual([]);

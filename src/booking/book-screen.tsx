@@ -30,7 +30,7 @@ import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel, useErrorReveal } from '../ui/error-panel';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
-import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
+import { filledButtonProps, outlinedButtonProps, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { DatePickerModal } from '../ui/date-picker';
 import {
@@ -248,14 +248,16 @@ function _SubmittedDialog({ requestNumber, onDone }: { requestNumber: string; on
             Our office will call you shortly to confirm the date and time. You can follow the status under Bookings.
           </Text>
         </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button {...outlinedButtonProps} style={styles.dialogButton} icon="phone" onPress={() => void callBusiness('booking_success')}>
+        {/* A plain column, not Dialog.Actions: that makes its buttons compact and gives all but
+            the last a margin on the right, for a row of text buttons, so stacked they differed. */}
+        <View style={styles.dialogActions}>
+          <Button {...outlinedButtonProps} icon="phone" onPress={() => void callBusiness('booking_success')} testID="dialog-call">
             Call us
           </Button>
-          <Button mode="contained" buttonColor={palette.brandGreen} textColor={palette.white} style={styles.dialogButton} contentStyle={textButtonContentStyle} onPress={onDone}>
+          <Button {...filledButtonProps} onPress={onDone} testID="dialog-done">
             Done
           </Button>
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -698,6 +700,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             value={s.problemNote}
             onChangeText={(problemNote) => patch({ problemNote })}
             style={[textInputProps.style, styles.notes]}
+            contentStyle={[textInputProps.contentStyle, styles.notesText]}
           />
           <_MediaPicker
             attachments={s.attachments}
@@ -781,6 +784,9 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 14, paddingBottom: 48 },
   caption: { fontSize: 12, fontWeight: '700', color: palette.slate, letterSpacing: 0.8, marginTop: 6 },
   notes: { ...textInputProps.style, minHeight: 96 },
+  // Space above and below the text as margin, not padding: a long note scrolls inside the
+  // padding, so it ran through the floating label and the border.
+  notesText: { paddingTop: 0, paddingBottom: 0, marginTop: 16, marginBottom: 16 },
   fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
   switchRow: {
     flexDirection: 'row',
@@ -829,6 +835,5 @@ const styles = StyleSheet.create({
   dialogTitle: { textAlign: 'center', color: palette.ink },
   dialogText: { fontSize: 15, color: palette.slate, lineHeight: 22 },
   bold: { fontWeight: '700', color: palette.ink },
-  dialogActions: { flexDirection: 'column', alignItems: 'stretch', gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
-  dialogButton: { alignSelf: 'stretch', borderRadius: 12, marginLeft: 0 },
+  dialogActions: { gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
 });

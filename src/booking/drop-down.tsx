@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
@@ -31,8 +31,10 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={chosen !== undefined ? { text: chosen.label } : undefined}
+        // The choice is part of the name: a value of a button is read by no screen reader on
+        // Android and not passed on at all in the browser.
+        accessibilityLabel={dropDownName(label, chosen?.label)}
+        accessibilityState={{ expanded: open }}
       >
         {/* Only the look of a field: the button is the control and names its value; the input is disabled so nothing inside the button takes focus. */}
         <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
@@ -41,7 +43,17 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
         </View>
       </Pressable>
       {open ? (
-      <Portal>
+      // A modal of the platform around the list: it closes on Back on the phone and on Escape in
+      // the browser, where it also takes the keyboard's focus in and gives it back on closing.
+      <Modal
+        visible
+        transparent
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={label}
+        testID="drop-down-menu"
+      >
         <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
@@ -71,10 +83,15 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
             </ScrollView>
           </Dialog.ScrollArea>
         </Dialog>
-      </Portal>
+      </Modal>
       ) : null}
     </>
   );
+}
+
+/** A drop-down's accessible name: its label, then what is chosen. */
+export function dropDownName(label: string, chosen: string | undefined): string {
+  return chosen === undefined ? label : `${label}, ${chosen}`;
 }
 
 const styles = StyleSheet.create({

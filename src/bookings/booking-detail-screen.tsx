@@ -397,7 +397,8 @@ const styles = StyleSheet.create({
   step: { flexDirection: 'row', gap: 12 },
   stepMarks: { alignItems: 'center', width: 18 },
   circle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  joint: { width: 2, height: 22, backgroundColor: GREEN },
+  // Grows with its step, so a label on two lines still leads on to the next circle.
+  joint: { width: 2, flexGrow: 1, minHeight: 22, backgroundColor: GREEN },
   stepText: { flex: 1, paddingBottom: 4 },
   stepLabel: { fontSize: 14.5, fontWeight: '600', color: palette.ink },
   stepAt: { fontSize: 12, color: palette.slate },

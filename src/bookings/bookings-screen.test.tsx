@@ -1,4 +1,4 @@
-import { act, screen, within, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
@@ -103,7 +103,7 @@ describe('the list', () => {
     expect(await screen.findByText('No bookings yet')).toBeTruthy();
   });
 
-  it('a double tap on a card opens one detail page', async () => {
+  it('a double tap on a card opens one detail page, and the list reloads only once it closes', async () => {
     backend.bookings = [bookingJson()];
     await show();
     const card = await screen.findByTestId('booking-card-req-1');
@@ -112,7 +112,11 @@ describe('the list', () => {
       fireEvent.press(card);
     });
     expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
+    // The second tap is held back, which is no closing of the page: the list is not reloaded
+    // under it as if the customer were back.
+    expect(backend.count('GET', LIST)).toBe(1);
     await fireEvent.press(screen.getByText('Close req-1'));
+    await waitFor(() => expect(backend.count('GET', LIST)).toBe(2));
     await fireEvent.press(await screen.findByTestId('booking-card-req-1'));
     expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
   });

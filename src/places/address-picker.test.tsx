@@ -405,6 +405,21 @@ describe('AddressPicker: map height', () => {
     await pause(250);
     expect(height()).toBeCloseTo(294);
   });
+
+  it.each<[string, number, number, 'column' | 'row', number]>([
+    // window, body width, body height, layout, map height
+    ['a phone upright', 412, 700, 'column', 294],
+    ['a phone turned: the map beside the form, at full height', 915, 270, 'row', 270],
+    ['a tablet turned: tall enough above the form', 1280, 700, 'column', 294],
+    ['a short, narrow window: half the body, clear of the search box', 360, 400, 'column', 200],
+  ])('%s', async (_, width, bodyHeight, direction, mapHeight) => {
+    device.access = LocationAccess.denied;
+    await open();
+    await act(async () => fireEvent(screen.getByTestId('address-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: bodyHeight } } }));
+    await pause(250);
+    expect(StyleSheet.flatten(screen.getByTestId('address-body').props.style).flexDirection ?? 'column').toBe(direction);
+    expect(height()).toBeCloseTo(mapHeight);
+  });
 });
 
 describe('AddressPicker: confirm', () => {

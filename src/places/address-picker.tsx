@@ -38,6 +38,13 @@ export const LOOKUP_PAUSE_MS = 450;
 /** Closer than this to the position reading, the pin still stands where the reading put it. */
 const AT_FIX_METRES = 4;
 const PIN_SIZE = 48;
+/** The search box's bottom edge, from the map's top. */
+const SEARCH_BOTTOM = 10 + 46;
+/**
+ * The least map height that shows the pin, lifted while the map moves, and some ground around it
+ * clear of the search box above: its centre must sit that far below the box.
+ */
+export const MIN_PIN_MAP = 2 * (SEARCH_BOTTOM + Math.ceil((0.5 + 0.55) * PIN_SIZE) + 14);
 const AMBER_PANEL = '#FFFAEB';
 const AMBER_TEXT = '#B54708';
 
@@ -110,6 +117,7 @@ export class AddressPickerState {
   searchFocused = false;
   keyboardOpen = false;
   bodyHeight: number | undefined;
+  bodyWidth: number | undefined;
   readonly initialCamera: { target: Point; zoom: number };
 
   private lookupTimer: ReturnType<typeof setTimeout> | undefined;
@@ -191,12 +199,24 @@ export class AddressPickerState {
     );
   }
 
+  /**
+   * In a short, wide window (a phone turned) the map stands beside the form at the body's full
+   * height: above it, it would be too low to show the pin below the search box.
+   */
+  get sideBySide(): boolean {
+    const w = this.bodyWidth ?? 0;
+    const h = this.bodyHeight ?? 0;
+    return w > h && Math.min(0.42 * h, 340) < MIN_PIN_MAP;
+  }
+
   get mapHeight(): number {
     const h = this.bodyHeight ?? 0;
+    if (this.sideBySide) return h;
     // Folded away while the customer types in the form.
     if (this.keyboardOpen && !this.searchFocused) return 0;
     if (this.keyboardOpen) return Math.min(0.5 * h, 280);
-    return Math.min(0.42 * h, 340);
+    // A short, narrow window still keeps the pin clear of the search box, up to half the body.
+    return Math.min(Math.max(0.42 * h, Math.min(MIN_PIN_MAP, 0.5 * h)), 340);
   }
 
   get showsPanel(): boolean {
@@ -268,9 +288,10 @@ export class AddressPickerState {
     this.changed();
   }
 
-  setBodyHeight(height: number) {
-    if (height === this.bodyHeight) return;
+  setBodySize(width: number, height: number) {
+    if (height === this.bodyHeight && width === this.bodyWidth) return;
     this.bodyHeight = height;
+    this.bodyWidth = width;
     this.changed();
   }
 
@@ -600,11 +621,13 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   }, [pinLift, moving]);
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
+    const { width, height } = event.nativeEvent.layout;
+    const first = state.bodyHeight === undefined;
+    state.setBodySize(width, height);
     // The first measure places the map at once; later ones animate.
-    if (state.bodyHeight === undefined) mapHeight.setValue(Math.min(0.42 * height, 340));
-    state.setBodyHeight(height);
+    if (first) mapHeight.setValue(state.mapHeight);
   };
+  const side = state.sideBySide;
 
   const pinShown = state.problems.has('pin');
   const pinColour = state.pinned ? palette.red : palette.grey;
@@ -656,8 +679,8 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   return (
     // Room for the keyboard: the form shrinks above it and keeps the focused field in sight.
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="address-page">
-      <View style={styles.body} onLayout={onBodyLayout} testID="address-body">
-        <Animated.View style={[styles.mapArea, { height: mapHeight }]} testID="map-area">
+      <View style={[styles.body, side && styles.bodySide]} onLayout={onBodyLayout} testID="address-body">
+        <Animated.View style={[styles.mapArea, side && styles.mapSide, { height: mapHeight }]} testID="map-area">
           <PinMap
             initialCamera={state.initialCamera}
             events={state.events}
@@ -748,59 +771,61 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </View>
         </Animated.View>
 
-        <View style={[styles.strip, pinShown && styles.stripProblem]} testID="pin-strip">
-          <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
-          <View style={styles.stripText}>
-            <Text numberOfLines={2} style={styles.stripTitle}>
-              {state.stripTitle}
-            </Text>
-            <Text style={[styles.stripGuidance, pinShown && styles.stripGuidanceProblem]}>{state.stripGuidance}</Text>
+        <View style={[styles.column, side && styles.columnSide]}>
+          <View style={[styles.strip, pinShown && styles.stripProblem]} testID="pin-strip">
+            <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
+            <View style={styles.stripText}>
+              <Text numberOfLines={2} style={styles.stripTitle}>
+                {state.stripTitle}
+              </Text>
+              <Text style={[styles.stripGuidance, pinShown && styles.stripGuidanceProblem]}>{state.stripGuidance}</Text>
+            </View>
           </View>
-        </View>
 
-        <ScrollView
-          ref={scrollRef}
-          style={styles.form}
-          contentContainerStyle={styles.formContent}
-          keyboardShouldPersistTaps="handled"
-          scrollEventThrottle={16}
-          onScroll={(event) => {
-            layout.current.scrollY = event.nativeEvent.contentOffset.y;
-          }}
-          onLayout={(event) => {
-            layout.current.formHeight = event.nativeEvent.layout.height;
-          }}
-        >
-          {field('houseNo', 'House / flat no.', { placeholder: 'e.g. 12, or Flat 304', problem: 'house_no', capitalize: 'words' })}
-          {field('building', 'Apartment / building name (optional)', { placeholder: 'e.g. Palm Meadows', capitalize: 'words' })}
-          {field('street', 'Street / locality', { placeholder: 'e.g. 5th Cross, Varthur Road', problem: 'street', capitalize: 'words' })}
-          {field('landmark', 'Nearby landmark', {
-            placeholder: 'e.g. opposite the water tank',
-            problem: 'landmark',
-            capitalize: 'sentences',
-            supporting: 'This helps our driver find you faster',
-          })}
-          <View
-            style={styles.row}
+          <ScrollView
+            ref={scrollRef}
+            style={styles.form}
+            contentContainerStyle={styles.formContent}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={(event) => {
+              layout.current.scrollY = event.nativeEvent.contentOffset.y;
+            }}
             onLayout={(event) => {
-              layout.current.y.row = event.nativeEvent.layout.y;
+              layout.current.formHeight = event.nativeEvent.layout.height;
             }}
           >
-            {field('area', 'Area', { placeholder: 'e.g. HSR Layout', problem: 'area', capitalize: 'words' })}
-            {field('pincode', 'Pincode', { problem: 'pincode', capitalize: 'words', digits: true })}
-          </View>
-          <Text style={styles.saveAs}>SAVE AS</Text>
-          <AddressTypeChips selected={state.type} onChanged={(type) => state.setType(type)} />
-          <Button contentStyle={textButtonContentStyle}
-            mode="text"
-            icon="phone"
-            textColor={palette.brandGreen}
-            onPress={() => void callBusiness('address_page')}
-            style={styles.call}
-          >
-            {`Can't place the pin? Call ${formatPhone(primary)}`}
-          </Button>
-        </ScrollView>
+            {field('houseNo', 'House / flat no.', { placeholder: 'e.g. 12, or Flat 304', problem: 'house_no', capitalize: 'words' })}
+            {field('building', 'Apartment / building name (optional)', { placeholder: 'e.g. Palm Meadows', capitalize: 'words' })}
+            {field('street', 'Street / locality', { placeholder: 'e.g. 5th Cross, Varthur Road', problem: 'street', capitalize: 'words' })}
+            {field('landmark', 'Nearby landmark', {
+              placeholder: 'e.g. opposite the water tank',
+              problem: 'landmark',
+              capitalize: 'sentences',
+              supporting: 'This helps our driver find you faster',
+            })}
+            <View
+              style={styles.row}
+              onLayout={(event) => {
+                layout.current.y.row = event.nativeEvent.layout.y;
+              }}
+            >
+              {field('area', 'Area', { placeholder: 'e.g. HSR Layout', problem: 'area', capitalize: 'words' })}
+              {field('pincode', 'Pincode', { problem: 'pincode', capitalize: 'words', digits: true })}
+            </View>
+            <Text style={styles.saveAs}>SAVE AS</Text>
+            <AddressTypeChips selected={state.type} onChanged={(type) => state.setType(type)} />
+            <Button contentStyle={textButtonContentStyle}
+              mode="text"
+              icon="phone"
+              textColor={palette.brandGreen}
+              onPress={() => void callBusiness('address_page')}
+              style={styles.call}
+            >
+              {`Can't place the pin? Call ${formatPhone(primary)}`}
+            </Button>
+          </ScrollView>
+        </View>
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <CtaButton
@@ -834,7 +859,11 @@ function AccessBanner({ access, onFix }: { access: LocationAccess; onFix: () => 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
+  bodySide: { flexDirection: 'row' },
   mapArea: { overflow: 'hidden', backgroundColor: '#EEF1EC' },
+  mapSide: { flex: 1 },
+  column: { flex: 1 },
+  columnSide: { borderLeftWidth: 1, borderLeftColor: palette.line },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   searchBox: {
     position: 'absolute',

@@ -63,8 +63,10 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
         </View>
       </Pressable>
       {selected ? (
-        // Already announced by the main button; here only a larger target for the same tap.
-        <Pressable onPress={onTap} accessible={false} importantForAccessibility="no" style={styles.side} testID="address-side">
+        // Already announced by the main button; here only a larger target for the same tap, and
+        // no stop of its own for the keyboard (the browser makes every pressable one unless told),
+        // which goes from the card straight to the button.
+        <Pressable onPress={onTap} accessible={false} tabIndex={-1} importantForAccessibility="no" style={styles.side} testID="address-side">
           <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
           <Button compact mode="text" textColor={palette.brandGreen} contentStyle={textButtonContentStyle} onPress={onEdit}>
             {ready ? 'Change' : 'Complete'}

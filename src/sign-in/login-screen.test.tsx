@@ -130,10 +130,21 @@ describe('the number step', () => {
     expect(platform.requests).toEqual([]);
   });
 
+  it('shows the country code in front of the field before anything is typed', async () => {
+    await openSignIn();
+    // Not focused, nothing typed: the label rests in the field and the code still shows.
+    expect(screen.getByTestId('phone-input').props.value).toBe('');
+    expect(screen.getByText('+91')).toBeVisible();
+  });
+
   it.each<[string, string[], string]>([
     ['letters and signs are dropped', ['98a1-23 45+678'], '9812345678'],
     ['an eleventh digit changes nothing', ['9812345678', '98123456789'], '9812345678'],
     ['an autofilled number loses its country code and spaces', ['+91 98450 12345'], '9845012345'],
+    ['a number dialled from abroad is pasted', ['0091 90000 00003'], '9000000003'],
+    ['an eleven-digit number with a trunk 0 is pasted', ['09876543212'], '9876543212'],
+    ['an eleven-digit number is pasted: what fits stays, as typing does', ['98450123456'], '9845012345'],
+    ['an eleventh digit after a leading 0 changes nothing', ['0987654321', '09876543212'], '0987654321'],
   ])('%s', async (_, typed, shown) => {
     await openSignIn();
     for (const t of typed) await fireEvent.changeText(screen.getByTestId('phone-input'), t);

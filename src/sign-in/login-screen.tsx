@@ -15,7 +15,7 @@ import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
 import { AuthService, authMessages } from './auth-service';
-import { NATIONAL_DIGITS, normalisePhone, phoneProblem } from './phone-number';
+import { nextPhoneText, phoneProblem } from './phone-number';
 
 /** Seconds before "Resend code" is offered again after a code was sent. */
 export const RESEND_COOLDOWN_SECONDS = 30;
@@ -172,11 +172,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
 
   const onPhoneChange = (text: string) => {
     // Autofill and paste bring "+91 98450 12345"; typing one digit too many changes nothing.
-    const digits = normalisePhone(text);
-    if (digits.length > NATIONAL_DIGITS) {
-      setPhoneText(phoneRef.current);
-      return;
-    }
+    const digits = nextPhoneText(phoneRef.current, text);
     phoneRef.current = digits;
     setPhoneText(digits);
   };
@@ -216,23 +212,29 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
               </Text>
               <Text style={styles.lead}>We will send you a 6-digit code to confirm it.</Text>
               <View>
-                <TextInput
-                  {...textInputProps}
-                  label="Mobile number"
-                  accessibilityLabel="Mobile number"
-                  testID="phone-input"
-                  value={phoneText}
-                  onChangeText={onPhoneChange}
-                  left={<TextInput.Affix text="+91" textStyle={styles.prefix} />}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  error={phoneMessage !== undefined}
-                  returnKeyType="send"
-                  onSubmitEditing={() => void _sendOtp()}
-                  style={[textInputProps.style, styles.phoneInput]}
-                  contentStyle={[textInputProps.contentStyle, styles.phoneContent]}
-                />
+                {/* The country code sits beside the field, not in it: inside, Paper shows an affix
+                    only once the label has floated, and the resting label would cover it. */}
+                <View style={styles.phoneRow}>
+                  <View style={[styles.countryCode, phoneMessage !== undefined && styles.countryCodeError]} testID="country-code">
+                    <Text style={styles.prefix}>+91</Text>
+                  </View>
+                  <TextInput
+                    {...textInputProps}
+                    label="Mobile number"
+                    accessibilityLabel="Mobile number"
+                    testID="phone-input"
+                    value={phoneText}
+                    onChangeText={onPhoneChange}
+                    keyboardType="phone-pad"
+                    autoComplete="tel"
+                    textContentType="telephoneNumber"
+                    error={phoneMessage !== undefined}
+                    returnKeyType="send"
+                    onSubmitEditing={() => void _sendOtp()}
+                    style={[textInputProps.style, styles.phoneInput]}
+                    contentStyle={[textInputProps.contentStyle, styles.phoneContent]}
+                  />
+                </View>
                 {phoneMessage !== undefined ? (
                   <HelperText type="error" visible padding="none" style={styles.fieldMessage}>
                     {phoneMessage}
@@ -323,8 +325,20 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 22, fontWeight: '700', color: palette.ink },
   lead: { fontSize: 15, color: palette.slate, marginTop: -8 },
+  phoneRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
+  // Matches the field's outline, which starts 6 points down to leave room for the floating label.
+  countryCode: {
+    marginTop: 6,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  countryCodeError: { borderColor: palette.red },
   prefix: { fontSize: 20, fontWeight: '600', color: palette.ink },
-  phoneInput: { backgroundColor: palette.white, fontSize: 20 },
+  phoneInput: { flex: 1, backgroundColor: palette.white, fontSize: 20 },
   phoneContent: { letterSpacing: 2 },
   fieldMessage: { marginTop: 4 },
   codeInput: { backgroundColor: palette.white, fontSize: 28, fontWeight: '700' },

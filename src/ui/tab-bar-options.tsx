@@ -1,9 +1,18 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Text } from 'react-native';
+import { useMemo } from 'react';
+import { Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './palette';
 
 type LabelProps = { focused: boolean; color: string };
+
+/** An 11-point label's line, with room for the descenders of "Bookings" and "Services". */
+const LABEL_LINE = 14;
+// The navigator's tab item: 5 points of padding above and below, a 28-point slot for the icon.
+const ITEM_PADDING = 5;
+const ICON_SLOT = 28;
+const TOP_EDGE = 1;
 
 /**
  * A tab's label: 11 points, semi-bold while selected. Give it the tab's own text, since the
@@ -12,20 +21,43 @@ type LabelProps = { focused: boolean; color: string };
 export function tabLabel(text: string): (props: LabelProps) => React.ReactNode {
   return function TabLabel({ focused, color }: LabelProps) {
     return (
-      <Text numberOfLines={1} style={{ color, fontSize: 11, fontWeight: focused ? '600' : '400' }}>
+      <Text numberOfLines={1} style={{ color, fontSize: 11, lineHeight: LABEL_LINE, fontWeight: focused ? '600' : '400' }}>
         {text}
       </Text>
     );
   };
 }
 
+/**
+ * The bar's height for the label's line at the system's font size. The navigator's own height is
+ * made for its 10-point labels and leaves an 11-point one a 10-point box that clips it.
+ */
+export function tabBarHeight(bottomInset: number, fontScale: number): number {
+  return TOP_EDGE + 2 * ITEM_PADDING + ICON_SLOT + Math.ceil(LABEL_LINE * fontScale) + bottomInset;
+}
+
 /** Bottom tab bar: white, fixed layout, the selected item in brand green, the others slate. */
-export const tabBarOptions = {
-  tabBarActiveTintColor: palette.brandGreen,
-  // Slate, not grey: the labels are small and must keep 4.5:1 contrast on white.
-  tabBarInactiveTintColor: palette.slate,
-  tabBarStyle: { backgroundColor: palette.white, borderTopColor: palette.line, borderTopWidth: 1, elevation: 0 },
-  // Applies when a screen gives a plain text label instead of `tabLabel`.
-  tabBarLabelStyle: { fontSize: 11 },
-  tabBarLabelPosition: 'below-icon',
-} satisfies BottomTabNavigationOptions;
+export function useTabBarOptions() {
+  const bottomInset = useSafeAreaInsets().bottom;
+  const { fontScale } = useWindowDimensions();
+  return useMemo(
+    () =>
+      ({
+        tabBarActiveTintColor: palette.brandGreen,
+        // Slate, not grey: the labels are small and must keep 4.5:1 contrast on white.
+        tabBarInactiveTintColor: palette.slate,
+        tabBarStyle: {
+          backgroundColor: palette.white,
+          borderTopColor: palette.line,
+          borderTopWidth: TOP_EDGE,
+          elevation: 0,
+          // The navigator still pads the bar by the inset, so the height includes it.
+          height: tabBarHeight(bottomInset, fontScale),
+        },
+        // Applies when a screen gives a plain text label instead of `tabLabel`.
+        tabBarLabelStyle: { fontSize: 11, lineHeight: LABEL_LINE },
+        tabBarLabelPosition: 'below-icon',
+      }) satisfies BottomTabNavigationOptions,
+    [bottomInset, fontScale],
+  );
+}

@@ -127,19 +127,21 @@ export const filledButtonProps = {
   labelStyle: buttonLabelStyle,
 } as const;
 
+const OUTLINE = 1;
+
 export const outlinedButtonStyle: ViewStyle = {
   alignSelf: 'stretch',
   borderRadius: 12,
-  borderWidth: 1,
+  borderWidth: OUTLINE,
   borderColor: palette.line,
 };
 
-/** For Paper's `Button`. */
+/** For Paper's `Button`: 52 points high with its border, as high as a filled button. */
 export const outlinedButtonProps = {
   mode: 'outlined',
   textColor: palette.brandGreen,
   style: outlinedButtonStyle,
-  contentStyle: buttonContentStyle,
+  contentStyle: { height: 52 - 2 * OUTLINE },
   labelStyle: buttonLabelStyle,
 } as const;
 

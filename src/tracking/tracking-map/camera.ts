@@ -29,18 +29,22 @@ export type TrackingCamera = {
   onReady(): void;
   /** A camera movement started; `byUser` when a gesture caused it. */
   onMoveStart(byUser: boolean): void;
+  /** The map view was laid out at this size. */
+  onResize(width: number, height: number): void;
 };
 
 /**
  * Keeps the vehicle (and the destination) in view: frames once the map is ready and again
- * whenever the vehicle's position changes. In an interactive map, once the customer has moved
- * the camera it stays where they left it.
+ * whenever the vehicle's position changes or the map's size does (the phone turns, so a box
+ * framed upright no longer fits). In an interactive map, once the customer has moved the camera
+ * it stays where they left it.
  */
 export function useTrackingCamera(info: TrackingInfo, interactive: boolean, move: (target: CameraTarget) => void): TrackingCamera {
   const ready = useRef(false);
   const userMoved = useRef(false);
   const latest = useRef({ info, move });
   const lastPosition = useRef<LatLng | undefined>(info.driverLocation?.position);
+  const lastSize = useRef<{ width: number; height: number } | undefined>(undefined);
 
   const frame = useCallback(() => {
     if (!ready.current || userMoved.current) return;
@@ -77,5 +81,19 @@ export function useTrackingCamera(info: TrackingInfo, interactive: boolean, move
     [interactive],
   );
 
-  return useMemo(() => ({ onReady, onMoveStart }), [onReady, onMoveStart]);
+  const onResize = useCallback(
+    (width: number, height: number) => {
+      // A hidden map measures 0 × 0: it keeps its last real size, and is caught up when shown.
+      if (width === 0 || height === 0) return;
+      const last = lastSize.current;
+      lastSize.current = { width, height };
+      // The first size is framed by `onReady`.
+      if (last === undefined || (last.width === width && last.height === height)) return;
+      // After the frame that gave the map its new size, as `onReady` does.
+      requestAnimationFrame(frame);
+    },
+    [frame],
+  );
+
+  return useMemo(() => ({ onReady, onMoveStart, onResize }), [onReady, onMoveStart, onResize]);
 }

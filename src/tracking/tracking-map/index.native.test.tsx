@@ -141,4 +141,24 @@ describe('TrackingMap on the phone', () => {
     // The vehicle keeps moving either way.
     expect(recorded.markers[0]!.coordinate).toEqual({ latitude: 12.95, longitude: 77.6 });
   });
+
+  it.each<{ name: string; interactive: boolean; customerMoved: boolean; sizes: [number, number][]; frames: number }>([
+    { name: 'the phone turns: the box is framed again for the new size', interactive: true, customerMoved: false, sizes: [[412, 700], [915, 260]], frames: 2 },
+    { name: 'the card map turns with the page: framed again', interactive: false, customerMoved: false, sizes: [[380, 210], [880, 210]], frames: 2 },
+    { name: 'laid out again at the same size: not moved', interactive: true, customerMoved: false, sizes: [[412, 700], [412, 700]], frames: 1 },
+    { name: 'hidden (0 × 0) and shown again at its size: not moved', interactive: false, customerMoved: false, sizes: [[380, 210], [0, 0], [380, 210]], frames: 1 },
+    { name: 'turned after the customer moved the full map: stays', interactive: true, customerMoved: true, sizes: [[412, 700], [915, 260]], frames: 1 },
+  ])('$name', async ({ interactive, customerMoved, sizes, frames }) => {
+    const view = await render(<TrackingMap info={snapshot(12.97, 77.59)} interactive={interactive} />);
+    const frame = view.getByTestId('tracking-map-frame');
+    const layout = async ([width, height]: [number, number]) => {
+      await act(async () => frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+      await nextFrame();
+    };
+    await layout(sizes[0]!);
+    await mapReady();
+    if (customerMoved) await moveStart(true);
+    for (const size of sizes.slice(1)) await layout(size);
+    expect(recorded.moves.map((m) => m[0])).toEqual(Array(frames).fill('fitToCoordinates'));
+  });
 });

@@ -66,7 +66,7 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
   if (driver === undefined) return null;
   const home = info.destination;
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={(e) => camera.onResize(e.nativeEvent.layout.width, e.nativeEvent.layout.height)} testID="tracking-map-frame">
       <MapView
         ref={map}
         style={styles.fill}

@@ -73,17 +73,21 @@ function Camera({
     };
   }, [map, mapRef, camera]);
   // Leaflet measures itself only on window resizes; the card's map is hidden while the full map
-  // covers its page and shown again on Back, so it measures itself on every change of its box.
+  // covers its page and shown again on Back, so it measures itself on every change of its box,
+  // and the camera frames again for a new size (the phone turned).
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (!hasSize(map)) return;
-      map.invalidateSize({ pan: false });
-      onShown();
+      const container = map.getContainer();
+      if (hasSize(map)) {
+        map.invalidateSize({ pan: false });
+        onShown();
+      }
+      camera.onResize(container.clientWidth, container.clientHeight);
     });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
-  }, [map, onShown]);
+  }, [map, onShown, camera]);
   return null;
 }
 
