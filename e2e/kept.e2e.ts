@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { closeBrowser, customerPost, openApp, root, signIn, startStack, type Session, type Stack } from './harness';
-import { HSR, JPEG, attach, back, choose, pinAddress, seen, until } from './journey-helpers';
+import { HSR, JPEG, attach, back, choose, fieldText, pinAddress, seen, until } from './journey-helpers';
 
 const DRAFT_KEY = 'booking_form_draft';
 const NOTE = 'Anything else we should know? (optional)';
@@ -75,7 +75,7 @@ test('"View" on an update over the booking form opens the booking on top; Back r
   await seen(page, 'WHAT DO YOU NEED?');
   assert.equal(await note(page).inputValue(), 'Tank is behind the house');
   assert.equal(
-    await page.getByRole('button', { name: 'What is happening?', exact: true }).locator('visible=true').locator('input').first().inputValue(),
+    await fieldText(page, 'What is happening?'),
     'Overflowing',
   );
   assert.equal(await page.getByTestId('attachment-tile').locator('visible=true').count(), 1);
