@@ -40,11 +40,15 @@ export function PullRefreshControl({ refreshing, onRefresh, colors, style, child
     const move = (y: number, event: Event) => {
       if (!gesture.move(y, atTop())) return;
       if (event.cancelable) event.preventDefault();
+      // A mouse pull over text would otherwise select it on the way.
+      window.getSelection()?.removeAllRanges();
+      element.style.userSelect = 'none';
       setTravel(gesture.travel);
     };
     const end = () => {
       swallowClick = gesture.active;
       if (gesture.end()) refresh.current?.();
+      element.style.userSelect = '';
       setTravel(0);
     };
 
