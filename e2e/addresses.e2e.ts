@@ -161,3 +161,31 @@ test('a booking by its id: at once when signed in, through sign-in when not, and
   await at(declined.page, '/bookings');
   await declined.context.close();
 });
+
+test("a visit's full map by its address, with its booking under it", async () => {
+  const onTheWay = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
+    service_id: 'svc-septic-tank-cleaning',
+    problem: 'OVERFLOW',
+    address_line: '4, Lake Road',
+    area_id: 'area-hsr-layout',
+    pincode: '560102',
+    latitude: 12.9121,
+    longitude: 77.6446,
+  });
+  await stack.office('POST', `/dev/office/requests/${onTheWay.id}/assign`, { team: 'Team Ravi' });
+  await stack.office('POST', `/dev/office/requests/${onTheWay.id}/start-trip`, {});
+  const app = await openApp(stack, 'addresses-map', { path: `/bookings/${onTheWay.id}/map`, session });
+  const { page } = app;
+  await page.getByRole('heading', { name: 'Your team is on the way' }).locator('visible=true').first().waitFor();
+  await at(page, `/bookings/${onTheWay.id}/map`);
+  await app.shot('map-by-address');
+  // Opened from its address the page is the tab's first entry, so the browser's Back would
+  // leave the site, as any site's would; the app's back arrow goes to the booking under it.
+  await back(page);
+  await seen(page, `#${onTheWay.request_number}`);
+  await at(page, `/bookings/${onTheWay.id}`);
+  await page.reload();
+  await seen(page, `#${onTheWay.request_number}`);
+  await at(page, `/bookings/${onTheWay.id}`);
+  await app.context.close();
+});
