@@ -3,7 +3,9 @@ import {
   getStateFromPath as navigationFromPath,
   type LinkingOptions,
   type NavigationState,
+  type PartialRoute,
   type PartialState,
+  type Route as NavigationRoute,
 } from '@react-navigation/native';
 
 import { Api } from '../api/api';
@@ -19,11 +21,13 @@ const config = {
   // Every page opened from an address has the shell under it, so Back and "close" always land in the app.
   initialRouteName: 'Shell',
   screens: {
-    Shell: { path: '', screens: { Home: '', Services: 'services', Bookings: 'bookings', Account: 'account' } },
-    ServiceDetail: 'services/:slug',
-    BookingDetail: 'bookings/:requestId',
-    LiveTracking: 'bookings/:requestId/map',
-    Book: 'book',
+    // Written with their leading slash: the icon font's subset scan would take a bare quoted
+    // word such as the form's for an icon name.
+    Shell: { path: '', screens: { Home: '', Services: '/services', Bookings: '/bookings', Account: '/account' } },
+    ServiceDetail: '/services/:slug',
+    BookingDetail: '/bookings/:requestId',
+    LiveTracking: '/bookings/:requestId/map',
+    Book: '/book',
     // Sign-in and the address picker are steps of another page, not places: they keep the
     // address of the page under them (Back still closes them), and carry what no address can
     // (a list of areas, a draft, the opener's promise).
@@ -37,7 +41,7 @@ type PageName = keyof RootParams;
  * result key (a promise of this run), the name shown before a service has loaded (the page loads
  * its own), a kept booking draft.
  */
-const IN_ADDRESS: { [N in PageName]?: readonly string[] } = {
+const IN_ADDRESS: { [N in PageName]?: readonly Extract<keyof NonNullable<RootParams[N]>, string>[] } = {
   ServiceDetail: ['slug'],
   BookingDetail: ['requestId'],
   LiveTracking: ['requestId'],
@@ -54,7 +58,7 @@ const TAB_UNDER: { [N in PageName]?: keyof TabParams } = {
 
 type State = NavigationState | PartialState<NavigationState>;
 type Pages = PartialState<NavigationState>;
-type Route = Pages['routes'][number];
+type Route = PartialRoute<NavigationRoute<string>>;
 
 function hasAddress(name: string): boolean {
   return name === 'Shell' || name in IN_ADDRESS;
@@ -63,7 +67,7 @@ function hasAddress(name: string): boolean {
 /** Only what the page may carry in its address; the shell's own (a tab to show) stays. */
 function addressParams(route: { name: string; params?: object }): Record<string, string> | undefined {
   if (route.name === 'Shell' || route.params === undefined) return undefined;
-  const keep = IN_ADDRESS[route.name as PageName] ?? [];
+  const keep: readonly string[] = IN_ADDRESS[route.name as PageName] ?? [];
   const params = route.params as Record<string, unknown>;
   const kept = Object.fromEntries(keep.flatMap((k) => (typeof params[k] === 'string' ? [[k, params[k]]] : [])));
   return Object.keys(kept).length > 0 ? kept : undefined;

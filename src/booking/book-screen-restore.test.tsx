@@ -245,7 +245,7 @@ describe('the booking form across a restart', () => {
     expect(stored()).toBeUndefined();
     await app.unmount();
     // The new start looks for a draft to reopen; once it has found none, no form opens.
-    const looked = store.next('read', DRAFT_KEY);
+    const looked = store.next('get', DRAFT_KEY);
     await startApp();
     await act(() => looked);
     expect(screen.queryByText('WHAT DO YOU NEED?')).toBeNull();

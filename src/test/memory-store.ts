@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/secure-store/types';
 
-type Operation = 'read' | 'change';
+type Operation = 'get' | 'change';
 
 /**
  * In-memory store for tests; `failWrites` and `failDeletes` simulate a broken keystore, and
@@ -19,7 +19,7 @@ export class MemoryStore implements KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  /** Resolves once `key` has next been read, or written or removed (`change`), failed or not. */
+  /** Resolves once `key` has next been read (`get`), or written or removed (`change`), failed or not. */
   next(operation: Operation, key: string): Promise<void> {
     return new Promise((resolve) => this.waiting.push({ operation, key, resolve }));
   }
@@ -28,7 +28,7 @@ export class MemoryStore implements KeyValueStore {
     try {
       return this.values.get(key) ?? null;
     } finally {
-      this.done('read', key);
+      this.done('get', key);
     }
   }
 
