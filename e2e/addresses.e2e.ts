@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, customerPost, openApp, signIn, startStack, type Session, type Stack } from './harness';
-import { back, seen, signInOnPage, until } from './journey-helpers';
+import { back, choose, fieldText, seen, signInOnPage, until } from './journey-helpers';
 
 let stack: Stack;
 let session: Session;
@@ -187,5 +187,23 @@ test("a visit's full map by its address, with its booking under it", async () =>
   await page.reload();
   await seen(page, `#${onTheWay.request_number}`);
   await at(page, `/bookings/${onTheWay.id}`);
+  await app.context.close();
+});
+
+test('a reload on the booking form opens one form, with what was chosen', async () => {
+  const app = await openApp(stack, 'addresses-form-reload', '/book');
+  const { page } = app;
+  await page.getByLabel('Service', { exact: true }).locator('visible=true').first().waitFor();
+  await choose(page, 'What is happening?', 'Overflowing');
+  // The form keeps its draft a moment after the last change.
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await until(async () => (await fieldText(page, 'What is happening?').catch(() => '')) === 'Overflowing', 'the kept choice to come back');
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('book-page').count(), 1, "one form, not the address's blank one under the kept one");
+  await at(page, '/book');
+  await back(page);
+  await shown(page, 'home-screen').waitFor();
+  await at(page, '/');
   await app.context.close();
 });
