@@ -158,7 +158,7 @@ test('the backend is down: each tab shows its own error and recovers on retry', 
   await account.getByText('Areas we serve').waitFor();
   await app.shot('account-recovered');
   await page.getByTestId('tab-Home').click();
-  await home.getByRole('button', { name: down }).click();
+  await home.getByRole('button', { name: 'Try again' }).click();
   await home.getByLabel('Septic tank cleaning', { exact: true }).first().waitFor();
   assert.equal(await home.getByText(down, { exact: true }).count(), 0, 'the error line goes once loaded');
   await app.shot('home-recovered');

@@ -14,9 +14,59 @@ export type FaultRule = {
   remaining: number | null;
 };
 
+/**
+ * A barrier for tests: requests on its path are held until it is opened, and a test can wait
+ * until a given number of them has arrived. So a test forces the order of answers it names
+ * instead of hoping a fixed delay lasts long enough.
+ */
+export class Gate {
+  private held: (() => void)[] = [];
+  private arrivals = 0;
+  private watchers: { count: number; resolve: () => void }[] = [];
+  private open = false;
+
+  constructor(readonly pathPrefix: string) {}
+
+  /** Resolves once `count` requests in all have reached the gate. */
+  arrived(count = 1): Promise<void> {
+    if (this.arrivals >= count) return Promise.resolve();
+    return new Promise((resolve) => this.watchers.push({ count, resolve }));
+  }
+
+  /** Lets every held request through, and every later one. */
+  release(): void {
+    this.open = true;
+    for (const go of this.held.splice(0)) go();
+  }
+
+  /** Holds a request until the gate is opened (at once when it already is). */
+  pass(): Promise<void> {
+    this.arrivals += 1;
+    const waiting = this.open ? Promise.resolve() : new Promise<void>((resolve) => this.held.push(resolve));
+    for (const w of this.watchers.filter((w) => this.arrivals >= w.count)) {
+      this.watchers.splice(this.watchers.indexOf(w), 1);
+      w.resolve();
+    }
+    return waiting;
+  }
+}
+
 export class FaultTable {
   private rules: FaultRule[] = [];
   private nextId = 1;
+  private gates: Gate[] = [];
+
+  /** Holds requests whose path starts with `pathPrefix` until the gate is released. */
+  gate(pathPrefix: string): Gate {
+    const gate = new Gate(pathPrefix);
+    this.gates.push(gate);
+    return gate;
+  }
+
+  /** Waits at every unreleased gate on this path. */
+  async passGates(path: string): Promise<void> {
+    for (const gate of this.gates.filter((g) => path.startsWith(g.pathPrefix))) await gate.pass();
+  }
 
   add(raw: unknown): FaultRule {
     const check = new FieldCheck(bodyObject(raw));
@@ -47,6 +97,8 @@ export class FaultTable {
   clear(): number {
     const n = this.rules.length;
     this.rules = [];
+    // A gate left shut would hold the next test's requests for ever.
+    for (const gate of this.gates.splice(0)) gate.release();
     return n;
   }
 
@@ -78,6 +130,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function applyFault(table: FaultTable, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const path = request.url.split('?')[0];
+  if (!isOfficePath(path)) await table.passGates(path);
   const rule = table.take(path);
   if (!rule) return false;
   if (rule.latency_ms > 0) await sleep(rule.latency_ms);

@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, type StartOptions, startServer } from './app';
+import type { Gate } from './faults';
 import type { PushMessage } from './push-hub';
 
 export const OFFICE_KEY = 'test-office-key';
@@ -23,6 +24,8 @@ export type TestServer = RunningServer & {
     headers: Headers;
   }>;
   office: (method: string, path: string, body?: unknown) => Promise<{ status: number; json: any }>;
+  /** A barrier: requests on this path wait until `release()`; `arrived(n)` waits for n of them. */
+  hold: (pathPrefix: string) => Gate;
   stop: () => Promise<void>;
 };
 
@@ -63,6 +66,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     clock,
     call,
     office,
+    hold: (pathPrefix) => server.context.faults.gate(pathPrefix),
     stop: async () => {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

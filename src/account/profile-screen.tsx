@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api, type JsonObject } from '../api/api';
@@ -22,6 +22,7 @@ import type { IconName } from '../ui/service-icon';
 import { StatusChip } from '../ui/status-chip';
 import { NameDialog } from '../ui/name-dialog';
 import { PaperIcon } from '../ui/paper-icon';
+import { PullRefreshControl } from '../ui/pull-refresh-control';
 import { iconTargetStyle, textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
@@ -271,7 +272,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         ref={scroll}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <PullRefreshControl
             refreshing={pulled && loading}
             onRefresh={() => {
               setPulled(true);

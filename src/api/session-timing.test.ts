@@ -2,8 +2,9 @@ import { signIn, startTestServer, type TestServer } from '../../server/test-serv
 import { MemoryStore } from '../test/memory-store';
 import { Api, storeKeys } from './api';
 
-// The session against the dev backend with real latency: short-lived access tokens and the fault
-// routes holding some answers back, so the 401s come home after the renewal has finished.
+// The session against the dev backend with short-lived access tokens, and barriers in the server
+// that hold some answers back until the test lets them go, so the 401s come home after the
+// renewal has finished whatever the speed of the machine.
 
 let server: TestServer;
 
@@ -16,8 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 afterEach(() => server.office('DELETE', '/dev/faults'));
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A client signed in with a fresh session, the paths it sent, and its store. */
 async function signedInClient() {
@@ -41,19 +40,24 @@ describe('an expired access token with slow answers', () => {
     for (let run = 0; run < 5; run++) {
       const { api, sent } = await signedInClient();
       server.clock.advance(31_000);
-      // The first two are held back, so the third one's 401 starts the renewal and theirs come
-      // home after it has finished.
-      await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/me', latency_ms: 400 });
-      await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/requests', latency_ms: 600 });
+      // The first two are held at the server, so the third one's 401 starts the renewal and
+      // theirs come home only after it has finished.
+      const meHeld = server.hold('/api/v1/customer/me');
+      const bookingsHeld = server.hold('/api/v1/customer/requests');
 
       const me = api.me();
-      await pause(50);
+      await meHeld.arrived();
       const bookings = api.bookings();
-      await pause(50);
-      const addresses = api.addresses();
-      const results = await Promise.allSettled([me, bookings, addresses]);
+      await bookingsHeld.arrived();
+      await api.addresses();
+      expect(sent.filter((s) => s.endsWith('/auth/refresh'))).toHaveLength(1);
+      meHeld.release();
+      bookingsHeld.release();
+      const results = await Promise.allSettled([me, bookings]);
 
-      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+      // Both came home with the old token and were sent again with the new one.
+      expect(sent.filter((s) => s.startsWith('GET /api/v1/customer/me'))).toHaveLength(2);
       expect(sent.filter((s) => s.endsWith('/auth/refresh'))).toHaveLength(1);
       expect(api.isSignedIn).toBe(true);
       await server.office('DELETE', '/dev/faults');
@@ -61,17 +65,20 @@ describe('an expired access token with slow answers', () => {
   });
 
   it('signs out for good while a slow renewal is on its way', async () => {
-    const { api, store } = await signedInClient();
+    const { api, sent, store } = await signedInClient();
     server.clock.advance(31_000);
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/auth/refresh', latency_ms: 300 });
+    const renewal = server.hold('/api/v1/customer/auth/refresh');
     // The logout fails at once, so the session is cleared while the renewal is still out.
     await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/auth/logout', status: 503 });
 
     const pending = api.bookings().catch((e: unknown) => e);
-    await pause(100);
+    await renewal.arrived();
     await api.signOut();
+    expect(store.values.size).toBe(0);
+    renewal.release();
+    // Settles only once the renewal's answer has come home and been dealt with.
     await pending;
-    await pause(400);
+    expect(sent.filter((s) => s.endsWith('/auth/refresh'))).toHaveLength(1);
 
     expect(api.isSignedIn).toBe(false);
     expect(store.values.size).toBe(0);

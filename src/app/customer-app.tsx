@@ -11,6 +11,7 @@ import { buildTheme, stackScreenOptions } from '../ui/theme';
 import { AppShell } from './app-shell';
 import { APP_FAILED, ErrorBoundary, pageLayout } from './error-boundary';
 import { lazyPage } from './lazy-page';
+import { linking } from './linking';
 import { navigationRef, onNavigationReady } from './navigation-ready';
 import { pageScreens } from './pages';
 import type { PageProps, RootParams } from './routes';
@@ -38,6 +39,7 @@ export function CustomerApp() {
           <MessageHost>
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               onReady={onNavigationReady}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}

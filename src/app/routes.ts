@@ -26,7 +26,8 @@ export type RootParams = {
   Shell: NavigatorScreenParams<TabParams> | undefined;
   BookingDetail: { requestId: string } & ResultKey;
   Login: { reason: string } & ResultKey;
-  ServiceDetail: { slug: string; name: string } & ResultKey;
+  /** `name` is shown until the service has loaded; opened from its address the page has only the slug. */
+  ServiceDetail: { slug: string; name?: string } & ResultKey;
   /** `restore`: a draft kept from a run that Android ended while the form was open. */
   Book: { serviceId?: string; restore?: BookingDraft } & ResultKey;
   Address: { areas: readonly Area[]; initial?: AddressDraft; title: string; actionLabel: string } & ResultKey;

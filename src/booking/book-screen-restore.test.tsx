@@ -234,9 +234,11 @@ describe('the booking form across a restart', () => {
 
   it('leaving the form takes its draft away; an untouched form keeps none', async () => {
     const app = await startApp();
+    // The form's first write of its draft, due a moment after it opens, untouched.
+    const firstWrite = store.next('change', DRAFT_KEY);
     await tap(screen.getByText('Book now'));
     await screen.findByText('WHAT DO YOU NEED?');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await act(() => firstWrite);
     expect(stored()).toBeUndefined();
     await choose('What is happening?', 'Overflowing');
     await waitFor(() => expect(storedForm()?.problem).toBe('OVERFLOW'));
@@ -245,8 +247,10 @@ describe('the booking form across a restart', () => {
     await screen.findByText('Book now');
     expect(stored()).toBeUndefined();
     await app.unmount();
+    // The new start looks for a draft to reopen; once it has found none, no form opens.
+    const looked = store.next('get', DRAFT_KEY);
     await startApp();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => looked);
     expect(screen.queryByText('WHAT DO YOU NEED?')).toBeNull();
   });
 

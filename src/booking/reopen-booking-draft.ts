@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { whenNavigationReady } from '../app/navigation-ready';
+import { navigationRef, whenNavigationReady } from '../app/navigation-ready';
 import { openForResult } from '../app/page-result';
 import { messages } from '../ui/messages';
 import { BookingDraftStore, mayReopen, sessionOwner } from './booking-draft';
@@ -28,6 +28,10 @@ export async function reopenBookingDraft(
   }
   await whenNavigationReady();
   if (!stillShown()) return;
+  // The browser reloaded on the form's own address and opened a blank one: the kept form takes
+  // its place rather than opening over it.
+  const front = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  if (front?.name === 'Book' && front.params?.resultKey === undefined && front.params?.restore === undefined) navigation.goBack();
   void openForResult<boolean>(navigation, 'Book', { restore }).then((sent) => {
     if (sent === true && stillShown()) messages.show('Request submitted successfully', { seconds: 4 });
   });

@@ -1,9 +1,12 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { ApiException } from '../api/api';
+import { Api, ApiException } from '../api/api';
 import { PushService } from '../push/push-service';
 import { setLinkLauncher } from '../platform/links';
+import { FakeLoginScreen } from '../test/booking-fakes';
 import { renderScreen } from '../test/render';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { BookingBackend, FakePush, bookingJson } from './testing/booking-backend';
@@ -168,6 +171,39 @@ describe('what the page shows', () => {
     backend.refuse.booking = undefined;
     await fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Call us')).toBeTruthy();
+  });
+});
+
+describe('opened from its address (the browser build)', () => {
+  /** The tab under the page; the address opens the page without an opener waiting for it. */
+  function BookingsTab() {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    return <Button onPress={() => navigation.navigate('BookingDetail', { requestId: 'req-1' })}>Open the address</Button>;
+  }
+
+  async function openSignedOut() {
+    backend.bookings = [bookingJson()];
+    await Api.instance.clearSession();
+    await renderScreen(BookingsTab, { pages: { BookingDetail: BookingDetailScreen, Login: FakeLoginScreen } });
+    await fireEvent.press(screen.getByText('Open the address'));
+    expect(await screen.findByText('Sign in to see your bookings')).toBeTruthy();
+    expect(backend.count('GET', '/api/v1/customer/requests/req-1')).toBe(0);
+  }
+
+  it('signed out, asks for sign-in first and then shows the booking', async () => {
+    await openSignedOut();
+    await fireEvent.press(screen.getByText('Verify'));
+    expect(await screen.findByText('Call us')).toBeTruthy();
+    expect(screen.getByText('Septic tank cleaning')).toBeTruthy();
+  });
+
+  it('signed out and declined, the page goes and asks nothing of the backend', async () => {
+    await openSignedOut();
+    await fireEvent.press(screen.getByText('Not now'));
+    await waitFor(() => expect(screen.queryByText('Sign in to see your bookings')).toBeNull());
+    expect(screen.getByText('Open the address')).toBeTruthy();
+    expect(screen.queryByText('Call us')).toBeNull();
+    expect(backend.calls.filter((c) => c.path.startsWith('/api/v1/customer/requests'))).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import { TimeSlot } from '../models/time-slot';
 import { webLink } from '../models/web-link';
 import { linkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
+import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { LiveTrackingCard } from '../tracking/live-tracking-card';
 import { BookingStatusChip } from '../ui/booking-status-chip';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
@@ -34,6 +35,7 @@ import { _ReviewSheet, type ReviewResult } from './review-sheet';
 import { useAsk } from './use-ask';
 
 const LOAD_FAILED = 'Could not load this booking.';
+const SIGN_IN_REASON = 'Sign in to see your bookings';
 const GREEN = chipColours.good.foreground;
 const PALE_GREEN = chipColours.good.background;
 
@@ -82,12 +84,22 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   }, [load]);
 
   useEffect(() => {
-    void loadRef.current();
+    void (async () => {
+      // Opened from its address while signed out (a link kept from an earlier visit): sign in
+      // first, then the booking; declined, the page goes and the Bookings tab is under it.
+      if (!Api.instance.isSignedIn && !(await ensureSignedIn(navigation, SIGN_IN_REASON))) {
+        if (stillShown()) finish(undefined);
+        return;
+      }
+      if (stillShown()) void loadRef.current();
+    })();
     const stop = PushService.instance.listenForeground((update) => {
       // Updates about other bookings are the shell's to show.
       if (update.requestId === requestId && stillShown()) void loadRef.current();
     });
     return () => stop?.();
+    // Once per page: a new sign-in prompt for every render would stack them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [requestId, stillShown]);
 
   useLayoutEffect(() => {

@@ -157,12 +157,12 @@ describe('HomeScreen', () => {
     expect(api.events.filter((e) => e.name === 'app_open')).toHaveLength(1);
   });
 
-  it('a tap on the error line loads again, where there is no pull (the web build)', async () => {
+  it('"Try again" beside the error line loads again, for a customer who does not pull', async () => {
     api.servicesAnswer = new ApiException('No connection. Check your internet and try again.');
     await renderHome();
-    const line = await screen.findByRole('button', { name: 'No connection. Check your internet and try again.' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('No connection. Check your internet and try again.');
     api.servicesAnswer = [service(1, 'CORE')];
-    await fireEvent.press(line);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByLabelText('Service 1')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -104,18 +104,24 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       {offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
       {reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
       {error !== undefined ? (
-        // Tapping the line loads again too: the web build has no pull-to-refresh.
-        <TouchableRipple
-          onPress={() => void refresh()}
-          accessibilityRole="button"
-          accessibilityLabel={error}
-          accessibilityHint="Loads the page again"
-          style={styles.errorTap}
-        >
+        // A retry beside the line as well as the pull: a mouse, a keyboard or a customer who does
+        // not know the gesture has a way back too.
+        <View style={styles.errorLine} testID="home-error">
           <Text accessibilityRole="alert" style={styles.error}>
             {error}
           </Text>
-        </TouchableRipple>
+          <Button
+            mode="text"
+            icon="refresh"
+            textColor={palette.brandGreen}
+            onPress={() => void refresh()}
+            contentStyle={textButtonContentStyle}
+            accessibilityLabel="Try again"
+            accessibilityHint="Loads the page again"
+          >
+            Try again
+          </Button>
+        </View>
       ) : null}
       <HowWeWork />
     </ScrollView>
@@ -474,8 +480,8 @@ const styles = StyleSheet.create({
   reviewBody: { color: palette.ink, fontSize: 13, lineHeight: 18 },
   reviewAuthor: { color: palette.ink, fontSize: 14, lineHeight: 18, fontWeight: '600' },
   reviewLabel: { color: palette.grey, fontSize: 12, lineHeight: 16 },
-  errorTap: { minHeight: 48, justifyContent: 'center', marginTop: 8 },
-  error: { color: palette.slate, textAlign: 'center', fontSize: 14, paddingHorizontal: 24, paddingVertical: 12 },
+  errorLine: { alignItems: 'center', marginTop: 8, paddingHorizontal: 24 },
+  error: { color: palette.slate, textAlign: 'center', fontSize: 14, paddingTop: 12 },
   steps: { paddingHorizontal: 16, gap: 14 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepNumber: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brandGreen, alignItems: 'center', justifyContent: 'center' },

@@ -135,6 +135,16 @@ describe('ServiceDetailScreen', () => {
     ]);
   });
 
+  it('opened from its address with the slug alone, takes its heading and greeting from the loaded service', async () => {
+    // (The title bar is the browser road's to check: the native header draws no text under Jest.)
+    api.detailAnswer = { ...DETAIL, content: { heading: null, body_md: '' } };
+    await renderScreen(ServiceDetailScreen, { params: { slug: 'septic-tank-cleaning' } });
+    expect(await screen.findByRole('header', { name: 'Septic tank cleaning' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('WhatsApp'));
+    const greeting = 'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
+    await waitFor(() => expect(links.opened).toEqual(['https://wa.me/919845012345?text=' + encodeURIComponent(greeting)]));
+  });
+
   it('books the loaded service; after a sent request both pages are gone', async () => {
     await openDetail();
     await screen.findByText('₹1,500 – ₹4,500');

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ const NO_DESCRIPTION =
 export interface ServiceDetail {
   /** The service to preselect in the booking form, when the answer names one. */
   service: Service | undefined;
+  name: string | undefined;
   iconKey: string | undefined;
   heading: string | undefined;
   shortDesc: string | undefined;
@@ -51,6 +52,7 @@ export function decodeServiceDetail(json: unknown): ServiceDetail {
       id !== undefined && slug !== undefined && name !== undefined
         ? new Service({ id, slug, name, category: optString(o, 'category') })
         : undefined,
+    name,
     iconKey: optString(o, 'icon_key'),
     heading: optString(content, 'heading'),
     shortDesc: optString(o, 'short_desc'),
@@ -107,6 +109,12 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
     void fetchDetail(slug).then(apply);
   }, [apply, slug]);
 
+  // Opened from its address the page knows only the slug: the title waits for the service.
+  const shownName = name ?? detail?.name;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: shownName ?? '' });
+  }, [navigation, shownName]);
+
   const book = useCallback(async () => {
     // Before the detail has loaded there is nothing to preselect.
     const sent = await openForResult<boolean>(navigation as unknown as NavigationProp<ParamListBase>, 'Book', {
@@ -127,10 +135,10 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
             </View>
           )
         ) : (
-          <DetailBody detail={detail} name={name} />
+          <DetailBody detail={detail} name={shownName ?? ''} />
         )}
       </View>
-      <BottomBar name={name} onBook={() => void book()} />
+      <BottomBar name={shownName} onBook={() => void book()} />
     </View>
   );
 }
@@ -201,7 +209,7 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
   );
 }
 
-function BottomBar({ name, onBook }: { name: string; onBook: () => void }) {
+function BottomBar({ name, onBook }: { name: string | undefined; onBook: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
@@ -219,7 +227,8 @@ function BottomBar({ name, onBook }: { name: string; onBook: () => void }) {
         <Button
           {...outlinedButtonProps}
           icon={() => <WhatsAppIcon size={20} color={palette.whatsappGreen} />}
-          onPress={() => void whatsappBusiness('service_detail', { message: whatsappGreeting(name) })}
+          // Before an address-opened page has its name, the business's own greeting.
+          onPress={() => void whatsappBusiness('service_detail', name === undefined ? {} : { message: whatsappGreeting(name) })}
           accessibilityLabel="WhatsApp"
           style={[outlinedButtonProps.style, styles.barButton]}
         >

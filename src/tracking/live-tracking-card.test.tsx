@@ -100,7 +100,7 @@ function renderCard(onFinished = jest.fn()) {
 }
 
 describe('_StatusLine', () => {
-  const state = (info: TrackingInfo | undefined, failed = false): TrackingState => ({ info, failed, stopped: false });
+  const state = (info: TrackingInfo | undefined, failed = false, stopped = false): TrackingState => ({ info, failed, stopped });
   it.each<{ name: string; state: TrackingState; text: string }>([
     { name: 'no snapshot yet', state: state(undefined), text: 'Finding your team…' },
     {
@@ -115,6 +115,9 @@ describe('_StatusLine', () => {
     },
     { name: 'fresh, last fetch failed', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true), text: 'Updated 20 s ago. Checking again…' },
     { name: 'fresh', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 14 })), text: 'Updated just now' },
+    // The session ended: nothing checks again, so nothing says it will.
+    { name: 'fresh, session ended', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true, true), text: 'Updated 20 s ago' },
+    { name: 'stale, session ended', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 185, stale: true }), true, true), text: 'Last updated 3 min ago' },
     { name: 'arrived', state: state(arrived()), text: 'Your team has arrived.' },
     {
       name: 'no longer on the way otherwise',
@@ -180,7 +183,8 @@ describe('LiveTrackingCard', () => {
     await waitForPoll(2);
     await backend.answer(new SessionExpired());
     expect(screen.queryByText('LIVE')).toBeNull();
-    expect(screen.getByText('Updated just now. Checking again…')).toBeTruthy();
+    expect(screen.getByText('Updated just now')).toBeTruthy();
+    expect(screen.queryByText(/Checking again/)).toBeNull();
     expect(onFinished).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(60000));
     expect(backend.calls).toHaveLength(2);

@@ -127,7 +127,7 @@ function CallUs({ from }: { from: string }) {
 
 /** One line of status under the map, from the controller's latest state. */
 export function _StatusLine({ state }: { state: TrackingState }) {
-  const { info, failed } = state;
+  const { info, failed, stopped } = state;
   if (info === undefined) {
     return (
       <View style={styles.row}>
@@ -150,6 +150,11 @@ export function _StatusLine({ state }: { state: TrackingState }) {
         <CallUs from="live_tracking" />
       </View>
     );
+  }
+  if (stopped) {
+    // The session has ended and nothing polls any more: the last position's age and no promise
+    // of another look (no "Checking again…", no live dot, no update when the signal is back).
+    return <Text style={styles.grey}>{driver.freshness}</Text>;
   }
   if (driver.isStale) {
     return (

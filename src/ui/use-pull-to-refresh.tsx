@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { useStillShown } from '../app/use-still-shown';
 import { palette } from './palette';
+import { PullRefreshControl } from './pull-refresh-control';
 
-/** Pull-to-refresh for a list: the spinner (brand green) shows while `load` runs. */
+/** Pull-to-refresh for a list, in the browser too: the spinner (brand green) shows while `load` runs. */
 export function usePullToRefresh(load: () => Promise<void>) {
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
@@ -17,7 +17,7 @@ export function usePullToRefresh(load: () => Promise<void>) {
     }
   }, [load, stillShown]);
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+    <PullRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
   );
   return { refresh, refreshControl };
 }
