@@ -25,6 +25,7 @@ import { PaperIcon } from '../ui/paper-icon';
 import { iconTargetStyle, textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { contentColumnStyle } from '../ui/content-column';
 
 export type ProfileScreenState = Loadable;
 
@@ -269,7 +270,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
     <View style={styles.page} testID="profile-screen" accessibilityState={{ busy: loading }}>
       <ScrollView
         ref={scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle]}
         refreshControl={
           <RefreshControl
             refreshing={pulled && loading}

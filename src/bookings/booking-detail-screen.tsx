@@ -18,6 +18,7 @@ import { PushService } from '../push/push-service';
 import { LiveTrackingCard } from '../tracking/live-tracking-card';
 import { BookingStatusChip } from '../ui/booking-status-chip';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
 import { useMessages } from '../ui/messages';
@@ -171,7 +172,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
     const actions = actionsFor(booking.customerStatus);
     body = (
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle]}
         refreshControl={
           refreshControl
         }

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddressType, formatPhone, type Area } from '../models';
 import { callBusiness } from '../ui/contact';
+import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
@@ -541,6 +542,8 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   const onDoneRef = useRef(onDone);
   const primary = useBusinessInfo((info) => info.businessPhonePrimary);
   const insets = useSafeAreaInsets();
+  // The map runs the full width; the search box, the strip, the form and the button keep to the column.
+  const columnInset = useColumnInset();
   // The bottom bar already keeps clear of the navigation bar.
   const keyboard = useKeyboardOverlap();
   const keyboardOpen = keyboard > 0;
@@ -668,7 +671,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               <MaterialCommunityIcons name="map-marker" size={PIN_SIZE} color={pinColour} />
             </Animated.View>
           </View>
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, { left: 10 + columnInset, right: 10 + columnInset }]}>
             <MaterialCommunityIcons name="magnify" size={22} color={palette.slate} />
             <NativeTextInput
               ref={searchInput}
@@ -697,7 +700,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
             )}
           </View>
           {state.showsPanel ? (
-            <View style={styles.panel}>
+            <View style={[styles.panel, { left: 10 + columnInset, right: 10 + columnInset }]}>
               {state.searchMessage !== undefined ? (
                 <Text style={styles.panelMessage}>{state.searchMessage}</Text>
               ) : (
@@ -748,7 +751,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </View>
         </Animated.View>
 
-        <View style={[styles.strip, pinShown && styles.stripProblem]} testID="pin-strip">
+        <View style={[styles.strip, pinShown && styles.stripProblem, { paddingHorizontal: 16 + columnInset }]} testID="pin-strip">
           <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
           <View style={styles.stripText}>
             <Text numberOfLines={2} style={styles.stripTitle}>
@@ -761,7 +764,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
         <ScrollView
           ref={scrollRef}
           style={styles.form}
-          contentContainerStyle={styles.formContent}
+          contentContainerStyle={[styles.formContent, contentColumnStyle]}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={(event) => {
@@ -802,7 +805,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </Button>
         </ScrollView>
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
         <CtaButton
           label={actionLabel}
           icon="check"
