@@ -86,6 +86,8 @@ export class PushService {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failedTries = 0;
   private stopWatchingFront: (() => void) | undefined;
+  /** Counts renewals, so a token request can tell that one came while it was under way. */
+  private renewals = 0;
 
   constructor(
     platform: FirebasePushPlatform = buildPlatform(),
@@ -145,10 +147,12 @@ export class PushService {
           void this._onTokenRefresh(next);
         });
       }
-      const token = await this.platform.getToken();
+      const renewalsBefore = this.renewals;
+      const answer = await this.platform.getToken();
+      // A renewal that came while the request was under way names a newer token than its answer.
+      const token = this.renewals !== renewalsBefore && this.token !== undefined ? this.token : answer;
       if (token === undefined || token === '') throw new Error('the platform named no token');
-      this.token = token;
-      await this.devices.registerDevice(token);
+      await this._registerNewest(token);
       this._stopRetrying();
     } catch (e) {
       log('could not register for notifications (' + errorText(e) + ')');
@@ -158,13 +162,27 @@ export class PushService {
 
   private async _onTokenRefresh(token: string): Promise<void> {
     if (!this.session.isSignedIn) return;
-    this.token = token;
+    this.renewals += 1;
     try {
-      await this.devices.registerDevice(token);
+      await this._registerNewest(token);
       this._stopRetrying();
     } catch (e) {
       log('token refresh registration failed (' + errorText(e) + ')');
       this._retryLater();
+    }
+  }
+
+  /**
+   * Registers `token` as the newest, then again whatever token is newest by the time the backend
+   * has answered: registrations started by a request and by a renewal may overlap and answer in
+   * either order, and the backend must end with the newest. Sign-out forgets the token and stops.
+   */
+  private async _registerNewest(token: string): Promise<void> {
+    this.token = token;
+    let sent: string | undefined;
+    while (this.token !== undefined && this.token !== sent) {
+      sent = this.token;
+      await this.devices.registerDevice(sent);
     }
   }
 
