@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { FakePushPlatform, nativeTokenError } from '../test/fake-push-platform';
