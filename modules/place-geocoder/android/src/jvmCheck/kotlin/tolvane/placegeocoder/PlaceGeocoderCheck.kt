@@ -108,7 +108,10 @@ private fun expect(what: String, ok: Boolean, detail: String) {
   if (!ok) failures.add(what)
 }
 
-private fun module(timeoutMs: Long) = PlaceGeocoderModule(timeoutMs).apply { boundContext = AppContext(NoServices) }
+private fun module(limitMs: Long) = PlaceGeocoderModule().apply {
+  timeoutMs = limitMs
+  boundContext = AppContext(NoServices)
+}
 
 // Calls one of the module's functions as the JS side would and, when `cancelAtMs` is given,
 // cancels the call then; the time is until the call has ended either way.

@@ -56,8 +56,10 @@ class Place(
 // a customer who refused location can still search and drag the map, and it may answer several
 // places for one name. Every failure (no geocoder on the device, no network, a service error,
 // no answer in time) gives an empty list: the app words "nothing found" itself.
-// `timeoutMs` is for the JVM checks; expo makes the module with its default.
-class PlaceGeocoderModule(private val timeoutMs: Long = TIMEOUT_MS) : Module() {
+class PlaceGeocoderModule : Module() {
+  // The limit on one lookup; the JVM checks shorten it.
+  internal var timeoutMs = TIMEOUT_MS
+
   // Below Android 13 the geocoder blocks a thread and cannot be interrupted. Those calls run as
   // jobs of this scope, not of the caller's, so the limit and a cancel end the wait at once; a
   // late answer is dropped.
