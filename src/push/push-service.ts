@@ -137,10 +137,12 @@ export class PushService {
     try {
       if (!(await this.platform.requestPermission())) {
         log('notification permission denied');
+        // The customer's answer, not a fault: nothing to try again.
+        this.stopRetrying();
         return;
       }
-      // Before asking: the platform names the token it gets after a failed request (offline at
-      // start) only as a renewal. Checked and set without a wait in between, so two
+      // Before asking: a token the platform gets after a failed request (a first start offline)
+      // may reach the app only as a renewal. Checked and set without a wait in between, so two
       // registrations running at once subscribe only once.
       if (this.tokenRefreshSubscription === undefined) {
         this.tokenRefreshSubscription = this.platform.onTokenRefresh((next) => {
@@ -152,11 +154,11 @@ export class PushService {
       // A renewal that came while the request was under way names a newer token than its answer.
       const token = this.renewals !== renewalsBefore && this.token !== undefined ? this.token : answer;
       if (token === undefined || token === '') throw new Error('the platform named no token');
-      await this._registerNewest(token);
-      this._stopRetrying();
+      await this.registerNewest(token);
+      this.stopRetrying();
     } catch (e) {
       log('could not register for notifications (' + errorText(e) + ')');
-      this._retryLater();
+      this.retryLater();
     }
   }
 
@@ -164,11 +166,11 @@ export class PushService {
     if (!this.session.isSignedIn) return;
     this.renewals += 1;
     try {
-      await this._registerNewest(token);
-      this._stopRetrying();
+      await this.registerNewest(token);
+      this.stopRetrying();
     } catch (e) {
       log('token refresh registration failed (' + errorText(e) + ')');
-      this._retryLater();
+      this.retryLater();
     }
   }
 
@@ -177,7 +179,7 @@ export class PushService {
    * has answered: registrations started by a request and by a renewal may overlap and answer in
    * either order, and the backend must end with the newest. Sign-out forgets the token and stops.
    */
-  private async _registerNewest(token: string): Promise<void> {
+  private async registerNewest(token: string): Promise<void> {
     this.token = token;
     let sent: string | undefined;
     while (this.token !== undefined && this.token !== sent) {
@@ -186,25 +188,25 @@ export class PushService {
     }
   }
 
-  private _retryLater(): void {
+  private retryLater(): void {
     if (!this.session.isSignedIn) return;
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     const pauses = REGISTER_RETRY_PAUSES_MS;
     const pause = pauses[Math.min(this.failedTries, pauses.length - 1)];
     this.failedTries += 1;
-    this.retryTimer = setTimeout(() => this._retryNow(), pause);
+    this.retryTimer = setTimeout(() => this.retryNow(), pause);
     this.stopWatchingFront ??= (this.lifecycle ??= buildLifecycle()).subscribe((state) => {
-      if (state === 'active') this._retryNow();
+      if (state === 'active') this.retryNow();
     });
   }
 
-  private _retryNow(): void {
+  private retryNow(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     void this.registerAfterLogin();
   }
 
-  private _stopRetrying(): void {
+  private stopRetrying(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.failedTries = 0;
@@ -222,7 +224,7 @@ export class PushService {
   }
 
   private async _unregister(): Promise<void> {
-    this._stopRetrying();
+    this.stopRetrying();
     let token = this.token;
     this.token = undefined;
     if (token === undefined && this._ready) token = await this._currentTokenWithin(SIGN_OUT_TOKEN_LIMIT_MS);
