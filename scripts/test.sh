@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test of the project: types, lint, unit and component tests, the Android readiness check,
+# Every test of the project: types, lint, the app's Kotlin compiled and checked on the JVM, unit and
+# component tests, the Android readiness check,
 # then the web build driven in Chromium against the dev backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,6 +14,9 @@ npx tsc -p server --noEmit
 
 step "Lint"
 npx eslint . --max-warnings 0
+
+step "Kotlin: compile the app's native modules, run their JVM checks"
+npx tsx scripts/kotlin-check.ts
 
 step "Unit, component and dev backend tests"
 npx jest --ci

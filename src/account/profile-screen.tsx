@@ -26,6 +26,7 @@ import { PullRefreshControl } from '../ui/pull-refresh-control';
 import { iconTargetStyle, textButtonContentStyle } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { contentColumnStyle } from '../ui/content-column';
 
 export type ProfileScreenState = Loadable;
 
@@ -270,7 +271,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
     <View style={styles.page} testID="profile-screen" accessibilityState={{ busy: loading }}>
       <ScrollView
         ref={scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle]}
         refreshControl={
           <PullRefreshControl
             refreshing={pulled && loading}

@@ -26,6 +26,7 @@ import { AddressDraft, bookingAddressFields, composeAddressLine, isBookable } fr
 import { SavedAddressCard } from '../places/saved-address-card';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness } from '../ui/contact';
+import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel, useErrorReveal } from '../ui/error-panel';
 import { useKeyboardOverlap } from '../ui/keyboard';
@@ -275,6 +276,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
   const finish = usePageResult<boolean>(resultKey);
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
+  const columnInset = useColumnInset();
   const keyboard = useKeyboardOverlap();
   const primaryPhone = useBusinessInfo((info) => info.businessPhonePrimary);
 
@@ -685,7 +687,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           <ActivityIndicator color={palette.brandGreen} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView ref={formScroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={formScroll} contentContainerStyle={[styles.form, contentColumnStyle]} keyboardShouldPersistTaps="handled">
           {_label('WHAT DO YOU NEED?')}
           <DropDown label="Service" items={serviceItems} value={s.serviceId} onChange={(serviceId) => patch({ serviceId })} />
           <DropDown label="What is happening?" items={PROBLEMS} value={s.problem} onChange={(problem) => patch({ problem })} />
@@ -755,7 +757,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
         </ScrollView>
       )}
 
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
         <CtaButton
           label="Send request"
           icon="send"

@@ -19,6 +19,7 @@ import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { LiveTrackingCard } from '../tracking/live-tracking-card';
 import { BookingStatusChip } from '../ui/booking-status-chip';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
 import { useMessages } from '../ui/messages';
@@ -187,7 +188,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
     const actions = actionsFor(booking.customerStatus);
     body = (
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle]}
         refreshControl={
           refreshControl
         }

@@ -16,6 +16,7 @@ import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
+import { useColumnInset } from '../ui/content-column';
 import { _BookingCard } from './booking-card';
 import { bookingRows, type BookingRow } from './booking-labels';
 
@@ -29,6 +30,8 @@ const LOAD_FAILED = 'Could not load your bookings.';
 export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const stillShown = useStillShown();
+  // A recycling list lays its cells out itself: the column is padding on both sides.
+  const columnInset = useColumnInset();
   const [bookings, setBookings] = useState<Booking[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // The token is read at each render; a bump re-renders after a load that changed nothing else.
@@ -154,7 +157,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
         keyExtractor={rowKey}
         getItemType={rowType}
         renderItem={renderRow}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingHorizontal: columnInset }]}
         refreshControl={refreshControl}
       />
     </View>

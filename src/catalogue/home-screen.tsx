@@ -10,6 +10,7 @@ import { openForResult } from '../app/page-result';
 import { useStillShown } from '../app/use-still-shown';
 import { CORE_CATEGORY, Offer, Review, Service, formatPhone } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { useColumnInset } from '../ui/content-column';
 import { useMessages } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
@@ -75,6 +76,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   }, [apply]);
 
   const { refresh, refreshControl } = usePullToRefresh(load);
+  const columnInset = useColumnInset();
 
   const openBooking = useCallback(
     async (service?: Service) => {
@@ -87,7 +89,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingHorizontal: columnInset }]}
       testID="home-screen"
       refreshControl={
         refreshControl
@@ -133,8 +135,10 @@ function Hero({ onBook }: { onBook: () => void }) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
   const allHours = useBusinessInfo((i) => i.businessEmergency24x7);
   const shownPhone = formatPhone(phone);
+  // The green runs the full width; its content keeps to the page's column.
+  const columnInset = useColumnInset();
   return (
-    <View style={[styles.hero, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.hero, { paddingTop: insets.top + 16, marginHorizontal: -columnInset, paddingHorizontal: 16 + columnInset }]}>
       <GradientFill from={palette.brandGreen} to={palette.darkGreen} direction="vertical" />
       <View style={styles.heroPlace}>
         <MaterialCommunityIcons name="map-marker" size={18} color={palette.amber} />
@@ -413,7 +417,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   grow: { flex: 1 },
   spinner: { marginVertical: 32 },
-  hero: { paddingHorizontal: 16, paddingBottom: 20, overflow: 'hidden' },
+  hero: { paddingBottom: 20, overflow: 'hidden' },
   heroPlace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   heroPlaceText: { color: palette.white, fontSize: 14, fontWeight: '600' },
   badge: { backgroundColor: palette.amber, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
@@ -445,7 +449,8 @@ const styles = StyleSheet.create({
   bandCall: { fontSize: 15, fontWeight: '700' },
   grid: { paddingHorizontal: 16, gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, aspectRatio: 2.3, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
+  // No taller than on a large phone when the column is wider.
+  tile: { flex: 1, aspectRatio: 2.3, maxHeight: 96, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
   tileSpace: { flex: 1 },
   tileContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
   tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },

@@ -19,6 +19,7 @@ import { serviceIcon } from '../ui/service-icon';
 import { PaperIcon } from '../ui/paper-icon';
 import { outlinedButtonProps } from '../ui/theme';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 
 const LOAD_FAILED = 'Could not load this service.';
 const NO_DESCRIPTION =
@@ -147,7 +148,7 @@ function DetailBody({ detail, name }: { detail: ServiceDetail; name: string }) {
   const heading = detail.heading !== undefined && detail.heading.trim() !== '' ? detail.heading : name;
   const hasBody = detail.body !== undefined && detail.body.trim() !== '';
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+    <ScrollView style={styles.scroll} contentContainerStyle={[styles.column, contentColumnStyle]}>
       <View style={styles.header}>
         <View style={styles.icon}>
           <MaterialCommunityIcons name={serviceIcon(detail.iconKey)} size={28} color={palette.brandGreen} />
@@ -211,8 +212,9 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
 
 function BottomBar({ name, onBook }: { name: string | undefined; onBook: () => void }) {
   const insets = useSafeAreaInsets();
+  const columnInset = useColumnInset();
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
       <CtaButton label="Book this service" icon="calendar-check" onPressed={onBook} />
       <View style={styles.barRow}>
         <Button

@@ -11,6 +11,7 @@ import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
+import { contentColumnStyle } from '../ui/content-column';
 import { openServiceDetail } from './open-service-detail';
 import { ServiceRow } from './service-row';
 
@@ -93,7 +94,7 @@ export function ServicesScreen() {
     <SectionList
       testID="services-screen"
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentColumnStyle]}
       sections={serviceSections(services)}
       keyExtractor={(s) => s.id}
       stickySectionHeadersEnabled={false}

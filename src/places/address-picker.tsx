@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddressType, formatPhone, type Area } from '../models';
 import { callBusiness } from '../ui/contact';
+import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
@@ -562,6 +563,8 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   const onDoneRef = useRef(onDone);
   const primary = useBusinessInfo((info) => info.businessPhonePrimary);
   const insets = useSafeAreaInsets();
+  // The map runs the full width; the search box, the strip, the form and the button keep to the column.
+  const columnInset = useColumnInset();
   // The bottom bar already keeps clear of the navigation bar.
   const keyboard = useKeyboardOverlap();
   const keyboardOpen = keyboard > 0;
@@ -628,6 +631,8 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
     if (first) mapHeight.setValue(state.mapHeight);
   };
   const side = state.sideBySide;
+  // Beside the map the form has half the window: the column's cap applies only to the full width.
+  const inset = side ? 0 : columnInset;
 
   const pinShown = state.problems.has('pin');
   const pinColour = state.pinned ? palette.red : palette.grey;
@@ -691,7 +696,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               <MaterialCommunityIcons name="map-marker" size={PIN_SIZE} color={pinColour} />
             </Animated.View>
           </View>
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, { left: 10 + inset, right: 10 + inset }]}>
             <MaterialCommunityIcons name="magnify" size={22} color={palette.slate} />
             <NativeTextInput
               ref={searchInput}
@@ -720,7 +725,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
             )}
           </View>
           {state.showsPanel ? (
-            <View style={styles.panel}>
+            <View style={[styles.panel, { left: 10 + inset, right: 10 + inset }]}>
               {state.searchMessage !== undefined ? (
                 <Text style={styles.panelMessage}>{state.searchMessage}</Text>
               ) : (
@@ -772,7 +777,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
         </Animated.View>
 
         <View style={[styles.column, side && styles.columnSide]}>
-          <View style={[styles.strip, pinShown && styles.stripProblem]} testID="pin-strip">
+          <View style={[styles.strip, pinShown && styles.stripProblem, { paddingHorizontal: 16 + inset }]} testID="pin-strip">
             <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
             <View style={styles.stripText}>
               <Text numberOfLines={2} style={styles.stripTitle}>
@@ -785,7 +790,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           <ScrollView
             ref={scrollRef}
             style={styles.form}
-            contentContainerStyle={styles.formContent}
+            contentContainerStyle={[styles.formContent, !side && contentColumnStyle]}
             keyboardShouldPersistTaps="handled"
             scrollEventThrottle={16}
             onScroll={(event) => {
@@ -827,7 +832,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </ScrollView>
         </View>
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
         <CtaButton
           label={actionLabel}
           icon="check"

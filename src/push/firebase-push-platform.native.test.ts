@@ -6,7 +6,8 @@ type Message = { messageId: string; data: Record<string, string>; notification?:
  * @react-native-firebase/app and /messaging as their Android side behaves
  * (android/…/messaging/NativeRNFBTurboMessaging.java): without a google-services file no app
  * exists; getInitialNotification answers null while the Activity is not ready, then the message
- * whose tap launched the app once, and null after; the token is empty until Firebase has one;
+ * whose tap launched the app once, and null after; getToken rejects while Firebase has no token
+ * (offline, no Play services) and never answers an empty one (`getToken`);
  * listeners hear each message until they unsubscribe. And React Native's PermissionsAndroid
  * (ReactAndroid/…/permissions/PermissionsModule.kt): a granted permission is not asked again; the
  * system asks at most twice, then answers "never_ask_again" without asking.
@@ -25,6 +26,21 @@ const mockPhone = {
   prompts: 0,
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const mockNativeTokenError = () => (require('../test/fake-push-platform') as typeof import('../test/fake-push-platform')).nativeTokenError();
+
+// The app's own module (modules/notification-channel/…/NotificationChannelModule.kt): a channel
+// exists once created, and creating it again changes nothing the test reads.
+const mockChannels = new Map<string, { name: string; description: string }>();
+jest.mock('../../modules/notification-channel', () => ({
+  NotificationChannel: {
+    create: (id: string, name: string, description: string) => {
+      mockChannels.set(id, { name, description });
+      return true;
+    },
+  },
+}));
+
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => mockPhone.apps,
   getApp: () => {
@@ -40,7 +56,10 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
     getMessaging: (app: unknown) => ({ app }),
-    getToken: async () => mockPhone.token,
+    getToken: async () => {
+      if (mockPhone.token === '') throw mockNativeTokenError();
+      return mockPhone.token;
+    },
     getInitialNotification: async () => {
       const message = mockPhone.launchedBy;
       if (!mockPhone.activityReady || message === undefined || mockPhone.handedOut.has(message.messageId)) return null;
@@ -84,9 +103,11 @@ beforeEach(() => {
 });
 
 describe('Android push adapter', () => {
-  it('does not come up without a Firebase app', async () => {
+  it('creates the booking channel at start, and does not come up without a Firebase app', async () => {
+    mockChannels.clear();
     mockPhone.apps = [];
     await expect(firebasePushPlatform.initialise()).rejects.toThrow('no Firebase app');
+    expect([...mockChannels.keys()]).toEqual(['booking_updates']);
     mockPhone.apps = [{ name: '[DEFAULT]' }];
     await expect(firebasePushPlatform.initialise()).resolves.toBeUndefined();
   });
@@ -100,8 +121,8 @@ describe('Android push adapter', () => {
     expect(await firebasePushPlatform.getInitialMessage()).toBeUndefined();
   });
 
-  it('has no token until Firebase has one', async () => {
-    expect(await firebasePushPlatform.getToken()).toBeUndefined();
+  it('passes the rejection on while Firebase has no token, then gives the token', async () => {
+    await expect(firebasePushPlatform.getToken()).rejects.toThrow('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE');
     mockPhone.token = 'fcm-1';
     expect(await firebasePushPlatform.getToken()).toBe('fcm-1');
   });

@@ -11,6 +11,8 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { NotificationChannel } from '../../modules/notification-channel';
+import { createBookingChannel } from './booking-channel';
 import type { FirebasePushPlatform } from './types';
 
 // Android: Firebase Cloud Messaging. The default Firebase app is created natively from the
@@ -22,6 +24,9 @@ const messaging = () => getMessaging(getApp());
 
 export const firebasePushPlatform = {
   async initialise() {
+    // First, so a notification posted before the app's code runs again (a push while it is
+    // closed) finds the channel the manifest names.
+    createBookingChannel(NotificationChannel);
     if (getApps().length === 0) throw new Error('no Firebase app is configured in this build');
     messaging();
   },

@@ -1,61 +1,9 @@
 import { ApiException } from '../api/errors';
+import { FakeLifecycle } from '../test/fake-lifecycle';
+import { FakePushPlatform } from '../test/fake-push-platform';
 import { firebasePushPlatform } from './firebase-push-platform';
 import { PushService } from './push-service';
-import { type DeviceRegistry, type FirebasePushPlatform, PushUpdate, type RemoteMessageLike } from './types';
-
-type Listener<T> = (value: T) => void;
-
-class FakePlatform implements FirebasePushPlatform {
-  readonly calls: string[] = [];
-  initError: Error | undefined;
-  permission = true;
-  token: string | undefined = 'tok-1';
-  /** Replaces the token answer, e.g. with one that never settles. */
-  tokenAnswer: (() => Promise<string | undefined>) | undefined;
-  initial: RemoteMessageLike | undefined;
-  readonly refresh = new Set<Listener<string>>();
-  readonly foreground = new Set<Listener<RemoteMessageLike>>();
-  readonly opened = new Set<Listener<RemoteMessageLike>>();
-
-  async initialise() {
-    this.calls.push('initialise');
-    if (this.initError) throw this.initError;
-  }
-  async requestPermission() {
-    this.calls.push('requestPermission');
-    return this.permission;
-  }
-  getToken() {
-    this.calls.push('getToken');
-    return this.tokenAnswer ? this.tokenAnswer() : Promise.resolve(this.token);
-  }
-  onTokenRefresh(l: Listener<string>) {
-    this.calls.push('onTokenRefresh');
-    this.refresh.add(l);
-    return () => this.refresh.delete(l);
-  }
-  onMessage(l: Listener<RemoteMessageLike>) {
-    this.foreground.add(l);
-    return () => this.foreground.delete(l);
-  }
-  onOpenedApp(l: Listener<RemoteMessageLike>) {
-    this.opened.add(l);
-    return () => this.opened.delete(l);
-  }
-  async getInitialMessage() {
-    this.calls.push('getInitialMessage');
-    return this.initial;
-  }
-  renew(token: string) {
-    for (const l of this.refresh) l(token);
-  }
-  tap(message: RemoteMessageLike) {
-    for (const l of this.opened) l(message);
-  }
-  receive(message: RemoteMessageLike) {
-    for (const l of this.foreground) l(message);
-  }
-}
+import { type DeviceRegistry, PushUpdate, type RemoteMessageLike } from './types';
 
 class FakeDevices implements DeviceRegistry {
   readonly calls: [string, string][] = [];
@@ -78,10 +26,11 @@ const tokens = ['tok-1', 'tok-2', 'tok-3'];
 
 function setup({ signedIn = true }: { signedIn?: boolean } = {}) {
   const session = { isSignedIn: signedIn };
-  const platform = new FakePlatform();
+  const platform = new FakePushPlatform();
   const devices = new FakeDevices(session);
-  const service = new PushService(platform, devices, session);
-  return { session, platform, devices, service };
+  const lifecycle = new FakeLifecycle();
+  const service = new PushService(platform, devices, session, lifecycle);
+  return { session, platform, devices, lifecycle, service };
 }
 
 /** Lets pending promise callbacks run. */
@@ -182,25 +131,34 @@ describe('registerAfterLogin', () => {
     expect(devices.calls).toEqual([]);
   });
 
-  it.each<{ name: string; arrange: (p: FakePlatform, d: FakeDevices) => void; log: string[] }>([
-    { name: 'permission denied', arrange: (p) => (p.permission = false), log: ['PushService: notification permission denied'] },
-    { name: 'no token', arrange: (p) => (p.token = undefined), log: [] },
+  it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void; log: string[]; retries: boolean }>([
+    {
+      name: 'permission denied',
+      arrange: (p) => (p.permission = false),
+      log: ['PushService: notification permission denied'],
+      retries: false,
+    },
     {
       name: 'backend refuses',
       arrange: (_, d) => (d.failWith = new ApiException('Something went wrong. Please try again.')),
       log: ['PushService: could not register for notifications (ApiException: Something went wrong. Please try again.)'],
+      retries: true,
     },
     {
-      name: 'token lookup fails',
-      arrange: (p) => (p.tokenAnswer = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))),
-      log: ['PushService: could not register for notifications (Error: SERVICE_NOT_AVAILABLE)'],
+      name: 'phone offline',
+      arrange: (p) => (p.online = false),
+      log: [
+        'PushService: could not register for notifications (Error: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE)',
+      ],
+      retries: true,
     },
-  ])('$name: a log line at most, no renewal subscription, no failure', async ({ arrange, log }) => {
+  ])('$name: a log line, no failure, a retry $retries', async ({ arrange, log, retries }) => {
+    jest.useFakeTimers();
     const { platform, devices, service } = setup();
     arrange(platform, devices);
     await expect(service.registerAfterLogin()).resolves.toBeUndefined();
     expect(logged).toEqual(log);
-    expect(platform.refresh.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(retries ? 1 : 0);
   });
 
   it('does not ask for a token when permission is denied', async () => {
@@ -209,6 +167,90 @@ describe('registerAfterLogin', () => {
     await service.registerAfterLogin();
     expect(platform.calls).toEqual(['initialise', 'requestPermission']);
     expect(devices.calls).toEqual([]);
+  });
+});
+
+describe('a failed first try', () => {
+  const offline = 'PushService: could not register for notifications (Error: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE)';
+
+  it('retries the token request with growing pauses until it is registered, then stops', async () => {
+    jest.useFakeTimers();
+    const { platform, devices, lifecycle, service } = setup();
+    platform.online = false;
+
+    await service.registerAfterLogin();
+    const asked = () => platform.calls.filter((c) => c === 'getToken').length;
+    // Pauses of 5 s, 30 s and 2 min: just before each one ends nothing is asked.
+    for (const [pause, tries] of [
+      [5_000, 2],
+      [30_000, 3],
+      [120_000, 4],
+    ] as const) {
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(asked()).toBe(tries - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(asked()).toBe(tries);
+    }
+    expect(devices.calls).toEqual([]);
+    expect(logged).toEqual([offline, offline, offline, offline]);
+
+    platform.online = true;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(devices.calls).toEqual([['register', 'tok-1']]);
+    expect(service.token).toBe('tok-1');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+
+  it('retries at once when the app comes to the front', async () => {
+    jest.useFakeTimers();
+    const { platform, devices, lifecycle, service } = setup();
+    platform.online = false;
+    await service.registerAfterLogin();
+
+    platform.online = true;
+    lifecycle.emit('background');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(devices.calls).toEqual([]);
+    lifecycle.emit('active');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(devices.calls).toEqual([['register', 'tok-1']]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('hears a renewal that comes before any retry', async () => {
+    jest.useFakeTimers();
+    const { platform, devices, service } = setup();
+    platform.online = false;
+    await service.registerAfterLogin();
+
+    platform.renew('tok-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(devices.calls).toEqual([['register', 'tok-2']]);
+    // Registered, so the pending retry is dropped.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void }>([
+    { name: 'the token request', arrange: (p) => (p.online = false) },
+    { name: 'the backend', arrange: (_, d) => (d.failWith = new ApiException('No connection. Check your internet and try again.')) },
+  ])('stops retrying after sign-out when $name failed', async ({ arrange }) => {
+    jest.useFakeTimers();
+    const { session, platform, devices, lifecycle, service } = setup();
+    arrange(platform, devices);
+    await service.registerAfterLogin();
+    await service.signOut(async () => {
+      session.isSignedIn = false;
+    });
+    platform.calls.length = 0;
+    devices.calls.length = 0;
+
+    lifecycle.emit('active');
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    expect(platform.calls).toEqual([]);
+    expect(devices.calls).toEqual([]);
+    expect(lifecycle.listeners.size).toBe(0);
   });
 });
 
@@ -300,7 +342,7 @@ describe('signOut', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each<{ name: string; arrange: (p: FakePlatform, d: FakeDevices) => void; log: string[]; calls: number }>([
+  it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void; log: string[]; calls: number }>([
     {
       name: 'a failing token lookup counts as no token',
       arrange: (p) => (p.tokenAnswer = () => Promise.reject(new Error('MISSING_INSTANCEID_SERVICE'))),

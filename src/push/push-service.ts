@@ -1,4 +1,5 @@
 import { Api } from '../api/api';
+import type { AppLifecycle } from '../platform/app-state/types';
 import {
   _ApiDevices,
   type DeviceRegistry,
@@ -10,6 +11,12 @@ import {
 
 /** How long sign-out waits for the platform to name the token it should unregister. */
 const SIGN_OUT_TOKEN_LIMIT_MS = 5_000;
+/**
+ * Pauses before each new try after a failed registration; the last one repeats. A phone that
+ * starts offline gets its token within seconds of the connection coming back, and one that stays
+ * offline asks every 10 minutes; coming to the front tries at once.
+ */
+export const REGISTER_RETRY_PAUSES_MS = [5_000, 30_000, 120_000, 600_000] as const;
 
 /** Whether the backend session exists right now. */
 export interface SessionView {
@@ -29,6 +36,12 @@ const currentSession: SessionView = {
 function buildPlatform(): FirebasePushPlatform {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./firebase-push-platform') as typeof import('./firebase-push-platform')).firebasePushPlatform;
+}
+
+/** React Native's AppState, loaded on first use for the same reason. */
+function buildLifecycle(): AppLifecycle {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../platform/app-state') as typeof import('../platform/app-state')).appLifecycle;
 }
 
 // The only writer to the debug log in the whole app. Errors go in as their text; tokens never do.
@@ -68,15 +81,24 @@ export class PushService {
 
   private _ready = false;
   private starting: Promise<boolean> | undefined;
+  private lifecycle: AppLifecycle | undefined;
+  /** The pending try after a failed registration, how many have failed, and the front watch. */
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failedTries = 0;
+  private stopWatchingFront: (() => void) | undefined;
+  /** Counts renewals, so a token request can tell that one came while it was under way. */
+  private renewals = 0;
 
   constructor(
     platform: FirebasePushPlatform = buildPlatform(),
     devices: DeviceRegistry = new _ApiDevices(),
     api: SessionView = currentSession,
+    lifecycle?: AppLifecycle,
   ) {
     this.platform = platform;
     this.devices = devices;
     this.session = api;
+    this.lifecycle = lifecycle;
   }
 
   /** True from the first successful `init()` on, for the rest of the run. */
@@ -104,39 +126,92 @@ export class PushService {
     }
   }
 
-  /** Registers the device's token with the backend; never fails towards its caller. */
+  /**
+   * Registers the device's token with the backend; never fails towards its caller. A failed
+   * token request or registration is tried again after a pause (`REGISTER_RETRY_PAUSES_MS`) and
+   * whenever the app comes to the front, until it succeeds or the customer signs out.
+   */
   async registerAfterLogin(): Promise<void> {
     if (!this.devices.isSignedIn) return;
     if (!(await this.init())) return;
     try {
       if (!(await this.platform.requestPermission())) {
         log('notification permission denied');
+        // The customer's answer, not a fault: nothing to try again.
+        this.stopRetrying();
         return;
       }
-      const token = await this.platform.getToken();
-      if (token === undefined || token === '') return;
-      this.token = token;
-      await this.devices.registerDevice(token);
-      // Checked and set without a wait in between, so two registrations running at once
-      // subscribe only once.
+      // Before asking: a token the platform gets after a failed request (a first start offline)
+      // may reach the app only as a renewal. Checked and set without a wait in between, so two
+      // registrations running at once subscribe only once.
       if (this.tokenRefreshSubscription === undefined) {
         this.tokenRefreshSubscription = this.platform.onTokenRefresh((next) => {
           void this._onTokenRefresh(next);
         });
       }
+      const renewalsBefore = this.renewals;
+      const answer = await this.platform.getToken();
+      // A renewal that came while the request was under way names a newer token than its answer.
+      const token = this.renewals !== renewalsBefore && this.token !== undefined ? this.token : answer;
+      if (token === undefined || token === '') throw new Error('the platform named no token');
+      await this.registerNewest(token);
+      this.stopRetrying();
     } catch (e) {
       log('could not register for notifications (' + errorText(e) + ')');
+      this.retryLater();
     }
   }
 
   private async _onTokenRefresh(token: string): Promise<void> {
     if (!this.session.isSignedIn) return;
-    this.token = token;
+    this.renewals += 1;
     try {
-      await this.devices.registerDevice(token);
+      await this.registerNewest(token);
+      this.stopRetrying();
     } catch (e) {
       log('token refresh registration failed (' + errorText(e) + ')');
+      this.retryLater();
     }
+  }
+
+  /**
+   * Registers `token` as the newest, then again whatever token is newest by the time the backend
+   * has answered: registrations started by a request and by a renewal may overlap and answer in
+   * either order, and the backend must end with the newest. Sign-out forgets the token and stops.
+   */
+  private async registerNewest(token: string): Promise<void> {
+    this.token = token;
+    let sent: string | undefined;
+    while (this.token !== undefined && this.token !== sent) {
+      sent = this.token;
+      await this.devices.registerDevice(sent);
+    }
+  }
+
+  private retryLater(): void {
+    if (!this.session.isSignedIn) return;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    const pauses = REGISTER_RETRY_PAUSES_MS;
+    const pause = pauses[Math.min(this.failedTries, pauses.length - 1)];
+    this.failedTries += 1;
+    this.retryTimer = setTimeout(() => this.retryNow(), pause);
+    this.stopWatchingFront ??= (this.lifecycle ??= buildLifecycle()).subscribe((state) => {
+      if (state === 'active') this.retryNow();
+    });
+  }
+
+  private retryNow(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.registerAfterLogin();
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.failedTries = 0;
+    this.stopWatchingFront?.();
+    this.stopWatchingFront = undefined;
   }
 
   /**
@@ -149,6 +224,7 @@ export class PushService {
   }
 
   private async _unregister(): Promise<void> {
+    this.stopRetrying();
     let token = this.token;
     this.token = undefined;
     if (token === undefined && this._ready) token = await this._currentTokenWithin(SIGN_OUT_TOKEN_LIMIT_MS);

@@ -14,6 +14,7 @@ import { useKeyboardHeight } from '../ui/keyboard';
 import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
+import { contentColumnStyle } from '../ui/content-column';
 import { AuthService, authMessages } from './auth-service';
 import { nextPhoneText, phoneProblem } from './phone-number';
 
@@ -195,7 +196,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
     // Room for the keyboard: the sheet shrinks above it, so the field and its button stay in sight.
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="sign-in-page">
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, contentColumnStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         bounces={false}

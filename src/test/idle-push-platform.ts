@@ -1,10 +1,11 @@
 import type { FirebasePushPlatform } from '../push/types';
+import { nativeTokenError } from './fake-push-platform';
 
-/** A push platform that comes up and never asks, gives or delivers anything. */
+/** A push platform that comes up and never asks, gives or delivers anything: offline, its token request rejects. */
 export const idlePushPlatform: FirebasePushPlatform = {
   initialise: async () => {},
   requestPermission: async () => false,
-  getToken: async () => undefined,
+  getToken: () => Promise.reject(nativeTokenError()),
   onTokenRefresh: () => () => {},
   onMessage: () => () => {},
   onOpenedApp: () => () => {},

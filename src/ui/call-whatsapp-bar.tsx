@@ -4,6 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { formatPhone } from '../models/format';
 import { callBusiness, whatsappBusiness } from './contact';
+import { useColumnInset } from './content-column';
 import { palette } from './palette';
 import { useBusinessInfo } from './use-business-info';
 import { WhatsAppIcon } from './whatsapp-icon';
@@ -16,8 +17,10 @@ export interface CallWhatsAppBarProps {
 /** The sticky bar: a wide call button and a narrower WhatsApp button. */
 export function CallWhatsAppBar({ tag }: CallWhatsAppBarProps) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
+  // Full width on a phone; on a tablet the buttons keep to the page's column.
+  const columnInset = useColumnInset();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingHorizontal: 12 + columnInset }]}>
       <TouchableRipple
         onPress={() => void callBusiness(tag)}
         borderless

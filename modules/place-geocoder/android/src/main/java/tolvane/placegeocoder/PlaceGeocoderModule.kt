@@ -13,9 +13,12 @@ import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import java.io.IOException
 import kotlin.coroutines.resume
+import kotlinx.coroutines.CoroutineScope
 import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.SupervisorJob
+import kotlinx.coroutines.async
+import kotlinx.coroutines.cancel
 import kotlinx.coroutines.suspendCancellableCoroutine
-import kotlinx.coroutines.withContext
 import kotlinx.coroutines.withTimeoutOrNull
 
 // One place as the app reads it: expo-location's placemark names, plus the point itself.
@@ -54,6 +57,14 @@ class Place(
 // places for one name. Every failure (no geocoder on the device, no network, a service error,
 // no answer in time) gives an empty list: the app words "nothing found" itself.
 class PlaceGeocoderModule : Module() {
+  // The limit on one lookup; the JVM checks shorten it.
+  internal var timeoutMs = TIMEOUT_MS
+
+  // Below Android 13 the geocoder blocks a thread and cannot be interrupted. Those calls run as
+  // jobs of this scope, not of the caller's, so the limit and a cancel end the wait at once; a
+  // late answer is dropped.
+  private val blockingCalls = CoroutineScope(SupervisorJob() + Dispatchers.IO)
+
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
@@ -70,13 +81,17 @@ class PlaceGeocoderModule : Module() {
     AsyncFunction("reverse") Coroutine { latitude: Double, longitude: Double ->
       return@Coroutine lookUp { geocoder -> atPoint(geocoder, latitude, longitude) }.map { Place(it) }
     }
+
+    OnDestroy {
+      blockingCalls.cancel()
+    }
   }
 
   private suspend fun lookUp(ask: suspend (Geocoder) -> List<Address>): List<Address> {
     if (!Geocoder.isPresent()) return emptyList()
     // The device's default locale, as the customer reads place names everywhere else.
     val geocoder = Geocoder(context)
-    return withTimeoutOrNull(TIMEOUT_MS) {
+    return withTimeoutOrNull(timeoutMs) {
       try {
         ask(geocoder)
       } catch (e: IOException) {
@@ -120,9 +135,16 @@ class PlaceGeocoderModule : Module() {
       })
     }
 
-  // Below Android 13 the call blocks on the network: never on the main thread.
-  private suspend fun blocking(ask: () -> List<Address>?): List<Address> =
-    withContext(Dispatchers.IO) { ask() ?: emptyList() }
+  // Below Android 13 the call blocks on the network: never on the caller's thread, and never
+  // waited for past the limit (withContext would wait for the blocked thread to return).
+  private suspend fun blocking(ask: () -> List<Address>?): List<Address> {
+    val call = blockingCalls.async { ask() ?: emptyList() }
+    try {
+      return call.await()
+    } finally {
+      call.cancel()
+    }
+  }
 
   companion object {
     private const val MAX_RESULTS = 10
