@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
 import type { ResultKey, RootParams } from './routes';
@@ -59,6 +59,7 @@ function settle(key: string | undefined, value: unknown) {
  */
 export function usePageResult<T>(resultKey: string | undefined): (value: T) => void {
   const navigation = useNavigation();
+  const route = useRoute();
   // A page keeps its key for its whole life; leaving it settles the opener with no result.
   useEffect(() => {
     arrived(resultKey);
@@ -67,9 +68,14 @@ export function usePageResult<T>(resultKey: string | undefined): (value: T) => v
   return useCallback(
     (value: T) => {
       settle(resultKey, value);
-      if (navigation.canGoBack()) navigation.goBack();
+      // This page, wherever it stands: a page opened over it since (a tapped notification's
+      // booking) stays in front. The stack honours the source only when the target is named.
+      const stack = navigation.getState();
+      if (stack?.routes.some((r) => r.key === route.key) && navigation.canGoBack()) {
+        navigation.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+      }
     },
-    [navigation, resultKey],
+    [navigation, resultKey, route.key],
   );
 }
 
