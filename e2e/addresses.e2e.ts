@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, customerPost, openApp, signIn, startStack, type Session, type Stack } from './harness';
-import { back, choose, fieldText, seen, signInOnPage, until } from './journey-helpers';
+import { back, choose, dropDown, fieldText, seen, signInOnPage, until } from './journey-helpers';
 
 let stack: Stack;
 let session: Session;
@@ -78,7 +78,7 @@ test('Back closes the page in front: a service page, the booking form over it, a
   await app.shot('service-page');
 
   await shown(page, 'service-detail-screen').getByText('Book this service').click();
-  await page.getByLabel('Service', { exact: true }).locator('visible=true').first().waitFor();
+  await dropDown(page, 'Service').waitFor();
   await at(page, '/book?serviceId=svc-septic-tank-cleaning');
   await app.shot('booking-form');
 
@@ -95,7 +95,7 @@ test('Back closes the page in front: a service page, the booking form over it, a
   await page.getByTestId('tab-Home').click();
   await at(page, '/');
   await page.getByLabel('Book', { exact: true }).click();
-  await page.getByLabel('Service', { exact: true }).locator('visible=true').first().waitFor();
+  await dropDown(page, 'Service').waitFor();
   await at(page, '/book');
   await page.goBack();
   await until(async () => (await page.getByTestId('book-page').count()) === 0, 'the booking form to close');
@@ -193,11 +193,12 @@ test("a visit's full map by its address, with its booking under it", async () =>
 test('a reload on the booking form opens one form, with what was chosen', async () => {
   const app = await openApp(stack, 'addresses-form-reload', '/book');
   const { page } = app;
-  await page.getByLabel('Service', { exact: true }).locator('visible=true').first().waitFor();
+  await dropDown(page, 'Service').waitFor();
   await choose(page, 'What is happening?', 'Overflowing');
   // The form keeps its draft a moment after the last change.
   await page.waitForTimeout(1000);
   await page.reload();
+  await dropDown(page, 'What is happening?').waitFor();
   await until(async () => (await fieldText(page, 'What is happening?').catch(() => '')) === 'Overflowing', 'the kept choice to come back');
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('book-page').count(), 1, "one form, not the address's blank one under the kept one");
