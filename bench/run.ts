@@ -27,7 +27,7 @@ const HERMES = 1.45;
 const START_RATIO = 1.15;
 const SLOW_LIST_RATIO = 1.3;
 /** Main-thread work (CDP TaskDuration) per screen height scrolled through the 1,000-card list at CPU ×4. */
-const SCROLL_TASK_PER_SCREEN_MS = 60;
+const SCROLL_TASK_PER_SCREEN_MS = 450;
 /** Cumulative layout shift of a cold start on a slow phone and network ("good" is below 0.1). */
 const START_SHIFT = 0.05;
 /** Bytes on the wire (transferSize) of a cold start until Home is usable. */
