@@ -963,11 +963,37 @@ async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
 }
 
 /** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
-async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number): Promise<HeapRun | string> {
+/** BENCH_HEAP_PROFILE=file: where the app's upload allocates, from V8's sampling heap profiler (garbage included). */
+const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE;
+
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
+
+async function writeHeapProfile(bp: BenchPage, file: string) {
+  const { profile } = (await bp.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HeapNode } };
+  const bySite = new Map<string, number>();
+  const walk = (node: HeapNode, path: string[]) => {
+    const frame = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    const stack = [...path, frame].slice(-4);
+    if (node.selfSize > 0) bySite.set(stack.join(' ← '), (bySite.get(stack.join(' ← ')) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, stack);
+  };
+  walk(profile.head, []);
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  fs.writeFileSync(file, top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n');
+}
+
+async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number, profile?: string): Promise<HeapRun | string> {
   await bp.cdp.send('HeapProfiler.enable');
   await bp.cdp.send('HeapProfiler.collectGarbage');
   const before = await memoryUsed(bp);
   if (before === undefined) return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
+  if (profile) {
+    await bp.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
   let peak = before;
   let sampling = true;
   const sampler = (async () => {
@@ -986,6 +1012,7 @@ async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () =>
   }
   const seconds = (Date.now() - started) / 1000;
   peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
+  if (profile) await writeHeapProfile(bp, profile);
   await bp.cdp.send('HeapProfiler.collectGarbage');
   const after = (await memoryUsed(bp)) ?? before;
   return { peak: peak - before, retained: after - before, seconds, status: done() };
@@ -1044,6 +1071,7 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
         (await step('"Send request"', () => page.getByTestId('send-request').click({ timeout: 10_000 })));
     },
     () => (problem ? -1 : status()),
+    HEAP_PROFILE,
   );
   return problem ?? result;
 }
