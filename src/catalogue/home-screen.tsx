@@ -236,21 +236,26 @@ function QuickServices({ services, onSeeAll, onOpen }: { services: Service[]; on
 }
 
 /**
- * The spinner over the place the grid will take (its heading and three rows of two tiles), so that
- * nothing below moves when the services arrive.
+ * The spinner where the heading will be, over three rows of two empty tiles: the place the grid
+ * takes, so that nothing below moves when the services arrive.
  */
 function QuickServicesLoading() {
   return (
     <View>
-      <View style={styles.placeholderHeading} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-        <SectionTitle
-          title="What do you need?"
-          trailing={
-            <Button contentStyle={textButtonContentStyle} mode="text" compact disabled>
-              See all
-            </Button>
-          }
-        />
+      <View>
+        <View style={styles.placeholderHeading} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <SectionTitle
+            title="What do you need?"
+            trailing={
+              <Button contentStyle={textButtonContentStyle} mode="text" compact disabled>
+                See all
+              </Button>
+            }
+          />
+        </View>
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading services" />
+        </View>
       </View>
       <View style={styles.grid}>
         {[0, 1, 2].map((row) => (
@@ -259,9 +264,6 @@ function QuickServicesLoading() {
             <View style={[styles.tile, styles.tilePlaceholder]} />
           </View>
         ))}
-      </View>
-      <View style={styles.spinner} pointerEvents="none">
-        <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading services" />
       </View>
     </View>
   );
