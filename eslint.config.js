@@ -15,7 +15,7 @@ module.exports = defineConfig([
             },
             {
               name: 'react-native-paper-dates',
-              message: "Import DatePickerModal from src/ui/date-picker, which registers the English texts when a picker first loads.",
+              message: "Import DatePickerModal from src/ui/date-picker-modal, which loads the picker when a page that holds one opens.",
             },
             {
               name: '@material/material-color-utilities',
@@ -25,7 +25,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['react-native-paper-dates/*'],
-              message: "Import DatePickerModal from src/ui/date-picker, which registers the English texts when a picker first loads.",
+              message: "Import DatePickerModal from src/ui/date-picker-modal, which loads the picker when a page that holds one opens.",
             },
           ],
         },

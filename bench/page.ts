@@ -89,6 +89,8 @@ export interface OpenOptions {
   network?: NetworkShape;
   /** Plain JavaScript run in the page before its own scripts. */
   initScripts?: string[];
+  /** Sent with every request (`accept-encoding: identity` turns compression off). */
+  headers?: Record<string, string>;
 }
 
 export async function shapeNetwork(cdp: CDPSession, shape: NetworkShape | undefined): Promise<void> {
@@ -106,7 +108,7 @@ export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
 }
 
 export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true, extraHTTPHeaders: options.headers });
   const origin = new URL(url).origin;
   await context.grantPermissions(['notifications', 'geolocation'], { origin });
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });

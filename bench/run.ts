@@ -22,19 +22,34 @@ const UPLOAD_BYTES = 52_428_800;
 const UPLOAD_BYTES_PER_SECOND = Number(process.env.BENCH_UPLOAD_BPS ?? 12_500_000);
 const DRAG_MOVES = 40;
 /** Budgets: sizes against the baseline, or in bytes. */
-const GZIP_AT_START = 1.4;
+const GZIP_AT_START = 1.1;
 const HERMES = 1.45;
-const START_RATIO = 1.3;
-const SLOW_LIST_RATIO = 2;
-const SCROLL_DROPPED = 0.1;
-const FONT_BYTES = 1.5 * 1_048_576;
+const START_RATIO = 1.15;
+const SLOW_LIST_RATIO = 1.3;
+/** Main-thread work (CDP TaskDuration) per screen height scrolled through the 1,000-card list at CPU ×4. */
+const SCROLL_TASK_PER_SCREEN_MS = 450;
+/** Cumulative layout shift of a cold start on a slow phone and network ("good" is below 0.1). */
+const START_SHIFT = 0.05;
+/** Bytes on the wire (transferSize) of a cold start until Home is usable. */
+const START_WIRE_BYTES = 600 * 1024;
+/** The icon font cut to the glyphs drawn is about 18 KB; the whole font was 1.3 MB. */
+const FONT_BYTES = 100 * 1024;
+/** Heap plus buffers, peak growth while the 50 MB video is picked and sent. */
+const UPLOAD_MEMORY_BYTES = 2 * 1_048_576;
 /** The app draws no pictures of its own; the navigation library's few icons are a few KB. */
 const IMAGE_BYTES = 256 * 1024;
 const RESTS_PER_RUN = 2;
-const FIGURES = ['sizes', 'start', 'list', 'upload', 'map'] as const;
+const FIGURES = ['sizes', 'start', 'slowstart', 'list', 'upload', 'map'] as const;
 /** BENCH_ONLY=start,list runs only those figure groups (while trying a change). */
 const only = new Set((process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()));
 const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
+/**
+ * BENCH_FAIL=shift,wire,scroll makes each new figure fail on purpose, through what it exists to
+ * catch: a block pushed in over Home after its services show (a real layout shift), a browser that
+ * asks for no compression (every byte travels as built), and a scroll listener that burns 6 ms of
+ * main thread per event.
+ */
+const failOnPurpose = new Set((process.env.BENCH_FAIL ?? '').split(',').map((name: string) => name.trim()).filter(Boolean));
 
 const log = (line: string) => console.error(`[bench] ${line}`);
 
@@ -154,8 +169,8 @@ function sizes(builds: Builds, startScripts: Set<string> | undefined) {
     if (value === undefined) budget(short, name, `≤ ${mb(limit)}`, 'n/a (build failed)', 'n/a');
     else budget(short, name, `≤ ${mb(limit)}`, mb(value), value <= limit ? 'PASS' : 'FAIL');
   };
-  byBytes('fonts-android', 'Android font assets ≤ 1.5 MB', FONT_BYTES, shipped.android[0]?.fonts);
-  byBytes('fonts-web', 'web font assets ≤ 1.5 MB', FONT_BYTES, shipped.web[0]?.fonts);
+  byBytes('fonts-android', `Android font assets ≤ ${kb(FONT_BYTES)}`, FONT_BYTES, shipped.android[0]?.fonts);
+  byBytes('fonts-web', `web font assets ≤ ${kb(FONT_BYTES)}`, FONT_BYTES, shipped.web[0]?.fonts);
   byBytes('images-android', `Android image assets ≤ ${kb(IMAGE_BYTES)}`, IMAGE_BYTES, shipped.android[0]?.images);
   byBytes('images-web', `web image assets ≤ ${kb(IMAGE_BYTES)}`, IMAGE_BYTES, shipped.web[0]?.images);
 }
@@ -359,6 +374,160 @@ function scriptsOf(runs: StartRun[]): Set<string> {
   return new Set(runs[runs.length - 1].requests.filter((r) => r.type === 'script').map((r) => r.path.split('?')[0]));
 }
 
+// ------------------------------------------------------------------------------------ slow start
+
+/** A low-end phone on a slow mobile network: CPU ×4, 150 ms round trip, 1.6 Mbit/s down. */
+const SLOW_START_NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
+
+// Plain JavaScript for the page: every layout shift not caused by input, with what moved.
+const SHIFT_WATCHER = `(function () {
+  var seen = { total: 0, shifts: [] };
+  window.__benchShift = seen;
+  function name(node) {
+    if (!node || !node.getAttribute) return '?';
+    var id = node.closest && node.closest('[data-testid]');
+    var text = (node.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
+    return (id ? id.getAttribute('data-testid') + ': ' : '') + (text || node.tagName);
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (e.hadRecentInput) return;
+        seen.total += e.value;
+        seen.shifts.push({ value: e.value, at: e.startTime, moved: (e.sources || []).map(function (s) { return name(s.node) + ' ' + Math.round(s.previousRect.y) + '→' + Math.round(s.currentRect.y); }) });
+      });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) { seen.unsupported = true; }
+})();`;
+
+// BENCH_FAIL=shift: once Home's services show, a 120 px block is pushed in above everything on it.
+const PUSH_IN_ABOVE = `(function () {
+  function tick() {
+    var home = document.querySelector('[data-testid="home-screen"]');
+    if (!home || !document.querySelector('[data-testid="quick-services"]')) return requestAnimationFrame(tick);
+    setTimeout(function () {
+      var block = document.createElement('div');
+      block.style.cssText = 'height:120px;flex-shrink:0;background:#fde68a';
+      var content = home.firstElementChild || home;
+      content.insertBefore(block, content.firstChild);
+    }, 300);
+  }
+  requestAnimationFrame(tick);
+})();`;
+
+interface Shift {
+  value: number;
+  at: number;
+  moved: string[];
+}
+
+interface SlowStartRun {
+  readyMs: number | undefined;
+  settledMs: number | undefined;
+  /** Cumulative layout shift from navigation until the page has been quiet for a while. */
+  shift: number;
+  shifts: Shift[];
+  /** transferSize of the page and every resource that had arrived by the time Home was usable. */
+  wireAtUsable: number;
+  wireTotal: number;
+  files: { path: string; bytes: number; end: number }[];
+}
+
+async function slowStartRun(browser: Browser, url: string, watch: Watch[], settle: boolean): Promise<SlowStartRun | undefined> {
+  const initScripts = [SHIFT_WATCHER, ...(failOnPurpose.has('shift') ? [PUSH_IN_ABOVE] : [])];
+  const headers = failOnPurpose.has('wire') ? { 'accept-encoding': 'identity' } : undefined;
+  const bp = await openPage(browser, url, { watch, cpu: START_CPU, network: SLOW_START_NETWORK, initScripts, headers });
+  try {
+    const readyMs = await bp.waitMark('ready', 60_000);
+    const settledMs = settle ? await bp.waitMark('settled', 30_000) : readyMs;
+    await bp.quiet(2000);
+    // Shifts are reported a frame or two after they happen.
+    await new Promise((r) => setTimeout(r, 1000));
+    const seen = (await bp.page.evaluate('window.__benchShift')) as { total: number; shifts: Shift[]; unsupported?: boolean };
+    if (seen.unsupported) throw new Error('this Chromium has no layout-shift entries');
+    const files = (await bp.page.evaluate(
+      "performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).map(function (e) { return { path: new URL(e.name).pathname, bytes: e.transferSize, end: e.responseEnd }; })",
+    )) as { path: string; bytes: number; end: number }[];
+    const usable = Math.max(readyMs ?? Infinity, settledMs ?? Infinity);
+    const sum = (xs: { bytes: number }[]) => xs.reduce((t, f) => t + f.bytes, 0);
+    return {
+      readyMs,
+      settledMs,
+      shift: seen.total,
+      shifts: seen.shifts,
+      wireAtUsable: Number.isFinite(usable) ? sum(files.filter((f) => f.end <= usable)) : NaN,
+      wireTotal: sum(files),
+      files,
+    };
+  } finally {
+    await bp.close();
+  }
+}
+
+async function slowStartFigures(browser: Browser, app: Server | undefined, base: Server | undefined) {
+  const conditions = `CPU ×${START_CPU}, ${SLOW_START_NETWORK.latencyMs} ms, ${((SLOW_START_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s`;
+  const runs: { app: SlowStartRun[]; base: SlowStartRun[] } = { app: [], base: [] };
+  let appMissing = 0;
+  for (let i = 0; i <= RUNS; i++) {
+    if (app) {
+      const r = await slowStartRun(browser, app.url, [HOME_READY, HOME_SETTLED], true);
+      if (i > 0 && r && r.readyMs !== undefined && r.settledMs !== undefined) runs.app.push(r);
+      else if (i > 0) appMissing++;
+    }
+    if (base) {
+      const r = await slowStartRun(browser, base.url, [BASE_READY], false);
+      if (i > 0 && r && r.readyMs !== undefined) runs.base.push(r);
+    }
+  }
+  const shiftName = `layout shift of a cold start ≤ ${START_SHIFT} (${conditions})`;
+  const wireName = `bytes on the wire of a cold start until Home is usable ≤ ${kb(START_WIRE_BYTES)} (${conditions})`;
+  if (!app) {
+    budget('shift', shiftName, `≤ ${START_SHIFT}`, 'n/a (app not built)', 'n/a');
+    budget('wire', wireName, `≤ ${kb(START_WIRE_BYTES)}`, 'n/a (app not built)', 'n/a');
+    return;
+  }
+  if (appMissing > 0) {
+    budget('shift', shiftName, `≤ ${START_SHIFT}`, missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`), 'FAIL');
+    budget('wire', wireName, `≤ ${kb(START_WIRE_BYTES)}`, missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`), 'FAIL');
+    return;
+  }
+  const med = (xs: SlowStartRun[], pick: (r: SlowStartRun) => number) => median(xs.map(pick));
+  const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : 'n/a');
+  const purpose = [failOnPurpose.has('shift') ? 'a block pushed in over Home ON PURPOSE (BENCH_FAIL=shift)' : '', failOnPurpose.has('wire') ? 'compression refused ON PURPOSE (BENCH_FAIL=wire)' : '']
+    .filter(Boolean)
+    .join('; ');
+  const note = purpose ? `${purpose}; ` : '';
+  row(`Slow start (${conditions}): navigation → Home "CALL NOW" visible`, ms(med(runs.app, (r) => r.readyMs ?? NaN)), ms(med(runs.base, (r) => r.readyMs ?? NaN)), ratio(med(runs.app, (r) => r.readyMs ?? NaN), med(runs.base, (r) => r.readyMs ?? NaN)), `${note}app ${list(runs.app.map((r) => r.readyMs ?? NaN), ms)}; baseline ${list(runs.base.map((r) => r.readyMs ?? NaN), ms)}`);
+  row(`Slow start (${conditions}): navigation → Home's services shown`, ms(med(runs.app, (r) => r.settledMs ?? NaN)), '— (no list)', '', list(runs.app.map((r) => r.settledMs ?? NaN), ms));
+  const shift = med(runs.app, (r) => r.shift);
+  row(`Slow start (${conditions}): cumulative layout shift (PerformanceObserver, layout-shift)`, fixed(shift), fixed(med(runs.base, (r) => r.shift)), '', `app ${list(runs.app.map((r) => r.shift), fixed)}; baseline ${list(runs.base.map((r) => r.shift), fixed)}`);
+  const wire = med(runs.app, (r) => r.wireAtUsable);
+  row(`Slow start (${conditions}): bytes on the wire until Home is usable (transferSize)`, kb(wire), kb(med(runs.base, (r) => r.wireAtUsable)), ratio(wire, med(runs.base, (r) => r.wireAtUsable)), `app ${list(runs.app.map((r) => r.wireAtUsable), kb)}; baseline ${list(runs.base.map((r) => r.wireAtUsable), kb)}`);
+  row(`Slow start (${conditions}): bytes on the wire until quiet`, kb(med(runs.app, (r) => r.wireTotal)), kb(med(runs.base, (r) => r.wireTotal)), ratio(med(runs.app, (r) => r.wireTotal), med(runs.base, (r) => r.wireTotal)), list(runs.app.map((r) => r.wireTotal), kb));
+  const worstShift = Math.max(...runs.app.map((r) => r.shift));
+  budget('shift', shiftName, `≤ ${START_SHIFT}`, `${fixed(shift)} (worst run ${fixed(worstShift)})`, shift <= START_SHIFT ? 'PASS' : 'FAIL');
+  budget('wire', wireName, `≤ ${kb(START_WIRE_BYTES)}`, `${kb(wire)} (worst run ${kb(Math.max(...runs.app.map((r) => r.wireAtUsable)))})`, wire <= START_WIRE_BYTES ? 'PASS' : 'FAIL');
+  const last = runs.app[runs.app.length - 1];
+  const worst = runs.app.reduce((a, b) => (b.shift > a.shift ? b : a));
+  sections.push(
+    [
+      `## Slow start (${conditions}), app`,
+      '',
+      `Layout shifts of the run with the most (${fixed(worst.shift)}), after navigation:`,
+      '',
+      ...(worst.shifts.length ? worst.shifts.map((x) => `- ${ms(x.at)}: ${x.value.toFixed(4)} — ${x.moved.join('; ') || '(no sources)'}`) : ['- none']),
+      '',
+      'What the last run moved, in the order it arrived (transferSize; ✓ arrived before Home was usable):',
+      '',
+      '| arrived | bytes | path |',
+      '|---|---|---|',
+      ...[...last.files]
+        .sort((a, b) => a.end - b.end)
+        .map((f) => `| ${ms(f.end)} ${f.end <= Math.max(last.readyMs ?? 0, last.settledMs ?? 0) ? '✓' : ''} | ${kb(f.bytes)} | \`${f.path.length > 90 ? f.path.slice(0, 90) + '…' : f.path}\` |`),
+    ].join('\n'),
+  );
+}
+
 // ------------------------------------------------------------------------------------ bookings
 
 function customerId(server: Server, session: Session): string {
@@ -526,8 +695,16 @@ interface ScrollRun {
   dropped: number;
   longestTaskMs: number;
   scrolledPx: number;
+  /** Height of the scrolling container: one screen of scrolling. */
+  viewportPx: number;
   cards: number;
+  /** CDP TaskDuration and ScriptDuration over the scroll, per screen height scrolled. */
+  taskPerScreenMs: number;
+  scriptPerScreenMs: number;
 }
+
+// BENCH_FAIL=scroll: every scroll event costs 6 ms of main thread, as a heavy handler would.
+const BUSY_SCROLL = `document.addEventListener('scroll', function () { var end = performance.now() + 6; while (performance.now() < end) {} }, { capture: true, passive: true });`;
 
 // Plain JavaScript for the page: scrolls the list by a fixed step every frame and counts the frames
 // that did not come in time (a gap of n frame periods drops n − 1 frames) and the long tasks.
@@ -551,7 +728,7 @@ const SCROLL_PROBE = `(function (selector, step, duration) {
       if (observer) observer.disconnect();
       var period = 1000 / 60, dropped = 0;
       for (var i = 1; i < times.length; i++) dropped += Math.max(0, Math.round((times[i] - times[i - 1]) / period) - 1);
-      done({ frames: times.length - 1, dropped: dropped, longestTaskMs: long, scrolledPx: el.scrollTop - top, cards: document.querySelectorAll(selector).length });
+      done({ frames: times.length - 1, dropped: dropped, longestTaskMs: long, scrolledPx: el.scrollTop - top, viewportPx: el.clientHeight, cards: document.querySelectorAll(selector).length });
     }
     requestAnimationFrame(tick);
   });
@@ -575,7 +752,8 @@ const STATIC_SCROLLER = `(function () {
  * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
  */
 async function slowListRun(browser: Browser, url: string, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
-  const bp = await openPage(browser, url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }] });
+  const initScripts = failOnPurpose.has('scroll') ? [BUSY_SCROLL] : [];
+  const bp = await openPage(browser, url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts });
   try {
     if ((await bp.waitMark('ready')) === undefined) return {};
     await bp.quiet(1500);
@@ -604,7 +782,22 @@ async function slowListRun(browser: Browser, url: string, session: Session, scro
     await slowCpu(bp.cdp, SCROLL_CPU);
     await new Promise((r) => setTimeout(r, 500));
     const target = scroll === 'static' ? '#__benchStatic .bench-static-card' : CARD;
-    out.scroll = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as ScrollRun | null;
+    await bp.cdp.send('Performance.enable');
+    const m0 = await metrics(bp.cdp);
+    const probe = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as Omit<ScrollRun, 'taskPerScreenMs' | 'scriptPerScreenMs'> | null;
+    const m1 = await metrics(bp.cdp);
+    if (!probe) {
+      out.scroll = null;
+      return out;
+    }
+    // Work the main thread did for the scroll, whatever else the machine was doing: a busy machine
+    // stretches frames apart (dropped frames) far more than it adds to the page's own task time.
+    const screens = Math.max(probe.scrolledPx, 1) / Math.max(probe.viewportPx, 1);
+    out.scroll = {
+      ...probe,
+      taskPerScreenMs: ((m1.TaskDuration - m0.TaskDuration) * 1000) / screens,
+      scriptPerScreenMs: ((m1.ScriptDuration - m0.ScriptDuration) * 1000) / screens,
+    };
     return out;
   } finally {
     await bp.close();
@@ -699,12 +892,24 @@ async function slowListFigures(browser: Browser, server: Server, sessions: Recor
 
   const share = (r: ScrollRun) => r.dropped / (r.frames + r.dropped);
   const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
-  const scrollName = `scrolling 1,000 bookings at CPU ×${SCROLL_CPU} drops ≤ ${pct(SCROLL_DROPPED)} of frames`;
+  const scrollName = `scrolling 1,000 bookings at CPU ×${SCROLL_CPU}: main-thread task time ≤ ${ms(SCROLL_TASK_PER_SCREEN_MS)} per screen`;
+  const limit = `≤ ${ms(SCROLL_TASK_PER_SCREEN_MS)}`;
   if (scrolls.length < RUNS) {
-    row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling`, 'n/a', '', '', `${unscrollable} run(s) found no scrolling list`);
-    budget('scroll', scrollName, `≤ ${pct(SCROLL_DROPPED)}`, missing(`a scrolling list around ${CARD}`), 'FAIL');
+    row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: scrolling`, 'n/a', '', '', `${unscrollable} run(s) found no scrolling list`);
+    budget('scroll', scrollName, limit, missing(`a scrolling list around ${CARD}`), 'FAIL');
     return;
   }
+  const purpose = failOnPurpose.has('scroll') ? '6 ms per scroll event burnt ON PURPOSE (BENCH_FAIL=scroll); ' : '';
+  const perScreen = (label: string, pick: (r: ScrollRun) => number) =>
+    row(
+      `Bookings, 1,000, CPU ×${SCROLL_CPU}: ${label} per screen height scrolled (baseline column: the static page scrolled alike)`,
+      ms(median(scrolls.map(pick))),
+      floor.length ? ms(median(floor.map(pick))) : 'n/a',
+      ratio(median(scrolls.map(pick)), median(floor.map(pick))),
+      `${purpose}list ${list(scrolls.map(pick), ms)}; static ${list(floor.map(pick), ms)}`,
+    );
+  perScreen('main-thread task time (CDP TaskDuration)', (r) => r.taskPerScreenMs);
+  perScreen('script time (CDP ScriptDuration)', (r) => r.scriptPerScreenMs);
   row(
     `Bookings, 1,000, CPU ×${SCROLL_CPU}: frames dropped while scrolling ${SCROLL_MS / 1000} s at ${SCROLL_STEP * 60} px/s (baseline column: a static page scrolled alike, the machine's floor)`,
     pct(median(scrolls.map(share))),
@@ -715,13 +920,15 @@ async function slowListFigures(browser: Browser, server: Server, sessions: Recor
   row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: longest task while scrolling`, ms(median(scrolls.map((r) => r.longestTaskMs))), '', '', list(scrolls.map((r) => r.longestTaskMs), ms));
   row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: distance scrolled; cards in the DOM after`, `${median(scrolls.map((r) => r.scrolledPx)).toFixed(0)} px; ${median(scrolls.map((r) => r.cards)).toFixed(0)} cards`, '', '', list(scrolls.map((r) => r.scrolledPx), (n) => `${n.toFixed(0)} px`));
   const stuck = scrolls.filter((r) => r.scrolledPx < SCROLL_STEP * 10);
-  const dropped = median(scrolls.map(share));
+  const task = median(scrolls.map((r) => r.taskPerScreenMs));
   budget(
     'scroll',
     scrollName,
-    `≤ ${pct(SCROLL_DROPPED)}`,
-    stuck.length ? `FAIL: the list did not scroll in ${stuck.length} run(s)` : `${pct(dropped)} (worst run ${pct(Math.max(...scrolls.map(share)))}), longest task ${ms(Math.max(...scrolls.map((r) => r.longestTaskMs)))}`,
-    !stuck.length && dropped <= SCROLL_DROPPED ? 'PASS' : 'FAIL',
+    limit,
+    stuck.length
+      ? `FAIL: the list did not scroll in ${stuck.length} run(s)`
+      : `${ms(task)} (worst run ${ms(Math.max(...scrolls.map((r) => r.taskPerScreenMs)))}); frames dropped ${pct(median(scrolls.map(share)))}`,
+    !stuck.length && task <= SCROLL_TASK_PER_SCREEN_MS ? 'PASS' : 'FAIL',
   );
 }
 
@@ -756,11 +963,37 @@ async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
 }
 
 /** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
-async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number): Promise<HeapRun | string> {
+/** BENCH_HEAP_PROFILE=file: where the app's upload allocates, from V8's sampling heap profiler (garbage included). */
+const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE;
+
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
+
+async function writeHeapProfile(bp: BenchPage, file: string) {
+  const { profile } = (await bp.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HeapNode } };
+  const bySite = new Map<string, number>();
+  const walk = (node: HeapNode, path: string[]) => {
+    const frame = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    const stack = [...path, frame].slice(-4);
+    if (node.selfSize > 0) bySite.set(stack.join(' ← '), (bySite.get(stack.join(' ← ')) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, stack);
+  };
+  walk(profile.head, []);
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  fs.writeFileSync(file, top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n');
+}
+
+async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number, profile?: string): Promise<HeapRun | string> {
   await bp.cdp.send('HeapProfiler.enable');
   await bp.cdp.send('HeapProfiler.collectGarbage');
   const before = await memoryUsed(bp);
   if (before === undefined) return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
+  if (profile) {
+    await bp.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
   let peak = before;
   let sampling = true;
   const sampler = (async () => {
@@ -779,6 +1012,7 @@ async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () =>
   }
   const seconds = (Date.now() - started) / 1000;
   peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
+  if (profile) await writeHeapProfile(bp, profile);
   await bp.cdp.send('HeapProfiler.collectGarbage');
   const after = (await memoryUsed(bp)) ?? before;
   return { peak: peak - before, retained: after - before, seconds, status: done() };
@@ -837,6 +1071,7 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
         (await step('"Send request"', () => page.getByTestId('send-request').click({ timeout: 10_000 })));
     },
     () => (problem ? -1 : status()),
+    HEAP_PROFILE,
   );
   return problem ?? result;
 }
@@ -947,11 +1182,12 @@ async function uploadFigures(browser: Browser, app: Server | undefined, base: Se
   row('JS heap + buffers, growth (peak) while a 50 MB video is picked and uploads', fmt(a, peakA), fmt(b, peakB), ratio(peakA, peakB), `${mode}; baseline: the same PUT in the page. app ${list(a.map((r) => r.peak), mb)}; baseline ${list(b.map((r) => r.peak), mb)}`);
   row('JS heap + buffers kept after the upload (after GC)', fmt(a, median(a.map((r) => r.retained))), fmt(b, median(b.map((r) => r.retained))), ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))));
   row('Upload duration (browser held to 100 Mbit/s)', a.length ? `${median(a.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', b.length ? `${median(b.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', '', failed.length ? `${failed.length} upload(s) failed: status ${failed.map((r) => r.status).join(', ')}` : 'all answered 2xx');
-  const name = 'heap plus buffers grow < 5 MB for the 50 MB upload';
-  if (!app) budget('upload-memory', name, '< 5 MB', 'n/a (app not built)', 'n/a');
-  else if (problems.length) budget('upload-memory', name, '< 5 MB', [...new Set(problems)].join('; '), 'FAIL');
-  else if (failed.length) budget('upload-memory', name, '< 5 MB', `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
-  else budget('upload-memory', name, '< 5 MB', `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA < 5 * 1_048_576 ? 'PASS' : 'FAIL');
+  const limit = `≤ ${mb(UPLOAD_MEMORY_BYTES)}`;
+  const name = `heap plus buffers grow ${limit} for the 50 MB upload`;
+  if (!app) budget('upload-memory', name, limit, 'n/a (app not built)', 'n/a');
+  else if (problems.length) budget('upload-memory', name, limit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length) budget('upload-memory', name, limit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
+  else budget('upload-memory', name, limit, `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA <= UPLOAD_MEMORY_BYTES ? 'PASS' : 'FAIL');
 }
 
 // ------------------------------------------------------------------------------------ map
@@ -1074,6 +1310,11 @@ async function main() {
     section = 0;
     if (wanted('sizes')) sizes(builds, startScripts);
     section = 2;
+    if (wanted('slowstart')) {
+      log('slow start: layout shift and bytes on the wire …');
+      await slowStartFigures(browser, appServer, baseServer);
+    }
+    section = 3;
 
     if (appServer) {
       if (wanted('list')) {

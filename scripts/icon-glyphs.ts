@@ -1,13 +1,17 @@
-// The icon font's glyph table, cut to the names the app and the component libraries can draw.
-// The full table (7,000+ names, 180 KB of JSON) would ship in every bundle for the few dozen
-// icons in use; metro.config.js swaps it for this subset. `npx tsx scripts/icon-glyphs.ts`
-// rewrites src/ui/icon-glyphs.json; a test fails when the subset falls behind the code.
+// The icon font's glyph table and the font itself, cut to the names the app and the component
+// libraries can draw. The full table (7,000+ names, 180 KB of JSON) and the full font (1.3 MB)
+// would ship in every bundle and every export for the 150-odd icons in use; metro.config.js
+// swaps both for these subsets. `npx tsx scripts/icon-glyphs.ts` rewrites src/ui/icon-glyphs.json
+// and src/ui/icon-font.ttf; a test fails when either falls behind the code.
 import fs from 'node:fs';
 import path from 'node:path';
+import subsetFont from 'subset-font';
 
 const root = path.resolve(__dirname, '..');
 export const FULL_GLYPHS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 export const SUBSET_FILE = 'src/ui/icon-glyphs.json';
+export const FULL_FONT = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+export const SUBSET_FONT = 'src/ui/icon-font.ttf';
 
 // Where icon names are written: the app's sources and the libraries whose components draw
 // icons by name (Paper's own controls, the date picker).
@@ -35,8 +39,19 @@ export function iconSubset(): Record<string, number> {
   return Object.fromEntries([...used].sort().map((name) => [name, full[name]]));
 }
 
+/** The full font cut to the glyphs of `table`: their outlines under the same code points, nothing else. */
+export function iconFont(table: Record<string, number>): Promise<Buffer> {
+  // The code points lie above U+FFFF (plane 15), so each is two UTF-16 units of the text.
+  const text = String.fromCodePoint(...Object.values(table));
+  return subsetFont(fs.readFileSync(path.join(root, FULL_FONT)), text, { targetFormat: 'truetype' });
+}
+
 if (require.main === module) {
   const subset = iconSubset();
   fs.writeFileSync(path.join(root, SUBSET_FILE), JSON.stringify(subset, null, 1) + '\n');
   console.log(`${SUBSET_FILE}: ${Object.keys(subset).length} glyphs`);
+  void iconFont(subset).then((font) => {
+    fs.writeFileSync(path.join(root, SUBSET_FONT), font);
+    console.log(`${SUBSET_FONT}: ${font.length} bytes`);
+  });
 }

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, GENERIC_MESSAGE } from './api-error';
 import { type ServerConfig, defaultConfig } from './config';
@@ -23,6 +22,7 @@ import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
 import { allowedHosts, checkHost, checkQuery, limitBodyTime } from './request-guards';
 import { seedDatabase } from './seed';
+import { registerStaticSite } from './static-site';
 import { advanceTrips } from './vehicle';
 
 export type StartOptions = Partial<ServerConfig> & {
@@ -207,8 +207,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   // The built web app is registered before compression, which only reaches routes added after it:
-  // its files go out as built. So does the push stream (hijacked, and an event stream).
-  await app.register(fastifyStatic, { root: config.webDir, wildcard: true, index: ['index.html'], decorateReply: true });
+  // its files go out precompressed (static-site.ts). The push stream goes out as it is (hijacked,
+  // and an event stream).
+  await registerStaticSite(app, config.webDir, log);
   // A list of 1,000 requests is most of a megabyte of JSON and a twentieth of that compressed.
   await app.register(fastifyCompress, {
     // zstd is left out while Node marks it experimental; the app never sends compressed bodies.

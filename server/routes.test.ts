@@ -111,14 +111,11 @@ describe('transport', () => {
     expect(JSON.parse(inflate(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
   });
 
-  it('leaves the push stream and the web app uncompressed', async () => {
+  // The web app's own compression: static-site.test.ts.
+  it('leaves the push stream uncompressed', async () => {
     const stream = await rawGet('/dev/push/stream?token=plain-stream', { 'accept-encoding': 'gzip, br' });
     expect(stream.headers['content-encoding']).toBeUndefined();
     expect(stream.body.toString('utf8')).toContain(': connected');
-    fs.mkdirSync(server.config.webDir, { recursive: true });
-    fs.writeFileSync(path.join(server.config.webDir, 'big.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
-    const script = await rawGet('/big.js', { 'accept-encoding': 'gzip, br' });
-    expect(script.headers['content-encoding']).toBeUndefined();
   });
 
   it('takes a JSON content type without a body, as the app sends on logout', async () => {

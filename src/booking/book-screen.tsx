@@ -33,7 +33,7 @@ import { useKeyboardOverlap } from '../ui/keyboard';
 import { palette } from '../ui/palette';
 import { filledButtonProps, outlinedButtonProps, textInputProps } from '../ui/theme';
 import { useBusinessInfo } from '../ui/use-business-info';
-import { DatePickerModal } from '../ui/date-picker';
+import { DatePickerModal } from '../ui/date-picker-modal';
 import {
   MAX_ATTACHMENTS,
   attachmentMessages,

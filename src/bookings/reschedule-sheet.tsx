@@ -8,7 +8,7 @@ import type { TimeSlot } from '../models/time-slot';
 import { CtaButton } from '../ui/cta-button';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
-import { DatePickerModal } from '../ui/date-picker';
+import { DatePickerModal } from '../ui/date-picker-modal';
 import { BottomSheet } from './bottom-sheet';
 import { isoDay, rescheduleRange } from './booking-labels';
 

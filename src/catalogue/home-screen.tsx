@@ -98,7 +98,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       <Hero onBook={() => void openBooking()} />
       <EmergencyBand />
       {services === undefined ? (
-        <ActivityIndicator color={palette.brandGreen} style={styles.spinner} accessibilityLabel="Loading services" />
+        <QuickServicesLoading />
       ) : (
         <QuickServices services={quickServices(services)} onSeeAll={onSeeAll} onOpen={(s) => openServiceDetail(navigation, s)} />
       )}
@@ -238,6 +238,40 @@ function QuickServices({ services, onSeeAll, onOpen }: { services: Service[]; on
               <ServiceTile key={s.id} service={s} onPress={() => onOpen(s)} />
             ))}
             {row.length === 1 ? <View style={styles.tileSpace} /> : null}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The spinner where the heading will be, over three rows of two empty tiles: the place the grid
+ * takes, so that nothing below moves when the services arrive.
+ */
+function QuickServicesLoading() {
+  return (
+    <View>
+      <View>
+        <View style={styles.placeholderHeading} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <SectionTitle
+            title="What do you need?"
+            trailing={
+              <Button contentStyle={textButtonContentStyle} mode="text" compact disabled>
+                See all
+              </Button>
+            }
+          />
+        </View>
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading services" />
+        </View>
+      </View>
+      <View style={styles.grid}>
+        {[0, 1, 2].map((row) => (
+          <View key={row} style={styles.gridRow}>
+            <View style={[styles.tile, styles.tilePlaceholder]} />
+            <View style={[styles.tile, styles.tilePlaceholder]} />
           </View>
         ))}
       </View>
@@ -416,7 +450,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { paddingBottom: 24 },
   grow: { flex: 1 },
-  spinner: { marginVertical: 32 },
+  spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  placeholderHeading: { opacity: 0 },
   hero: { paddingBottom: 20, overflow: 'hidden' },
   heroPlace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   heroPlaceText: { color: palette.white, fontSize: 14, fontWeight: '600' },
@@ -452,6 +487,7 @@ const styles = StyleSheet.create({
   // No taller than on a large phone when the column is wider.
   tile: { flex: 1, aspectRatio: 2.3, maxHeight: 96, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
   tileSpace: { flex: 1 },
+  tilePlaceholder: { opacity: 0.6 },
   tileContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
   tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
   tileName: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '600', lineHeight: 18 },
