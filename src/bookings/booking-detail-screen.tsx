@@ -33,7 +33,7 @@ import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-label
 import { _CancelDialog } from './cancel-dialog';
 import { _RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
 import { _ReviewSheet, type ReviewResult } from './review-sheet';
-import { useAsk } from './use-ask';
+import { useAsk } from '../ui/use-ask';
 
 const LOAD_FAILED = 'Could not load this booking.';
 const SIGN_IN_REASON = 'Sign in to see your bookings';
