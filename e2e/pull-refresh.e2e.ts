@@ -57,7 +57,8 @@ test('Home after a failed load: "Try again", a mouse pull and a finger pull each
   const { page } = app;
   const home = page.getByTestId('home-screen');
   await seen(page, FAILED);
-  assert.equal(await showing(page, 'What do you need?'), false);
+  // The section keeps its place under its spinner: no tile yet.
+  assert.equal(await home.getByLabel('Septic tank cleaning', { exact: true }).count(), 0);
   await app.shot('home-failed');
   await home.getByRole('button', { name: 'Try again' }).click();
   await home.getByLabel('Septic tank cleaning', { exact: true }).waitFor();
