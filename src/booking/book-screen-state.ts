@@ -1,7 +1,7 @@
 import type { Api, JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { ScreenState } from '../app/screen-state';
-import { Area, MISSING, SavedAddress, Service, TimeSlot, decodeList, todayIso } from '../models';
+import { Area, MISSING, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import { AddressDraft, isBookable } from '../places/address-draft';
 import {
   MAX_ATTACHMENTS,
@@ -11,6 +11,7 @@ import {
   type Attachment,
   type PickOutcome,
 } from './attachment';
+import { draftFields, newForm, savedCopy, type BookForm } from './book-form';
 import { isUntouched, type BookingDraft, type BookingDraftFields, type DraftKeeper } from './booking-draft';
 import { bookingRequestBody } from './booking-request';
 import { _sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult } from './media-upload';
@@ -25,36 +26,6 @@ export const bookMessages = {
   incompleteAddress: 'This address needs the exact location and the missing details before we can book it.',
   sendFailed: 'Could not send your request. Please try again or call us.',
 } as const;
-
-/** Everything the form shows; replaced whole on every change. */
-export interface BookForm {
-  problemNote: string;
-  services: readonly Service[];
-  areas: readonly Area[];
-  timeSlots: readonly TimeSlot[];
-  savedAddresses: readonly SavedAddress[];
-  serviceId: string | undefined;
-  problem: string | undefined;
-  propertyType: string | undefined;
-  preferredDate: string | undefined;
-  preferredSlotId: string | undefined;
-  selectedAddressId: string | undefined;
-  isEmergency: boolean;
-  draft: AddressDraft | undefined;
-  /** The draft is already saved to the account (its answer could not be read): not created again. */
-  draftSaved: boolean;
-  loading: boolean;
-  submitting: boolean;
-  /** Picked files are being prepared and checked; Add and Send wait for them. */
-  processing: boolean;
-  error: string | undefined;
-  attachments: readonly Attachment[];
-  progress: string | undefined;
-  /** The files of a restored form are being looked for; until then no draft is written. */
-  restoring: boolean;
-  /** Sent as `Idempotency-Key` with every send of this form, until one is accepted. */
-  requestKey: string;
-}
 
 type Patch = Partial<BookForm> | ((f: BookForm) => Partial<BookForm>);
 
@@ -88,59 +59,6 @@ export interface BookPorts {
   revealError(): void;
 }
 
-/** The saved address that holds exactly this draft's address, if the account has one. */
-function savedCopy(draft: AddressDraft, saved: readonly SavedAddress[]): SavedAddress | undefined {
-  const json = draft.toAddressJson();
-  const at = draft.location?.toJson();
-  return saved.find(
-    (a) =>
-      a.addressLine === json.address_line &&
-      (a.landmark ?? '') === json.landmark &&
-      (a.pincode ?? '') === json.pincode &&
-      a.latitude === at?.latitude &&
-      a.longitude === at?.longitude,
-  );
-}
-
-/** What of the form is kept on the device while it is open. */
-function draftFields(f: BookForm, pendingPick?: MediaPick): BookingDraftFields {
-  return {
-    serviceId: f.serviceId,
-    problem: f.problem,
-    propertyType: f.propertyType,
-    problemNote: f.problemNote,
-    preferredDate: f.preferredDate,
-    preferredSlotId: f.preferredSlotId,
-    isEmergency: f.isEmergency,
-    selectedAddressId: f.selectedAddressId,
-    address: f.draft,
-    attachments: f.attachments.map((a) => ({ uri: a.file.uri, sizeBytes: a.sizeBytes, mimeType: a.mimeType })),
-    pendingPick,
-    requestKey: f.requestKey,
-  };
-}
-
-/** The form as a kept draft left it; its files come back once found again. */
-function restoredFields(d: BookingDraft): Partial<BookForm> {
-  return {
-    serviceId: d.serviceId,
-    problem: d.problem,
-    propertyType: d.propertyType,
-    problemNote: d.problemNote,
-    // A day that has passed since can no longer be chosen.
-    preferredDate: d.preferredDate !== undefined && d.preferredDate >= todayIso() ? d.preferredDate : undefined,
-    preferredSlotId: d.preferredSlotId,
-    isEmergency: d.isEmergency,
-    selectedAddressId: d.selectedAddressId,
-    draft: d.address,
-    // The same request as before the restart: a send whose answer was lost is not booked twice.
-    ...(d.requestKey !== undefined ? { requestKey: d.requestKey } : {}),
-    // Its files are looked for and the kept photo prepared like any pick: Add and Send wait.
-    restoring: true,
-    processing: true,
-  };
-}
-
 const classify = (e: unknown, other: string): string | undefined =>
   e instanceof SessionExpired ? undefined : e instanceof ApiException ? e.message : other;
 
@@ -161,31 +79,7 @@ export class BookScreenState extends ScreenState {
     super();
     this.givenServiceId = opened.serviceId;
     this.restore = opened.restore;
-    this.form = {
-      problemNote: '',
-      services: [],
-      areas: [],
-      timeSlots: [],
-      savedAddresses: [],
-      serviceId: opened.serviceId,
-      problem: undefined,
-      propertyType: undefined,
-      preferredDate: undefined,
-      preferredSlotId: undefined,
-      selectedAddressId: undefined,
-      isEmergency: false,
-      draft: undefined,
-      draftSaved: false,
-      loading: true,
-      submitting: false,
-      processing: false,
-      error: undefined,
-      attachments: [],
-      progress: undefined,
-      restoring: false,
-      requestKey: newRequestKey(),
-      ...(opened.restore !== undefined ? restoredFields(opened.restore) : {}),
-    };
+    this.form = newForm(opened);
   }
 
   // --- life of the page
