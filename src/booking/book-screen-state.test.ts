@@ -124,7 +124,7 @@ function form(setup: { serviceId?: string } = {}) {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Form = ReturnType<typeof form>;
-type Outcome = { error?: string; sent: number; confirmed?: string[]; pages?: string[] };
+type Outcome = { error?: string; sent: number; confirmed?: string[]; pages?: string[]; failed?: boolean };
 
 describe('BookScreenState.submit', () => {
   it.each<[what: string, setup: (f: Form) => void, outcome: Outcome]>([
@@ -151,6 +151,7 @@ describe('BookScreenState.submit', () => {
       {
         error: 'One photo or video could not be sent. Check your connection and tap Send request again, or remove it to send your request without.',
         sent: 0,
+        failed: true,
       },
     ],
     ['the session expired while uploading: no message', (f) => (f.api.uploadUrl = () => Promise.reject(new SessionExpired())), { sent: 0 }],
@@ -183,6 +184,8 @@ describe('BookScreenState.submit', () => {
     expect(f.seen.draftFinished).toBe(booked ? 1 : 0);
     expect(f.state.form.requestKey === key).toBe(!booked);
     if (outcome.sent > 0) expect(f.api.submitted.map((s) => s.key)).toEqual([key]);
+    // An uploaded photo keeps its media id for the next send; one that failed is marked.
+    expect(f.state.form.attachments.map((a) => [a.failed, a.mediaId !== undefined])).toEqual([[outcome.failed ?? false, outcome.sent > 0]]);
     if (booked) {
       expect(f.api.submitted[0].body.media_ids).toEqual(['med_1']);
       expect(f.seen.puts).toEqual(['file:///photo1.jpg']);
