@@ -23,7 +23,8 @@ import {
 import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
-import { BookScreen, isoOfDay, type BookScreenProps } from './book-screen';
+import { BookScreen, type BookScreenProps } from './book-screen';
+import { isoOfDay } from './preferred-date-field';
 import { BookingDraftStore } from './booking-draft';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 

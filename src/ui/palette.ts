@@ -14,6 +14,8 @@ export const palette = {
   white: '#FFFFFF',
   // Background of error panels inside forms.
   paleRed: '#FEF3F2',
+  // Border of the blue information panels.
+  infoLine: '#B2DDFF',
 } as const;
 
 export interface ChipColours {
