@@ -21,6 +21,7 @@ import {
   isToday,
   todayIso,
 } from '../models';
+import { PROBLEMS } from '../models/problem';
 import { AddAddressCard } from '../places/add-address-card';
 import { AddressDraft, bookingAddressFields, composeAddressLine, isBookable } from '../places/address-draft';
 import { SavedAddressCard } from '../places/saved-address-card';
@@ -51,15 +52,6 @@ import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
 import { mediaUploader } from './upload';
 import type { MediaUploader } from './upload/types';
-
-export const PROBLEMS: readonly DropDownItem[] = [
-  { value: 'FULL_TANK', label: 'Full tank' },
-  { value: 'OVERFLOW', label: 'Overflowing' },
-  { value: 'BAD_SMELL', label: 'Bad smell' },
-  { value: 'BLOCKAGE', label: 'Blockage' },
-  { value: 'REGULAR_CLEANING', label: 'Regular cleaning' },
-  { value: 'OTHER', label: 'Something else' },
-];
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
   { value: 'HOUSE', label: 'House' },
