@@ -27,6 +27,19 @@ const viewPatterns = [
   },
 ];
 
+// Hex and rgba() colours and numeric font sizes written in a screen, a string or a JSX attribute.
+const THEME_COLOUR =
+  'Colours come from src/ui/palette.ts by role (palette, chipColours, tints, mapColours), so a kind of thing looks alike on every page and the look changes in one place: use its role, or add one there.';
+const THEME_TYPE_SIZE =
+  'Type sizes come from typeSize in src/ui/type-size.ts by role, so a kind of text looks alike on every page and the scale changes in one place: use its role, or add one there.';
+const themeSyntax = [
+  { selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]', message: THEME_COLOUR },
+  { selector: 'Literal[value=/^(rgba?|hsla?)\\(/i]', message: THEME_COLOUR },
+  { selector: 'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|(rgba?|hsla?)\\(/i]', message: THEME_COLOUR },
+  { selector: 'Property[key.name="fontSize"] > Literal', message: THEME_TYPE_SIZE },
+  { selector: 'JSXAttribute[name.name="fontSize"] Literal', message: THEME_TYPE_SIZE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,6 +58,20 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [...restrictedPatterns, ...viewPatterns] }],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Tests state the colours they expect; the four pages below are being rewritten and take
+    // their roles then (drop them from this list as they land).
+    ignores: [
+      'src/ui/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/sign-in/login-screen.tsx',
+      'src/account/profile-screen.tsx',
+      'src/bookings/booking-detail-screen.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...themeSyntax] },
   },
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'server/data/**', '.expo/**', 'android/**'] },
 ]);

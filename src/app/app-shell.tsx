@@ -20,6 +20,7 @@ import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
 import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
+import { typeSize } from '../ui/type-size';
 import { pageLayout } from './error-boundary';
 import { navigationRef, whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
@@ -174,7 +175,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
         headerShadowVisible: false,
         headerTintColor: palette.white,
         headerTitleAlign: 'left',
-        headerTitleStyle: { color: palette.white, fontSize: 18, fontWeight: '600' },
+        headerTitleStyle: { color: palette.white, fontSize: typeSize.title, fontWeight: '600' },
         headerRight: () => <CallAction />,
         tabBarLabel: tabLabel(TABS[route.name].label),
         tabBarAccessibilityLabel: TABS[route.name].label,

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { apiBaseUrl, ConfigError } from '../config';
 import { palette } from '../ui/palette';
+import { typeSize } from '../ui/type-size';
 import { CustomerApp } from './customer-app';
 import { startUp } from './start-up';
 
@@ -33,7 +34,7 @@ function Root() {
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
   return (
     <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.page }}>
-      <Text style={{ color: palette.ink, fontSize: 16 }}>{state.fatal}</Text>
+      <Text style={{ color: palette.ink, fontSize: typeSize.lead }}>{state.fatal}</Text>
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { useScreenState } from '../app/use-screen-state';
 import { SavedAddress, formatPhone } from '../models';
+import { PROBLEMS } from '../models/problem';
 import { AddAddressCard } from '../places/add-address-card';
 import { AddressDraft, composeAddressLine } from '../places/address-draft';
 import { SavedAddressCard } from '../places/saved-address-card';
@@ -33,15 +34,6 @@ import { PreferredDateField } from './preferred-date-field';
 import { SubmittedDialog } from './submitted-dialog';
 import { mediaUploader } from './upload';
 import type { MediaUploader } from './upload/types';
-
-export const PROBLEMS: readonly DropDownItem[] = [
-  { value: 'FULL_TANK', label: 'Full tank' },
-  { value: 'OVERFLOW', label: 'Overflowing' },
-  { value: 'BAD_SMELL', label: 'Bad smell' },
-  { value: 'BLOCKAGE', label: 'Blockage' },
-  { value: 'REGULAR_CLEANING', label: 'Regular cleaning' },
-  { value: 'OTHER', label: 'Something else' },
-];
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
   { value: 'HOUSE', label: 'House' },

@@ -5,6 +5,7 @@ import { Dialog, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 
 export interface DropDownItem {
   value: string;
@@ -97,10 +98,10 @@ export function dropDownName(label: string, chosen: string | undefined): string 
 const styles = StyleSheet.create({
   fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
   dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
-  title: { fontSize: 18, color: palette.ink },
+  title: { fontSize: typeSize.title, color: palette.ink },
   area: { paddingHorizontal: 0, borderColor: palette.line },
   row: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 24 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  item: { flex: 1, fontSize: 16, color: palette.ink },
+  item: { flex: 1, fontSize: typeSize.lead, color: palette.ink },
   selected: { color: palette.brandGreen, fontWeight: '600' },
 });

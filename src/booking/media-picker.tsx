@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../ui/palette';
+import { palette, tints } from '../ui/palette';
 import type { IconName } from '../ui/service-icon';
+import { typeSize } from '../ui/type-size';
 import { isVideo, megabytes, type Attachment } from './attachment';
 import type { MediaPick } from './picker/types';
 
@@ -123,15 +124,15 @@ export function _MediaPicker({ attachments, canAdd, processing = false, onAdd, o
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  heading: { fontSize: 15, fontWeight: '600', color: palette.ink },
-  hint: { fontSize: 13, color: palette.slate },
+  heading: { fontSize: typeSize.bodyLarge, fontWeight: '600', color: palette.ink },
+  hint: { fontSize: typeSize.small, color: palette.slate },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6 },
   tile: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.line },
   videoTile: { flex: 1, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  videoSize: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  videoSize: { color: palette.white, fontSize: typeSize.label, fontWeight: '600' },
   failed: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
-    backgroundColor: 'rgba(180, 35, 24, 0.45)',
+    backgroundColor: tints.failedVeil,
     borderWidth: 2,
     borderColor: palette.red,
     borderRadius: 12,
@@ -144,16 +145,16 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(16, 24, 40, 0.8)',
+    backgroundColor: tints.tileButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
   addTile: { backgroundColor: palette.page, borderWidth: 1, borderColor: palette.grey, justifyContent: 'center' },
   addContent: { alignItems: 'center', gap: 2 },
-  addLabel: { fontSize: 13, color: palette.slate, fontWeight: '600' },
+  addLabel: { fontSize: typeSize.small, color: palette.slate, fontWeight: '600' },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingVertical: 12, marginTop: 'auto' },
   sheetRow: { paddingHorizontal: 24, minHeight: 56, justifyContent: 'center' },
   sheetRowContent: { flexDirection: 'row', alignItems: 'center', gap: 18 },
-  sheetTitle: { fontSize: 16, color: palette.ink },
+  sheetTitle: { fontSize: typeSize.lead, color: palette.ink },
 });

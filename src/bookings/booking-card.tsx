@@ -8,8 +8,9 @@ import { openForResult } from '../app/page-result';
 import type { Booking } from '../models/booking';
 import { formatMoney } from '../models/format';
 import { BookingStatusChip } from '../ui/booking-status-chip';
-import { chipColours, palette } from '../ui/palette';
+import { chipColours, palette, tints } from '../ui/palette';
 import { StatusChip } from '../ui/status-chip';
+import { typeSize } from '../ui/type-size';
 import { scheduleLine } from './booking-labels';
 
 export interface BookingCardProps {
@@ -86,7 +87,7 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
   );
 }
 
-const RIPPLE = { color: 'rgba(16, 24, 40, 0.12)' };
+const RIPPLE = { color: tints.ripple };
 const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
 
 /** One booking in the list; a tap opens its detail page. */
@@ -108,15 +109,15 @@ const styles = StyleSheet.create({
   pressedBody: { padding: 14, gap: 6, backgroundColor: palette.page },
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
-  number: { ...font, fontSize: 13, fontWeight: '600', color: palette.slate },
-  service: { ...font, fontSize: 16.5, fontWeight: '700', color: palette.ink, marginTop: 4 },
-  description: { ...font, fontSize: 13.5, color: palette.slate },
+  number: { ...font, fontSize: typeSize.small, fontWeight: '600', color: palette.slate },
+  service: { ...font, fontSize: typeSize.listTitle, fontWeight: '700', color: palette.ink, marginTop: 4 },
+  description: { ...font, fontSize: typeSize.summary, color: palette.slate },
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  when: { ...font, flex: 1, fontSize: 14, color: palette.ink },
+  when: { ...font, flex: 1, fontSize: typeSize.body, color: palette.ink },
   date: { fontWeight: '600' },
-  requested: { color: chipColours.waiting.foreground, fontSize: 12 },
+  requested: { color: chipColours.waiting.foreground, fontSize: typeSize.label },
   muted: { color: palette.slate },
-  amount: { ...font, color: chipColours.good.foreground, fontWeight: '700', fontSize: 15 },
+  amount: { ...font, color: chipColours.good.foreground, fontWeight: '700', fontSize: typeSize.bodyLarge },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,5 +128,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginTop: 4,
   },
-  pendingText: { ...font, color: chipColours.waiting.foreground, fontSize: 12.5 },
+  pendingText: { ...font, color: chipColours.waiting.foreground, fontSize: typeSize.note },
 });

@@ -2,14 +2,8 @@ import type { Booking } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
 import { formatCalendarDate, isToday } from '../models/format';
 
-const PROBLEMS: Readonly<Record<string, string>> = {
-  FULL_TANK: 'Full tank',
-  OVERFLOW: 'Overflowing',
-  BAD_SMELL: 'Bad smell',
-  BLOCKAGE: 'Blockage',
-  REGULAR_CLEANING: 'Regular cleaning',
-  OTHER: 'Something else',
-};
+// The problem codes' words are kept with the codes; the bookings pages read them from here.
+export { problemLabel } from '../models/problem';
 
 const PAYMENT_METHODS: Readonly<Record<string, string>> = {
   CASH: 'Cash',
@@ -19,10 +13,6 @@ const PAYMENT_METHODS: Readonly<Record<string, string>> = {
 };
 
 // A code added on the backend before the app knows it still tells the customer something.
-export function problemLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(PROBLEMS, code) ? PROBLEMS[code] : code;
-}
-
 export function paymentLabel(code: string): string {
   return Object.prototype.hasOwnProperty.call(PAYMENT_METHODS, code) ? PAYMENT_METHODS[code] : code;
 }

@@ -9,6 +9,7 @@ import { CtaButton } from '../ui/cta-button';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
 import { DatePickerModal } from '../ui/date-picker-modal';
+import { typeSize } from '../ui/type-size';
 import { BottomSheet } from './bottom-sheet';
 import { isoDay, rescheduleRange } from './booking-labels';
 
@@ -151,17 +152,17 @@ function Field({ label, value, placeholder, icon, onPress, testID }: FieldProps)
 export const _RescheduleSheet = RescheduleSheet;
 
 const styles = StyleSheet.create({
-  title: { fontSize: 19, fontWeight: '700', color: palette.ink },
-  lead: { fontSize: 14, color: palette.slate, marginTop: -8 },
+  title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink },
+  lead: { fontSize: typeSize.body, color: palette.slate, marginTop: -8 },
   field: { borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white },
   fieldRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, minHeight: 56 },
   fieldText: { flex: 1 },
-  fieldLabel: { fontSize: 12, color: palette.slate },
-  fieldValue: { fontSize: 16, color: palette.ink, marginTop: 2 },
-  fieldPlaceholder: { fontSize: 16, color: palette.grey, marginTop: 2 },
+  fieldLabel: { fontSize: typeSize.label, color: palette.slate },
+  fieldValue: { fontSize: typeSize.lead, color: palette.ink, marginTop: 2 },
+  fieldPlaceholder: { fontSize: typeSize.lead, color: palette.grey, marginTop: 2 },
   reason: { maxHeight: 80 },
   options: { marginTop: 4, borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white, overflow: 'hidden' },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionText: { fontSize: 15, color: palette.ink },
+  optionText: { fontSize: typeSize.bodyLarge, color: palette.ink },
   optionChosen: { fontWeight: '700', color: palette.brandGreen },
 });

@@ -6,6 +6,7 @@ import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { CtaButton } from '../ui/cta-button';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 import { BottomSheet } from './bottom-sheet';
 
 export interface ReviewResult {
@@ -64,7 +65,7 @@ function ReviewSheet({ onClose }: ReviewSheetProps) {
 export const _ReviewSheet = ReviewSheet;
 
 const styles = StyleSheet.create({
-  title: { fontSize: 19, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink, textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center' },
   star: { borderRadius: 24, padding: 3 },
   body: { maxHeight: 110 },

@@ -12,11 +12,12 @@ import { CORE_CATEGORY, Offer, Review, Service, formatPhone } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { useColumnInset } from '../ui/content-column';
 import { useMessages } from '../ui/messages';
-import { palette } from '../ui/palette';
+import { palette, tints } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { serviceIcon, type IconName } from '../ui/service-icon';
 import { Stars } from '../ui/stars';
 import { textButtonContentStyle } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
@@ -159,7 +160,7 @@ function Hero({ onBook }: { onBook: () => void }) {
         accessibilityRole="button"
         testID="home-hero-call"
         borderless
-        rippleColor="rgba(16, 24, 40, 0.12)"
+        rippleColor={tints.ripple}
         style={styles.callButton}
       >
         <View style={styles.callContent}>
@@ -454,19 +455,19 @@ const styles = StyleSheet.create({
   placeholderHeading: { opacity: 0 },
   hero: { paddingBottom: 20, overflow: 'hidden' },
   heroPlace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  heroPlaceText: { color: palette.white, fontSize: 14, fontWeight: '600' },
+  heroPlaceText: { color: palette.white, fontSize: typeSize.body, fontWeight: '600' },
   badge: { backgroundColor: palette.amber, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: palette.ink, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
-  headline: { color: palette.white, fontSize: 30, lineHeight: 36, fontWeight: '700', marginTop: 18 },
-  heroLine: { color: 'rgba(255, 255, 255, 0.88)', fontSize: 15, lineHeight: 21, marginTop: 8 },
+  badgeText: { color: palette.ink, fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 0.4 },
+  headline: { color: palette.white, fontSize: typeSize.hero, lineHeight: 36, fontWeight: '700', marginTop: 18 },
+  heroLine: { color: tints.heroText, fontSize: typeSize.bodyLarge, lineHeight: 21, marginTop: 8 },
   callButton: { height: 62, borderRadius: 12, backgroundColor: palette.amber, justifyContent: 'center', marginTop: 20, overflow: 'hidden' },
   callContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  callOver: { color: palette.ink, fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
-  callNumber: { color: palette.ink, fontSize: 19, fontWeight: '700' },
+  callOver: { color: palette.ink, fontSize: typeSize.label, fontWeight: '700', letterSpacing: 0.4 },
+  callNumber: { color: palette.ink, fontSize: typeSize.titleLarge, fontWeight: '700' },
   heroButtons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   heroButton: { flex: 1, borderRadius: 12, borderColor: palette.white, borderWidth: 1 },
   heroButtonContent: { height: 48 },
-  heroButtonLabel: { fontSize: 15, fontWeight: '600' },
+  heroButtonLabel: { fontSize: typeSize.bodyLarge, fontWeight: '600' },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -479,9 +480,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.paleRed,
   },
-  bandTitle: { color: palette.red, fontSize: 15, fontWeight: '700' },
-  bandLine: { color: palette.red, fontSize: 13 },
-  bandCall: { fontSize: 15, fontWeight: '700' },
+  bandTitle: { color: palette.red, fontSize: typeSize.bodyLarge, fontWeight: '700' },
+  bandLine: { color: palette.red, fontSize: typeSize.small },
+  bandCall: { fontSize: typeSize.bodyLarge, fontWeight: '700' },
   grid: { paddingHorizontal: 16, gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   // No taller than on a large phone when the column is wider.
@@ -489,8 +490,8 @@ const styles = StyleSheet.create({
   tileSpace: { flex: 1 },
   tilePlaceholder: { opacity: 0.6 },
   tileContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
-  tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
-  tileName: { flex: 1, color: palette.ink, fontSize: 14, fontWeight: '600', lineHeight: 18 },
+  tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
+  tileName: { flex: 1, color: palette.ink, fontSize: typeSize.body, fontWeight: '600', lineHeight: 18 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
   pill: {
     flexDirection: 'row',
@@ -503,30 +504,30 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.line,
   },
-  pillText: { color: palette.ink, fontSize: 13, fontWeight: '500' },
+  pillText: { color: palette.ink, fontSize: typeSize.small, fontWeight: '500' },
   offers: { paddingHorizontal: 16, gap: 10 },
   offer: { borderRadius: 14, padding: 16, overflow: 'hidden', gap: 6 },
-  offerTitle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
-  offerSubtitle: { color: palette.white, fontSize: 14, lineHeight: 20 },
-  offerTerms: { color: palette.white, opacity: 0.75, fontSize: 12 },
+  offerTitle: { color: palette.amber, fontSize: typeSize.heading, fontWeight: '700' },
+  offerSubtitle: { color: palette.white, fontSize: typeSize.body, lineHeight: 20 },
+  offerTerms: { color: palette.white, opacity: 0.75, fontSize: typeSize.label },
   claim: { alignSelf: 'flex-start', borderRadius: 10, marginTop: 6 },
   claimLabel: { fontWeight: '700' },
   claimRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  claimRating: { color: palette.ink, fontSize: 14, fontWeight: '700' },
+  claimRating: { color: palette.ink, fontSize: typeSize.body, fontWeight: '700' },
   claimCount: { color: palette.slate, fontWeight: '400' },
   reviews: { height: 150, flexGrow: 0 },
   reviewsContent: { paddingHorizontal: 16 },
   reviewGap: { width: 10 },
   review: { width: 260, height: 150, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white, gap: 4 },
-  reviewBody: { color: palette.ink, fontSize: 13, lineHeight: 18 },
-  reviewAuthor: { color: palette.ink, fontSize: 14, lineHeight: 18, fontWeight: '600' },
-  reviewLabel: { color: palette.grey, fontSize: 12, lineHeight: 16 },
+  reviewBody: { color: palette.ink, fontSize: typeSize.small, lineHeight: 18 },
+  reviewAuthor: { color: palette.ink, fontSize: typeSize.body, lineHeight: 18, fontWeight: '600' },
+  reviewLabel: { color: palette.grey, fontSize: typeSize.label, lineHeight: 16 },
   errorLine: { alignItems: 'center', marginTop: 8, paddingHorizontal: 24 },
-  error: { color: palette.slate, textAlign: 'center', fontSize: 14, paddingTop: 12 },
+  error: { color: palette.slate, textAlign: 'center', fontSize: typeSize.body, paddingTop: 12 },
   steps: { paddingHorizontal: 16, gap: 14 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepNumber: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brandGreen, alignItems: 'center', justifyContent: 'center' },
-  stepNumberText: { color: palette.white, fontSize: 14, fontWeight: '700' },
-  stepTitle: { color: palette.ink, fontSize: 15, fontWeight: '600' },
-  stepLine: { color: palette.slate, fontSize: 13 },
+  stepNumberText: { color: palette.white, fontSize: typeSize.body, fontWeight: '700' },
+  stepTitle: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
+  stepLine: { color: palette.slate, fontSize: typeSize.small },
 });

@@ -14,10 +14,11 @@ import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, o
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
-import { palette } from '../ui/palette';
+import { chipColours, palette, tints } from '../ui/palette';
 import { serviceIcon } from '../ui/service-icon';
 import { PaperIcon } from '../ui/paper-icon';
 import { outlinedButtonProps } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 
@@ -248,23 +249,23 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { padding: 16, gap: 14, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  icon: { width: 56, height: 56, borderRadius: 14, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
-  heading: { flex: 1, color: palette.ink, fontSize: 22, lineHeight: 28, fontWeight: '700' },
-  short: { color: palette.slate, fontSize: 15, lineHeight: 21 },
-  pricePanel: { backgroundColor: '#ECFDF3', borderRadius: 14, padding: 16, gap: 4 },
-  priceCaption: { color: palette.slate, fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  price: { color: palette.brandGreen, fontSize: 26, fontWeight: '800' },
-  priceNote: { color: palette.slate, fontSize: 13, lineHeight: 18 },
-  description: { color: palette.ink, fontSize: 15, lineHeight: 22 },
-  noDescription: { backgroundColor: '#EEF0EE', borderRadius: 14, padding: 16 },
-  noDescriptionText: { color: palette.slate, fontSize: 14, lineHeight: 20 },
+  icon: { width: 56, height: 56, borderRadius: 14, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
+  heading: { flex: 1, color: palette.ink, fontSize: typeSize.headline, lineHeight: 28, fontWeight: '700' },
+  short: { color: palette.slate, fontSize: typeSize.bodyLarge, lineHeight: 21 },
+  pricePanel: { backgroundColor: chipColours.good.background, borderRadius: 14, padding: 16, gap: 4 },
+  priceCaption: { color: palette.slate, fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 0.6 },
+  price: { color: palette.brandGreen, fontSize: typeSize.display, fontWeight: '800' },
+  priceNote: { color: palette.slate, fontSize: typeSize.small, lineHeight: 18 },
+  description: { color: palette.ink, fontSize: typeSize.bodyLarge, lineHeight: 22 },
+  noDescription: { backgroundColor: palette.paleGrey, borderRadius: 14, padding: 16 },
+  noDescriptionText: { color: palette.slate, fontSize: typeSize.body, lineHeight: 20 },
   faqs: { gap: 10 },
-  faqHeading: { color: palette.ink, fontSize: 18, fontWeight: '700', marginTop: 6 },
+  faqHeading: { color: palette.ink, fontSize: typeSize.title, fontWeight: '700', marginTop: 6 },
   faqList: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
   faq: { backgroundColor: palette.white, paddingVertical: 4 },
   faqDivider: { borderTopWidth: 1, borderTopColor: palette.line },
-  question: { color: palette.ink, fontSize: 15, fontWeight: '600' },
-  answer: { color: palette.slate, fontSize: 14, lineHeight: 20, paddingHorizontal: 16, paddingBottom: 14 },
+  question: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
+  answer: { color: palette.slate, fontSize: typeSize.body, lineHeight: 20, paddingHorizontal: 16, paddingBottom: 14 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.line, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   barRow: { flexDirection: 'row', gap: 10 },
   barButton: { flex: 1 },

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Service } from '../models';
-import { palette } from '../ui/palette';
+import { palette, tints } from '../ui/palette';
 import { serviceIcon } from '../ui/service-icon';
+import { typeSize } from '../ui/type-size';
 
 export interface ServiceRowProps {
   service: Service;
@@ -45,12 +46,12 @@ export function ServiceRow({ service, onTap, emergency }: ServiceRowProps) {
 
 const styles = StyleSheet.create({
   row: { borderRadius: 14, borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white, overflow: 'hidden' },
-  emergencyRow: { backgroundColor: palette.paleRed, borderColor: 'rgba(180, 35, 24, 0.25)' },
+  emergencyRow: { backgroundColor: palette.paleRed, borderColor: tints.emergencyLine },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  icon: { width: 44, height: 44, borderRadius: 12, backgroundColor: 'rgba(11, 93, 30, 0.08)', alignItems: 'center', justifyContent: 'center' },
-  emergencyIcon: { backgroundColor: 'rgba(180, 35, 24, 0.1)' },
+  icon: { width: 44, height: 44, borderRadius: 12, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
+  emergencyIcon: { backgroundColor: tints.emergencyGround },
   texts: { flex: 1, gap: 3 },
-  name: { color: palette.ink, fontSize: 15, fontWeight: '600' },
-  short: { color: palette.slate, fontSize: 13, lineHeight: 18 },
-  price: { color: palette.brandGreen, fontSize: 14, fontWeight: '700' },
+  name: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
+  short: { color: palette.slate, fontSize: typeSize.small, lineHeight: 18 },
+  price: { color: palette.brandGreen, fontSize: typeSize.body, fontWeight: '700' },
 });

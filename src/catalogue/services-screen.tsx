@@ -10,6 +10,7 @@ import { Service, decodeList } from '../models';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
+import { typeSize } from '../ui/type-size';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { contentColumnStyle } from '../ui/content-column';
 import { openServiceDetail } from './open-service-detail';
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   rowBox: { paddingHorizontal: 16 },
   gap: { height: 10 },
-  footer: { color: palette.grey, fontSize: 13, textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
+  footer: { color: palette.grey, fontSize: typeSize.small, textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
 });

@@ -35,6 +35,7 @@ export {
   todayIso,
 } from './format';
 export { Offer, type OfferFields } from './offer';
+export { PROBLEMS, problemLabel, type ProblemCode } from './problem';
 export { Review, type ReviewFields } from './review';
 export { SavedAddress, type SavedAddressFields } from './saved-address';
 export { CORE_CATEGORY, Service, type ServiceFields } from './service';

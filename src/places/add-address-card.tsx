@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../ui/palette';
+import { typeSize } from '../ui/type-size';
 
 export interface AddAddressCardProps {
   onTap: () => void;
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
     backgroundColor: palette.white,
   },
-  label: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  label: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
 });

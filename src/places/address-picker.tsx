@@ -20,8 +20,9 @@ import { callBusiness } from '../ui/contact';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { useKeyboardOverlap } from '../ui/keyboard';
-import { palette } from '../ui/palette';
+import { chipColours, mapColours, palette } from '../ui/palette';
 import { textButtonContentStyle, textInputProps } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 import { useBusinessInfo } from '../ui/use-business-info';
 import type { AddressDraft, AddressProblemKey } from './address-draft';
 import { AddressPickerState, PIN_SIZE, type FieldKey } from './address-picker-state';
@@ -33,8 +34,8 @@ import { LocationAccess, type AddressLookup, type DeviceLocation } from './types
 
 export { LOOKUP_PAUSE_MS } from './address-picker-state';
 
-const AMBER_PANEL = '#FFFAEB';
-const AMBER_TEXT = '#B54708';
+const AMBER_PANEL = chipColours.waiting.background;
+const AMBER_TEXT = chipColours.waiting.foreground;
 /** What the picker needs of a text field, met by both the native input and the Material one. */
 type FieldInput = { focus(): void; blur(): void };
 const FIELD_ORDER: readonly FieldKey[] = ['houseNo', 'building', 'street', 'landmark', 'area', 'pincode'];
@@ -393,7 +394,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
   bodySide: { flexDirection: 'row' },
-  mapArea: { overflow: 'hidden', backgroundColor: '#EEF1EC' },
+  mapArea: { overflow: 'hidden', backgroundColor: mapColours.ground },
   mapSide: { flex: 1 },
   column: { flex: 1 },
   columnSide: { borderLeftWidth: 1, borderLeftColor: palette.line },
@@ -410,12 +411,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.white,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  searchInput: { flex: 1, height: 46, paddingHorizontal: 8, fontSize: 15, color: palette.ink },
+  searchInput: { flex: 1, height: 46, paddingHorizontal: 8, fontSize: typeSize.bodyLarge, color: palette.ink },
   searchEnd: { marginHorizontal: 4, width: 48, minWidth: 48, height: 48, flexShrink: 0 },
   panel: {
     position: 'absolute',
@@ -426,15 +427,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.white,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  panelMessage: { padding: 14, color: palette.slate, fontSize: 14 },
+  panelMessage: { padding: 14, color: palette.slate, fontSize: typeSize.body },
   hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 48 },
   hitLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
-  hitLabel: { flex: 1, color: palette.ink, fontSize: 14 },
+  hitLabel: { flex: 1, color: palette.ink, fontSize: typeSize.body },
   locate: { position: 'absolute', right: 12, bottom: 12 },
   // The whole square takes the touch: on the web the ripple otherwise shrinks to the glyph.
   locateTarget: { width: 48, height: 48 },
@@ -461,9 +462,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AMBER_PANEL,
     borderWidth: 1,
-    borderColor: '#FEDF89',
+    borderColor: palette.amberLine,
   },
-  bannerText: { flex: 1, color: AMBER_TEXT, fontSize: 13 },
+  bannerText: { flex: 1, color: AMBER_TEXT, fontSize: typeSize.small },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -476,15 +477,15 @@ const styles = StyleSheet.create({
   },
   stripProblem: { backgroundColor: palette.paleRed },
   stripText: { flex: 1 },
-  stripTitle: { color: palette.ink, fontSize: 15, fontWeight: '700' },
-  stripGuidance: { color: palette.slate, fontSize: 13, marginTop: 2 },
+  stripTitle: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
+  stripGuidance: { color: palette.slate, fontSize: typeSize.small, marginTop: 2 },
   stripGuidanceProblem: { color: palette.red, fontWeight: '600' },
   form: { flex: 1 },
   formContent: { padding: 16, gap: 4 },
   row: { flexDirection: 'row', gap: 10 },
   areaCell: { flex: 3 },
   pincodeCell: { flex: 2 },
-  saveAs: { marginTop: 12, marginBottom: 8, color: palette.slate, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  saveAs: { marginTop: 12, marginBottom: 8, color: palette.slate, fontSize: typeSize.label, fontWeight: '700', letterSpacing: 0.8 },
   call: { alignSelf: 'center', marginTop: 12 },
   bottomBar: {
     paddingHorizontal: 16,

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AddressType } from '../models';
 import { palette } from '../ui/palette';
+import { typeSize } from '../ui/type-size';
 
 export interface AddressTypeChipsProps {
   selected: AddressType;
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: palette.brandGreen, borderColor: palette.brandGreen },
   off: { backgroundColor: palette.white, borderColor: palette.line },
-  label: { fontSize: 15, fontWeight: '600' },
+  label: { fontSize: typeSize.bodyLarge, fontWeight: '600' },
 });

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AddressType, type SavedAddress } from '../models';
-import { palette } from '../ui/palette';
+import { chipColours, palette } from '../ui/palette';
 import { textButtonContentStyle } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 
 export interface SavedAddressCardProps {
   address: SavedAddress;
@@ -16,8 +17,8 @@ export interface SavedAddressCardProps {
   onEdit: () => void;
 }
 
-const SELECTED_BACKGROUND = '#ECFDF3';
-const WARNING = '#B54708';
+const SELECTED_BACKGROUND = chipColours.good.background;
+const WARNING = chipColours.waiting.foreground;
 
 /** One saved address in a choice list. */
 export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: SavedAddressCardProps) {
@@ -85,9 +86,9 @@ const styles = StyleSheet.create({
   tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
   heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  title: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+  title: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
   tag: { backgroundColor: palette.page, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
-  tagText: { color: palette.slate, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  tagText: { color: palette.slate, fontSize: typeSize.micro, fontWeight: '700', letterSpacing: 0.5 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,9 +98,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  badgeText: { color: palette.brandGreen, fontSize: 11, fontWeight: '700' },
-  line: { color: palette.slate, fontSize: 13 },
+  badgeText: { color: palette.brandGreen, fontSize: typeSize.caption, fontWeight: '700' },
+  line: { color: palette.slate, fontSize: typeSize.small },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  warningText: { color: WARNING, fontSize: 12, fontWeight: '500', flexShrink: 1 },
+  warningText: { color: WARNING, fontSize: typeSize.label, fontWeight: '500', flexShrink: 1 },
   side: { alignItems: 'center', justifyContent: 'center', paddingRight: 6, paddingVertical: 6, gap: 2 },
 });

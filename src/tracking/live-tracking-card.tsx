@@ -8,15 +8,16 @@ import type { RootParams } from '../app/routes';
 import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';
-import { chipColours, palette } from '../ui/palette';
+import { chipColours, palette, tints } from '../ui/palette';
 import { textButtonContentStyle } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
 import { TrackingController } from './tracking-controller';
 import { TrackingMap } from './tracking-map';
 import type { TrackingMapComponent } from './tracking-map/types';
 import type { AppLifecycleEvents, FetchTracking, TrackingState } from './types';
 import { bindTrackingLifecycle } from './use-tracking-lifecycle';
 
-const BLUE = '#175CD3';
+const BLUE = chipColours.active.foreground;
 const AMBER = chipColours.waiting.foreground;
 const LIVE_GREEN = chipColours.good.foreground;
 
@@ -224,12 +225,12 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: 'rgba(23, 92, 211, 0.3)',
+    borderColor: tints.liveLine,
     borderRadius: 14,
     overflow: 'hidden',
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: 14 },
-  title: { fontSize: 16, fontWeight: '700', color: palette.ink, flexShrink: 1 },
+  title: { fontSize: typeSize.lead, fontWeight: '700', color: palette.ink, flexShrink: 1 },
   map: { height: 210, backgroundColor: palette.page },
   fullMap: { position: 'absolute', right: 8, bottom: 8 },
   status: { padding: 14 },
@@ -237,17 +238,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#ECFDF3',
+    backgroundColor: chipColours.good.background,
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  pillText: { color: LIVE_GREEN, fontSize: 10.5, fontWeight: '800', letterSpacing: 0.6 },
+  pillText: { color: LIVE_GREEN, fontSize: typeSize.pill, fontWeight: '800', letterSpacing: 0.6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   column: { gap: 10 },
-  text: { flexShrink: 1, fontSize: 14, lineHeight: 20 },
-  grey: { flexShrink: 1, fontSize: 14, lineHeight: 20, color: palette.slate },
-  ink: { fontSize: 14, lineHeight: 20, color: palette.ink, fontWeight: '600' },
+  text: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20 },
+  grey: { flexShrink: 1, fontSize: typeSize.body, lineHeight: 20, color: palette.slate },
+  ink: { fontSize: typeSize.body, lineHeight: 20, color: palette.ink, fontWeight: '600' },
   callButton: { alignSelf: 'flex-start', borderRadius: 12, borderColor: palette.line },
 });

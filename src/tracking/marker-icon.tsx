@@ -3,6 +3,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Text as SvgText } from 'react-native-svg';
 
+import { mapColours } from '../ui/palette';
+
 /** Logical size of a tracking marker. */
 export const MARKER_SIZE = 40;
 const RING_WIDTH = 2.5;
@@ -42,12 +44,12 @@ export function MarkerDrawing({ icon, colour, pixelRatio, svgRef }: DrawingProps
   const g = markerGeometry(pixelRatio);
   return (
     <Svg ref={svgRef} width={MARKER_SIZE} height={MARKER_SIZE} viewBox={`0 0 ${g.pixels} ${g.pixels}`}>
-      <Circle cx={g.centre} cy={g.centre} r={g.outerRadius} fill="#FFFFFF" />
+      <Circle cx={g.centre} cy={g.centre} r={g.outerRadius} fill={mapColours.markerRing} />
       <Circle cx={g.centre} cy={g.centre} r={g.innerRadius} fill={colour} />
       <SvgText
         x={g.centre}
         y={g.centre}
-        fill="#FFFFFF"
+        fill={mapColours.markerGlyph}
         fontFamily={icon.fontFamily}
         fontSize={g.fontSize}
         textAnchor="middle"

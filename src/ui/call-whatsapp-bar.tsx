@@ -6,6 +6,7 @@ import { formatPhone } from '../models/format';
 import { callBusiness, whatsappBusiness } from './contact';
 import { useColumnInset } from './content-column';
 import { palette } from './palette';
+import { typeSize } from './type-size';
 import { useBusinessInfo } from './use-business-info';
 import { WhatsAppIcon } from './whatsapp-icon';
 
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
   whatsapp: { flex: 2, backgroundColor: palette.whatsappGreen },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   callText: { flexShrink: 1 },
-  callCaption: { color: palette.ink, fontSize: 11, fontWeight: '700' },
-  callNumber: { color: palette.ink, fontSize: 15, fontWeight: '700' },
-  whatsappLabel: { color: palette.white, fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  callCaption: { color: palette.ink, fontSize: typeSize.caption, fontWeight: '700' },
+  callNumber: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
+  whatsappLabel: { color: palette.white, fontSize: typeSize.body, fontWeight: '700', flexShrink: 1 },
 });

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from './palette';
+import { palette, tints } from './palette';
 import type { IconName } from './service-icon';
+import { typeSize } from './type-size';
 
 export interface CtaButtonProps {
   label: string;
@@ -27,7 +28,7 @@ export function CtaButton({ label, onPressed, icon, busy = false, testID }: CtaB
       accessibilityLabel={shown}
       accessibilityState={{ disabled, busy }}
       testID={testID}
-      rippleColor="rgba(16, 24, 40, 0.12)"
+      rippleColor={tints.ripple}
       style={[styles.button, disabled && styles.disabled]}
     >
       <View style={styles.content}>
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
   // Background and text both fade, as one.
   disabled: { opacity: 0.6 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { color: palette.ink, fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  label: { color: palette.ink, fontSize: typeSize.subtitle, fontWeight: '700', flexShrink: 1 },
 });

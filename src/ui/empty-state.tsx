@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { palette } from './palette';
 import type { IconName } from './service-icon';
+import { typeSize } from './type-size';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -26,7 +27,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 12, fontSize: 17, fontWeight: '700', color: palette.ink, textAlign: 'center' },
-  message: { marginTop: 6, fontSize: 14, color: palette.slate, textAlign: 'center' },
+  title: { marginTop: 12, fontSize: typeSize.subtitle, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  message: { marginTop: 6, fontSize: typeSize.body, color: palette.slate, textAlign: 'center' },
   action: { marginTop: 16, alignItems: 'center' },
 });

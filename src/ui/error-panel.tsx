@@ -4,6 +4,7 @@ import { StyleSheet, View, type ScrollView, type ViewProps } from 'react-native'
 import { Text } from 'react-native-paper';
 
 import { palette } from './palette';
+import { typeSize } from './type-size';
 
 export interface ErrorPanelProps {
   message: string;
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
     borderColor: palette.red,
     backgroundColor: palette.paleRed,
   },
-  message: { flex: 1, fontSize: 14, color: palette.red },
+  message: { flex: 1, fontSize: typeSize.body, color: palette.red },
 });

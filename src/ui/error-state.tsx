@@ -6,6 +6,7 @@ import { formatPhone } from '../models/format';
 import { callBusiness } from './contact';
 import { palette } from './palette';
 import { outlinedButtonProps } from './theme';
+import { typeSize } from './type-size';
 import { useBusinessInfo } from './use-business-info';
 
 export interface ErrorStateProps {
@@ -47,7 +48,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { fontSize: 16, color: palette.slate, textAlign: 'center' },
+  message: { fontSize: typeSize.lead, color: palette.slate, textAlign: 'center' },
   retry: { alignSelf: 'center', minWidth: 180 },
   retryContent: { minHeight: 48 },
   callContent: { minHeight: 48 },

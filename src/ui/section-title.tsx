@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from './palette';
+import { typeSize } from './type-size';
 
 export interface SectionTitleProps {
   title: string;
@@ -22,5 +23,5 @@ export function SectionTitle({ title, trailing }: SectionTitleProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 22, paddingBottom: 12 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: palette.ink },
+  title: { flex: 1, fontSize: typeSize.title, fontWeight: '700', color: palette.ink },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { IconName } from './service-icon';
+import { typeSize } from './type-size';
 
 export interface StatusChipProps {
   label: string;
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  label: { fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 0.4 },
 });

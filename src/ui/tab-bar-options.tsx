@@ -4,6 +4,7 @@ import { Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './palette';
+import { typeSize } from './type-size';
 
 type LabelProps = { focused: boolean; color: string };
 
@@ -21,7 +22,7 @@ const TOP_EDGE = 1;
 export function tabLabel(text: string): (props: LabelProps) => React.ReactNode {
   return function TabLabel({ focused, color }: LabelProps) {
     return (
-      <Text numberOfLines={1} style={{ color, fontSize: 11, lineHeight: LABEL_LINE, fontWeight: focused ? '600' : '400' }}>
+      <Text numberOfLines={1} style={{ color, fontSize: typeSize.caption, lineHeight: LABEL_LINE, fontWeight: focused ? '600' : '400' }}>
         {text}
       </Text>
     );
@@ -55,7 +56,7 @@ export function useTabBarOptions() {
           height: tabBarHeight(bottomInset, fontScale),
         },
         // Applies when a screen gives a plain text label instead of `tabLabel`.
-        tabBarLabelStyle: { fontSize: 11, lineHeight: LABEL_LINE },
+        tabBarLabelStyle: { fontSize: typeSize.caption, lineHeight: LABEL_LINE },
         tabBarLabelPosition: 'below-icon',
       }) satisfies BottomTabNavigationOptions,
     [bottomInset, fontScale],

@@ -4,8 +4,9 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { HeaderBackButton } from './header-back-button';
-import { palette } from './palette';
+import { palette, withAlpha } from './palette';
 import { schemeColours } from './scheme-colours';
+import { typeSize } from './type-size';
 
 type Colors = MD3Theme['colors'];
 
@@ -14,11 +15,6 @@ function mix(base: string, top: string, alpha: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
   const parts = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - alpha) + channel(top, i) * alpha));
   return `rgb(${parts.join(', ')})`;
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const [r, g, b] = [0, 1, 2].map((i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16));
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /**
@@ -70,7 +66,7 @@ export const appBarStyle: ViewStyle = {
 
 export const appBarTitleStyle: TextStyle = {
   color: palette.white,
-  fontSize: 18,
+  fontSize: typeSize.title,
   fontWeight: '600',
 };
 
@@ -91,7 +87,7 @@ export function stackScreenOptions({ navigation }: { navigation: { canGoBack(): 
     headerTintColor: palette.white,
     headerTitleAlign: 'left',
     headerShadowVisible: false,
-    headerTitleStyle: { fontSize: 18, fontWeight: '600', color: palette.white },
+    headerTitleStyle: { fontSize: typeSize.title, fontWeight: '600', color: palette.white },
     contentStyle: { backgroundColor: palette.page },
     headerBackVisible: false,
     headerLeft: ({ canGoBack }) =>
@@ -112,7 +108,7 @@ export const cardStyle: ViewStyle = {
 /** For Paper's `Card`: contained mode has no shadow; the style supplies the border. */
 export const cardProps = { mode: 'contained', style: cardStyle } as const;
 
-const buttonLabelStyle: TextStyle = { fontSize: 16, fontWeight: '600' };
+const buttonLabelStyle: TextStyle = { fontSize: typeSize.lead, fontWeight: '600' };
 const buttonContentStyle: ViewStyle = { height: 52 };
 
 export const filledButtonStyle: ViewStyle = { alignSelf: 'stretch', borderRadius: 12 };
@@ -170,6 +166,6 @@ export const dividerStyle: ViewStyle = { backgroundColor: palette.line, height: 
 /** The bottom message bar, fixed to the bottom edge (full width, square). */
 export const messageStyle: ViewStyle = { backgroundColor: palette.ink, margin: 0, borderRadius: 0 };
 export const messageErrorStyle: ViewStyle = { backgroundColor: palette.red };
-export const messageTextStyle: TextStyle = { color: palette.white, fontSize: 15 };
+export const messageTextStyle: TextStyle = { color: palette.white, fontSize: typeSize.bodyLarge };
 
 export const pageStyle: ViewStyle = { flex: 1, backgroundColor: palette.page };

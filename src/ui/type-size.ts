@@ -6,18 +6,26 @@
 export const typeSize = {
   /** Tab bar labels, tiny badges. */
   micro: 10,
+  /** Capitals in a small pill (the live marker). */
+  pill: 10.5,
   /** Chips, counters, the smallest notes. */
   caption: 11,
   /** Field notes, timestamps, section labels in capitals. */
   label: 12,
+  /** A note in a card's tinted strip. */
+  note: 12.5,
   /** Secondary lines of a card or row. */
   small: 13,
+  /** A booking card's description line. */
+  summary: 13.5,
   /** Running text. */
   body: 14,
   /** Running text that leads a card; button-like rows. */
   bodyLarge: 15,
   /** Row titles, prominent values. */
   lead: 16,
+  /** A booking card's service name. */
+  listTitle: 16.5,
   /** Card titles. */
   subtitle: 17,
   /** Page and dialog titles. */

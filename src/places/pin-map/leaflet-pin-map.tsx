@@ -8,7 +8,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
-import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
+import { BaseLayer } from '../../platform/web-map/base-layer';
+import { mapColours } from '../../ui/palette';
 import { CameraRest } from './camera-rest';
 import type { PinMapComponent, PinMapController, PinMapEvents, PinMapProps } from './types';
 
@@ -116,7 +117,7 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
   useEffect(() => () => controller.release(), [controller]);
 
   return (
-    <View style={[{ flex: 1, backgroundColor: MAP_BACKGROUND }, style]} testID="pin-map">
+    <View style={[{ flex: 1, backgroundColor: mapColours.ground }, style]} testID="pin-map">
       <MapContainer
         center={[initialCamera.target.latitude, initialCamera.target.longitude]}
         zoom={initialCamera.zoom}
@@ -131,7 +132,7 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
         doubleClickZoom
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: mapColours.ground }}
       >
         <BaseLayer />
         <Camera events={eventsRef} motion={motion} mapRef={mapRef} controller={controller} />

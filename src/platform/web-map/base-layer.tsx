@@ -6,9 +6,7 @@ import { useEffect } from 'react';
 import { TileLayer, useMap } from 'react-leaflet';
 
 import { buildSettings } from '../../config';
-
-export { MAP_BACKGROUND } from './colours';
-const GRID_LINE = 'rgba(16, 24, 40, 0.07)';
+import { mapColours } from '../../ui/palette';
 
 // One faint line along two edges of every 256-pixel square.
 const GridLayer = L.GridLayer.extend({
@@ -19,7 +17,7 @@ const GridLayer = L.GridLayer.extend({
     tile.height = size;
     const context = tile.getContext('2d');
     if (context) {
-      context.strokeStyle = GRID_LINE;
+      context.strokeStyle = mapColours.gridLine;
       context.lineWidth = 1;
       context.beginPath();
       for (const at of [0.5, size / 2 + 0.5]) {

@@ -2,14 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { mapColours } from '../../ui/palette';
 import { communityGlyph, markerIcon, MarkerIconHost, type MarkerBitmap } from '../marker-icon';
 import { useTrackingCamera } from './camera';
 import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
 
-const TRUCK_COLOUR = '#0B5D1E';
-const HOME_COLOUR = '#B42318';
-// The platform pin's hue for green.
-const TEAM_PIN = '#00FF00';
 const CAMERA_MS = 500;
 
 type Icons = { truck: MarkerBitmap; home: MarkerBitmap };
@@ -22,8 +19,8 @@ function useMarkerIcons(): Icons | undefined {
     const ratio = PixelRatio.get();
     void (async () => {
       try {
-        const truck = await markerIcon(communityGlyph('truck-delivery'), TRUCK_COLOUR, ratio);
-        const home = await markerIcon(communityGlyph('home'), HOME_COLOUR, ratio);
+        const truck = await markerIcon(communityGlyph('truck-delivery'), mapColours.team, ratio);
+        const home = await markerIcon(communityGlyph('home'), mapColours.home, ratio);
         if (shown) setIcons({ truck, home });
       } catch {
         // The default pins stay.
@@ -95,7 +92,7 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
           key="team"
           identifier="team"
           coordinate={driver}
-          {...(icons ? { image: { uri: icons.truck.uri } } : { pinColor: TEAM_PIN })}
+          {...(icons ? { image: { uri: icons.truck.uri } } : { pinColor: mapColours.teamPin })}
           anchor={{ x: 0.5, y: 0.5 }}
           calloutAnchor={{ x: 0.5, y: 0 }}
           title="Your team"

@@ -2,14 +2,14 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { MAP_BACKGROUND } from '../../platform/web-map/colours';
+import { mapColours } from '../../ui/palette';
 import type { TrackingMapComponent, TrackingMapProps } from './types';
 
 const Leaflet = lazy(() => import('../../platform/leaflet-maps').then((m) => ({ default: m.TrackingMap })));
 
 function TrackingMapView(props: TrackingMapProps) {
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: MAP_BACKGROUND }} />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: mapColours.ground }} />}>
       <Leaflet {...props} />
     </Suspense>
   );

@@ -9,7 +9,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, useMapEvents } from 'react-leaflet';
 import { View } from 'react-native';
 
-import { BaseLayer, MAP_BACKGROUND } from '../../platform/web-map/base-layer';
+import { BaseLayer } from '../../platform/web-map/base-layer';
+import { mapColours } from '../../ui/palette';
 import { communityGlyph, MARKER_SIZE, type MarkerGlyph } from '../marker-icon';
 import { useTrackingCamera, type TrackingCamera } from './camera';
 import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
@@ -21,9 +22,9 @@ function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon 
   const s = MARKER_SIZE;
   const html =
     `<div role="img" aria-label="${label}" style="width:${s}px;height:${s}px;border-radius:50%;` +
-    `background:${colour};border:2.5px solid #FFFFFF;box-sizing:border-box;display:flex;` +
-    `align-items:center;justify-content:center;box-shadow:0 1px 3px rgba(16,24,40,0.35);` +
-    `color:#FFFFFF;font-family:${icon.fontFamily};font-size:${0.55 * s}px;line-height:1">${icon.glyph}</div>`;
+    `background:${colour};border:2.5px solid ${mapColours.markerRing};box-sizing:border-box;display:flex;` +
+    `align-items:center;justify-content:center;box-shadow:0 1px 3px ${mapColours.markerShadow};` +
+    `color:${mapColours.markerGlyph};font-family:${icon.fontFamily};font-size:${0.55 * s}px;line-height:1">${icon.glyph}</div>`;
   return L.divIcon({ html, className: '', iconSize: [s, s], iconAnchor: [s / 2, s / 2], popupAnchor: [0, -s / 2] });
 }
 
@@ -34,8 +35,8 @@ function toBounds(target: Extract<CameraTarget, { kind: 'fit' }>): L.LatLngBound
   );
 }
 
-const truckIcon = () => roundIcon(communityGlyph('truck-delivery'), '#0B5D1E', 'Your team');
-const homeIcon = () => roundIcon(communityGlyph('home'), '#B42318', 'Your location');
+const truckIcon = () => roundIcon(communityGlyph('truck-delivery'), mapColours.team, 'Your team');
+const homeIcon = () => roundIcon(communityGlyph('home'), mapColours.home, 'Your location');
 
 /** Leaflet has no gesture flag: the view marks its own camera moves before it starts them. */
 type Flag = { current: boolean };
@@ -142,7 +143,7 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
   if (driver === undefined) return null;
   const home = info.destination;
   return (
-    <View style={{ flex: 1, backgroundColor: MAP_BACKGROUND }} testID="tracking-map">
+    <View style={{ flex: 1, backgroundColor: mapColours.ground }} testID="tracking-map">
       <MapContainer
         center={[initial.center.latitude, initial.center.longitude]}
         zoom={initial.zoom}
@@ -156,7 +157,7 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
         doubleClickZoom={interactive}
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: MAP_BACKGROUND }}
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: mapColours.ground }}
       >
         <BaseLayer />
         <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} onShown={onShown} />
