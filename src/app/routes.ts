@@ -35,3 +35,12 @@ export type RootParams = {
 };
 
 export type PageProps<N extends keyof RootParams> = NativeStackScreenProps<RootParams, N>;
+
+// The root stack's pages for every `useNavigation()` and `NavigationProp` in the app, so a
+// page's name and its parameters are checked wherever it is opened.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParams {}
+  }
+}

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -28,7 +28,7 @@ const LOAD_FAILED = 'Could not load your bookings.';
 
 /** The customer's requests, active first, then past ones. */
 export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const stillShown = useStillShown();
   // A recycling list lays its cells out itself: the column is padding on both sides.
   const columnInset = useColumnInset();

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { RootParams } from '../app/routes';
 import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';
@@ -188,7 +187,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
   const services = useContext(TrackingServicesContext);
   const controller = useOwnedTrackingController(requestId, onFinished, services, true);
   const state = useTrackingState(controller);
-  const navigation = useNavigation<NavigationProp<RootParams>>();
+  const navigation = useNavigation();
   const driver = state.info?.driverLocation;
   const { Map } = services;
 
