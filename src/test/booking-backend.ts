@@ -1,9 +1,9 @@
 // A small stand-in for the backend's booking routes for the bookings screen tests: the real
 // client builds every request; only its transport is answered here.
-import { Api, ApiException, SessionExpired, type Json, type SendOptions } from '../../api/api';
-import { PushService } from '../../push/push-service';
-import type { FirebasePushPlatform, RemoteMessageLike } from '../../push/types';
-import { MemoryStore } from '../../test/memory-store';
+import { Api, ApiException, SessionExpired, type Json, type SendOptions } from '../api/api';
+import { PushService } from '../push/push-service';
+import type { FirebasePushPlatform, RemoteMessageLike } from '../push/types';
+import { MemoryStore } from './memory-store';
 
 export type JsonRecord = Record<string, unknown>;
 

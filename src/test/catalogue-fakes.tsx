@@ -6,7 +6,7 @@ import { Api, type Json, type JsonObject } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import type { LinkLauncher } from '../platform/links/types';
-import { MemoryStore } from '../test/memory-store';
+import { MemoryStore } from './memory-store';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
