@@ -35,7 +35,7 @@ const currentSession: SessionView = {
  */
 function buildPlatform(): FirebasePushPlatform {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./firebase-push-platform') as typeof import('./firebase-push-platform')).firebasePushPlatform;
+  return (require('./push-platform') as typeof import('./push-platform')).firebasePushPlatform;
 }
 
 /** React Native's AppState, loaded on first use for the same reason. */

@@ -11,9 +11,9 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { NotificationChannel } from '../../modules/notification-channel';
-import { createBookingChannel } from './booking-channel';
-import type { FirebasePushPlatform } from './types';
+import { NotificationChannel } from '../../../modules/notification-channel';
+import { createBookingChannel } from '../booking-channel';
+import type { FirebasePushPlatform } from '../types';
 
 // Android: Firebase Cloud Messaging. The default Firebase app is created natively from the
 // build's google-services file; when the build has none, no app exists and pushes stay off.

@@ -1,4 +1,4 @@
-import { firebasePushPlatform } from './firebase-push-platform.native';
+import { firebasePushPlatform } from './index.native';
 
 type Message = { messageId: string; data: Record<string, string>; notification?: { title?: string; body?: string } };
 
@@ -27,12 +27,12 @@ const mockPhone = {
 };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const mockNativeTokenError = () => (require('../test/fake-push-platform') as typeof import('../test/fake-push-platform')).nativeTokenError();
+const mockNativeTokenError = () => (require('../../test/fake-push-platform') as typeof import('../../test/fake-push-platform')).nativeTokenError();
 
 // The app's own module (modules/notification-channel/…/NotificationChannelModule.kt): a channel
 // exists once created, and creating it again changes nothing the test reads.
 const mockChannels = new Map<string, { name: string; description: string }>();
-jest.mock('../../modules/notification-channel', () => ({
+jest.mock('../../../modules/notification-channel', () => ({
   NotificationChannel: {
     create: (id: string, name: string, description: string) => {
       mockChannels.set(id, { name, description });

@@ -1,8 +1,8 @@
 import http from 'node:http';
 
-import { startServer } from '../test/http-server';
-import { type BrowserPushHost, DevPushPlatform, type NotificationHost, type PushStream } from './firebase-push-platform';
-import type { RemoteMessageLike } from './types';
+import { startServer } from '../../test/http-server';
+import { type BrowserPushHost, DevPushPlatform, type NotificationHost, type PushStream } from './index';
+import type { RemoteMessageLike } from '../types';
 
 /** A small server-sent-events reader standing in for the browser's EventSource under Node. */
 function nodeEventStream(url: string): PushStream {

@@ -1,5 +1,5 @@
-import { Api } from '../api/api';
-import type { FirebasePushPlatform, RemoteMessageLike, Unsubscribe } from './types';
+import { Api } from '../../api/api';
+import type { FirebasePushPlatform, RemoteMessageLike, Unsubscribe } from '../types';
 
 // Stand-in for Firebase Cloud Messaging in the browser build, over the dev backend's push
 // stream. The push token is a random id kept in localStorage; the backend routes pushes sent to
