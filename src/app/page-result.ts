@@ -89,6 +89,6 @@ export function pendingResults(): number {
 }
 
 /** Tests only: forget a page still on its way, as a fresh start of the app would. */
-export function _resetArrival(): void {
+export function resetArrival(): void {
   arrived(undefined);
 }

@@ -44,8 +44,8 @@ import {
 } from './attachment';
 import { BookingDraftStore, DRAFT_DELAY_MS, DraftKeeper, isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
-import { _MediaPicker, _PickSheet } from './media-picker';
-import { _sendAttachments, uploadQuoteMedia } from './media-upload';
+import { MediaPicker, PickSheet } from './media-picker';
+import { sendAttachments, uploadQuoteMedia } from './media-upload';
 import { mediaPickerPlatform } from './picker';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
@@ -123,7 +123,7 @@ export function isoOfDay(date: Date): string {
 }
 
 /** A saved-address record for showing the draft with the same card. */
-export function _draftCard(draft: AddressDraft): SavedAddress {
+function draftCard(draft: AddressDraft): SavedAddress {
   return new SavedAddress({
     id: 'draft',
     addressLine: composeAddressLine(draft.houseNo, draft.building, draft.street),
@@ -596,7 +596,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     const s = current.current;
     const chosen = s.savedAddresses.find((a) => a.id === s.selectedAddressId);
     try {
-      const sent = await _sendAttachments(s.attachments, {
+      const sent = await sendAttachments(s.attachments, {
         upload: (a) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader }),
         onProgress: (progress) => {
           if (stillShown()) patch({ progress });
@@ -704,7 +704,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             style={[textInputProps.style, styles.notes]}
             contentStyle={[textInputProps.contentStyle, styles.notesText]}
           />
-          <_MediaPicker
+          <MediaPicker
             attachments={s.attachments}
             canAdd={!s.submitting && !s.processing && s.attachments.length < MAX_ATTACHMENTS}
             processing={s.processing}
@@ -737,7 +737,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           ))}
           {s.draft !== undefined ? (
             <SavedAddressCard
-              address={_draftCard(s.draft)}
+              address={draftCard(s.draft)}
               selected={s.selectedAddressId === undefined}
               ready
               onTap={() => patch({ selectedAddressId: undefined })}
@@ -771,7 +771,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       </View>
 
       {/* Mounted only while open: a closing sheet would otherwise keep the page behind it modal. */}
-      {sheetOpen ? <_PickSheet visible onClose={closeSheet} /> : null}
+      {sheetOpen ? <PickSheet visible onClose={closeSheet} /> : null}
       {submitted !== undefined ? <_SubmittedDialog requestNumber={submitted} onDone={closeDialog} /> : null}
     </View>
   );

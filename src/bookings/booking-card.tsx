@@ -20,7 +20,8 @@ export interface BookingCardProps {
 
 export const URGENT_CHIP = { label: 'Urgent', icon: 'priority-high' as const, foreground: palette.red, background: palette.paleRed };
 
-function BookingCard({ booking, onChanged }: BookingCardProps) {
+/** One booking in the list; a tap opens its detail page. */
+export const BookingCard = memo(function BookingCard({ booking, onChanged }: BookingCardProps) {
   const navigation = useNavigation();
   const line = scheduleLine(booking);
 
@@ -84,13 +85,10 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const RIPPLE = { color: 'rgba(16, 24, 40, 0.12)' };
 const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
-
-/** One booking in the list; a tap opens its detail page. */
-export const _BookingCard = memo(BookingCard);
 
 const font = MD3LightTheme.fonts.default;
 

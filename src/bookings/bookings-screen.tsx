@@ -17,7 +17,7 @@ import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { useColumnInset } from '../ui/content-column';
-import { _BookingCard } from './booking-card';
+import { BookingCard } from './booking-card';
 import { bookingRows, type BookingRow } from './booking-labels';
 
 /** The shell's handle on the Bookings tab. */
@@ -93,7 +93,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const onChanged = useCallback(() => void load(), [load]);
   const rows = useMemo(() => bookingRows(bookings ?? []), [bookings]);
   const renderRow = useCallback<ListRenderItem<BookingRow>>(
-    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <_BookingCard booking={item.booking} onChanged={onChanged} />),
+    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <BookingCard booking={item.booking} onChanged={onChanged} />),
     [onChanged],
   );
 

@@ -128,7 +128,7 @@ export class AddressDraft {
       building: building === '' ? null : building,
       street: this.street.trim(),
       landmark: this.landmark.trim(),
-      ..._areaJson(this),
+      ...areaJson(this),
       pincode: this.pincode.trim(),
       ...this.location?.toJson(),
     };
@@ -143,7 +143,7 @@ export function composeAddressLine(house: string, building: string, street: stri
     .join(', ');
 }
 
-export function _areaJson(draft: AddressDraft): AreaJson {
+function areaJson(draft: AddressDraft): AreaJson {
   return {
     area_id: draft.areaId ?? null,
     area_text: draft.areaId === undefined ? draft.areaText.trim() : null,
@@ -161,7 +161,7 @@ export function bookingAddressFields(draft: AddressDraft | undefined, savedId?: 
   return {
     address_line: composeAddressLine(draft.houseNo, draft.building, draft.street),
     landmark: draft.landmark.trim(),
-    ..._areaJson(draft),
+    ...areaJson(draft),
     pincode: draft.pincode.trim(),
     ...draft.location?.toJson(),
   };

@@ -1,6 +1,6 @@
 import type { Area } from '../models';
 
-import { _norm, type PlaceHint } from './place-hint';
+import { norm, type PlaceHint } from './place-hint';
 
 /**
  * Values for the street, pincode and area fields. Undefined leaves a field as it is; any text,
@@ -16,9 +16,9 @@ const blank = (text: string) => text.trim() === '';
 
 /** The only service area one of the place's names contains, if exactly one does. */
 export function suggestArea(hint: PlaceHint, areas: readonly Area[]): Area | undefined {
-  const names = hint.names.map(_norm).filter((name) => name !== '');
+  const names = hint.names.map(norm).filter((name) => name !== '');
   const kept = areas.filter((area) => {
-    const wanted = _norm(area.name);
+    const wanted = norm(area.name);
     return wanted !== '' && names.some((name) => name.includes(wanted));
   });
   return kept.length === 1 ? kept[0] : undefined;
@@ -26,10 +26,10 @@ export function suggestArea(hint: PlaceHint, areas: readonly Area[]): Area | und
 
 /** The id of the only service area the typed text names, if exactly one does. */
 export function matchArea(text: string, areas: readonly Area[]): string | undefined {
-  const typed = _norm(text);
+  const typed = norm(text);
   if (typed === '') return undefined;
   const kept = areas.filter((area) => {
-    const wanted = _norm(area.name);
+    const wanted = norm(area.name);
     return wanted !== '' && typed.includes(wanted);
   });
   return kept.length === 1 ? kept[0].id : undefined;
@@ -53,11 +53,11 @@ export function prefillFrom(
 
 // The street and area words of the place, without the one already shown as the area.
 function _streetPrefill(hint: PlaceHint, reference: string | undefined): string | undefined {
-  const referenceNorm = reference === undefined ? undefined : _norm(reference);
+  const referenceNorm = reference === undefined ? undefined : norm(reference);
   const pieces: string[] = [];
   for (const piece of [hint.street, hint.area]) {
     if (piece === undefined) continue;
-    if (referenceNorm !== undefined && _norm(piece) === referenceNorm) continue;
+    if (referenceNorm !== undefined && norm(piece) === referenceNorm) continue;
     if (!pieces.includes(piece)) pieces.push(piece);
   }
   return pieces.length === 0 ? undefined : pieces.join(', ');

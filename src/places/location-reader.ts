@@ -20,14 +20,14 @@ export class LocationReader implements DeviceLocation {
   constructor(private readonly platform: LocationPlatform) {}
 
   async check(): Promise<LocationAccess> {
-    return this._withService(_accessOf(await this._read(() => this.platform.getPermission())));
+    return this._withService(accessOf(await this._read(() => this.platform.getPermission())));
   }
 
   async request(): Promise<LocationAccess> {
-    let access = _accessOf(await this._read(() => this.platform.getPermission()));
+    let access = accessOf(await this._read(() => this.platform.getPermission()));
     // Only an undecided or once-refused permission is asked; a permanent refusal never again.
     if (access === LocationAccess.denied) {
-      access = _accessOf(await this._read(() => this.platform.requestPermission()));
+      access = accessOf(await this._read(() => this.platform.requestPermission()));
     }
     return this._withService(access);
   }
@@ -73,7 +73,7 @@ export class LocationReader implements DeviceLocation {
   }
 }
 
-export function _accessOf(reading: PermissionReading | undefined): LocationAccess {
+function accessOf(reading: PermissionReading | undefined): LocationAccess {
   if (reading?.status === 'granted') return LocationAccess.granted;
   if (reading?.status === 'denied' && !reading.canAskAgain) return LocationAccess.deniedForever;
   return LocationAccess.denied;

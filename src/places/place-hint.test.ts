@@ -1,7 +1,7 @@
-import { PlaceHint, _clean, _norm } from './place-hint';
+import { PlaceHint, clean, norm } from './place-hint';
 import type { Placemark } from './types';
 
-describe('_norm', () => {
+describe('norm', () => {
   it.each([
     ['HSR Layout', 'hsrlayout'],
     ['hsr-layout', 'hsrlayout'],
@@ -9,11 +9,11 @@ describe('_norm', () => {
     ['Bengaluru 560001', 'bengaluru560001'],
     ['ಬೆಂಗಳೂರು', ''],
   ])('%j → %j', (text, expected) => {
-    expect(_norm(text)).toBe(expected);
+    expect(norm(text)).toBe(expected);
   });
 });
 
-describe('_clean', () => {
+describe('clean', () => {
   it.each<[string | null | undefined, string | undefined]>([
     [undefined, undefined],
     [null, undefined],
@@ -29,7 +29,7 @@ describe('_clean', () => {
     ['ABCD+EF Road', 'ABCD+EF Road'], // letters outside the code alphabet
     ['7J4+2X Road', '7J4+2X Road'], // too short before the plus
   ])('%j → %j', (raw, expected) => {
-    expect(_clean(raw)).toBe(expected);
+    expect(clean(raw)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Placemark } from './types';
 
 /** Lower-cased, keeping only a-z and 0-9: the form in which place names are compared. */
-export function _norm(text: string): string {
+export function norm(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
@@ -12,7 +12,7 @@ function _plusCode(): RegExp {
 }
 
 /** Trimmed text, or undefined when blank or when it begins with a plus code. */
-export function _clean(raw: string | null | undefined): string | undefined {
+export function clean(raw: string | null | undefined): string | undefined {
   const text = (raw ?? '').trim();
   if (text === '') return undefined;
   if (_plusCode().test(text.toUpperCase())) return undefined;
@@ -31,14 +31,14 @@ export function streetOf(
   regionNames: ReadonlySet<string>,
   pincode: string | undefined,
 ): string | undefined {
-  const text = _clean(raw);
+  const text = clean(raw);
   if (text === undefined) return undefined;
   const pieces = text
     .split(',')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
     .filter((piece) => !HOUSE_NUMBER.test(piece))
-    .filter((piece) => !regionNames.has(_norm(piece)))
+    .filter((piece) => !regionNames.has(norm(piece)))
     .filter((piece) => pincode === undefined || !piece.includes(pincode));
   return pieces.length === 0 ? undefined : pieces.join(', ');
 }
@@ -64,17 +64,17 @@ export class PlaceHint {
   static fromPlacemark(placemark: Placemark): PlaceHint {
     const regionNames = new Set(
       [placemark.district, placemark.city, placemark.subregion, placemark.region, placemark.country]
-        .map((name) => _norm(name ?? ''))
+        .map((name) => norm(name ?? ''))
         .filter((name) => name !== ''),
     );
-    const pincode = _clean(placemark.postalCode);
+    const pincode = clean(placemark.postalCode);
     const street =
       streetOf(placemark.street, regionNames, pincode) ??
       streetOf(placemark.formattedAddress, regionNames, pincode);
     return new PlaceHint({
       street,
-      area: _clean(placemark.district),
-      locality: _clean(placemark.city),
+      area: clean(placemark.district),
+      locality: clean(placemark.city),
       pincode,
     });
   }

@@ -1,7 +1,7 @@
 import { Api } from '../api/api';
 import type { AppLifecycle } from '../platform/app-state/types';
 import {
-  _ApiDevices,
+  ApiDevices,
   type DeviceRegistry,
   type FirebasePushPlatform,
   PushUpdate,
@@ -91,7 +91,7 @@ export class PushService {
 
   constructor(
     platform: FirebasePushPlatform = buildPlatform(),
-    devices: DeviceRegistry = new _ApiDevices(),
+    devices: DeviceRegistry = new ApiDevices(),
     api: SessionView = currentSession,
     lifecycle?: AppLifecycle,
   ) {

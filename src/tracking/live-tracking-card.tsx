@@ -101,7 +101,7 @@ export function useTrackingState(controller: TrackingController | undefined): Tr
   );
 }
 
-export function _LivePill() {
+function LivePill() {
   return (
     <View style={styles.pill} accessibilityLabel="Live position">
       <View style={[styles.dot, { backgroundColor: LIVE_GREEN }]} />
@@ -125,7 +125,7 @@ function CallUs({ from }: { from: string }) {
 }
 
 /** One line of status under the map, from the controller's latest state. */
-export function _StatusLine({ state }: { state: TrackingState }) {
+export function StatusLine({ state }: { state: TrackingState }) {
   const { info, failed, stopped } = state;
   if (info === undefined) {
     return (
@@ -195,7 +195,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>Your team is on the way</Text>
-        {driver !== undefined && !driver.isStale && !state.stopped ? <_LivePill /> : null}
+        {driver !== undefined && !driver.isStale && !state.stopped ? <LivePill /> : null}
       </View>
       {state.info !== undefined && driver !== undefined ? (
         <View style={styles.map}>
@@ -213,7 +213,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
         </View>
       ) : null}
       <View style={styles.status}>
-        <_StatusLine state={state} />
+        <StatusLine state={state} />
       </View>
     </View>
   );
