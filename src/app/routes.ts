@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { BookingDraft } from '../booking/booking-draft';
 import type { Area } from '../models/area';
-import type { AddressDraft } from '../places/address-draft';
+import type { AddressDraft } from '../places/draft/address-draft';
 
 /** The four tabs of the shell, in their order. */
 export type TabParams = {

@@ -21,9 +21,9 @@ import {
   isToday,
   todayIso,
 } from '../models';
-import { AddAddressCard } from '../places/add-address-card';
-import { AddressDraft, bookingAddressFields, composeAddressLine, isBookable } from '../places/address-draft';
-import { SavedAddressCard } from '../places/saved-address-card';
+import { AddAddressCard } from '../places/cards/add-address-card';
+import { AddressDraft, bookingAddressFields, composeAddressLine, isBookable } from '../places/draft/address-draft';
+import { SavedAddressCard } from '../places/cards/saved-address-card';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness } from '../ui/contact';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
