@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { TabActions, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { TabActions, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType, type Ref } from 'react';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -114,7 +114,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
       selectTab('Bookings');
       if (bookings.current) await bookings.current.load();
       if (!stillShown() || !Api.instance.isSignedIn) return;
-      await openForResult<void>(navigation as unknown as NavigationProp<ParamListBase>, 'BookingDetail', { requestId }, { fromApp: true });
+      await openForResult<void>(navigation, 'BookingDetail', { requestId }, { fromApp: true });
       if (stillShown()) void bookings.current?.load();
     },
     [navigation, selectTab, stillShown],
@@ -145,7 +145,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
     const push = PushService.instance;
     if (Api.instance.isSignedIn) void push.registerAfterLogin();
     const stopForeground = push.listenForeground(showUpdate);
-    draftReopened.current = reopenBookingDraft(navigation as unknown as NavigationProp<ParamListBase>, stillShown).catch(() => undefined);
+    draftReopened.current = reopenBookingDraft(navigation, stillShown).catch(() => undefined);
     void push.listenForTaps((id) => void openBooking(id));
     const stopWatching = watchDraftOwner();
     return () => {

@@ -24,10 +24,13 @@ function arrived(key: string | undefined) {
   arriving = undefined;
 }
 
+/** What opening a page needs of any screen's navigation: a tab's, a page's, or the root's. */
+export type PageOpener = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+
 type PagesWith = { [N in keyof RootParams]: RootParams[N] extends ResultKey ? N : never }[keyof RootParams];
 
 export function openForResult<T, N extends PagesWith = PagesWith>(
-  navigation: NavigationProp<ParamListBase>,
+  navigation: PageOpener,
   name: N,
   params: Omit<RootParams[N], 'resultKey'>,
   /** Opened by the app itself (a tapped notification), not by a tap on this screen: never held back. */
@@ -39,8 +42,9 @@ export function openForResult<T, N extends PagesWith = PagesWith>(
   arriving = { key: resultKey, timer: setTimeout(() => arrived(resultKey), ARRIVAL_LIMIT_MS) };
   return new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as (value: unknown) => void);
-    // push, not navigate: two openers of the same page each get their own copy.
-    (navigation as unknown as { push: (n: string, p: object) => void }).push(name, { ...params, resultKey });
+    // push, not navigate: two openers of the same page each get their own copy. From a tab the
+    // action bubbles up to the root stack.
+    navigation.dispatch(StackActions.push(name, { ...params, resultKey }));
   });
 }
 
@@ -85,6 +89,6 @@ export function pendingResults(): number {
 }
 
 /** Tests only: forget a page still on its way, as a fresh start of the app would. */
-export function _resetArrival(): void {
+export function resetArrival(): void {
   arrived(undefined);
 }

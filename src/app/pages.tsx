@@ -7,7 +7,7 @@ import type { PageProps, RootParams } from './routes';
 
 // Pages not needed at start load their code when first opened.
 const BookScreen = lazyPage<PageProps<'Book'>>(() => import('../booking/book-screen').then((m) => m.BookScreen));
-const AddressScreen = lazyPage<PageProps<'Address'>>(() => import('../places/address-screen').then((m) => m.AddressScreen));
+const AddressScreen = lazyPage<PageProps<'Address'>>(() => import('../places/picker/address-screen').then((m) => m.AddressScreen));
 const LiveTrackingScreen = lazyPage<PageProps<'LiveTracking'>>(() =>
   import('../tracking/live-tracking-screen').then((m) => m.LiveTrackingScreen),
 );

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { BookingDraft } from '../booking/booking-draft';
 import type { Area } from '../models/area';
-import type { AddressDraft } from '../places/address-draft';
+import type { AddressDraft } from '../places/draft/address-draft';
 
 /** The four tabs of the shell, in their order. */
 export type TabParams = {
@@ -35,3 +35,12 @@ export type RootParams = {
 };
 
 export type PageProps<N extends keyof RootParams> = NativeStackScreenProps<RootParams, N>;
+
+// The root stack's pages for every `useNavigation()` and `NavigationProp` in the app, so a
+// page's name and its parameters are checked wherever it is opened.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParams {}
+  }
+}

@@ -1,6 +1,6 @@
 import type { Area, SavedAddress, Service, TimeSlot } from '../models';
 import { todayIso } from '../models';
-import type { AddressDraft } from '../places/address-draft';
+import type { AddressDraft } from '../places/draft/address-draft';
 import type { Attachment } from './attachment';
 import type { BookingDraft, BookingDraftFields } from './booking-draft';
 import type { MediaPick } from './picker/types';

@@ -1,8 +1,8 @@
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { AddressType, MISSING } from '../models';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
+import { AddressDraft } from '../places/draft/address-draft';
+import { PickedLocation } from '../places/draft/picked-location';
 import { BookScreenState, bookMessages, type BookPorts, type BookingApi } from './book-screen-state';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 

@@ -2,7 +2,7 @@ import type { Api, JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { ScreenState } from '../app/screen-state';
 import { Area, MISSING, SavedAddress, Service, TimeSlot, decodeList } from '../models';
-import { AddressDraft, isBookable } from '../places/address-draft';
+import { AddressDraft, isBookable } from '../places/draft/address-draft';
 import {
   MAX_ATTACHMENTS,
   attachmentMessages,
@@ -14,7 +14,7 @@ import {
 import { draftFields, newForm, savedCopy, type BookForm } from './book-form';
 import { isUntouched, type BookingDraft, type BookingDraftFields, type DraftKeeper } from './booking-draft';
 import { bookingRequestBody } from './booking-request';
-import { _sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult } from './media-upload';
+import { sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult } from './media-upload';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
 import type { MediaUploader } from './upload/types';
@@ -391,7 +391,7 @@ export class BookScreenState extends ScreenState {
 
   private uploadAttachments(attachments: readonly Attachment[]): Promise<SendResult | undefined> {
     const { api, uploader } = this.ports;
-    return _sendAttachments(attachments, {
+    return sendAttachments(attachments, {
       upload: (a) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader }),
       onProgress: (progress) => this.update({ progress }),
       onChange: (changed) => this.update((f) => ({ attachments: f.attachments.map((a) => (a.key === changed.key ? changed : a)) })),

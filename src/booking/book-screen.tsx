@@ -10,9 +10,9 @@ import type { PageProps } from '../app/routes';
 import { useScreenState } from '../app/use-screen-state';
 import { SavedAddress, formatPhone } from '../models';
 import { PROBLEMS } from '../models/problem';
-import { AddAddressCard } from '../places/add-address-card';
-import { AddressDraft, composeAddressLine } from '../places/address-draft';
-import { SavedAddressCard } from '../places/saved-address-card';
+import { AddAddressCard } from '../places/cards/add-address-card';
+import { AddressDraft, composeAddressLine } from '../places/draft/address-draft';
+import { SavedAddressCard } from '../places/cards/saved-address-card';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
@@ -27,7 +27,7 @@ import { MAX_ATTACHMENTS } from './attachment';
 import { BookScreenState } from './book-screen-state';
 import { BookingDraftStore, DRAFT_DELAY_MS, DraftKeeper } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
-import { _MediaPicker, _PickSheet } from './media-picker';
+import { MediaPicker, PickSheet } from './media-picker';
 import { mediaPickerPlatform } from './picker';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { PreferredDateField } from './preferred-date-field';
@@ -97,7 +97,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           openAddress: (page) => openForResult<AddressDraft>(navigation, 'Address', { ...page, actionLabel: 'Use this address' }),
           signIn: (reason) => ensureSignedIn(navigation, reason),
           // Mounted only while open: a closing sheet would otherwise keep the page behind it modal.
-          askPick: () => ask<MediaPick>((close) => <_PickSheet visible onClose={close} />),
+          askPick: () => ask<MediaPick>((close) => <PickSheet visible onClose={close} />),
           confirm: async (requestNumber) => {
             await ask<true>((close) => <SubmittedDialog requestNumber={requestNumber} onDone={() => close(true)} />);
           },
@@ -147,7 +147,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             style={[textInputProps.style, styles.notes]}
             contentStyle={[textInputProps.contentStyle, styles.notesText]}
           />
-          <_MediaPicker
+          <MediaPicker
             attachments={s.attachments}
             canAdd={!s.submitting && !s.processing && s.attachments.length < MAX_ATTACHMENTS}
             processing={s.processing}

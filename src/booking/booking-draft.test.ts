@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { AddressType } from '../models';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
-import { PlaceHint } from '../places/place-hint';
+import { AddressDraft } from '../places/draft/address-draft';
+import { PickedLocation } from '../places/draft/picked-location';
+import { PlaceHint } from '../places/lookup/place-hint';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { MemoryStore } from '../test/memory-store';
 import {

@@ -17,9 +17,9 @@ import {
   reqString,
   type JsonObject,
 } from '../models/decode';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
-import { PlaceHint } from '../places/place-hint';
+import { AddressDraft } from '../places/draft/address-draft';
+import { PickedLocation } from '../places/draft/picked-location';
+import { PlaceHint } from '../places/lookup/place-hint';
 import { localStore } from '../platform/local-store';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { PICKS, type MediaPick } from './picker/types';

@@ -1,6 +1,6 @@
 import { AddressType } from '../models';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
+import { AddressDraft } from '../places/draft/address-draft';
+import { PickedLocation } from '../places/draft/picked-location';
 import { bookingRequestBody, type BookingRequest } from './booking-request';
 
 const address = new AddressDraft({

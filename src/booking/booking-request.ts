@@ -1,5 +1,5 @@
 import type { JsonObject } from '../api/api';
-import { bookingAddressFields, type AddressDraft } from '../places/address-draft';
+import { bookingAddressFields, type AddressDraft } from '../places/draft/address-draft';
 
 /** What one booking asks for, as the form holds it. */
 export interface BookingRequest {

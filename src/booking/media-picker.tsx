@@ -24,7 +24,7 @@ export interface PickSheetProps {
 }
 
 /** The choice between camera and gallery, photo and video, as a sheet at the bottom. */
-export function _PickSheet({ visible, onClose }: PickSheetProps) {
+export function PickSheet({ visible, onClose }: PickSheetProps) {
   return (
     <Portal>
       <Modal visible={visible} onDismiss={() => onClose(undefined)} style={styles.sheetHost} contentContainerStyle={styles.sheet}>
@@ -47,7 +47,7 @@ export interface AttachmentTileProps {
 }
 
 /** One thumbnail: the photo itself, or a dark tile with the video's size. */
-export function _AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -90,7 +90,7 @@ export interface MediaPickerProps {
 }
 
 /** The attachments block of the booking form. */
-export function _MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
+export function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -99,7 +99,7 @@ export function _MediaPicker({ attachments, canAdd, processing = false, onAdd, o
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <_AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>

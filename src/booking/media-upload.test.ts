@@ -5,8 +5,8 @@ import { MemoryStore } from '../test/memory-store';
 import type { Attachment } from './attachment';
 import {
   MediaUploadFailed,
-  _backoff,
-  _sendAttachments,
+  backoff,
+  sendAttachments,
   failureSummary,
   uploadMessages,
   uploadQuoteMedia,
@@ -159,11 +159,11 @@ it.each<[attempt: number, ms: number]>([
   [1, 1000],
   [2, 3000],
   [3, 3000],
-])('_backoff(%i) is %i ms', (attempt, ms) => {
-  expect(_backoff(attempt)).toBe(ms);
+])('backoff(%i) is %i ms', (attempt, ms) => {
+  expect(backoff(attempt)).toBe(ms);
 });
 
-describe('_sendAttachments', () => {
+describe('sendAttachments', () => {
   const att = (key: number, mimeType: Attachment['mimeType'], mediaId?: string): Attachment => ({
     key,
     file: { uri: `file:///${key}`, sizeBytes: 10 },
@@ -193,13 +193,13 @@ describe('_sendAttachments', () => {
 
   it('with no attachments gives an empty list at once', async () => {
     const { d, log } = deps();
-    await expect(_sendAttachments([], d)).resolves.toEqual({ ok: true, mediaIds: [] });
+    await expect(sendAttachments([], d)).resolves.toEqual({ ok: true, mediaIds: [] });
     expect(log).toEqual(['progress -']);
   });
 
   it('sends only what has no media id, counting every attachment in the progress line', async () => {
     const { d, log } = deps();
-    const result = await _sendAttachments([att(1, 'image/jpeg', 'old'), att(2, 'video/mp4'), att(3, 'image/png')], d);
+    const result = await sendAttachments([att(1, 'image/jpeg', 'old'), att(2, 'video/mp4'), att(3, 'image/png')], d);
     expect(result).toEqual({ ok: true, mediaIds: ['old', 'm2', 'm3'] });
     expect(log).toEqual([
       'progress Sending video 2 of 3\u2026',
@@ -221,7 +221,7 @@ describe('_sendAttachments', () => {
     ],
   ])('with %j failing goes on with the rest, marks them and sums up', async (failing, message) => {
     const { d, log, changed } = deps(new Map(failing.map((k) => [k, new MediaUploadFailed('x')])));
-    const result = await _sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg'), att(3, 'image/jpeg')], d);
+    const result = await sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg'), att(3, 'image/jpeg')], d);
     expect(result).toEqual({ ok: false, message });
     expect(failureSummary(failing.length)).toBe(message);
     expect(log.filter((l) => l.startsWith('upload'))).toEqual(['upload 1', 'upload 2', 'upload 3']);
@@ -232,19 +232,19 @@ describe('_sendAttachments', () => {
 
   it('clears the failed mark of an attachment when it is tried again', async () => {
     const { d, changed } = deps();
-    await _sendAttachments([{ ...att(1, 'image/jpeg'), failed: true }], d);
+    await sendAttachments([{ ...att(1, 'image/jpeg'), failed: true }], d);
     expect(changed.map((a) => a.failed)).toEqual([false, false]);
     expect(changed[1].mediaId).toBe('m1');
   });
 
   it('stops at once on SessionExpired and passes it on', async () => {
     const { d, log } = deps(new Map([[1, new SessionExpired()]]));
-    await expect(_sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg')], d)).rejects.toBeInstanceOf(SessionExpired);
+    await expect(sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg')], d)).rejects.toBeInstanceOf(SessionExpired);
     expect(log).not.toContain('upload 2');
   });
 
   it('gives nothing when the form has gone', async () => {
     const { d } = deps(new Map(), false);
-    await expect(_sendAttachments([att(1, 'image/jpeg')], d)).resolves.toBeUndefined();
+    await expect(sendAttachments([att(1, 'image/jpeg')], d)).resolves.toBeUndefined();
   });
 });

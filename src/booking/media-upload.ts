@@ -35,12 +35,12 @@ export const uploadMessages = {
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The pause before the next attempt: 1 s after the first, 3 s after any later one. */
-export function _backoff(attempt: number): number {
+export function backoff(attempt: number): number {
   return attempt <= 1 ? 1_000 : 3_000;
 }
 
 /** Withdrawing only tidies the backend; a failure of it changes nothing for the customer. */
-export async function _withdraw(api: Pick<QuoteMediaApi, 'withdrawMedia'>, mediaId: string): Promise<void> {
+async function withdraw(api: Pick<QuoteMediaApi, 'withdrawMedia'>, mediaId: string): Promise<void> {
   try {
     await api.withdrawMedia(mediaId);
   } catch {
@@ -62,7 +62,7 @@ export async function uploadQuoteMedia(
   const { mediaId, uploadUrl } = ticket;
   const headers = ticket.uploadHeaders ?? { 'Content-Type': mimeType };
   if (uploadUrl === undefined) {
-    await _withdraw(api, mediaId);
+    await withdraw(api, mediaId);
     throw new MediaUploadFailed(uploadMessages.noUploadUrl);
   }
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
@@ -70,10 +70,10 @@ export async function uploadQuoteMedia(
       await uploader.put(api, uploadUrl, headers, file);
       return mediaId;
     } catch {
-      if (attempt < ATTEMPTS) await sleep(_backoff(attempt));
+      if (attempt < ATTEMPTS) await sleep(backoff(attempt));
     }
   }
-  await _withdraw(api, mediaId);
+  await withdraw(api, mediaId);
   throw new MediaUploadFailed(uploadMessages.failed);
 }
 
@@ -105,7 +105,7 @@ export type SendResult = { ok: true; mediaIds: string[] } | { ok: false; message
  * in list order, or the summary to show when some failed; undefined when the form has gone.
  * SessionExpired stops at once and is passed on.
  */
-export async function _sendAttachments(attachments: readonly Attachment[], deps: SendDeps): Promise<SendResult | undefined> {
+export async function sendAttachments(attachments: readonly Attachment[], deps: SendDeps): Promise<SendResult | undefined> {
   const current = [...attachments];
   let failures = 0;
   for (let i = 0; i < current.length; i++) {

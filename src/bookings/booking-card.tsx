@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
@@ -21,8 +21,9 @@ export interface BookingCardProps {
 
 export const URGENT_CHIP = { label: 'Urgent', icon: 'priority-high' as const, foreground: palette.red, background: palette.paleRed };
 
-function BookingCard({ booking, onChanged }: BookingCardProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+/** One booking in the list; a tap opens its detail page. */
+export const BookingCard = memo(function BookingCard({ booking, onChanged }: BookingCardProps) {
+  const navigation = useNavigation();
   const line = scheduleLine(booking);
 
   // The page opens once whatever the taps (openForResult holds a second one back); this also keeps
@@ -85,13 +86,10 @@ function BookingCard({ booking, onChanged }: BookingCardProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const RIPPLE = { color: tints.ripple };
 const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
-
-/** One booking in the list; a tap opens its detail page. */
-export const _BookingCard = memo(BookingCard);
 
 const font = MD3LightTheme.fonts.default;
 

@@ -9,7 +9,7 @@ import { setLinkLauncher } from '../platform/links';
 import { FakeLoginScreen } from '../test/booking-fakes';
 import { renderScreen } from '../test/render';
 import { BookingDetailScreen } from './booking-detail-screen';
-import { BookingBackend, FakePush, bookingJson } from './testing/booking-backend';
+import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
 
 // The real picker cannot load under Jest here (a nested ESM dependency is not transformed); this
 // one records what the sheet asks of it and picks the day it is told to.

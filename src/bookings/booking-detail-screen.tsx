@@ -30,9 +30,9 @@ import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { URGENT_CHIP } from './booking-card';
 import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-labels';
-import { _CancelDialog } from './cancel-dialog';
-import { _RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
-import { _ReviewSheet, type ReviewResult } from './review-sheet';
+import { CancelDialog } from './cancel-dialog';
+import { RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
+import { ReviewSheet, type ReviewResult } from './review-sheet';
 import { useAsk } from '../ui/use-ask';
 
 const LOAD_FAILED = 'Could not load this booking.';
@@ -127,7 +127,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   };
 
   const cancel = async () => {
-    const reason = await ask<string>((close) => <_CancelDialog onClose={close} />);
+    const reason = await ask<string>((close) => <CancelDialog onClose={close} />);
     if (reason === undefined || reason === '' || !stillShown()) return;
     await withBusy(async () => {
       await Api.instance.cancelBooking(requestId, reason);
@@ -144,7 +144,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
       // Without slots a new date alone can still be asked for.
     }
     if (!stillShown()) return;
-    const result = await ask<RescheduleResult>((close) => <_RescheduleSheet slots={slots} onClose={close} />);
+    const result = await ask<RescheduleResult>((close) => <RescheduleSheet slots={slots} onClose={close} />);
     if (result === undefined || !stillShown()) return;
     await withBusy(async () => {
       await Api.instance.requestReschedule(requestId, result.date, result.reason, result.slotId);
@@ -154,7 +154,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   };
 
   const leaveReview = async () => {
-    const result = await ask<ReviewResult>((close) => <_ReviewSheet onClose={close} />);
+    const result = await ask<ReviewResult>((close) => <ReviewSheet onClose={close} />);
     if (result === undefined || !stillShown()) return;
     await withBusy(async () => {
       const answer = await Api.instance.submitReview(requestId, result.body, result.rating);

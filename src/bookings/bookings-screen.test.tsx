@@ -8,7 +8,7 @@ import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
 import { renderScreen } from '../test/render';
 import { BookingsScreen, type BookingsScreenState } from './bookings-screen';
-import { BookingBackend, FakePush, bookingJson } from './testing/booking-backend';
+import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
 
 let backend: BookingBackend;
 const handle = createRef<BookingsScreenState>();

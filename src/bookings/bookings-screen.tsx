@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +17,7 @@ import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { useColumnInset } from '../ui/content-column';
-import { _BookingCard } from './booking-card';
+import { BookingCard } from './booking-card';
 import { bookingRows, type BookingRow } from './booking-labels';
 
 /** The shell's handle on the Bookings tab. */
@@ -28,7 +28,7 @@ const LOAD_FAILED = 'Could not load your bookings.';
 
 /** The customer's requests, active first, then past ones. */
 export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const stillShown = useStillShown();
   // A recycling list lays its cells out itself: the column is padding on both sides.
   const columnInset = useColumnInset();
@@ -93,7 +93,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const onChanged = useCallback(() => void load(), [load]);
   const rows = useMemo(() => bookingRows(bookings ?? []), [bookings]);
   const renderRow = useCallback<ListRenderItem<BookingRow>>(
-    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <_BookingCard booking={item.booking} onChanged={onChanged} />),
+    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <BookingCard booking={item.booking} onChanged={onChanged} />),
     [onChanged],
   );
 

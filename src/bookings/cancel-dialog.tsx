@@ -12,7 +12,7 @@ export interface CancelDialogProps {
 }
 
 /** Asks why the customer cancels; the reason is required by the caller, not here. */
-function CancelDialog({ onClose }: CancelDialogProps) {
+export function CancelDialog({ onClose }: CancelDialogProps) {
   const [text, setText] = useState('');
   // Centred in the room above the keyboard, so the buttons stay in sight.
   const keyboard = useKeyboardOverlap();
@@ -53,7 +53,6 @@ function CancelDialog({ onClose }: CancelDialogProps) {
   );
 }
 
-export const _CancelDialog = CancelDialog;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16 },

@@ -26,7 +26,7 @@ export interface RescheduleSheetProps {
 }
 
 /** Asks for another day, optionally a time slot and a reason. */
-function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
+export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
   const [date, setDate] = useState<string | undefined>(undefined);
   const [slotId, setSlotId] = useState<string | undefined>(undefined);
   const [reason, setReason] = useState('');
@@ -149,7 +149,6 @@ function Field({ label, value, placeholder, icon, onPress, testID }: FieldProps)
   );
 }
 
-export const _RescheduleSheet = RescheduleSheet;
 
 const styles = StyleSheet.create({
   title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink },

@@ -22,7 +22,7 @@ export interface ReviewSheetProps {
 const STARS = [1, 2, 3, 4, 5] as const;
 
 /** Five stars and an optional comment. */
-function ReviewSheet({ onClose }: ReviewSheetProps) {
+export function ReviewSheet({ onClose }: ReviewSheetProps) {
   const [rating, setRating] = useState(0);
   const [body, setBody] = useState('');
   return (
@@ -62,7 +62,6 @@ function ReviewSheet({ onClose }: ReviewSheetProps) {
   );
 }
 
-export const _ReviewSheet = ReviewSheet;
 
 const styles = StyleSheet.create({
   title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink, textAlign: 'center' },

@@ -6,7 +6,7 @@ import { ApiException } from '../api/errors';
 import { setLinkLauncher } from '../platform/links';
 import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
-import { CatalogueApi, FakeBook, FakeDetail, RecordingLinks, service } from './catalogue-fakes';
+import { CatalogueApi, FakeBook, FakeDetail, RecordingLinks, service } from '../test/catalogue-fakes';
 import { HomeScreen } from './home-screen';
 
 const OFFER = { id: 'o1', title: '10% off your first cleaning', subtitle: 'Book through the app.', terms: 'One per household.' };

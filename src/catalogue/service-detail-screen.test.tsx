@@ -8,7 +8,7 @@ import { BusinessInfo } from '../api/business-info';
 import { ApiException } from '../api/errors';
 import { setLinkLauncher } from '../platform/links';
 import { renderScreen } from '../test/render';
-import { CatalogueApi, FakeBook, RecordingLinks, deferred } from './catalogue-fakes';
+import { CatalogueApi, FakeBook, RecordingLinks, deferred } from '../test/catalogue-fakes';
 import { openServiceDetail } from './open-service-detail';
 import { ServiceDetailScreen } from './service-detail-screen';
 

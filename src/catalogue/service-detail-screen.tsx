@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
@@ -119,7 +118,7 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
 
   const book = useCallback(async () => {
     // Before the detail has loaded there is nothing to preselect.
-    const sent = await openForResult<boolean>(navigation as unknown as NavigationProp<ParamListBase>, 'Book', {
+    const sent = await openForResult<boolean>(navigation, 'Book', {
       serviceId: detail?.service?.id,
     });
     if (sent === true && stillShown()) navigation.goBack();

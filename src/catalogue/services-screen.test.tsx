@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import { renderScreen } from '../test/render';
-import { CatalogueApi, FakeDetail, service } from './catalogue-fakes';
+import { CatalogueApi, FakeDetail, service } from '../test/catalogue-fakes';
 import { ServicesScreen } from './services-screen';
 
 let api: CatalogueApi;

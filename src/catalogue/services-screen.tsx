@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -51,7 +51,7 @@ async function fetchServices(): Promise<Outcome> {
 }
 
 export function ServicesScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const stillShown = useStillShown();
   const [services, setServices] = useState<Service[]>();
   const [error, setError] = useState<string>();

@@ -1,7 +1,7 @@
 // The contracts between the place logic and the platform. No platform imports here: the logic and
 // its tests depend on these shapes only, and each platform file is checked against them.
 
-import type { PlaceHint } from './place-hint';
+import type { PlaceHint } from './lookup/place-hint';
 
 const accessMembers = {
   /** Permission given (always or while in use) and the location service is on. */

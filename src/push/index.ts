@@ -1,4 +1,4 @@
 export { PushService } from './push-service';
 export type { SessionView } from './push-service';
-export { PushUpdate, _ApiDevices } from './types';
+export { PushUpdate, ApiDevices } from './types';
 export type { DeviceRegistry, FirebasePushPlatform, RemoteMessageLike, Unsubscribe } from './types';

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/errors';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { FakePushPlatform } from '../test/fake-push-platform';
-import { firebasePushPlatform } from './firebase-push-platform';
+import { firebasePushPlatform } from './push-platform';
 import { PushService } from './push-service';
 import { type DeviceRegistry, PushUpdate, type RemoteMessageLike } from './types';
 

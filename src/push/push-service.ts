@@ -1,7 +1,7 @@
 import { Api } from '../api/api';
 import type { AppLifecycle } from '../platform/app-state/types';
 import {
-  _ApiDevices,
+  ApiDevices,
   type DeviceRegistry,
   type FirebasePushPlatform,
   PushUpdate,
@@ -35,7 +35,7 @@ const currentSession: SessionView = {
  */
 function buildPlatform(): FirebasePushPlatform {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./firebase-push-platform') as typeof import('./firebase-push-platform')).firebasePushPlatform;
+  return (require('./push-platform') as typeof import('./push-platform')).firebasePushPlatform;
 }
 
 /** React Native's AppState, loaded on first use for the same reason. */
@@ -91,7 +91,7 @@ export class PushService {
 
   constructor(
     platform: FirebasePushPlatform = buildPlatform(),
-    devices: DeviceRegistry = new _ApiDevices(),
+    devices: DeviceRegistry = new ApiDevices(),
     api: SessionView = currentSession,
     lifecycle?: AppLifecycle,
   ) {

@@ -70,7 +70,7 @@ export interface DeviceRegistry {
 type DeviceApi = Pick<Api, 'isSignedIn' | 'registerDevice' | 'unregisterDevice'>;
 
 /** The device registry over the backend client. */
-export class _ApiDevices implements DeviceRegistry {
+export class ApiDevices implements DeviceRegistry {
   private readonly explicitApi: DeviceApi | undefined;
 
   /** Without an argument it follows `Api.instance`, whichever client that is at the time. */

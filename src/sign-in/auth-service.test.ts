@@ -2,7 +2,7 @@ import { Api, storeKeys } from '../api/api';
 import { ApiException } from '../api/errors';
 import { BookingDraftStore } from '../booking/booking-draft';
 import { PushService } from '../push/push-service';
-import { _ApiDevices, type FirebasePushPlatform } from '../push/types';
+import { ApiDevices, type FirebasePushPlatform } from '../push/types';
 import { closedPort, json, startServer } from '../test/http-server';
 import { MemoryStore } from '../test/memory-store';
 import { AuthService, NO_ANSWER_LIMIT_MS, type SendOtpCallbacks } from './auth-service';
@@ -334,7 +334,7 @@ describe('signOut', () => {
       const store = storedSession();
       const api = new Api({ baseUrl: server.url, store });
       await api.restore();
-      const push = new PushService(readyPlatform('push-token-1'), new _ApiDevices(api), api);
+      const push = new PushService(readyPlatform('push-token-1'), new ApiDevices(api), api);
       await push.init();
       const platform = new FakeVerification(order);
       const service = new AuthService(platform, push, api, {
@@ -361,7 +361,7 @@ describe('signOut', () => {
     const store = storedSession();
     const api = new Api({ baseUrl: await closedPort(), store });
     await api.restore();
-    const push = new PushService(readyPlatform('push-token-1'), new _ApiDevices(api), api);
+    const push = new PushService(readyPlatform('push-token-1'), new ApiDevices(api), api);
     await push.init();
     const platform = new FakeVerification();
     platform.signOutError = authError('internal-error');

@@ -7,8 +7,8 @@ import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import type { MediaUploader } from '../booking/upload/types';
 import { AddressType } from '../models';
-import { AddressDraft } from '../places/address-draft';
-import { PickedLocation } from '../places/picked-location';
+import { AddressDraft } from '../places/draft/address-draft';
+import { PickedLocation } from '../places/draft/picked-location';
 import { MemoryStore } from './memory-store';
 
 export const SERVICES = [

@@ -5,13 +5,13 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { _resetArrival } from '../app/page-result';
+import { resetArrival } from '../app/page-result';
 import { MessageHost } from '../ui/messages';
 import { buildTheme } from '../ui/theme';
 
 // Each test is a fresh start of the app: no page an earlier test asked for is still on its way.
 // Every test file that renders the app's providers imports this module, so one hook serves them all.
-beforeEach(() => _resetArrival());
+beforeEach(() => resetArrival());
 
 const frame = { x: 0, y: 0, width: 412, height: 915 };
 const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };

@@ -10,7 +10,7 @@ import { setLinkLauncher } from '../platform/links';
 import { renderInApp, renderScreen } from '../test/render';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
-import { _StatusLine, LiveTrackingCard, TrackingServicesContext, type TrackingServices } from './live-tracking-card';
+import { StatusLine, LiveTrackingCard, TrackingServicesContext, type TrackingServices } from './live-tracking-card';
 import { LiveTrackingScreen } from './live-tracking-screen';
 import type { TrackingMapProps } from './tracking-map/types';
 import type { FetchTracking, TrackingState } from './types';
@@ -99,7 +99,7 @@ function renderCard(onFinished = jest.fn()) {
   return renderScreen(Page, { pages: { LiveTracking: withServices(LiveTrackingScreen) } });
 }
 
-describe('_StatusLine', () => {
+describe('StatusLine', () => {
   const state = (info: TrackingInfo | undefined, failed = false, stopped = false): TrackingState => ({ info, failed, stopped });
   it.each<{ name: string; state: TrackingState; text: string }>([
     { name: 'no snapshot yet', state: state(undefined), text: 'Finding your team…' },
@@ -125,12 +125,12 @@ describe('_StatusLine', () => {
       text: 'This visit is no longer on the way.',
     },
   ])('$name', async ({ state: s, text }) => {
-    await renderInApp(<_StatusLine state={s} />);
+    await renderInApp(<StatusLine state={s} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('"Call us" without a position opens the dialler, tagged live_tracking', async () => {
-    await renderInApp(<_StatusLine state={state(snapshot(null))} />);
+    await renderInApp(<StatusLine state={state(snapshot(null))} />);
     await act(async () => fireEvent.press(screen.getByText('Call us')));
     expect(opened).toEqual(['tel:+919845012345']);
     expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'live_tracking' } });

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { RootParams } from '../app/routes';
 import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';
@@ -103,7 +102,7 @@ export function useTrackingState(controller: TrackingController | undefined): Tr
   );
 }
 
-export function _LivePill() {
+function LivePill() {
   return (
     <View style={styles.pill} accessibilityLabel="Live position">
       <View style={[styles.dot, { backgroundColor: LIVE_GREEN }]} />
@@ -127,7 +126,7 @@ function CallUs({ from }: { from: string }) {
 }
 
 /** One line of status under the map, from the controller's latest state. */
-export function _StatusLine({ state }: { state: TrackingState }) {
+export function StatusLine({ state }: { state: TrackingState }) {
   const { info, failed, stopped } = state;
   if (info === undefined) {
     return (
@@ -189,7 +188,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
   const services = useContext(TrackingServicesContext);
   const controller = useOwnedTrackingController(requestId, onFinished, services, true);
   const state = useTrackingState(controller);
-  const navigation = useNavigation<NavigationProp<RootParams>>();
+  const navigation = useNavigation();
   const driver = state.info?.driverLocation;
   const { Map } = services;
 
@@ -197,7 +196,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>Your team is on the way</Text>
-        {driver !== undefined && !driver.isStale && !state.stopped ? <_LivePill /> : null}
+        {driver !== undefined && !driver.isStale && !state.stopped ? <LivePill /> : null}
       </View>
       {state.info !== undefined && driver !== undefined ? (
         <View style={styles.map}>
@@ -215,7 +214,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
         </View>
       ) : null}
       <View style={styles.status}>
-        <_StatusLine state={state} />
+        <StatusLine state={state} />
       </View>
     </View>
   );

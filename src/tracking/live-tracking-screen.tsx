@@ -8,7 +8,7 @@ import { useStillShown } from '../app/use-still-shown';
 import { callBusiness } from '../ui/contact';
 import { palette } from '../ui/palette';
 import {
-  _StatusLine,
+  StatusLine,
   borrowTrackingController,
   TrackingServicesContext,
   useOwnedTrackingController,
@@ -57,12 +57,12 @@ export function LiveTrackingScreen({ navigation, route }: PageProps<'LiveTrackin
           <Map info={info} interactive />
         ) : (
           <View style={styles.waiting}>
-            <_StatusLine state={state} />
+            <StatusLine state={state} />
           </View>
         )}
       </View>
       <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
-        <_StatusLine state={state} />
+        <StatusLine state={state} />
         <Button
           mode="outlined"
           icon="phone"

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BottomSheet } from '../bookings/bottom-sheet';
-import { _CancelDialog } from '../bookings/cancel-dialog';
+import { CancelDialog } from '../bookings/cancel-dialog';
 import { LoginScreen } from '../sign-in/login-screen';
 import { keyboard } from '../test/keyboard';
 import { renderInApp, renderScreen } from '../test/render';
@@ -30,7 +30,7 @@ describe('room for the keyboard', () => {
       'sheet-wrapper',
       'paddingBottom',
     ],
-    ['the cancel dialog is centred above the keyboard', () => <_CancelDialog onClose={() => {}} />, 'cancel-dialog-surface', 'marginBottom'],
+    ['the cancel dialog is centred above the keyboard', () => <CancelDialog onClose={() => {}} />, 'cancel-dialog-surface', 'marginBottom'],
     [
       'the name dialog is centred above the keyboard',
       () => <NameDialog title="Your name" label="Name" dismissLabel="Skip" testID="name" onDone={() => {}} />,
@@ -60,7 +60,7 @@ describe('room for the keyboard', () => {
 
   it('stops listening when the view goes', async () => {
     const before = keyboard.listening();
-    const view = await renderInApp(<_CancelDialog onClose={() => {}} />);
+    const view = await renderInApp(<CancelDialog onClose={() => {}} />);
     expect(keyboard.listening()).toBeGreaterThan(before);
     await view.unmount();
     expect(keyboard.listening()).toBe(before);

@@ -1,6 +1,6 @@
 // The Android picker against small fakes of its three libraries, each doing what the native
 // side does.
-import { _readHead, mediaPickerPlatform } from './index.native';
+import { readHead, mediaPickerPlatform } from './index.native';
 import { CAMERA_ACCESS_DENIED, PickerError } from './types';
 
 type Asset = { uri: string; width: number; height: number };
@@ -202,7 +202,7 @@ describe('the Android picker', () => {
     [9, 9],
   ])('reads the first bytes of a %i-byte file (%i) and then closes it', async (length, read) => {
     mockDisk.set('file:///clip.mp4', length);
-    expect(await _readHead({ uri: 'file:///clip.mp4', sizeBytes: length })).toHaveLength(read);
+    expect(await readHead({ uri: 'file:///clip.mp4', sizeBytes: length })).toHaveLength(read);
     expect(mockHandles.map((h) => h.closed)).toEqual([true]);
   });
 });

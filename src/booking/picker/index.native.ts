@@ -44,7 +44,7 @@ function measured(uri: string): PickedFile {
 }
 
 /** The first 16 bytes only: reading the whole file would pull a video into memory. */
-export async function _readHead(file: PickedFile): Promise<Uint8Array> {
+export async function readHead(file: PickedFile): Promise<Uint8Array> {
   const handle = new File(file.uri).open(FileMode.ReadOnly);
   try {
     // Awaited here: the handle must stay open until the read has finished.
@@ -67,7 +67,7 @@ async function filesOf(result: ImagePicker.ImagePickerResult, kind: MediaPick, r
   for (const asset of result.assets.slice(0, Math.max(0, room))) {
     const unmeasured: PickedFile = { uri: asset.uri, sizeBytes: asset.fileSize ?? 0 };
     if (isPhoto) {
-      files.push(await preparePhoto(() => measured(asset.uri), _readHead, async () => measured(await shrinkPhoto(asset)), unmeasured));
+      files.push(await preparePhoto(() => measured(asset.uri), readHead, async () => measured(await shrinkPhoto(asset)), unmeasured));
     } else {
       try {
         files.push(measured(asset.uri));
@@ -113,4 +113,4 @@ async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<Pick
   return { uri: file.uri, sizeBytes: file.sizeBytes };
 }
 
-export const mediaPickerPlatform = { pick, pendingResult, readHead: _readHead, reopen } satisfies MediaPickerPlatform;
+export const mediaPickerPlatform = { pick, pendingResult, readHead, reopen } satisfies MediaPickerPlatform;

@@ -10,7 +10,7 @@ import { preparePhoto } from './prepare-photo';
 import { shrinkPhoto } from './shrink-photo';
 import { PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
 
-export async function _readHead(file: PickedFile): Promise<Uint8Array> {
+export async function readHead(file: PickedFile): Promise<Uint8Array> {
   if (file.blob === undefined) throw new PickerError('file_unreadable');
   return new Uint8Array(await file.blob.slice(0, HEAD_BYTES).arrayBuffer());
 }
@@ -43,7 +43,7 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
     const chosen: PickedFile = { uri: asset.uri, sizeBytes: asset.file?.size ?? asset.fileSize ?? 0, blob: asset.file };
     // A photo the browser cannot draw (a format it does not read) cannot be re-encoded: it alone
     // is refused.
-    files.push(video ? chosen : await preparePhoto(() => chosen, _readHead, () => reencoded(asset), chosen));
+    files.push(video ? chosen : await preparePhoto(() => chosen, readHead, () => reencoded(asset), chosen));
   }
   return files;
 }
@@ -64,4 +64,4 @@ async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<Pick
   }
 }
 
-export const mediaPickerPlatform = { pick, pendingResult, readHead: _readHead, reopen } satisfies MediaPickerPlatform;
+export const mediaPickerPlatform = { pick, pendingResult, readHead, reopen } satisfies MediaPickerPlatform;
