@@ -16,7 +16,8 @@ function mix(base: string, top: string, alpha: number): string {
   return `rgb(${parts.join(', ')})`;
 }
 
-function withAlpha(hex: string, alpha: number): string {
+/** `hex` (#RRGGBB) seen through at `alpha`: the theme's colours for borders and washes. */
+export function withAlpha(hex: string, alpha: number): string {
   const [r, g, b] = [0, 1, 2].map((i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16));
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }

@@ -1,0 +1,25 @@
+import { asObject, member } from './decode';
+
+/**
+ * One step of a booking's progress. Either member may be missing; a step is still shown (an
+ * empty label, no time), so a step the backend half-filled never hides the rest.
+ */
+export class TimelineStep {
+  /** What happened, shown unchanged; empty when missing. */
+  readonly label: string;
+  /** When, as the backend's ISO 8601 text; undefined when missing. */
+  readonly at: string | undefined;
+
+  constructor(label: string, at: string | undefined) {
+    this.label = label;
+    this.at = at;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): TimelineStep {
+    const o = asObject(json, 'timeline step');
+    const label = member(o, 'label');
+    const at = member(o, 'at');
+    return new TimelineStep(typeof label === 'string' ? label : '', typeof at === 'string' ? at : undefined);
+  }
+}
