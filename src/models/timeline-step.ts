@@ -1,4 +1,4 @@
-import { asObject, member } from './decode';
+import { asObject } from './decode';
 
 /**
  * One step of a booking's progress. Either member may be missing; a step is still shown (an
@@ -17,9 +17,8 @@ export class TimelineStep {
   }
 
   static fromJson(json: unknown): TimelineStep {
-    const o = asObject(json, 'timeline step');
-    const label = member(o, 'label');
-    const at = member(o, 'at');
+    // Read as members, not by their names in quotes: the icon font keeps every quoted icon name.
+    const { label, at } = asObject(json, 'timeline step');
     return new TimelineStep(typeof label === 'string' ? label : '', typeof at === 'string' ? at : undefined);
   }
 }
