@@ -24,11 +24,13 @@ async function reload(second: Second) {
     },
     addresses: async (): Promise<JsonObject[]> => [{ id: `ad${round}`, address_line: '12 Lake Road' }],
     updateProfile: async () => {},
+    trackEvent: () => {},
   };
   const ports: ProfilePorts = {
     api,
     signIn: async () => true,
     signOut: async () => {},
+    openUrl: async () => {},
     askName: async () => undefined,
     confirmSignOut: async () => undefined,
     show: () => {},

@@ -11,7 +11,7 @@ import type { MessageOptions } from '../ui/messages';
 
 type AccountApi = Pick<
   Api,
-  'areas' | 'faqs' | 'isSignedIn' | 'sessionGeneration' | 'me' | 'addresses' | 'updateProfile' | 'name' | 'phone'
+  'areas' | 'faqs' | 'isSignedIn' | 'sessionGeneration' | 'me' | 'addresses' | 'updateProfile' | 'name' | 'phone' | 'trackEvent'
 >;
 
 /** What the Account tab's state asks of the app around it. */
@@ -21,6 +21,8 @@ export interface ProfilePorts {
   signIn(): Promise<boolean>;
   /** Ends the session on the phone and at the backend. */
   signOut(): Promise<void>;
+  /** Hands a web link to whatever opens it on the phone. */
+  openUrl(url: string): Promise<void>;
   /** The name dialog: the trimmed text on "Save", undefined on "Cancel". */
   askName(initial: string): Promise<string | undefined>;
   /** "Sign out?": true on "Sign out"; "Stay" and a dismissal answer anything else. */
@@ -151,6 +153,16 @@ export class ProfileScreenState extends ScreenState implements Loadable {
     await this.load();
     this.ports.scrollToTop();
     this.ports.signedOut();
+  }
+
+  /** The business's public review page, counted as a click first. */
+  async openReview(url: string) {
+    this.ports.api.trackEvent('review_click');
+    try {
+      await this.ports.openUrl(url);
+    } catch {
+      // Nothing on the phone opens web links; the other rows still reach the business.
+    }
   }
 
   private forgetCustomer() {

@@ -104,18 +104,10 @@ function ContactRow(props: { icon: ReactNode; title: string; subtitle?: string; 
 
 const icon = (name: IconName) => <MaterialCommunityIcons name={name} size={22} color={palette.brandGreen} />;
 
-function ContactSection() {
+function ContactSection({ onReview }: { onReview: (url: string) => void }) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
   const allDay = useBusinessInfo((i) => i.businessEmergency24x7);
   const reviewUrl = webLink(useBusinessInfo((i) => i.reviewsGoogleReviewUrl));
-  const openReview = async (url: string) => {
-    Api.instance.trackEvent('review_click');
-    try {
-      await linkLauncher().openUrl(url);
-    } catch {
-      // Nothing on the phone opens web links; the other rows still reach the business.
-    }
-  };
   return (
     <>
       <SectionTitle title="Contact us" />
@@ -135,7 +127,7 @@ function ContactSection() {
           testID="contact-whatsapp"
         />
         {reviewUrl !== undefined ? (
-          <ContactRow icon={icon('star')} title="Review us on Google" onPress={() => void openReview(reviewUrl)} testID="contact-review" />
+          <ContactRow icon={icon('star')} title="Review us on Google" onPress={() => onReview(reviewUrl)} testID="contact-review" />
         ) : null}
       </View>
     </>
@@ -162,6 +154,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         },
         signIn: () => ensureSignedIn(navigation, 'Sign in to your account'),
         signOut: () => AuthService.instance.signOut(),
+        openUrl: (url) => linkLauncher().openUrl(url),
         askName: (initial) =>
           ask<string>((close) => (
             <NameDialog title="Your name" label="Name" dismissLabel="Cancel" testID="profile-name-input" initial={initial} onDone={close} />
@@ -276,7 +269,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
           </>
         ) : null}
 
-        <ContactSection />
+        <ContactSection onReview={(url) => void state.openReview(url)} />
 
         {signedIn ? (
           <Button
