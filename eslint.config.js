@@ -61,15 +61,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // Tests state the colours they expect; the four pages below are being rewritten and take
-    // their roles then (drop them from this list as they land).
+    // Tests state the colours they expect.
     ignores: [
       'src/ui/**',
       '**/*.test.ts',
       '**/*.test.tsx',
-      'src/sign-in/login-screen.tsx',
-      'src/account/profile-screen.tsx',
-      'src/bookings/booking-detail-screen.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', ...themeSyntax] },
   },

@@ -1,45 +1,42 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { Api, type JsonObject } from '../api/api';
-import { SessionExpired } from '../api/errors';
-import type { Loadable } from '../app/loadable';
-import { sameSession, useSessionEnd, useSignedIn } from '../app/use-session';
-import { useNewestLoad, useStillShown } from '../app/use-still-shown';
-import { AddressType, Area, Faq, SavedAddress, decodeList, formatPhone, webLink } from '../models';
+import { Api } from '../api/api';
+import { useSessionEnd, useSignedIn } from '../app/use-session';
+import { useScreenState } from '../app/use-screen-state';
+import { AddressType, SavedAddress, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
 import { AuthService } from '../sign-in/auth-service';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
+import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { useMessages } from '../ui/messages';
-import { chipColours, palette } from '../ui/palette';
+import { NameDialog } from '../ui/name-dialog';
+import { chipColours, palette, withAlpha } from '../ui/palette';
+import { PaperIcon } from '../ui/paper-icon';
+import { PullRefreshControl } from '../ui/pull-refresh-control';
 import { SectionTitle } from '../ui/section-title';
 import type { IconName } from '../ui/service-icon';
 import { StatusChip } from '../ui/status-chip';
-import { NameDialog } from '../ui/name-dialog';
-import { PaperIcon } from '../ui/paper-icon';
-import { PullRefreshControl } from '../ui/pull-refresh-control';
 import { iconTargetStyle, textButtonContentStyle } from '../ui/theme';
+import { typeSize } from '../ui/type-size';
+import { useAsk } from '../ui/use-ask';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
-import { contentColumnStyle } from '../ui/content-column';
+import { ProfileScreenState } from './profile-screen-state';
 
-export type ProfileScreenState = Loadable;
+/** What the shell holds of the tab: the tab's state, whose `load` it runs when the tab is shown. */
+export type { ProfileScreenState };
 
 export interface ProfileScreenProps {
   ref?: Ref<ProfileScreenState>;
   /** Run after a completed sign-out. */
   onSignedOut: () => void;
 }
-
-const textMember = (me: JsonObject | undefined, key: string): string | undefined => {
-  const value = me?.[key];
-  return typeof value === 'string' ? value : undefined;
-};
 
 /** The badge letter: the name's first letter in capitals, or "?" without a name. */
 export function badgeLetter(name: string | undefined): string {
@@ -107,18 +104,10 @@ function ContactRow(props: { icon: ReactNode; title: string; subtitle?: string; 
 
 const icon = (name: IconName) => <MaterialCommunityIcons name={name} size={22} color={palette.brandGreen} />;
 
-function ContactSection() {
+function ContactSection({ onReview }: { onReview: (url: string) => void }) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
   const allDay = useBusinessInfo((i) => i.businessEmergency24x7);
   const reviewUrl = webLink(useBusinessInfo((i) => i.reviewsGoogleReviewUrl));
-  const openReview = async (url: string) => {
-    Api.instance.trackEvent('review_click');
-    try {
-      await linkLauncher().openUrl(url);
-    } catch {
-      // Nothing on the phone opens web links; the other rows still reach the business.
-    }
-  };
   return (
     <>
       <SectionTitle title="Contact us" />
@@ -138,7 +127,7 @@ function ContactSection() {
           testID="contact-whatsapp"
         />
         {reviewUrl !== undefined ? (
-          <ContactRow icon={icon('star')} title="Review us on Google" onPress={() => void openReview(reviewUrl)} testID="contact-review" />
+          <ContactRow icon={icon('star')} title="Review us on Google" onPress={() => onReview(reviewUrl)} testID="contact-review" />
         ) : null}
       </View>
     </>
@@ -149,111 +138,38 @@ function ContactSection() {
 export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const signedIn = useSignedIn();
-  const stillShown = useStillShown();
   const { show } = useMessages();
-
-  const [me, setMe] = useState<JsonObject | undefined>();
-  const [addresses, setAddresses] = useState<readonly SavedAddress[]>([]);
-  const [areas, setAreas] = useState<readonly Area[]>([]);
-  const [faqs, setFaqs] = useState<readonly Faq[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [pulled, setPulled] = useState(false);
-  const [dialog, setDialog] = useState<'name' | 'signOut' | undefined>();
-  const [signingOut, setSigningOut] = useState(false);
-  const beginLoad = useNewestLoad();
+  const { shown: dialog, ask } = useAsk();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
-
-  const load = useCallback(async () => {
-    const isNewest = beginLoad();
-    const current = () => stillShown() && isNewest();
-    setLoading(true);
-    const api = Api.instance;
-    try {
-      const [areaJson, faqJson] = await Promise.all([api.areas(), api.faqs()]);
-      const decoded = { areas: decodeList(areaJson, Area.fromJson), faqs: decodeList(faqJson, Faq.fromJson) };
-      if (current()) {
-        setAreas(decoded.areas);
-        setFaqs(decoded.faqs);
-      }
-    } catch {
-      // The public sections keep what they showed.
-    }
-    if (api.isSignedIn) {
-      const sameCustomer = sameSession(api);
-      try {
-        const profile = await api.me();
-        const list = decodeList(await api.addresses(), SavedAddress.fromJson);
-        if (current() && sameCustomer()) {
-          setMe(profile);
-          setAddresses(list);
-        }
-      } catch (e) {
-        if (e instanceof SessionExpired && current()) {
-          setMe(undefined);
-          setAddresses([]);
-        }
-      }
-    } else if (current()) {
-      setMe(undefined);
-      setAddresses([]);
-    }
-    if (current()) {
-      setLoading(false);
-      setPulled(false);
-    }
-  }, [beginLoad, stillShown]);
-
-  useImperativeHandle(ref, () => ({ load }), [load]);
-
-  // Who was signed in, and where they live, goes the moment the session ends.
-  useSessionEnd(
-    useCallback(() => {
-      setMe(undefined);
-      setAddresses([]);
-    }, []),
-  );
-
-  const started = useRef(false);
+  const onSignedOutRef = useRef(onSignedOut);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+    onSignedOutRef.current = onSignedOut;
+  }, [onSignedOut]);
 
-  const signIn = async () => {
-    if (await ensureSignedIn(navigation, 'Sign in to your account')) {
-      if (stillShown()) await load();
-    }
-  };
+  const state = useScreenState(
+    () =>
+      new ProfileScreenState({
+        get api() {
+          return Api.instance;
+        },
+        signIn: () => ensureSignedIn(navigation, 'Sign in to your account'),
+        signOut: () => AuthService.instance.signOut(),
+        openUrl: (url) => linkLauncher().openUrl(url),
+        askName: (initial) =>
+          ask<string>((close) => (
+            <NameDialog title="Your name" label="Name" dismissLabel="Cancel" testID="profile-name-input" initial={initial} onDone={close} />
+          )),
+        confirmSignOut: () => ask<boolean>((close) => <SignOutDialog onDone={close} />),
+        show: (text, options) => show(text, options),
+        scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: false }),
+        signedOut: () => onSignedOutRef.current(),
+      }),
+  );
+  const { addresses, areas, faqs, loading, pulled, signingOut, name, phone } = state;
 
-  const saveName = async (answer: string | undefined) => {
-    setDialog(undefined);
-    if (answer === undefined || answer.length === 0) return;
-    try {
-      await Api.instance.updateProfile(answer);
-    } catch {
-      if (stillShown()) show('Could not update your name.', { seconds: 4, tone: 'error' });
-      return;
-    }
-    if (stillShown()) await load();
-  };
-
-  const signOut = async (yes: boolean) => {
-    setDialog(undefined);
-    if (!yes) return;
-    // A second sign-out while the first is under way would unregister and log out twice.
-    setSigningOut(true);
-    try {
-      await AuthService.instance.signOut();
-    } finally {
-      if (stillShown()) setSigningOut(false);
-    }
-    if (!stillShown()) return;
-    await load();
-    // The sign-in card replaces the profile at the top; show it.
-    scroll.current?.scrollTo({ y: 0, animated: false });
-    onSignedOut();
-  };
+  useImperativeHandle(ref, () => state, [state]);
+  useSessionEnd(state.sessionEnded);
+  useEffect(() => state.open(), [state]);
 
   if (loading && areas.length === 0) {
     return (
@@ -263,10 +179,6 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
     );
   }
 
-  const api = Api.instance;
-  const name = textMember(me, 'name') ?? api.name;
-  const phone = textMember(me, 'phone') ?? api.phone;
-
   return (
     <View style={styles.page} testID="profile-screen" accessibilityState={{ busy: loading }}>
       <ScrollView
@@ -275,10 +187,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         refreshControl={
           <PullRefreshControl
             refreshing={pulled && loading}
-            onRefresh={() => {
-              setPulled(true);
-              void load();
-            }}
+            onRefresh={() => state.pull()}
             colors={[palette.brandGreen]}
           />
         }
@@ -301,7 +210,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                 icon="pencil"
                 iconColor={palette.brandGreen}
                 accessibilityLabel="Edit name"
-                onPress={() => setDialog('name')}
+                onPress={() => void state.editName()}
                 style={iconTargetStyle}
               />
             </Tooltip>
@@ -310,7 +219,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
           <View style={[styles.card, styles.signInCard]} testID="sign-in-card">
             <Text style={styles.signInTitle}>Save time next visit</Text>
             <Text style={styles.signInText}>Sign in to keep your address and see all your bookings in one place.</Text>
-            <CtaButton label="Sign in with mobile" icon="login" onPressed={() => void signIn()} />
+            <CtaButton label="Sign in with mobile" icon="login" onPressed={() => void state.signIn()} />
           </View>
         )}
 
@@ -351,7 +260,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                   titleStyle={styles.question}
                   style={styles.faqRow}
                   right={({ isExpanded }) => <PaperIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.slate} />}
-                  rippleColor="rgba(16, 24, 40, 0.08)"
+                  rippleColor={withAlpha(palette.ink, 0.08)}
                 >
                   <Text style={styles.answer}>{f.answerMd}</Text>
                 </List.Accordion>
@@ -360,7 +269,7 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
           </>
         ) : null}
 
-        <ContactSection />
+        <ContactSection onReview={(url) => void state.openReview(url)} />
 
         {signedIn ? (
           <Button
@@ -372,21 +281,13 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
             labelStyle={styles.signOutLabel}
             disabled={signingOut}
             loading={signingOut}
-            onPress={() => setDialog('signOut')}
+            onPress={() => void state.signOut()}
           >
             Sign out
           </Button>
         ) : null}
       </ScrollView>
-      {dialog === 'name' ? <NameDialog
-          title="Your name"
-          label="Name"
-          dismissLabel="Cancel"
-          testID="profile-name-input"
-          initial={textMember(me, 'name') ?? ''}
-          onDone={(a) => void saveName(a)}
-        /> : null}
-      {dialog === 'signOut' ? <SignOutDialog onDone={(yes) => void signOut(yes)} /> : null}
+      {dialog}
     </View>
   );
 }
@@ -411,17 +312,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeLetter: { color: palette.white, fontSize: 22, fontWeight: '700' },
+  badgeLetter: { color: palette.white, fontSize: typeSize.headline, fontWeight: '700' },
   who: { flex: 1, gap: 2 },
-  name: { fontSize: 18, fontWeight: '700', color: palette.ink },
-  phone: { fontSize: 15, color: palette.slate },
+  name: { fontSize: typeSize.title, fontWeight: '700', color: palette.ink },
+  phone: { fontSize: typeSize.bodyLarge, color: palette.slate },
   signInCard: { marginHorizontal: 16, padding: 18, gap: 10 },
-  signInTitle: { fontSize: 18, fontWeight: '700', color: palette.ink },
-  signInText: { fontSize: 15, color: palette.slate, marginBottom: 6 },
+  signInTitle: { fontSize: typeSize.title, fontWeight: '700', color: palette.ink },
+  signInText: { fontSize: typeSize.bodyLarge, color: palette.slate, marginBottom: 6 },
   address: { padding: 14 },
   addressHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  addressLabel: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  addressLine: { fontSize: 14, color: palette.slate, marginTop: 6 },
+  addressLabel: { fontSize: typeSize.lead, fontWeight: '600', color: palette.ink },
+  addressLine: { fontSize: typeSize.body, color: palette.slate, marginTop: 6 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
   pill: {
     backgroundColor: palette.white,
@@ -431,20 +332,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 7,
   },
-  pillText: { fontSize: 14, color: palette.ink },
-  note: { fontSize: 13, color: palette.slate, paddingHorizontal: 16, marginTop: 10 },
+  pillText: { fontSize: typeSize.body, color: palette.ink },
+  note: { fontSize: typeSize.small, color: palette.slate, paddingHorizontal: 16, marginTop: 10 },
   faqs: { marginHorizontal: 16, overflow: 'hidden' },
   faqRow: { backgroundColor: palette.white },
-  question: { fontWeight: '600', color: palette.ink, fontSize: 15 },
-  answer: { fontSize: 14, color: palette.slate, textAlign: 'left', paddingLeft: 16, paddingRight: 16, paddingBottom: 14 },
+  question: { fontWeight: '600', color: palette.ink, fontSize: typeSize.bodyLarge },
+  answer: { fontSize: typeSize.body, color: palette.slate, textAlign: 'left', paddingLeft: 16, paddingRight: 16, paddingBottom: 14 },
   contactRow: { overflow: 'hidden' },
   contactContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 14 },
   contactIcon: { width: 24, alignItems: 'center' },
   contactText: { flex: 1, gap: 2 },
-  contactTitle: { fontSize: 16, fontWeight: '600', color: palette.ink },
-  contactSubtitle: { fontSize: 13, color: palette.slate },
+  contactTitle: { fontSize: typeSize.lead, fontWeight: '600', color: palette.ink },
+  contactSubtitle: { fontSize: typeSize.small, color: palette.slate },
   signOut: { marginHorizontal: 16, marginTop: 24, borderRadius: 12, borderColor: palette.red },
   signOutContent: { height: 50 },
-  signOutLabel: { fontSize: 16, fontWeight: '600' },
-  dialogText: { fontSize: 15, color: palette.slate },
+  signOutLabel: { fontSize: typeSize.lead, fontWeight: '600' },
+  dialogText: { fontSize: typeSize.bodyLarge, color: palette.slate },
 });

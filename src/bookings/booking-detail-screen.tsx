@@ -1,18 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Api, ApiException, SessionExpired, type JsonObject } from '../api/api';
+import { Api } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
-import { useNewestLoad, useStillShown } from '../app/use-still-shown';
-import { Booking } from '../models/booking';
+import { useScreenState } from '../app/use-screen-state';
+import type { Booking } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
-import { decodeList } from '../models/decode';
 import { formatMoney, relativeTime } from '../models/format';
-import { TimeSlot } from '../models/time-slot';
-import { webLink } from '../models/web-link';
+import type { TimelineStep } from '../models/timeline-step';
 import { linkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
@@ -23,19 +21,20 @@ import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
 import { useMessages } from '../ui/messages';
-import { chipColours, palette } from '../ui/palette';
+import { chipColours, palette, withAlpha } from '../ui/palette';
 import { StatusChip } from '../ui/status-chip';
 import { outlinedButtonProps } from '../ui/theme';
-import { WhatsAppIcon } from '../ui/whatsapp-icon';
+import { typeSize } from '../ui/type-size';
+import { useAsk } from '../ui/use-ask';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
+import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { URGENT_CHIP } from './booking-card';
+import { BookingDetailScreenState } from './booking-detail-screen-state';
 import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-labels';
 import { CancelDialog } from './cancel-dialog';
 import { RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
 import { ReviewSheet, type ReviewResult } from './review-sheet';
-import { useAsk } from '../ui/use-ask';
 
-const LOAD_FAILED = 'Could not load this booking.';
 const SIGN_IN_REASON = 'Sign in to see your bookings';
 const GREEN = chipColours.good.foreground;
 const PALE_GREEN = chipColours.good.background;
@@ -46,140 +45,34 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDetail'>) {
   const { requestId, resultKey } = route.params;
   const finish = usePageResult<undefined>(resultKey);
-  const stillShown = useStillShown();
   const { show } = useMessages();
   const { shown: sheet, ask } = useAsk();
+  const state = useScreenState(
+    () =>
+      new BookingDetailScreenState(requestId, {
+        get api() {
+          return Api.instance;
+        },
+        signIn: () => ensureSignedIn(navigation, SIGN_IN_REASON),
+        listenForeground: (handler) => PushService.instance.listenForeground(handler),
+        askCancelReason: () => ask<string>((close) => <CancelDialog onClose={close} />),
+        askReschedule: (slots) => ask<RescheduleResult>((close) => <RescheduleSheet slots={slots} onClose={close} />),
+        askReview: () => ask<ReviewResult>((close) => <ReviewSheet onClose={close} />),
+        show: (text, options) => show(text, options),
+        openUrl: (url) => linkLauncher().openUrl(url),
+        finish: () => finish(undefined),
+      }),
+  );
+  const { booking, timeline, error, busy, load } = state;
 
-  const [booking, setBooking] = useState<Booking | undefined>(undefined);
-  const [timeline, setTimeline] = useState<readonly JsonObject[]>([]);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-
-  // Overlapping runs (a push, an action, the end of a trip, a pull) are not cancelled, but only
-  // the newest may write: an older answer landing late would bring back a status already left.
-  const beginLoad = useNewestLoad();
-  const load = useCallback(async (): Promise<void> => {
-    const isNewest = beginLoad();
-    const newest = () => stillShown() && isNewest();
-    setError(undefined);
-    try {
-      const [json, steps] = await Promise.all([Api.instance.booking(requestId), Api.instance.timeline(requestId)]);
-      if (!newest()) return;
-      const decoded = Booking.fromJson(json);
-      setBooking(decoded);
-      setTimeline(steps);
-    } catch (e) {
-      if (e instanceof SessionExpired) {
-        if (stillShown()) finish(undefined);
-        return;
-      }
-      if (!newest()) return;
-      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
-    }
-  }, [beginLoad, finish, requestId, stillShown]);
-
-  // The push handler lives as long as the page and always runs the latest load.
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
-
-  useEffect(() => {
-    void (async () => {
-      // Opened from its address while signed out (a link kept from an earlier visit): sign in
-      // first, then the booking; declined, the page goes and the Bookings tab is under it.
-      if (!Api.instance.isSignedIn && !(await ensureSignedIn(navigation, SIGN_IN_REASON))) {
-        if (stillShown()) finish(undefined);
-        return;
-      }
-      if (stillShown()) void loadRef.current();
-    })();
-    const stop = PushService.instance.listenForeground((update) => {
-      // Updates about other bookings are the shell's to show.
-      if (update.requestId === requestId && stillShown()) void loadRef.current();
-    });
-    return () => stop?.();
-    // Once per page: a new sign-in prompt for every render would stack them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [requestId, stillShown]);
+  // Once per page: a new sign-in prompt for every render would stack them.
+  useEffect(() => state.open(), [state]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: booking !== undefined ? `#${booking.requestNumber}` : 'Booking' });
   }, [booking, navigation]);
 
   const { refreshControl } = usePullToRefresh(load);
-
-  /** Runs one action's request; backend refusals show on red, anything else is passed on. */
-  const withBusy = async (work: () => Promise<void>, errorSeconds: number) => {
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!stillShown()) return;
-      show(e.message, { seconds: errorSeconds, tone: 'error' });
-      // A request whose answer was lost may have been carried out, and a refusal often means the
-      // booking moved on: the page shows what is true now, so nobody asks for it a second time.
-      void load();
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
-
-  const cancel = async () => {
-    const reason = await ask<string>((close) => <CancelDialog onClose={close} />);
-    if (reason === undefined || reason === '' || !stillShown()) return;
-    await withBusy(async () => {
-      await Api.instance.cancelBooking(requestId, reason);
-      await load();
-      if (stillShown()) show('Your request has been cancelled.', { seconds: 4 });
-    }, 5);
-  };
-
-  const requestReschedule = async () => {
-    let slots: TimeSlot[] = [];
-    try {
-      slots = decodeList(await Api.instance.timeSlots(), TimeSlot.fromJson);
-    } catch {
-      // Without slots a new date alone can still be asked for.
-    }
-    if (!stillShown()) return;
-    const result = await ask<RescheduleResult>((close) => <RescheduleSheet slots={slots} onClose={close} />);
-    if (result === undefined || !stillShown()) return;
-    await withBusy(async () => {
-      await Api.instance.requestReschedule(requestId, result.date, result.reason, result.slotId);
-      await load();
-      if (stillShown()) show('Reschedule request submitted. Our office will confirm.', { seconds: 4 });
-    }, 4);
-  };
-
-  const leaveReview = async () => {
-    const result = await ask<ReviewResult>((close) => <ReviewSheet onClose={close} />);
-    if (result === undefined || !stillShown()) return;
-    await withBusy(async () => {
-      const answer = await Api.instance.submitReview(requestId, result.body, result.rating);
-      if (!stillShown()) return;
-      const link = webLink(answer.google_review_url);
-      if (link === undefined) {
-        show('Thank you for your feedback.', { seconds: 4 });
-      } else {
-        // Stays until the customer takes the offer or dismisses it.
-        show('Thank you for your feedback.', {
-          seconds: Number.POSITIVE_INFINITY,
-          action: {
-            label: 'Review on Google',
-            onPress: () => {
-              Api.instance.trackEvent('review_click');
-              linkLauncher()
-                .openUrl(link)
-                .catch(() => {});
-            },
-          },
-        });
-      }
-      await load();
-    }, 4);
-  };
 
   let body;
   if (error !== undefined && booking === undefined) {
@@ -189,9 +82,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
     body = (
       <ScrollView
         contentContainerStyle={[styles.content, contentColumnStyle]}
-        refreshControl={
-          refreshControl
-        }
+        refreshControl={refreshControl}
       >
         {booking.customerStatus === CustomerStatus.onTheWay ? (
           <LiveTrackingCard key={`tracking-${booking.id}`} requestId={booking.id} onFinished={load} />
@@ -225,13 +116,13 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
               WhatsApp
             </Button>
           </View>
-          {actions.review ? <CtaButton label="Rate this service" icon="star" busy={busy} onPressed={() => void leaveReview()} /> : null}
+          {actions.review ? <CtaButton label="Rate this service" icon="star" busy={busy} onPressed={() => void state.leaveReview()} /> : null}
           {actions.reschedule ? (
             <Button
               {...outlinedButtonProps}
               icon="calendar-refresh"
               disabled={busy || booking.pendingReschedule}
-              onPress={() => void requestReschedule()}
+              onPress={() => void state.requestReschedule()}
             >
               {booking.pendingReschedule ? 'Reschedule request pending' : 'Request a different time'}
             </Button>
@@ -243,7 +134,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
               textColor={palette.red}
               style={[outlinedButtonProps.style, styles.cancel]}
               disabled={busy}
-              onPress={() => void cancel()}
+              onPress={() => void state.cancel()}
             >
               Cancel this request
             </Button>
@@ -343,14 +234,12 @@ function DetailsCard({ booking }: { booking: Booking }) {
   );
 }
 
-function TimelineCard({ steps }: { steps: readonly JsonObject[] }) {
+function TimelineCard({ steps }: { steps: readonly TimelineStep[] }) {
   return (
     <View style={styles.card}>
       <Text style={styles.progressCaption}>PROGRESS</Text>
       {steps.map((step, i) => {
         const last = i === steps.length - 1;
-        const label = typeof step.label === 'string' ? step.label : '';
-        const at = typeof step.at === 'string' ? relativeTime(step.at) : '';
         return (
           <View key={i} style={styles.step} testID={`timeline-step-${i}`}>
             <View style={styles.stepMarks}>
@@ -360,8 +249,8 @@ function TimelineCard({ steps }: { steps: readonly JsonObject[] }) {
               {!last ? <View style={styles.joint} testID="step-line" /> : null}
             </View>
             <View style={styles.stepText}>
-              <Text style={styles.stepLabel}>{label}</Text>
-              <Text style={styles.stepAt}>{at}</Text>
+              <Text style={styles.stepLabel}>{step.label}</Text>
+              <Text style={styles.stepAt}>{relativeTime(step.at)}</Text>
             </View>
           </View>
         );
@@ -391,43 +280,43 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, padding: 16 },
   chips: { flexDirection: 'row', gap: 6 },
-  headline: { fontSize: 17, fontWeight: '700', color: palette.ink, marginTop: 10 },
+  headline: { fontSize: typeSize.subtitle, fontWeight: '700', color: palette.ink, marginTop: 10 },
   boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
   box: { flex: 1, borderRadius: 10, borderWidth: 1, padding: 10, gap: 3 },
-  boxGreen: { backgroundColor: PALE_GREEN, borderColor: 'rgba(2, 122, 72, 0.25)' },
+  boxGreen: { backgroundColor: PALE_GREEN, borderColor: withAlpha(GREEN, 0.25) },
   boxGrey: { backgroundColor: palette.page, borderColor: palette.line },
-  boxCaption: { fontSize: 10, fontWeight: '700', color: palette.slate, letterSpacing: 0.5 },
-  boxDate: { fontSize: 14.5, fontWeight: '700' },
-  boxEmpty: { fontSize: 12.5, color: palette.slate },
-  boxSlot: { fontSize: 12, color: palette.slate },
+  boxCaption: { fontSize: typeSize.micro, fontWeight: '700', color: palette.slate, letterSpacing: 0.5 },
+  boxDate: { fontSize: typeSize.emphasis, fontWeight: '700' },
+  boxEmpty: { fontSize: typeSize.note, color: palette.slate },
+  boxSlot: { fontSize: typeSize.label, color: palette.slate },
   details: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowIcon: { marginTop: 1 },
-  rowText: { flex: 1, fontSize: 15, color: palette.ink },
+  rowText: { flex: 1, fontSize: typeSize.bodyLarge, color: palette.ink },
   note: { backgroundColor: palette.page, borderRadius: 10, padding: 12, alignSelf: 'stretch' },
-  noteText: { fontSize: 14, color: palette.ink },
-  progressCaption: { fontSize: 11, fontWeight: '700', color: palette.slate, letterSpacing: 0.6, marginBottom: 10 },
+  noteText: { fontSize: typeSize.body, color: palette.ink },
+  progressCaption: { fontSize: typeSize.caption, fontWeight: '700', color: palette.slate, letterSpacing: 0.6, marginBottom: 10 },
   step: { flexDirection: 'row', gap: 12 },
   stepMarks: { alignItems: 'center', width: 18 },
   circle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   // Grows with its step, so a label on two lines still leads on to the next circle.
   joint: { width: 2, flexGrow: 1, minHeight: 22, backgroundColor: GREEN },
   stepText: { flex: 1, paddingBottom: 4 },
-  stepLabel: { fontSize: 14.5, fontWeight: '600', color: palette.ink },
-  stepAt: { fontSize: 12, color: palette.slate },
+  stepLabel: { fontSize: typeSize.emphasis, fontWeight: '600', color: palette.ink },
+  stepAt: { fontSize: typeSize.label, color: palette.slate },
   payment: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     backgroundColor: PALE_GREEN,
-    borderColor: 'rgba(2, 122, 72, 0.2)',
+    borderColor: withAlpha(GREEN, 0.2),
   },
   paymentText: { flex: 1 },
-  paymentCaption: { fontSize: 13, color: palette.slate },
-  paymentMethod: { fontSize: 13, color: palette.ink, marginTop: 2 },
-  paymentAmount: { fontSize: 22, fontWeight: '800', color: GREEN },
+  paymentCaption: { fontSize: typeSize.small, color: palette.slate },
+  paymentMethod: { fontSize: typeSize.small, color: palette.ink, marginTop: 2 },
+  paymentAmount: { fontSize: typeSize.headline, fontWeight: '800', color: GREEN },
   actions: { gap: 10, marginTop: 4 },
   contactRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, alignSelf: 'auto' },
-  cancel: { borderColor: 'rgba(180, 35, 24, 0.3)' },
+  cancel: { borderColor: withAlpha(palette.red, 0.3) },
 });

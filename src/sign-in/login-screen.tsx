@@ -1,196 +1,55 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
-import { useStillShown } from '../app/use-still-shown';
+import { useScreenState } from '../app/use-screen-state';
 import { callBusiness } from '../ui/contact';
+import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel } from '../ui/error-panel';
 import { useKeyboardHeight } from '../ui/keyboard';
 import { NameDialog } from '../ui/name-dialog';
 import { palette } from '../ui/palette';
 import { outlinedButtonProps, textButtonContentStyle, textInputProps } from '../ui/theme';
-import { contentColumnStyle } from '../ui/content-column';
-import { AuthService, authMessages } from './auth-service';
-import { nextPhoneText, phoneProblem } from './phone-number';
-
-/** Seconds before "Resend code" is offered again after a code was sent. */
-export const RESEND_COOLDOWN_SECONDS = 30;
+import { typeSize } from '../ui/type-size';
+import { useAsk } from '../ui/use-ask';
+import { AuthService } from './auth-service';
+import { LoginScreenState } from './login-screen-state';
 
 const BUSINESS_NAME = 'Tolvane';
-
-type _Step = 'phone' | 'code';
-
-const onlyDigits = (text: string, max: number) => text.replace(/[^0-9]/g, '').slice(0, max);
 
 /** The two-step sign-in page: mobile number, then the six-digit code sent by SMS. */
 export function LoginScreen({ route }: PageProps<'Login'>) {
   const { reason, resultKey } = route.params;
   const finish = usePageResult<boolean>(resultKey);
-  const stillShown = useStillShown();
   const keyboard = useKeyboardHeight();
-
-  const [phoneText, setPhoneText] = useState('');
-  const [codeText, setCodeText] = useState('');
-  const [phoneMessage, setPhoneMessage] = useState<string | undefined>();
-  const [step, setStep] = useState<_Step>('phone');
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [cooldown, setCooldown] = useState(0);
-  const [askingName, setAskingName] = useState<((name: string | undefined) => void) | undefined>();
-
-  // Callbacks of the platform arrive long after the render that started them; they read these.
-  const busyRef = useRef(false);
-  const stepRef = useRef<_Step>('phone');
-  const phoneRef = useRef('');
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
-
-  const stopCooldown = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  useEffect(() => stopCooldown, [stopCooldown]);
-
-  const _startCooldown = useCallback(() => {
-    stopCooldown();
-    let left = RESEND_COOLDOWN_SECONDS;
-    setCooldown(left);
-    timer.current = setInterval(() => {
-      if (!stillShown()) {
-        stopCooldown();
-        return;
-      }
-      left -= 1;
-      setCooldown(left);
-      if (left <= 0) stopCooldown();
-    }, 1000);
-  }, [stillShown, stopCooldown]);
-
-  const _askName = useCallback(
+  const { shown: dialog, ask } = useAsk();
+  const state = useScreenState(
     () =>
-      new Promise<string | undefined>((resolve) => {
-        setAskingName(() => (name: string | undefined) => {
-          setAskingName(undefined);
-          resolve(name);
-        });
+      new LoginScreenState({
+        get auth() {
+          return AuthService.instance;
+        },
+        get api() {
+          return Api.instance;
+        },
+        askName: () =>
+          ask<string>((close) => (
+            <NameDialog
+              title="What should we call you?"
+              label="Your name"
+              dismissLabel="Skip"
+              dismissable={false}
+              testID="name-input"
+              onDone={close}
+            />
+          )),
+        finish: () => finish(true),
       }),
-    [],
   );
-
-  const _exchange = useCallback(
-    async (idToken: string) => {
-      try {
-        const isNew = await Api.instance.exchangeFirebaseToken(idToken);
-        if (!stillShown()) return;
-        if (isNew) {
-          const name = await _askName();
-          if (name !== undefined && name.length > 0) {
-            try {
-              await Api.instance.updateProfile(name);
-            } catch {
-              // The session is what matters; the name can be set on the Account tab.
-            }
-          }
-        }
-        if (stillShown()) finish(true);
-      } catch (e) {
-        if (!stillShown()) return;
-        setBusy(false);
-        setError(e instanceof ApiException ? e.message : authMessages.incomplete);
-      }
-    },
-    [_askName, finish, setBusy, stillShown],
-  );
-
-  const _sendOtp = useCallback(async () => {
-    // A tap that lands before the button has turned busy: one request or check at a time.
-    if (busyRef.current) return;
-    if (stepRef.current === 'phone') {
-      const problem = phoneProblem(phoneRef.current);
-      setPhoneMessage(problem);
-      if (problem !== undefined) return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await AuthService.instance.sendOtp(phoneRef.current.trim(), {
-        onCodeSent: () => {
-          if (!stillShown()) return;
-          setBusy(false);
-          // A code that comes after the no-answer message makes that message untrue.
-          setError(undefined);
-          stepRef.current = 'code';
-          setStep('code');
-          _startCooldown();
-        },
-        onError: (message) => {
-          if (!stillShown()) return;
-          setBusy(false);
-          setError(message);
-        },
-        onAutoVerified: (idToken) => _exchange(idToken),
-      });
-    } catch (e) {
-      if (!stillShown()) return;
-      setBusy(false);
-      setError(AuthService._friendly(e));
-    }
-  }, [_exchange, _startCooldown, setBusy, stillShown]);
-
-  const _verifyCode = useCallback(
-    async (typed: string) => {
-      if (busyRef.current) return;
-      const code = typed.trim();
-      if (code.length < 6) {
-        setError('Enter the 6-digit code.');
-        return;
-      }
-      setBusy(true);
-      setError(undefined);
-      let idToken: string;
-      try {
-        idToken = await AuthService.instance.verifyOtp(code);
-      } catch (e) {
-        if (!stillShown()) return;
-        setBusy(false);
-        setError(AuthService._friendly(e));
-        return;
-      }
-      await _exchange(idToken);
-    },
-    [_exchange, setBusy, stillShown],
-  );
-
-  const onPhoneChange = (text: string) => {
-    // Autofill and paste bring "+91 98450 12345"; typing one digit too many changes nothing.
-    const digits = nextPhoneText(phoneRef.current, text);
-    phoneRef.current = digits;
-    setPhoneText(digits);
-  };
-
-  const onCodeChange = (text: string) => {
-    const digits = onlyDigits(text, 6);
-    const changed = digits !== codeText;
-    setCodeText(digits);
-    if (changed && digits.length === 6 && !busyRef.current) void _verifyCode(digits);
-  };
-
-  const changeNumber = () => {
-    stepRef.current = 'phone';
-    setStep('phone');
-    setCodeText('');
-    setError(undefined);
-  };
+  const { phoneText, codeText, phoneMessage, step, busy, error, cooldown } = state;
 
   return (
     // Room for the keyboard: the sheet shrinks above it, so the field and its button stay in sight.
@@ -225,13 +84,13 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                     accessibilityLabel="Mobile number"
                     testID="phone-input"
                     value={phoneText}
-                    onChangeText={onPhoneChange}
+                    onChangeText={(text) => state.setPhone(text)}
                     keyboardType="phone-pad"
                     autoComplete="tel"
                     textContentType="telephoneNumber"
                     error={phoneMessage !== undefined}
                     returnKeyType="send"
-                    onSubmitEditing={() => void _sendOtp()}
+                    onSubmitEditing={() => void state.sendOtp()}
                     style={[textInputProps.style, styles.phoneInput]}
                     contentStyle={[textInputProps.contentStyle, styles.phoneContent]}
                   />
@@ -244,7 +103,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
               </View>
               {error !== undefined ? <ErrorPanel message={error} testID="sign-in-error" /> : null}
               <View style={styles.spacer} />
-              <CtaButton label="Send code" icon="message-text-outline" busy={busy} onPressed={() => void _sendOtp()} testID="send-code" />
+              <CtaButton label="Send code" icon="message-text-outline" busy={busy} onPressed={() => void state.sendOtp()} testID="send-code" />
               <Button
                 {...outlinedButtonProps}
                 icon="phone"
@@ -268,7 +127,7 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 testID="code-input"
                 placeholder="••••••"
                 value={codeText}
-                onChangeText={onCodeChange}
+                onChangeText={(text) => state.setCode(text)}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
@@ -282,28 +141,21 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 {cooldown > 0 ? (
                   <Text style={styles.countdown}>{`Resend code in ${cooldown}s`}</Text>
                 ) : (
-                  <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => void _sendOtp()}>
+                  <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => void state.sendOtp()}>
                     Resend code
                   </Button>
                 )}
               </View>
               <View style={styles.spacer} />
-              <CtaButton label="Verify & continue" icon="check" busy={busy} onPressed={() => void _verifyCode(codeText)} testID="verify-code" />
-              <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={changeNumber}>
+              <CtaButton label="Verify & continue" icon="check" busy={busy} onPressed={() => void state.verifyCode()} testID="verify-code" />
+              <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => state.changeNumber()}>
                 Change number
               </Button>
             </>
           )}
         </View>
       </ScrollView>
-      {askingName !== undefined ? <NameDialog
-          title="What should we call you?"
-          label="Your name"
-          dismissLabel="Skip"
-          dismissable={false}
-          testID="name-input"
-          onDone={askingName}
-        /> : null}
+      {dialog}
     </View>
   );
 }
@@ -312,8 +164,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.brandGreen },
   scroll: { flexGrow: 1 },
   header: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 28, gap: 6 },
-  business: { color: palette.white, fontSize: 30, fontWeight: '800' },
-  reason: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 16 },
+  business: { color: palette.white, fontSize: typeSize.hero, fontWeight: '800' },
+  reason: { color: palette.white, opacity: 0.8, fontSize: typeSize.lead },
   sheet: {
     flexGrow: 1,
     backgroundColor: palette.white,
@@ -324,8 +176,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     gap: 16,
   },
-  heading: { fontSize: 22, fontWeight: '700', color: palette.ink },
-  lead: { fontSize: 15, color: palette.slate, marginTop: -8 },
+  heading: { fontSize: typeSize.headline, fontWeight: '700', color: palette.ink },
+  lead: { fontSize: typeSize.bodyLarge, color: palette.slate, marginTop: -8 },
   phoneRow: { flexDirection: 'row', alignItems: 'stretch', gap: 8 },
   // Matches the field's outline, which starts 6 points down to leave room for the floating label.
   countryCode: {
@@ -338,14 +190,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   countryCodeError: { borderColor: palette.red },
-  prefix: { fontSize: 20, fontWeight: '600', color: palette.ink },
-  phoneInput: { flex: 1, backgroundColor: palette.white, fontSize: 20 },
+  prefix: { fontSize: typeSize.heading, fontWeight: '600', color: palette.ink },
+  phoneInput: { flex: 1, backgroundColor: palette.white, fontSize: typeSize.heading },
   phoneContent: { letterSpacing: 2 },
   fieldMessage: { marginTop: 4 },
-  codeInput: { backgroundColor: palette.white, fontSize: 28, fontWeight: '700' },
+  codeInput: { backgroundColor: palette.white, fontSize: typeSize.displayLarge, fontWeight: '700' },
   codeContent: { textAlign: 'center', letterSpacing: 10 },
   resend: { alignItems: 'center', minHeight: 40, justifyContent: 'center' },
-  countdown: { color: palette.slate, fontSize: 14 },
+  countdown: { color: palette.slate, fontSize: typeSize.body },
   spacer: { flexGrow: 1, minHeight: 8 },
-  footnote: { textAlign: 'center', color: palette.slate, fontSize: 13 },
+  footnote: { textAlign: 'center', color: palette.slate, fontSize: typeSize.small },
 });

@@ -20,6 +20,8 @@ export const typeSize = {
   summary: 13.5,
   /** Running text. */
   body: 14,
+  /** A date or a step of the booking's timeline, a little above running text. */
+  emphasis: 14.5,
   /** Running text that leads a card; button-like rows. */
   bodyLarge: 15,
   /** Row titles, prominent values. */

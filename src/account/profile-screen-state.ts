@@ -1,0 +1,172 @@
+import type { Api } from '../api/api';
+import { SessionExpired } from '../api/errors';
+import type { Loadable } from '../app/loadable';
+import { ScreenState } from '../app/screen-state';
+import { Area } from '../models/area';
+import { CustomerProfile } from '../models/customer-profile';
+import { decodeList } from '../models/decode';
+import { Faq } from '../models/faq';
+import { SavedAddress } from '../models/saved-address';
+import type { MessageOptions } from '../ui/messages';
+
+type AccountApi = Pick<
+  Api,
+  'areas' | 'faqs' | 'isSignedIn' | 'sessionGeneration' | 'me' | 'addresses' | 'updateProfile' | 'name' | 'phone' | 'trackEvent'
+>;
+
+/** What the Account tab's state asks of the app around it. */
+export interface ProfilePorts {
+  readonly api: AccountApi;
+  /** The sign-in page; true once signed in. */
+  signIn(): Promise<boolean>;
+  /** Ends the session on the phone and at the backend. */
+  signOut(): Promise<void>;
+  /** Hands a web link to whatever opens it on the phone. */
+  openUrl(url: string): Promise<void>;
+  /** The name dialog: the trimmed text on "Save", undefined on "Cancel". */
+  askName(initial: string): Promise<string | undefined>;
+  /** "Sign out?": true on "Sign out"; "Stay" and a dismissal answer anything else. */
+  confirmSignOut(): Promise<boolean | undefined>;
+  show(text: string, options?: MessageOptions): void;
+  /** The sign-in card replaces the profile at the top: the list shows it. */
+  scrollToTop(): void;
+  /** Run after a completed sign-out. */
+  signedOut(): void;
+}
+
+/**
+ * The Account tab's data and steps. The shell holds it to reload the tab when the tab is shown;
+ * whatever cannot be loaded is left out, never shown as an error.
+ */
+export class ProfileScreenState extends ScreenState implements Loadable {
+  me: CustomerProfile | undefined;
+  addresses: readonly SavedAddress[] = [];
+  areas: readonly Area[] = [];
+  faqs: readonly Faq[] = [];
+  loading = true;
+  /** The running load was asked for by pulling the list. */
+  pulled = false;
+  /** A sign-out is under way; a second one would unregister and log out twice. */
+  signingOut = false;
+
+  private loads = 0;
+
+  constructor(private readonly ports: ProfilePorts) {
+    super();
+  }
+
+  open() {
+    void this.load();
+  }
+
+  /** The profile's name, or the one kept with the session. */
+  get name(): string | undefined {
+    return this.me?.name ?? this.ports.api.name;
+  }
+
+  get phone(): string | undefined {
+    return this.me?.phone ?? this.ports.api.phone;
+  }
+
+  /** Only the newest of overlapping loads (a pull, a tab selection, a sign-in) writes. */
+  readonly load = async (): Promise<void> => {
+    const mine = ++this.loads;
+    const current = () => !this.closed && this.loads === mine;
+    this.loading = true;
+    this.changed();
+    const { api } = this.ports;
+    try {
+      const [areaJson, faqJson] = await Promise.all([api.areas(), api.faqs()]);
+      const areas = decodeList(areaJson, Area.fromJson);
+      const faqs = decodeList(faqJson, Faq.fromJson);
+      if (current()) {
+        this.areas = areas;
+        this.faqs = faqs;
+        this.changed();
+      }
+    } catch {
+      // The public sections keep what they showed.
+    }
+    if (api.isSignedIn) {
+      // An answer for an earlier customer is dropped even if another one has signed in since.
+      const session = api.sessionGeneration;
+      try {
+        const profile = CustomerProfile.fromJson(await api.me());
+        const list = decodeList(await api.addresses(), SavedAddress.fromJson);
+        if (current() && api.sessionGeneration === session) {
+          this.me = profile;
+          this.addresses = list;
+        }
+      } catch (e) {
+        if (e instanceof SessionExpired && current()) this.forgetCustomer();
+      }
+    } else if (current()) {
+      this.forgetCustomer();
+    }
+    if (current()) {
+      this.loading = false;
+      this.pulled = false;
+      this.changed();
+    }
+  };
+
+  /** Who was signed in, and where they live, goes the moment the session ends. */
+  readonly sessionEnded = () => {
+    this.forgetCustomer();
+    this.changed();
+  };
+
+  pull() {
+    this.pulled = true;
+    void this.load();
+  }
+
+  async signIn() {
+    if (await this.ports.signIn()) {
+      if (!this.closed) await this.load();
+    }
+  }
+
+  async editName() {
+    const answer = await this.ports.askName(this.me?.name ?? '');
+    if (answer === undefined || answer.length === 0) return;
+    try {
+      await this.ports.api.updateProfile(answer);
+    } catch {
+      if (!this.closed) this.ports.show('Could not update your name.', { seconds: 4, tone: 'error' });
+      return;
+    }
+    if (!this.closed) await this.load();
+  }
+
+  async signOut() {
+    if ((await this.ports.confirmSignOut()) !== true) return;
+    this.signingOut = true;
+    this.changed();
+    try {
+      await this.ports.signOut();
+    } finally {
+      this.signingOut = false;
+      this.changed();
+    }
+    if (this.closed) return;
+    await this.load();
+    this.ports.scrollToTop();
+    this.ports.signedOut();
+  }
+
+  /** The business's public review page, counted as a click first. */
+  async openReview(url: string) {
+    this.ports.api.trackEvent('review_click');
+    try {
+      await this.ports.openUrl(url);
+    } catch {
+      // Nothing on the phone opens web links; the other rows still reach the business.
+    }
+  }
+
+  private forgetCustomer() {
+    this.me = undefined;
+    this.addresses = [];
+  }
+}
