@@ -7,7 +7,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { ApiError, GENERIC_MESSAGE } from './api-error';
 import { type ServerConfig, defaultConfig } from './config';
 import type { Context } from './context';
-import { registerCustomerRoutes } from './customer-routes';
+import { registerCustomerAuthRoutes } from './customer-auth-routes';
+import { registerCustomerDeviceRoutes } from './customer-device-routes';
+import { registerCustomerProfileRoutes } from './customer-profile-routes';
+import { registerCustomerRequestRoutes } from './customer-request-routes';
 import { type Db, openDatabase, wipeData } from './database';
 import { EventQuota } from './event-quota';
 import { FaultTable, applyFault } from './faults';
@@ -237,7 +240,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   registerPublicRoutes(app, context);
-  registerCustomerRoutes(app, context);
+  registerCustomerAuthRoutes(app, context);
+  registerCustomerProfileRoutes(app, context);
+  registerCustomerRequestRoutes(app, context);
+  registerCustomerDeviceRoutes(app, context);
   registerMediaRoutes(app, context);
   registerIdentityRoutes(app, context);
   registerGeoPushRoutes(app, context);

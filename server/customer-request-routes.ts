@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type AddressFields, composeLine, readAddressFields } from './address-fields';
-import { ApiError, conflict, notFound, unauthorized } from './api-error';
+import { ApiError, conflict } from './api-error';
 import { type Context, addDays, isoAt, todayInIndia } from './context';
 import { distanceMetres } from './gazetteer';
 import {
@@ -16,60 +16,18 @@ import {
   pendingReschedule,
   timelineJson,
 } from './requests';
-import { authenticate, createSession, revokeSession, rotateSession } from './sessions';
-import { newId, verifyIdToken } from './tokens';
+import { savedAddresses } from './saved-addresses';
+import { authenticate } from './sessions';
+import { newId } from './tokens';
 import { advanceTrips, vehicleFix } from './vehicle';
 import { type Answer, idempotencyKey, idempotencyStore } from './idempotency';
-import { FieldCheck, LONG_TEXT_MAX, SHORT_TEXT_MAX, bodyObject, isObject, own } from './validation';
+import { FieldCheck, LONG_TEXT_MAX, bodyObject, isObject } from './validation';
 import { whenText } from './wording';
 
 const SERVICE_CENTRE = { latitude: 12.9796, longitude: 77.5907 };
 const SERVICE_RADIUS_M = 50_000;
 const MAX_MEDIA_PER_REQUEST = 5;
 const BOOKING_DAYS_AHEAD = 60;
-
-type AddressRow = {
-  id: string;
-  customer_id: string;
-  label: string | null;
-  house_no: string | null;
-  building: string | null;
-  street: string | null;
-  landmark: string | null;
-  area_id: string | null;
-  area_name: string | null;
-  area_text: string | null;
-  pincode: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  address_line: string;
-  is_default: number;
-  created_at: string;
-  updated_at: string;
-};
-
-function addressJson(a: AddressRow) {
-  return {
-    id: a.id,
-    label: a.label,
-    house_no: a.house_no,
-    building: a.building,
-    street: a.street,
-    landmark: a.landmark,
-    area_id: a.area_id,
-    area_name: a.area_name,
-    area_text: a.area_text,
-    pincode: a.pincode,
-    latitude: a.latitude,
-    longitude: a.longitude,
-    address_line: a.address_line,
-    is_default: a.is_default === 1,
-    created_at: a.created_at,
-    updated_at: a.updated_at,
-  };
-}
-
-const ADDRESS_NOT_FOUND = 'We could not find that address.';
 
 /**
  * Dates the customer may ask for: today in India up to sixty days ahead. One day before "today"
@@ -91,168 +49,10 @@ function checkSlot(ctx: Context, check: FieldCheck, key: string): string | null 
   return slot;
 }
 
-export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void {
+/** The customer's service requests: booking one, the lists, a request's detail, timeline and tracking, and what the customer may do to it. */
+export function registerCustomerRequestRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const addressSelect = `SELECT ad.*, ar.name AS area_name FROM addresses ad LEFT JOIN areas ar ON ar.id = ad.area_id`;
-  const addressesOf = db.prepare(`${addressSelect} WHERE ad.customer_id = ? ORDER BY ad.is_default DESC, ad.created_at, ad.id`);
-  const addressById = db.prepare(`${addressSelect} WHERE ad.id = ?`);
-
-  function ownAddress(customerId: string, id: string): AddressRow {
-    const row = addressById.get(id) as AddressRow | undefined;
-    if (!row || row.customer_id !== customerId) throw notFound(ADDRESS_NOT_FOUND);
-    return row;
-  }
-
-  // ---- session ----
-
-  app.post('/api/v1/customer/auth/exchange', async (request) => {
-    const check = new FieldCheck(bodyObject(request.body));
-    const idToken = check.text('firebase_id_token', { label: 'sign-in token', required: 'Please sign in with your mobile number first.', max: 4096 });
-    const name = check.text('name', { label: 'name', max: SHORT_TEXT_MAX });
-    check.finish();
-    const verdict = verifyIdToken(ctx.idTokenSecret, idToken as string, ctx.now());
-    if (!verdict.ok) {
-      throw verdict.reason === 'expired'
-        ? unauthorized('id_token_expired', 'Your sign-in took too long. Please request a new code.')
-        : unauthorized('invalid_id_token', 'We could not confirm your mobile number. Please sign in again.');
-    }
-    const phone = verdict.claims.phone;
-    const now = isoAt(ctx.now());
-    const given = typeof name === 'string' && name.trim() !== '' ? name : null;
-    const result = db.transaction(() => {
-      const existing = db.prepare('SELECT id, name FROM customers WHERE phone = ?').get(phone) as { id: string; name: string | null } | undefined;
-      if (existing) {
-        if (given && !existing.name) db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(given, now, existing.id);
-        return { id: existing.id, isNew: false };
-      }
-      const id = newId('cus');
-      db.prepare('INSERT INTO customers (id, phone, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(id, phone, given, now, now);
-      return { id, isNew: true };
-    })();
-    const customer = db.prepare('SELECT id, name, phone FROM customers WHERE id = ?').get(result.id);
-    return { data: { customer, ...createSession(ctx, result.id), is_new: result.isNew } };
-  });
-
-  app.post('/api/v1/customer/auth/refresh', async (request, reply) => {
-    const body = isObject(request.body) ? request.body : {};
-    const token = own(body, 'refresh_token');
-    if (typeof token !== 'string' || token === '') throw unauthorized('invalid_refresh_token', 'Your session has ended. Please sign in again.');
-    reply.code(200);
-    return { data: rotateSession(ctx, token) };
-  });
-
-  app.post('/api/v1/customer/auth/logout', async (request) => {
-    const { sessionId } = authenticate(ctx, request);
-    revokeSession(ctx, sessionId);
-    return { data: { signed_out: true } };
-  });
-
-  // ---- profile ----
-
-  app.get('/api/v1/customer/me', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    return { data: customer };
-  });
-
-  app.patch('/api/v1/customer/me', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    const check = new FieldCheck(bodyObject(request.body));
-    const name = check.text('name', { label: 'name', required: 'Enter your name.', max: SHORT_TEXT_MAX });
-    check.finish();
-    db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(name, isoAt(ctx.now()), customer.id);
-    return { data: { ...customer, name } };
-  });
-
-  // ---- addresses ----
-
-  app.get('/api/v1/customer/addresses', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    return { data: (addressesOf.all(customer.id) as AddressRow[]).map(addressJson) };
-  });
-
-  app.post('/api/v1/customer/addresses', async (request, reply) => {
-    const { customer } = authenticate(ctx, request);
-    const check = new FieldCheck(bodyObject(request.body));
-    const fields = readAddressFields(ctx, check);
-    const isDefault = check.bool('is_default', 'default flag') ?? false;
-    const line = fields.address_line && fields.address_line.trim() !== '' ? fields.address_line : composeLine(fields);
-    if (check.ok && line === '') check.fail('address_line', 'Enter your house number and street.');
-    check.finish();
-    const id = newId('adr');
-    const now = isoAt(ctx.now());
-    db.transaction(() => {
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
-      db.prepare(
-        `INSERT INTO addresses (id, customer_id, label, house_no, building, street, landmark, area_id, area_text, pincode,
-          latitude, longitude, address_line, is_default, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        customer.id,
-        fields.label ?? null,
-        fields.house_no ?? null,
-        fields.building ?? null,
-        fields.street ?? null,
-        fields.landmark ?? null,
-        fields.area_id ?? null,
-        fields.area_text ?? null,
-        fields.pincode ?? null,
-        fields.latitude ?? null,
-        fields.longitude ?? null,
-        line,
-        isDefault ? 1 : 0,
-        now,
-        now,
-      );
-    })();
-    reply.code(201);
-    return { data: addressJson(addressById.get(id) as AddressRow) };
-  });
-
-  app.patch<{ Params: { id: string } }>('/api/v1/customer/addresses/:id', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    const current = ownAddress(customer.id, request.params.id);
-    const check = new FieldCheck(bodyObject(request.body));
-    const fields = readAddressFields(ctx, check);
-    const isDefault = check.bool('is_default', 'default flag');
-    check.finish();
-    const merged: AddressFields = { ...current, ...fields };
-    let line = fields.address_line !== undefined ? (fields.address_line ?? '') : current.address_line;
-    // A new house number, building or street without a new line: rebuild the line from the parts.
-    if (fields.address_line === undefined && (fields.house_no !== undefined || fields.building !== undefined || fields.street !== undefined)) {
-      line = composeLine(merged) || current.address_line;
-    }
-    if (line.trim() === '') throw new ApiError(400, 'validation_failed', 'Enter your house number and street.', { address_line: 'Enter your house number and street.' });
-    if ((merged.latitude === null) !== (merged.longitude === null)) {
-      throw new ApiError(400, 'validation_failed', 'Send both the latitude and the longitude of the pin.', { latitude: 'Send both coordinates.' });
-    }
-    const now = isoAt(ctx.now());
-    db.transaction(() => {
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
-      db.prepare(
-        `UPDATE addresses SET label = ?, house_no = ?, building = ?, street = ?, landmark = ?, area_id = ?, area_text = ?,
-          pincode = ?, latitude = ?, longitude = ?, address_line = ?, is_default = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        merged.label ?? null,
-        merged.house_no ?? null,
-        merged.building ?? null,
-        merged.street ?? null,
-        merged.landmark ?? null,
-        merged.area_id ?? null,
-        merged.area_text ?? null,
-        merged.pincode ?? null,
-        merged.latitude ?? null,
-        merged.longitude ?? null,
-        line,
-        isDefault === undefined ? current.is_default : isDefault ? 1 : 0,
-        now,
-        current.id,
-      );
-    })();
-    return { data: addressJson(addressById.get(current.id) as AddressRow) };
-  });
-
-  // ---- requests ----
+  const { ownAddress } = savedAddresses(db);
 
   app.post('/api/v1/customer/requests', async (request, reply) => {
     const { customer } = authenticate(ctx, request);
@@ -476,32 +276,6 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: Context): void
         google_review_url: link ? JSON.parse(link.value_json) : null,
       },
     };
-  });
-
-  // ---- devices ----
-
-  app.post('/api/v1/customer/devices', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    const check = new FieldCheck(bodyObject(request.body));
-    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
-    const platform = check.oneOf('platform', ['ANDROID', 'IOS', 'WEB'] as const, 'The platform must be ANDROID, IOS or WEB.');
-    check.finish();
-    const now = isoAt(ctx.now());
-    // A token belongs to the last customer who registered it on that device.
-    db.prepare(
-      `INSERT INTO devices (token, customer_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET customer_id = excluded.customer_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(token, customer.id, platform ?? 'ANDROID', now, now);
-    return { data: { registered: true } };
-  });
-
-  app.delete('/api/v1/customer/devices', async (request) => {
-    const { customer } = authenticate(ctx, request);
-    const check = new FieldCheck(bodyObject(request.body));
-    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
-    check.finish();
-    const removed = db.prepare('DELETE FROM devices WHERE token = ? AND customer_id = ?').run(token, customer.id).changes > 0;
-    return { data: { removed } };
   });
 }
 

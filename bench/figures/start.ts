@@ -1,0 +1,207 @@
+/** Cold starts at CPU ×4 and a slow round trip: time to Home, and every request the start makes. */
+import type { Browser } from 'playwright-core';
+
+import { RUNS } from '../options';
+import { openPage, type BenchPage, type SeenRequest, type Watch } from '../page';
+import { budget, missing, row, sections } from '../results';
+import { list, median, ms, ratio } from '../stats';
+
+/** Budget: the start against the baseline's. */
+const START_RATIO = 1.15;
+
+export const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]', text: 'CALL NOW', visible: true };
+export const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]' };
+export const BASE_READY: Watch = { key: 'ready', selector: 'body', text: 'BASELINE READY', visible: true };
+
+/** A low-end phone on a mobile network: CPU ×4 and a 300 ms round trip (BENCH_START_RTT). */
+export const START_CPU = 4;
+const START_RTT_MS = Number(process.env.BENCH_START_RTT ?? 300);
+
+/** A request's start and end on the page's clock (resource timing). */
+interface Timing {
+  path: string;
+  start: number;
+  end: number;
+}
+
+interface StartRun {
+  readyMs: number | undefined;
+  settledMs: number | undefined;
+  requests: SeenRequest[];
+  timings: Timing[];
+}
+
+interface StartTarget {
+  url: string;
+  watch: Watch[];
+  settle: boolean;
+}
+
+async function resourceTimings(bp: BenchPage): Promise<Timing[]> {
+  return (await bp.page.evaluate(
+    "performance.getEntriesByType('resource').map(function (e) { return { path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }; })",
+  )) as Timing[];
+}
+
+/**
+ * Cold starts of each target, taken in turn (app, baseline, app, …) so that a slower moment of the
+ * machine falls on both alike. The first round warms the servers, the disk cache and Chromium
+ * itself; it is not counted.
+ */
+export async function startRuns(browser: Browser, targets: (StartTarget | undefined)[]): Promise<(StartRun[] | undefined)[]> {
+  const out = targets.map((t) => (t ? ([] as StartRun[]) : undefined));
+  for (let i = 0; i <= RUNS; i++) {
+    for (const [n, t] of targets.entries()) {
+      if (!t) continue;
+      const bp = await openPage(browser, t.url, { watch: t.watch, cpu: START_CPU, network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 } });
+      const readyMs = await bp.waitMark('ready', 30_000);
+      const settledMs = t.settle ? await bp.waitMark('settled', 15_000) : undefined;
+      await bp.quiet(1500);
+      if (i > 0) out[n]!.push({ readyMs, settledMs, requests: [...bp.requests], timings: await resourceTimings(bp) });
+      await bp.close();
+    }
+  }
+  return out;
+}
+
+const isBackend = (r: SeenRequest) => r.path.startsWith('/api/');
+/** The dev backend's stand-ins for platform services (the push stream stands in for FCM's own connection). */
+const isStandIn = (r: SeenRequest) => r.path.startsWith('/dev/');
+
+/** "POST /api/v1/public/events [app_open]": the path without its query, and the event names sent. */
+function requestKey(r: SeenRequest): string {
+  const pathname = r.path.split('?')[0];
+  let names = '';
+  if (pathname === '/api/v1/public/events' && r.body) {
+    try {
+      const body = JSON.parse(r.body) as { events?: { event_name?: string }[] };
+      names = ` [${(body.events ?? []).map((e) => e.event_name).join(', ')}]`;
+    } catch {
+      names = ' [unreadable body]';
+    }
+  }
+  return `${r.method} ${pathname}${names}`;
+}
+
+const MINIMUM = [
+  'GET /api/v1/public/settings',
+  'GET /api/v1/public/services',
+  'GET /api/v1/public/offers',
+  'GET /api/v1/public/reviews',
+  'POST /api/v1/public/events [app_open]',
+];
+
+const SETTINGS_PATH = '/api/v1/public/settings';
+const HOME_LISTS = ['/api/v1/public/services', '/api/v1/public/offers', '/api/v1/public/reviews'];
+
+export function startFigures(app: StartRun[] | undefined, base: StartRun[] | undefined): Set<string> | undefined {
+  const conditions = `CPU ×${START_CPU}, ${START_RTT_MS} ms round trip`;
+  const readies = (runs: StartRun[] | undefined) => (runs ?? []).map((r) => r.readyMs).filter((v): v is number => v !== undefined);
+  const a = readies(app);
+  const b = readies(base);
+  const am = median(a);
+  const bm = median(b);
+  const fmt = (n: number, runs: number[]) => (runs.length ? ms(n) : 'n/a (did not show)');
+  row(`Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`, fmt(am, a), fmt(bm, b), ratio(am, bm), `app ${list(a, ms)}; baseline ${list(b, ms)}`);
+  const startName = `start ≤ ${START_RATIO} × baseline at CPU ×${START_CPU}`;
+  if (!app || !base) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
+  else if (a.length < app.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing(`"CALL NOW" in [data-testid="home-screen"] (${app.length - a.length} run(s))`), 'FAIL');
+  else if (b.length < base.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing('the baseline\'s text'), 'FAIL');
+  else budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, `${ms(am)} vs ${ms(bm)} = ${ratio(am, bm)}`, am <= START_RATIO * bm ? 'PASS' : 'FAIL');
+
+  if (!app || app.length === 0) {
+    budget('requests', 'exactly the minimum requests at start', `${MINIMUM.length}, no duplicates`, 'n/a (app not built)', 'n/a');
+    budget('parallel', 'Home lists requested before the settings answer', 'every list, every run', 'n/a (app not built)', 'n/a');
+    return undefined;
+  }
+  const settled = app.map((r) => r.settledMs).filter((v): v is number => v !== undefined);
+  row(`Start (${conditions}): navigation → Home's services shown`, settled.length ? ms(median(settled)) : missing('[data-testid="quick-services"]'), '— (no list)', '', list(settled, ms));
+
+  // When each Home list left, against the moment the settings answer arrived: negative is before.
+  const leads = app.map((r) => {
+    const settings = r.timings.find((t) => t.path === SETTINGS_PATH);
+    return HOME_LISTS.map((p) => {
+      const t = r.timings.find((x) => x.path === p);
+      return settings && t ? t.start - settings.end : NaN;
+    });
+  });
+  HOME_LISTS.forEach((p, i) => {
+    const values = leads.map((l) => l[i]);
+    const shown = values.every(Number.isFinite) ? ms(median(values)) : 'n/a (not requested)';
+    row(`Start: \`${p.split('/').pop()}\` request start − settings answer (negative: before it)`, shown, '— (none)', '', list(values, ms));
+  });
+  const late = leads.flatMap((l, run) => l.map((v, i) => [run, i, v] as const)).filter(([, , v]) => !(v < 0));
+  budget(
+    'parallel',
+    'Home lists requested before the settings answer',
+    'every list, every run',
+    late.length === 0
+      ? `latest ${ms(Math.max(...leads.flat()))} relative to the answer`
+      : late.map(([run, i, v]) => `run ${run + 1} ${HOME_LISTS[i].split('/').pop()}: ${Number.isFinite(v) ? `+${ms(v)}` : 'not requested'}`).join('; '),
+    late.length === 0 ? 'PASS' : 'FAIL',
+  );
+  const counts = app.map((r) => r.requests.filter(isBackend).length);
+  const baseCounts = (base ?? []).map((r) => r.requests.filter(isBackend).length);
+  row('Requests to the backend API, start → settled Home', `${median(counts)}`, `${baseCounts.length ? median(baseCounts) : 'n/a'}`, `${ratio(median(counts), MINIMUM.length)} of the minimum (${MINIMUM.length})`, `per run ${counts.join(', ')}`);
+
+  // Every run must send exactly the minimum; the report lists the last run and any run that differs.
+  const verdicts = app.map((r) => {
+    const keys = r.requests.filter(isBackend).map(requestKey);
+    const seen = new Map<string, number>();
+    for (const k of keys) seen.set(k, (seen.get(k) ?? 0) + 1);
+    const duplicates = [...seen].filter(([, n]) => n > 1).map(([k, n]) => `${k} ×${n}`);
+    const missing = MINIMUM.filter((k) => !seen.has(k));
+    const extra = [...seen.keys()].filter((k) => !MINIMUM.includes(k));
+    return { keys, duplicates, missing, extra };
+  });
+  const last = verdicts[verdicts.length - 1];
+  const lastRun = app[app.length - 1];
+  const lines = lastRun.requests.map((r) => {
+    const k = isBackend(r) ? requestKey(r) : '';
+    const flags = isBackend(r)
+      ? [last.duplicates.some((d) => d.startsWith(k + ' ×')) ? 'DUPLICATE' : '', MINIMUM.includes(k) ? '' : 'EXTRA'].filter(Boolean).join(', ')
+      : isStandIn(r)
+        ? 'platform stand-in, not counted'
+        : 'asset';
+    const shown = r.path.length > 110 ? r.path.slice(0, 110) + '…' : r.path;
+    const names = isBackend(r) && k.endsWith(']') ? ' ' + k.slice(k.indexOf('[')) : '';
+    return `| ${((r.at - lastRun.requests[0].at) / 1000).toFixed(3)} s | ${r.method} | \`${shown}\`${names} | ${r.type} | ${flags} |`;
+  });
+  const baseLines = (base?.[base.length - 1]?.requests ?? []).map((r) => `| ${r.method} | \`${r.path}\` | ${r.type} |`);
+  sections.push(
+    [
+      '## Requests at start (last app run)',
+      '',
+      `Minimum the start order needs: ${MINIMUM.map((k) => `\`${k}\``).join(', ')}.`,
+      '',
+      ...verdicts.map(
+        (v, i) =>
+          `- run ${i + 1}: ${v.keys.length} backend requests; duplicates: ${v.duplicates.join('; ') || 'none'}; missing: ${v.missing.join('; ') || 'none'}; extra: ${v.extra.join('; ') || 'none'}`,
+      ),
+      '',
+      '| after first | method | path | type | flag |',
+      '|---|---|---|---|---|',
+      ...lines,
+      '',
+      '### Baseline (last run)',
+      '',
+      '| method | path | type |',
+      '|---|---|---|',
+      ...baseLines,
+    ].join('\n'),
+  );
+  const exact = verdicts.every((v) => v.duplicates.length === 0 && v.missing.length === 0 && v.extra.length === 0);
+  const worst = verdicts.find((v) => v.duplicates.length || v.missing.length || v.extra.length);
+  budget(
+    'requests',
+    'exactly the minimum requests at start',
+    `${MINIMUM.length}, no duplicates`,
+    exact ? `${MINIMUM.length} in every run` : `${worst!.keys.length} (duplicates: ${worst!.duplicates.join('; ') || 'none'}; extra: ${worst!.extra.join('; ') || 'none'}; missing: ${worst!.missing.join('; ') || 'none'})`,
+    exact ? 'PASS' : 'FAIL',
+  );
+  return scriptsOf(app);
+}
+
+export function scriptsOf(runs: StartRun[]): Set<string> {
+  return new Set(runs[runs.length - 1].requests.filter((r) => r.type === 'script').map((r) => r.path.split('?')[0]));
+}

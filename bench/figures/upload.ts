@@ -1,0 +1,275 @@
+/** Memory in the page while a 50 MB video is picked and uploaded through the booking form. */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { signIn, type Session } from '../../e2e/harness';
+import { RUNS } from '../options';
+import { openPage, shapeNetwork, type BenchPage, type Watch } from '../page';
+import { budget, missing, row } from '../results';
+import type { Server } from '../serve';
+import { kb, list, mb, median, ratio } from '../stats';
+import { BASE_READY, HOME_READY } from './start';
+
+const UPLOAD_BYTES = 52_428_800;
+/** Upload speed the browser is held to, so the upload lasts long enough to sample (100 Mbit/s). */
+const UPLOAD_BYTES_PER_SECOND = Number(process.env.BENCH_UPLOAD_BPS ?? 12_500_000);
+/** Heap plus buffers, peak growth while the 50 MB video is picked and sent. */
+const UPLOAD_MEMORY_BYTES = 2 * 1_048_576;
+
+function videoFile(work: string): string {
+  const file = path.join(work, 'bench-video.mp4');
+  const fd = fs.openSync(file, 'w');
+  // An MP4 head (size, "ftyp", brand), then zeros up to 50 MB.
+  const head = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 0, 0]);
+  fs.writeSync(fd, head);
+  fs.ftruncateSync(fd, UPLOAD_BYTES);
+  fs.closeSync(fd);
+  return file;
+}
+
+interface HeapRun {
+  peak: number;
+  retained: number;
+  seconds: number;
+  status: number;
+}
+
+/**
+ * What the page holds: the JS heap plus the backing stores outside it (ArrayBuffer contents,
+ * external strings), where a buffered upload would keep the file. Undefined when this Chromium
+ * does not report the backing stores: the figure would miss exactly what it is for.
+ */
+async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
+  const u = (await bp.cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return typeof u.backingStorageSize === 'number' ? u.usedSize + u.backingStorageSize : undefined;
+}
+
+/** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
+/** BENCH_HEAP_PROFILE=file: where the app's upload allocates, from V8's sampling heap profiler (garbage included). */
+const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE;
+
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
+
+async function writeHeapProfile(bp: BenchPage, file: string) {
+  const { profile } = (await bp.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HeapNode } };
+  const bySite = new Map<string, number>();
+  const walk = (node: HeapNode, path: string[]) => {
+    const frame = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+    const stack = [...path, frame].slice(-4);
+    if (node.selfSize > 0) bySite.set(stack.join(' ← '), (bySite.get(stack.join(' ← ')) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, stack);
+  };
+  walk(profile.head, []);
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  fs.writeFileSync(file, top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n');
+}
+
+async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number, profile?: string): Promise<HeapRun | string> {
+  await bp.cdp.send('HeapProfiler.enable');
+  await bp.cdp.send('HeapProfiler.collectGarbage');
+  const before = await memoryUsed(bp);
+  if (before === undefined) return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
+  if (profile) {
+    await bp.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const started = Date.now();
+  try {
+    await act();
+    while (done() === 0 && Date.now() - started < 180_000) await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  peak = Math.max(peak, (await memoryUsed(bp)) ?? 0);
+  if (profile) await writeHeapProfile(bp, profile);
+  await bp.cdp.send('HeapProfiler.collectGarbage');
+  const after = (await memoryUsed(bp)) ?? before;
+  return { peak: peak - before, retained: after - before, seconds, status: done() };
+}
+
+const isPut = (u: string) => u.includes('/dev/storage/uploads/');
+
+function putStatus(bp: BenchPage): () => number {
+  let status = 0;
+  bp.page.on('requestfinished', async (r) => {
+    if (isPut(r.url())) status = (await r.response())?.status() ?? -1;
+  });
+  bp.page.on('requestfailed', (r) => {
+    if (isPut(r.url())) status = -1;
+  });
+  return () => status;
+}
+
+/**
+ * Through the booking form, as a customer sends it: a problem chosen, the saved default address,
+ * the video from "Choose a video", then "Send request". Memory is sampled from the open choice
+ * sheet, before the file is picked. A string says which step's element was not found.
+ */
+async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun | string> {
+  const { page } = bp;
+  const step = async (what: string, locate: () => Promise<void>): Promise<string | undefined> => {
+    try {
+      await locate();
+      return undefined;
+    } catch {
+      return missing(what);
+    }
+  };
+  const fail =
+    (await step('"Book" on Home', () => page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }))) ??
+    (await step('"Add photo or video" on the booking form', () => page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }))) ??
+    (await step('"What is happening?"', () => page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Choose a video" in the choice sheet', () => page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 })));
+  if (fail) return fail;
+  await bp.quiet(1000);
+  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  const status = putStatus(bp);
+  let problem: string | undefined;
+  const result = await sampleMemory(
+    bp,
+    async () => {
+      problem =
+        (await step('"Choose a video" and its file chooser', async () => {
+          const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+          await page.getByText('Choose a video', { exact: true }).click({ timeout: 10_000 });
+          await (await chooser).setFiles(file);
+        })) ??
+        (await step('the attachment tile', () => page.getByTestId('attachment-tile').first().waitFor({ timeout: 15_000 }))) ??
+        (await step('"Send request"', () => page.getByTestId('send-request').click({ timeout: 10_000 })));
+    },
+    () => (problem ? -1 : status()),
+    HEAP_PROFILE,
+  );
+  return problem ?? result;
+}
+
+/**
+ * The baseline has no form: the same PUT of the same file from its page (one fetch with the File
+ * from a file input as body, which the browser streams from disk).
+ */
+async function uploadInPage(bp: BenchPage, server: Server, session: Session, file: string): Promise<HeapRun | string> {
+  const res = await fetch(`${server.url}/api/v1/customer/media/upload-url`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({ mime_type: 'video/mp4', size_bytes: UPLOAD_BYTES }),
+  });
+  const ticket = ((await res.json()) as { data: { upload_url: string; upload_headers?: Record<string, string> } }).data;
+  await bp.page.evaluate(
+    "(function () { var i = document.createElement('input'); i.type = 'file'; i.id = '__bench_file'; i.style.display = 'none'; document.body.appendChild(i); })()",
+  );
+  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  const status = putStatus(bp);
+  return sampleMemory(
+    bp,
+    async () => {
+      await bp.page.setInputFiles('#__bench_file', file);
+      await bp.page.evaluate(
+        `(function () {
+          var file = document.getElementById('__bench_file').files[0];
+          fetch(${JSON.stringify(ticket.upload_url)}, { method: 'PUT', headers: ${JSON.stringify(ticket.upload_headers ?? { 'Content-Type': 'video/mp4' })}, body: file });
+        })()`,
+      );
+    },
+    status,
+  );
+}
+
+/**
+ * BENCH_UPLOAD=buffered: the app's uploads read the whole file into memory before they leave (what
+ * an uploader that buffers would do), to show that the memory figure catches it.
+ */
+const BUFFERED = process.env.BENCH_UPLOAD === 'buffered';
+const BUFFER_UPLOADS = `(function () {
+  var send = window.fetch;
+  window.fetch = function (input, init) {
+    if (init && init.method === 'PUT' && init.body instanceof Blob) {
+      return init.body.arrayBuffer().then(function (bytes) {
+        window.__benchHeld = bytes;
+        return send.call(window, input, Object.assign({}, init, { body: bytes }));
+      });
+    }
+    return send.apply(window, arguments);
+  };
+})();`;
+
+async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | string> {
+  const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts: form && BUFFERED ? [BUFFER_UPLOADS] : [] });
+  try {
+    if ((await bp.waitMark('ready')) === undefined) return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
+    await bp.quiet(1500);
+    return form ? await uploadThroughForm(bp, file) : await uploadInPage(bp, server, session, file);
+  } finally {
+    await bp.close();
+  }
+}
+
+/** A complete, located default address, so the form picks it and sends without the picker. */
+async function savedAddress(server: Server, session: Session) {
+  const areas = ((await (await fetch(`${server.url}/api/v1/public/areas`)).json()) as { data: { id: string; pincode?: string; latitude?: number; longitude?: number }[] }).data;
+  const area = areas.find((a) => a.pincode && typeof a.latitude === 'number') ?? areas[0];
+  await fetch(`${server.url}/api/v1/customer/addresses`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({
+      label: 'Home',
+      house_no: '12',
+      street: '5th Cross',
+      landmark: 'Opposite the water tank',
+      area_id: area.id,
+      pincode: area.pincode ?? '560001',
+      latitude: area.latitude ?? 12.9716,
+      longitude: area.longitude ?? 77.5946,
+      is_default: true,
+    }),
+  });
+}
+
+export async function uploadFigures(browser: Browser, app: Server | undefined, base: Server | undefined, work: string) {
+  const file = videoFile(work);
+  const collect = async (server: Server | undefined, ready: Watch, form: boolean) => {
+    const runs: HeapRun[] = [];
+    const problems: string[] = [];
+    if (!server) return { runs, problems };
+    const session = await signIn(server.stack, '9000000005', 'Upload');
+    if (form) await savedAddress(server, session);
+    for (let i = 0; i < RUNS; i++) {
+      const r = await uploadRun(browser, server, session, file, ready, form);
+      if (typeof r === 'string') problems.push(r);
+      else runs.push(r);
+    }
+    return { runs, problems };
+  };
+  const { runs: a, problems } = await collect(app, HOME_READY, true);
+  const { runs: b } = await collect(base, BASE_READY, false);
+  const failed = [...a, ...b].filter((r) => r.status < 200 || r.status > 299);
+  const peakA = median(a.map((r) => r.peak));
+  const peakB = median(b.map((r) => r.peak));
+  const fmt = (runs: HeapRun[], n: number) => (runs.length ? mb(n) : 'n/a');
+  const mode = BUFFERED ? 'app: booking form, uploads BUFFERED on purpose (BENCH_UPLOAD=buffered)' : 'app: booking form';
+  row('JS heap + buffers, growth (peak) while a 50 MB video is picked and uploads', fmt(a, peakA), fmt(b, peakB), ratio(peakA, peakB), `${mode}; baseline: the same PUT in the page. app ${list(a.map((r) => r.peak), mb)}; baseline ${list(b.map((r) => r.peak), mb)}`);
+  row('JS heap + buffers kept after the upload (after GC)', fmt(a, median(a.map((r) => r.retained))), fmt(b, median(b.map((r) => r.retained))), ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))));
+  row('Upload duration (browser held to 100 Mbit/s)', a.length ? `${median(a.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', b.length ? `${median(b.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', '', failed.length ? `${failed.length} upload(s) failed: status ${failed.map((r) => r.status).join(', ')}` : 'all answered 2xx');
+  const limit = `≤ ${mb(UPLOAD_MEMORY_BYTES)}`;
+  const name = `heap plus buffers grow ${limit} for the 50 MB upload`;
+  if (!app) budget('upload-memory', name, limit, 'n/a (app not built)', 'n/a');
+  else if (problems.length) budget('upload-memory', name, limit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length) budget('upload-memory', name, limit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
+  else budget('upload-memory', name, limit, `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA <= UPLOAD_MEMORY_BYTES ? 'PASS' : 'FAIL');
+}

@@ -1,0 +1,15 @@
+/** The run's settings from the environment, and its progress log. */
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+export const FIGURES = ['sizes', 'start', 'slowstart', 'list', 'upload', 'map'] as const;
+/** BENCH_ONLY=start,list runs only those figure groups (while trying a change). */
+export const only = new Set((process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()));
+export const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
+/**
+ * BENCH_FAIL=shift,wire,scroll makes each new figure fail on purpose, through what it exists to
+ * catch: a block pushed in over Home after its services show (a real layout shift), a browser that
+ * asks for no compression (every byte travels as built), and a scroll listener that burns 6 ms of
+ * main thread per event.
+ */
+export const failOnPurpose = new Set((process.env.BENCH_FAIL ?? '').split(',').map((name: string) => name.trim()).filter(Boolean));
+
+export const log = (line: string) => console.error(`[bench] ${line}`);
