@@ -3,6 +3,8 @@ import { secureStore } from '../platform/secure-store';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { charsetOf, decodeText } from './charset';
 import { ApiException, ResponseDecodeError, SessionExpired, messages } from './errors';
+import { TimedOut, TooLarge, readLimited, withDeadline } from './fetch-limits';
+import { asList, asObject, isObject, optionalText, requireText } from './json-shape';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -52,77 +54,6 @@ export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
 /** The order in which the session's keys are written and removed. */
 const SESSION_KEYS = [storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone] as const;
 
-class TimedOut extends Error {
-  constructor() {
-    super('timed out');
-    this.name = 'TimedOut';
-  }
-}
-
-class TooLarge extends Error {
-  constructor() {
-    super('response too large');
-    this.name = 'TooLarge';
-  }
-}
-
-/**
- * The body's bytes, refusing more than `max`: a declared length is checked before anything is
- * read, and a stream is cancelled as soon as it passes the limit. A transport without streams
- * (React Native's fetch) hands over the whole body; it is still refused before it is decoded.
- */
-async function readLimited(response: Response, max: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > max) {
-    void response.body?.cancel().catch(() => {});
-    throw new TooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.byteLength > max) throw new TooLarge();
-    return bytes;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      void reader.cancel().catch(() => {});
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return bytes;
-}
-
-/** Runs `work` with an abort signal that fires after `ms`; a fired limit rejects with TimedOut. */
-async function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let fired = false;
-  const timer = setTimeout(() => {
-    fired = true;
-    controller.abort();
-  }, ms);
-  try {
-    return await work(controller.signal);
-  } catch (e) {
-    if (fired) throw new TimedOut();
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * One path segment from an id or slug the backend gave (or a push carried). Percent-encoding
  * keeps "/", "?" and "#" inside the segment; dot segments would still be resolved by the URL
@@ -138,33 +69,6 @@ export function segment(value: string): string {
 function structuredString(value: string): string {
   if (!/^[\x20-\x7e]*$/.test(value)) throw new ApiException(messages.generic);
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(data: unknown, what: string): JsonObject {
-  if (!isObject(data)) throw new TypeError(`Expected an object from ${what}`);
-  return data;
-}
-
-function asList(data: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError(`Expected a list of objects from ${what}`);
-  return data as JsonObject[];
-}
-
-function requireText(obj: JsonObject, key: string): string {
-  const v = obj[key];
-  if (typeof v !== 'string') throw new TypeError(`Expected text in ${key}`);
-  return v;
-}
-
-function optionalText(obj: JsonObject, key: string): string | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`Expected text in ${key}`);
-  return v;
 }
 
 type Listener = () => void;
