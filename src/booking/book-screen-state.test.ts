@@ -1,40 +1,16 @@
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { AddressType, MISSING } from '../models';
-import { AddressDraft } from '../places/draft/address-draft';
-import { PickedLocation } from '../places/draft/picked-location';
+import { MISSING } from '../models';
 import { BookScreenState, bookMessages, type BookPorts, type BookingApi } from './book-screen-state';
+import { goodDraft, savedJson } from '../test/booking-fixtures';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photo = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
 
-const saved = (id: string, extra: JsonObject = {}): JsonObject => ({
-  id,
-  address_line: `${id} house, 5th Cross`,
-  house_no: `${id} house`,
-  street: '5th Cross',
-  landmark: 'Temple',
-  area_name: 'JP Nagar',
-  area_id: 'area_jp',
-  pincode: '560078',
-  latitude: 12.91,
-  longitude: 77.58,
-  label: 'Home',
-  is_default: true,
-  ...extra,
-});
+const saved = (id: string, extra: JsonObject = {}): JsonObject => savedJson(id, { is_default: true, ...extra });
 
-const newAddress = new AddressDraft({
-  houseNo: '12',
-  street: '5th Cross',
-  landmark: 'Near the temple',
-  areaText: 'JP Nagar',
-  areaId: 'area_jp',
-  pincode: '560078',
-  type: AddressType.home,
-  location: new PickedLocation(12.9, 77.58),
-});
+const newAddress = goodDraft;
 
 /** The backend as the form sees it: answers at once, records what it was asked. */
 class FakeApi implements BookingApi {

@@ -6,10 +6,11 @@ import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import type { MediaUploader } from '../booking/upload/types';
-import { AddressType } from '../models';
 import { AddressDraft } from '../places/draft/address-draft';
-import { PickedLocation } from '../places/draft/picked-location';
+import { goodDraft } from './booking-fixtures';
 import { MemoryStore } from './memory-store';
+
+export { goodDraft, savedJson } from './booking-fixtures';
 
 export const SERVICES = [
   { id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' },
@@ -18,20 +19,6 @@ export const SERVICES = [
 export const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
 export const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
 
-export const savedJson = (id: string, extra: JsonObject = {}): JsonObject => ({
-  id,
-  address_line: `${id} house, 5th Cross`,
-  house_no: `${id} house`,
-  street: '5th Cross',
-  landmark: 'Temple',
-  area_name: 'JP Nagar',
-  area_id: 'area_jp',
-  pincode: '560078',
-  latitude: 12.91,
-  longitude: 77.58,
-  label: 'Home',
-  ...extra,
-});
 
 /** The backend as the form sees it, recorded. */
 export class RecordingApi extends Api {
@@ -87,16 +74,6 @@ export class RecordingApi extends Api {
   }
 }
 
-export const goodDraft = new AddressDraft({
-  houseNo: '12',
-  street: '5th Cross',
-  landmark: 'Near the temple',
-  areaText: 'JP Nagar',
-  areaId: 'area_jp',
-  pincode: '560078',
-  type: AddressType.home,
-  location: new PickedLocation(12.9, 77.58),
-});
 
 /** The picker page: records how it was opened and hands back `nextDraft`. */
 export const addressPage = { titles: [] as string[], nextDraft: goodDraft as AddressDraft | undefined };
