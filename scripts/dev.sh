@@ -6,10 +6,7 @@ cd "$(dirname "$0")/.."
 . scripts/check-node.sh
 
 export PORT="${PORT:-8787}"
-if [ -z "${DEV_OFFICE_KEY:-}" ]; then
-  DEV_OFFICE_KEY="$(node -e "process.stdout.write(require('node:crypto').randomBytes(18).toString('base64url'))")"
-fi
-export DEV_OFFICE_KEY
+. scripts/office-key.sh
 WEB_PORT="${WEB_PORT:-8081}"
 
 CORS_ORIGINS="http://localhost:$WEB_PORT,http://127.0.0.1:$WEB_PORT" npx tsx server/main.ts "$@" &
