@@ -390,6 +390,17 @@ function AccessBanner({ access, onFix }: { access: LocationAccess; onFix: () => 
   );
 }
 
+/** The white cards that float over the map: the search box and its results. */
+const floatingCard = {
+  borderRadius: 12,
+  backgroundColor: palette.white,
+  elevation: 3,
+  shadowColor: palette.shadow,
+  shadowOpacity: 0.15,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+} as const;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1 },
@@ -408,13 +419,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...floatingCard,
   },
   searchInput: { flex: 1, height: 46, paddingHorizontal: 8, fontSize: typeSize.bodyLarge, color: palette.ink },
   searchEnd: { marginHorizontal: 4, width: 48, minWidth: 48, height: 48, flexShrink: 0 },
@@ -424,13 +429,7 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     maxHeight: 200,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    elevation: 3,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...floatingCard,
   },
   panelMessage: { padding: 14, color: palette.slate, fontSize: typeSize.body },
   hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 48 },
