@@ -41,4 +41,6 @@ function Root() {
 
 export function main(): void {
   registerRootComponent(Root);
+  // The settings' round trip overlaps the first render of the splash instead of following it.
+  if (configProblem() === undefined) started ??= startUp();
 }

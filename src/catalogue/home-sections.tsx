@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
@@ -153,6 +153,8 @@ export function QuickServicesLoading() {
           />
         </View>
         <View style={styles.spinner} pointerEvents="none">
+          {/* The platform's spinner: this one is in the first frame of every start, and the
+              toolkit's rebuilds a frame-by-frame rotation table through a curve on each render. */}
           <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading services" />
         </View>
       </View>
