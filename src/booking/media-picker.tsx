@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { memo } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, tints } from '../ui/palette';
 import type { IconName } from '../ui/service-icon';
@@ -89,8 +90,11 @@ export interface MediaPickerProps {
   onRemove?: (attachment: Attachment) => void;
 }
 
-/** The attachments block of the booking form. */
-export function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
+/**
+ * The attachments block of the booking form; redrawn only when its own props change. Its busy
+ * tile spins by the platform's own means (CSS in the browser): no script runs per frame.
+ */
+export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -120,7 +124,7 @@ export function MediaPicker({ attachments, canAdd, processing = false, onAdd, on
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
