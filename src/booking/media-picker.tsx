@@ -44,11 +44,11 @@ export function PickSheet({ visible, onClose }: PickSheetProps) {
 
 export interface AttachmentTileProps {
   attachment: Attachment;
-  onRemove?: () => void;
+  onRemove?: (attachment: Attachment) => void;
 }
 
-/** One thumbnail: the photo itself, or a dark tile with the video's size. */
-function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+/** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
+const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -71,7 +71,7 @@ function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
         </View>
       ) : null}
       {onRemove ? (
-        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
+        <Pressable onPress={() => onRemove(attachment)} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
           <View style={styles.remove}>
             <MaterialCommunityIcons name="close" size={14} color={palette.white} />
           </View>
@@ -79,7 +79,7 @@ function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
       ) : null}
     </View>
   );
-}
+});
 
 export interface MediaPickerProps {
   attachments: readonly Attachment[];
@@ -103,7 +103,7 @@ export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, proc
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
