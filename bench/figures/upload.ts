@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { signIn, type Session } from '../../e2e/harness';
 import { RUNS } from '../options';
@@ -46,7 +46,6 @@ async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
   return typeof u.backingStorageSize === 'number' ? u.usedSize + u.backingStorageSize : undefined;
 }
 
-/** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
 /** BENCH_HEAP_PROFILE=file: where the app's upload allocates, from V8's sampling heap profiler (garbage included). */
 const HEAP_PROFILE = process.env.BENCH_HEAP_PROFILE;
 
@@ -70,6 +69,7 @@ async function writeHeapProfile(bp: BenchPage, file: string) {
   fs.writeFileSync(file, top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n');
 }
 
+/** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
 async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number, profile?: string): Promise<HeapRun | string> {
   await bp.cdp.send('HeapProfiler.enable');
   await bp.cdp.send('HeapProfiler.collectGarbage');
@@ -115,10 +115,37 @@ function putStatus(bp: BenchPage): () => number {
   return () => status;
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Where a click on this element lands, found before sampling starts. */
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox({ timeout: 10_000 });
+  if (box === null) throw new Error('not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Waits until `selector` matches, asked through CDP's DOM agent: the query runs in the browser's
+ * own code, so nothing of the wait lands in the page's JS heap (Playwright's locators run their
+ * selector and text engines inside the page, and would be counted as the app's).
+ */
+async function waitNatively(bp: BenchPage, selector: string, timeoutMs: number): Promise<void> {
+  const { root } = (await bp.cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const { nodeId } = (await bp.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number };
+    if (nodeId !== 0) return;
+    await sleep(50);
+  }
+  throw new Error(`${selector} not found`);
+}
+
 /**
  * Through the booking form, as a customer sends it: a problem chosen, the saved default address,
  * the video from "Choose a video", then "Send request". Memory is sampled from the open choice
- * sheet, before the file is picked. A string says which step's element was not found.
+ * sheet, before the file is picked. Inside the sampled window the bench neither looks elements up
+ * nor polls in the page: the two taps go to points found beforehand, as input events, and the
+ * waits ask the DOM agent. A string says which step's element was not found.
  */
 async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun | string> {
   const { page } = bp;
@@ -130,15 +157,29 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
       return missing(what);
     }
   };
+  let chooseVideo = { x: 0, y: 0 };
+  let send = { x: 0, y: 0 };
   const fail =
     (await step('"Book" on Home', () => page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }))) ??
     (await step('"Add photo or video" on the booking form', () => page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }))) ??
     (await step('"What is happening?"', () => page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }))) ??
     (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Send request"', async () => {
+      send = await centreOf(page.getByTestId('send-request'));
+    })) ??
     (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
     (await step('"Choose a video" in the choice sheet', () => page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 })));
   if (fail) return fail;
   await bp.quiet(1000);
+  // The sheet has finished sliding in: its row stays where it is now.
+  const where = await step('"Choose a video" in the choice sheet', async () => {
+    chooseVideo = await centreOf(page.getByText('Choose a video', { exact: true }));
+  });
+  if (where) return where;
+  // Playwright intercepts file choosers once a listener asks, which takes a round trip: asked only
+  // in the window, with no lookup before the tap, the page could open its chooser first.
+  const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
+  chooser.catch(() => undefined);
   await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
   const status = putStatus(bp);
   let problem: string | undefined;
@@ -147,12 +188,12 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
     async () => {
       problem =
         (await step('"Choose a video" and its file chooser', async () => {
-          const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-          await page.getByText('Choose a video', { exact: true }).click({ timeout: 10_000 });
+          await page.mouse.click(chooseVideo.x, chooseVideo.y);
           await (await chooser).setFiles(file);
         })) ??
-        (await step('the attachment tile', () => page.getByTestId('attachment-tile').first().waitFor({ timeout: 15_000 }))) ??
-        (await step('"Send request"', () => page.getByTestId('send-request').click({ timeout: 10_000 })));
+        (await step('the attachment tile', () => waitNatively(bp, '[data-testid="attachment-tile"]', 15_000))) ??
+        (await step('"Send request" ready', () => waitNatively(bp, '[data-testid="send-request"]:not([aria-disabled="true"])', 10_000))) ??
+        (await step('"Send request"', () => page.mouse.click(send.x, send.y)));
     },
     () => (problem ? -1 : status()),
     HEAP_PROFILE,
@@ -174,12 +215,15 @@ async function uploadInPage(bp: BenchPage, server: Server, session: Session, fil
   await bp.page.evaluate(
     "(function () { var i = document.createElement('input'); i.type = 'file'; i.id = '__bench_file'; i.style.display = 'none'; document.body.appendChild(i); })()",
   );
+  // Found before sampling, as the form's elements are: the window holds the pick and the PUT only.
+  const input = await bp.page.$('#__bench_file');
+  if (input === null) return missing("the baseline's file input");
   await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
   const status = putStatus(bp);
   return sampleMemory(
     bp,
     async () => {
-      await bp.page.setInputFiles('#__bench_file', file);
+      await input.setInputFiles(file);
       await bp.page.evaluate(
         `(function () {
           var file = document.getElementById('__bench_file').files[0];

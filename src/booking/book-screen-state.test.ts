@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { MISSING } from '../models';
@@ -187,5 +189,60 @@ describe('BookScreenState.submit', () => {
     await f.state.submit();
     expect(f.api.submitted[0].body).toMatchObject({ address_line: '12, 5th Cross', latitude: 12.9 });
     expect(f.api.added).toEqual([expect.objectContaining({ house_no: '12', is_default: false })]);
+  });
+});
+
+describe('BookScreenState redraws', () => {
+  /** Every form the page is told about, from now on. */
+  function notified(f: Form) {
+    const forms = [f.state.form];
+    f.state.subscribe(() => forms.push(f.state.form));
+    // Positions of notifications that brought nothing new: a redraw of the whole page for nothing.
+    const idle = () => forms.flatMap((form, i) => (i > 0 && isDeepStrictEqual(form, forms[i - 1]) ? [i] : []));
+    return { forms, idle };
+  }
+
+  it.each<[what: string, retry: boolean]>([
+    ['a first send', false],
+    ['a send again after the photo failed', true],
+  ])('%s tells the page only of real changes', async (_what, retry) => {
+    const f = form({ serviceId: 'svc_pump' });
+    f.state.open();
+    await settled();
+    await f.state.addMedia();
+    if (retry) {
+      f.api.uploadUrl = () => Promise.reject(new ApiException('Upload refused.'));
+      await f.state.submit();
+      f.api.uploadUrl = async () => ({ mediaId: 'med_1', uploadUrl: 'http://storage.test/put' });
+    }
+    const { forms, idle } = notified(f);
+    await f.state.submit();
+    expect(idle()).toEqual([]);
+    // What the customer sees still changes: busy, the progress line, the mark cleared, the line gone.
+    expect(forms.some((s) => s.submitting)).toBe(true);
+    expect(forms.map((s) => s.progress)).toContain('Sending photo 1 of 1\u2026');
+    expect(forms.at(-1)?.progress).toBeUndefined();
+    expect(forms.at(-1)?.attachments.map((a) => [a.failed, a.mediaId])).toEqual([[false, 'med_1']]);
+  });
+
+  it('a choice that changes nothing is neither redrawn nor kept again; a message set again is still brought into sight', async () => {
+    const f = form({ serviceId: 'svc_pump' });
+    let scheduled = 0;
+    let revealed = 0;
+    f.ports.draft.schedule = () => void (scheduled += 1);
+    f.ports.revealError = () => void (revealed += 1);
+    f.state.open();
+    await settled();
+    const { forms, idle } = notified(f);
+    scheduled = 0;
+    f.state.set({ serviceId: 'svc_pump', isEmergency: false });
+    expect([forms.length, scheduled]).toEqual([1, 0]);
+
+    f.state.set({ serviceId: undefined });
+    await f.state.submit();
+    await f.state.submit();
+    expect(f.state.form.error).toBe(bookMessages.nothingChosen);
+    expect(revealed).toBe(2);
+    expect(idle()).toEqual([]);
   });
 });

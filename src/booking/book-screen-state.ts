@@ -410,10 +410,15 @@ export class BookScreenState extends ScreenState {
   private update(p: Patch) {
     if (this.closed) return;
     const changes = typeof p === 'function' ? p(this.form) : p;
-    this.form = { ...this.form, ...changes };
-    this.keepDraft();
-    this.changed();
-    // Every message the form sets is shown at its end: bring it into sight.
+    // A step that sets what the form already holds (the message cleared before every send, say)
+    // redraws nothing: each redraw of the page allocates, also while a file is on its way.
+    const form = this.form;
+    if ((Object.keys(changes) as (keyof BookForm)[]).some((k) => !Object.is(form[k], changes[k]))) {
+      this.form = { ...form, ...changes };
+      this.keepDraft();
+      this.changed();
+    }
+    // Every message the form sets is shown at its end: bring it into sight, also one set again.
     if (changes.error !== undefined) this.ports.revealError();
   }
 

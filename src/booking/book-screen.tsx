@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +23,8 @@ import { textInputProps } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
 import { useAsk } from '../ui/use-ask';
 import { useBusinessInfo } from '../ui/use-business-info';
-import { MAX_ATTACHMENTS } from './attachment';
+import { MAX_ATTACHMENTS, type Attachment } from './attachment';
+import type { BookForm } from './book-form';
 import { BookScreenState } from './book-screen-state';
 import { BookingDraftStore, DRAFT_DELAY_MS, DraftKeeper } from './booking-draft';
 import { DropDown, type DropDownItem } from './drop-down';
@@ -118,9 +119,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
     navigation.setOptions({ title: 'Book a service' });
   }, [navigation]);
 
-  const serviceItems = s.services.map((svc) => ({ value: svc.id, label: svc.name }));
-  const slotItems = s.timeSlots.map((slot) => ({ value: slot.id, label: slot.label }));
-  const hasAny = s.savedAddresses.length > 0 || s.draft !== undefined;
+  const onAdd = useCallback(() => void state.addMedia(), [state]);
+  const onRemove = useCallback((a: Attachment) => state.removeAttachment(a), [state]);
 
   return (
     // Room for the keyboard: the form shrinks above it and keeps the focused field in sight.
@@ -130,93 +130,172 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           <ActivityIndicator color={palette.brandGreen} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView ref={formScroll} contentContainerStyle={[styles.form, contentColumnStyle]} keyboardShouldPersistTaps="handled">
-          {sectionLabel('WHAT DO YOU NEED?')}
-          <DropDown label="Service" items={serviceItems} value={s.serviceId} onChange={(serviceId) => state.set({ serviceId })} />
-          <DropDown label="What is happening?" items={PROBLEMS} value={s.problem} onChange={(problem) => state.set({ problem })} />
-          <DropDown label="Property type" items={PROPERTY_TYPES} value={s.propertyType} onChange={(propertyType) => state.set({ propertyType })} />
-          <TextInput
-            {...textInputProps}
-            label="Anything else we should know? (optional)"
-            accessibilityLabel="Anything else we should know? (optional)"
-            placeholder="e.g. tank is behind the house, gate is narrow"
-            multiline
-            numberOfLines={3}
-            value={s.problemNote}
-            onChangeText={(problemNote) => state.set({ problemNote })}
-            style={[textInputProps.style, styles.notes]}
-            contentStyle={[textInputProps.contentStyle, styles.notesText]}
+        // Each section redraws only when what it shows has changed: picking a file, the busy
+        // button and the progress line leave the fields above alone.
+        <ScrollView ref={formScroll} contentContainerStyle={formStyle} keyboardShouldPersistTaps="handled">
+          <NeedSection
+            state={state}
+            services={s.services}
+            serviceId={s.serviceId}
+            problem={s.problem}
+            propertyType={s.propertyType}
+            problemNote={s.problemNote}
           />
           <MediaPicker
             attachments={s.attachments}
             canAdd={!s.submitting && !s.processing && s.attachments.length < MAX_ATTACHMENTS}
             processing={s.processing}
-            onAdd={() => void state.addMedia()}
-            onRemove={s.submitting ? undefined : (a) => state.removeAttachment(a)}
+            onAdd={onAdd}
+            onRemove={s.submitting ? undefined : onRemove}
           />
-          <View style={styles.switchRow}>
-            <View style={styles.switchText}>
-              <Text style={styles.switchTitle}>This is urgent</Text>
-              <Text style={styles.switchHint}>Overflowing now, or blocking the house</Text>
-            </View>
-            <Switch
-              value={s.isEmergency}
-              onValueChange={(isEmergency) => state.set({ isEmergency })}
-              color={palette.red}
-              accessibilityLabel="This is urgent"
-            />
-          </View>
-
-          {sectionLabel('WHERE SHOULD WE COME?')}
-          {s.savedAddresses.map((address) => (
-            <SavedAddressCard
-              key={address.id}
-              address={address}
-              selected={address.id === s.selectedAddressId}
-              ready={AddressDraft.fromSaved(address).isComplete}
-              onTap={() => state.selectSaved(address)}
-              onEdit={() => void state.changeSaved(address)}
-            />
-          ))}
-          {s.draft !== undefined ? (
-            <SavedAddressCard
-              address={draftCard(s.draft)}
-              selected={s.selectedAddressId === undefined}
-              ready
-              onTap={() => state.chooseDraft()}
-              onEdit={() => void state.changeDraft()}
-            />
-          ) : null}
-          <AddAddressCard label={hasAny ? 'Add a new address' : 'Add address'} onTap={() => void state.addAddress()} />
-
-          {sectionLabel('WHEN WOULD YOU PREFER?')}
-          <View style={styles.info}>
-            <MaterialCommunityIcons name="information-outline" size={20} color={chipColours.active.foreground} />
-            <Text style={styles.infoText}>Tell us what suits you. Our office will confirm the final time and call you back.</Text>
-          </View>
-          <PreferredDateField value={s.preferredDate} onChange={(preferredDate) => state.set({ preferredDate })} />
-          <DropDown label="Preferred time" items={slotItems} value={s.preferredSlotId} onChange={(preferredSlotId) => state.set({ preferredSlotId })} />
+          <UrgentRow state={state} isEmergency={s.isEmergency} />
+          <WhereSection state={state} savedAddresses={s.savedAddresses} selectedAddressId={s.selectedAddressId} draft={s.draft} />
+          <WhenSection state={state} timeSlots={s.timeSlots} preferredDate={s.preferredDate} preferredSlotId={s.preferredSlotId} />
           {s.error !== undefined ? <ErrorPanel message={s.error} testID="book-error" onLayout={onPanelLayout} /> : null}
         </ScrollView>
       )}
 
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
-        <CtaButton
-          label="Send request"
-          icon="send"
-          busy={s.submitting}
-          onPressed={s.loading || s.processing ? undefined : () => void state.submit()}
-          testID="send-request"
-        />
-        <Text style={styles.bottomLine} numberOfLines={1}>
-          {s.progress ?? `Prefer to talk? Call ${formatPhone(primaryPhone)}`}
-        </Text>
-      </View>
+      <SendBar
+        state={state}
+        busy={s.submitting}
+        enabled={!s.loading && !s.processing}
+        progress={s.progress}
+        phone={primaryPhone}
+        bottom={insets.bottom}
+        side={columnInset}
+      />
 
       {asked}
     </View>
   );
 }
+
+type Sectioned<P> = P & { state: BookScreenState };
+
+const NeedSection = memo(function NeedSection({
+  state,
+  services,
+  serviceId,
+  problem,
+  propertyType,
+  problemNote,
+}: Sectioned<Pick<BookForm, 'services' | 'serviceId' | 'problem' | 'propertyType' | 'problemNote'>>) {
+  const serviceItems = useMemo(() => services.map((svc) => ({ value: svc.id, label: svc.name })), [services]);
+  return (
+    <>
+      {sectionLabel('WHAT DO YOU NEED?')}
+      <DropDown label="Service" items={serviceItems} value={serviceId} onChange={(id) => state.set({ serviceId: id })} />
+      <DropDown label="What is happening?" items={PROBLEMS} value={problem} onChange={(p) => state.set({ problem: p })} />
+      <DropDown label="Property type" items={PROPERTY_TYPES} value={propertyType} onChange={(t) => state.set({ propertyType: t })} />
+      <TextInput
+        {...textInputProps}
+        label="Anything else we should know? (optional)"
+        accessibilityLabel="Anything else we should know? (optional)"
+        placeholder="e.g. tank is behind the house, gate is narrow"
+        multiline
+        numberOfLines={3}
+        value={problemNote}
+        onChangeText={(note) => state.set({ problemNote: note })}
+        style={notesStyle}
+        contentStyle={notesContentStyle}
+      />
+    </>
+  );
+});
+
+const UrgentRow = memo(function UrgentRow({ state, isEmergency }: Sectioned<Pick<BookForm, 'isEmergency'>>) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchText}>
+        <Text style={styles.switchTitle}>This is urgent</Text>
+        <Text style={styles.switchHint}>Overflowing now, or blocking the house</Text>
+      </View>
+      <Switch
+        value={isEmergency}
+        onValueChange={(on) => state.set({ isEmergency: on })}
+        color={palette.red}
+        accessibilityLabel="This is urgent"
+      />
+    </View>
+  );
+});
+
+const WhereSection = memo(function WhereSection({
+  state,
+  savedAddresses,
+  selectedAddressId,
+  draft,
+}: Sectioned<Pick<BookForm, 'savedAddresses' | 'selectedAddressId' | 'draft'>>) {
+  const hasAny = savedAddresses.length > 0 || draft !== undefined;
+  return (
+    <>
+      {sectionLabel('WHERE SHOULD WE COME?')}
+      {savedAddresses.map((address) => (
+        <SavedAddressCard
+          key={address.id}
+          address={address}
+          selected={address.id === selectedAddressId}
+          ready={AddressDraft.fromSaved(address).isComplete}
+          onTap={() => state.selectSaved(address)}
+          onEdit={() => void state.changeSaved(address)}
+        />
+      ))}
+      {draft !== undefined ? (
+        <SavedAddressCard
+          address={draftCard(draft)}
+          selected={selectedAddressId === undefined}
+          ready
+          onTap={() => state.chooseDraft()}
+          onEdit={() => void state.changeDraft()}
+        />
+      ) : null}
+      <AddAddressCard label={hasAny ? 'Add a new address' : 'Add address'} onTap={() => void state.addAddress()} />
+    </>
+  );
+});
+
+const WhenSection = memo(function WhenSection({
+  state,
+  timeSlots,
+  preferredDate,
+  preferredSlotId,
+}: Sectioned<Pick<BookForm, 'timeSlots' | 'preferredDate' | 'preferredSlotId'>>) {
+  const slotItems = useMemo(() => timeSlots.map((slot) => ({ value: slot.id, label: slot.label })), [timeSlots]);
+  return (
+    <>
+      {sectionLabel('WHEN WOULD YOU PREFER?')}
+      <View style={styles.info}>
+        <MaterialCommunityIcons name="information-outline" size={20} color={chipColours.active.foreground} />
+        <Text style={styles.infoText}>Tell us what suits you. Our office will confirm the final time and call you back.</Text>
+      </View>
+      <PreferredDateField value={preferredDate} onChange={(date) => state.set({ preferredDate: date })} />
+      <DropDown label="Preferred time" items={slotItems} value={preferredSlotId} onChange={(id) => state.set({ preferredSlotId: id })} />
+    </>
+  );
+});
+
+interface SendBarProps {
+  state: BookScreenState;
+  busy: boolean;
+  enabled: boolean;
+  progress: string | undefined;
+  phone: string;
+  bottom: number;
+  side: number;
+}
+
+/** "Send request" and the line under it: the only part that changes while the files go. */
+const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, bottom, side }: SendBarProps) {
+  const submit = useCallback(() => void state.submit(), [state]);
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
+      <CtaButton label="Send request" icon="send" busy={busy} onPressed={enabled ? submit : undefined} testID="send-request" />
+      <Text style={styles.bottomLine} numberOfLines={1}>
+        {progress ?? `Prefer to talk? Call ${formatPhone(phone)}`}
+      </Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
@@ -262,3 +341,7 @@ const styles = StyleSheet.create({
   },
   bottomLine: { fontSize: typeSize.small, color: palette.slate, textAlign: 'center' },
 });
+
+const formStyle = [styles.form, contentColumnStyle];
+const notesStyle = [textInputProps.style, styles.notes];
+const notesContentStyle = [textInputProps.contentStyle, styles.notesText];

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { memo } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, tints } from '../ui/palette';
 import type { IconName } from '../ui/service-icon';
@@ -43,11 +44,11 @@ export function PickSheet({ visible, onClose }: PickSheetProps) {
 
 export interface AttachmentTileProps {
   attachment: Attachment;
-  onRemove?: () => void;
+  onRemove?: (attachment: Attachment) => void;
 }
 
-/** One thumbnail: the photo itself, or a dark tile with the video's size. */
-function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+/** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
+const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -70,7 +71,7 @@ function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
         </View>
       ) : null}
       {onRemove ? (
-        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
+        <Pressable onPress={() => onRemove(attachment)} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
           <View style={styles.remove}>
             <MaterialCommunityIcons name="close" size={14} color={palette.white} />
           </View>
@@ -78,7 +79,7 @@ function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
       ) : null}
     </View>
   );
-}
+});
 
 export interface MediaPickerProps {
   attachments: readonly Attachment[];
@@ -89,8 +90,11 @@ export interface MediaPickerProps {
   onRemove?: (attachment: Attachment) => void;
 }
 
-/** The attachments block of the booking form. */
-export function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
+/**
+ * The attachments block of the booking form; redrawn only when its own props change. Its busy
+ * tile spins by the platform's own means (CSS in the browser): no script runs per frame.
+ */
+export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -99,7 +103,7 @@ export function MediaPicker({ attachments, canAdd, processing = false, onAdd, on
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove ? () => onRemove(a) : undefined} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
@@ -120,7 +124,7 @@ export function MediaPicker({ attachments, canAdd, processing = false, onAdd, on
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: { gap: 6 },

@@ -110,8 +110,11 @@ export async function sendAttachments(attachments: readonly Attachment[], deps: 
   let failures = 0;
   for (let i = 0; i < current.length; i++) {
     if (current[i].mediaId !== undefined) continue;
-    current[i] = { ...current[i], failed: false };
-    deps.onChange(current[i]);
+    // The mark of an earlier failed attempt goes while the file is tried again.
+    if (current[i].failed) {
+      current[i] = { ...current[i], failed: false };
+      deps.onChange(current[i]);
+    }
     deps.onProgress(`Sending ${isVideo(current[i]) ? 'video' : 'photo'} ${i + 1} of ${current.length}\u2026`);
     try {
       const mediaId = await deps.upload(current[i]);
