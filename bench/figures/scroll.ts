@@ -33,6 +33,10 @@ interface SlowTap {
   firstCardMs: number;
   idleMs: number;
   transferred: number;
+  /** Of the list request: start → first byte (round trip and server), first byte → last (download), last byte → first card. */
+  waitMs: number;
+  downloadMs: number;
+  afterMs: number;
 }
 
 interface ScrollRun {
@@ -117,11 +121,13 @@ async function slowListRun(browser: Browser, server: Server, session: Session, s
     )) as number;
     const taps = (await bp.page.evaluate('window.__benchTaps')) as { id: string; at: number }[];
     const tap = [...taps].reverse().find((t) => t.id === 'tab-Bookings');
-    const transferred = (await bp.page.evaluate(
-      `performance.getEntriesByType('resource').filter(function (e) { return new URL(e.name).pathname === ${JSON.stringify(BOOKINGS_PATH)}; }).map(function (e) { return e.transferSize; }).pop() || 0`,
-    )) as number;
+    const [transferred, start, firstByte, lastByte] = (await bp.page.evaluate(
+      `performance.getEntriesByType('resource').filter(function (e) { return new URL(e.name).pathname === ${JSON.stringify(BOOKINGS_PATH)}; }).map(function (e) { return [e.transferSize, e.startTime, e.responseStart, e.responseEnd]; }).pop() || [0, 0, 0, 0]`,
+    )) as [number, number, number, number];
     const out: { tap?: SlowTap; scroll?: ScrollRun | null } = {};
-    if (card !== undefined && tap) out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred };
+    if (card !== undefined && tap) {
+      out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred, waitMs: firstByte - start, downloadMs: lastByte - firstByte, afterMs: card - lastByte };
+    }
     if (card === undefined) return out;
     await shapeNetwork(bp.cdp, undefined);
     if (scroll === 'static') await bp.page.evaluate(STATIC_SCROLLER);
@@ -175,6 +181,10 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   const [bigCard, smallCard] = fig('first tap → first card', (t) => t.firstCardMs, ms);
   fig('first tap → page idle', (t) => t.idleMs, ms);
   fig('bytes on the wire for the list', (t) => t.transferred, kb);
+  // Where the difference goes: the server's time shows in the wait, the answer's size in the download.
+  fig('list request start → first byte (round trip and server)', (t) => t.waitMs, ms);
+  fig('list first byte → last byte (download)', (t) => t.downloadMs, ms);
+  fig('list last byte → first card (reading, decoding, first render)', (t) => t.afterMs, ms);
   // What the wire would carry with response compression (gzip at zlib's default level).
   const gzipped = async (n: number) => {
     const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, { headers: { authorization: `Bearer ${sessions[n].accessToken}` } });
