@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, GENERIC_MESSAGE } from './api-error';
@@ -46,6 +47,13 @@ export type RunningServer = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/**
+ * Brotli quality of JSON answers, compressed as they go out. 5 is the knee: the 1,000-request list
+ * goes out 15 % smaller than at the library's 4 (15.8 KB for 18.6 KB, 14 ms less at 1.6 Mbit/s)
+ * for about 3 ms more; 6 to 8 save at most 3 % more for up to twice the time, 11 a third for
+ * 2 s (server/README.md).
+ */
+export const JSON_BROTLI_QUALITY = 5;
 const PRUNE_EVERY_MS = 60_000;
 const UPLOADS = '/dev/storage/uploads/';
 
@@ -213,11 +221,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // its files go out precompressed (static-site.ts). The push stream goes out as it is (hijacked,
   // and an event stream).
   await registerStaticSite(app, config.webDir, log);
-  // A list of 1,000 requests is most of a megabyte of JSON and a twentieth of that compressed.
+  // A list of 1,000 requests is most of a megabyte of JSON and a fiftieth of that compressed.
   await app.register(fastifyCompress, {
     // zstd is left out while Node marks it experimental; the app never sends compressed bodies.
     encodings: ['br', 'gzip', 'deflate'],
     globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: JSON_BROTLI_QUALITY } },
   });
 
   app.setErrorHandler((error, request, reply) => {

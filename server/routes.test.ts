@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { OFFICE_KEY, type TestServer, startTestServer } from './test-server';
+import { JSON_BROTLI_QUALITY } from './app';
+import { OFFICE_KEY, type TestServer, signIn, startTestServer } from './test-server';
 
 let server: TestServer;
 
@@ -109,6 +110,45 @@ describe('transport', () => {
     expect(packed.headers.vary).toContain('accept-encoding');
     expect(packed.body.length).toBeLessThan(plain.body.length / 2);
     expect(JSON.parse(inflate(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+  });
+
+  /** A long history for one customer, written straight into the database: mostly past visits. */
+  function seedHistory(customerId: string, n: number) {
+    const insert = server.db.prepare(
+      `INSERT INTO requests (id, request_number, customer_id, status, is_emergency, service_id, problem, property_type,
+         address_line, area_id, pincode, latitude, longitude, preferred_date, final_amount, payment_method, created_at, updated_at, completed_at)
+       VALUES (?, ?, ?, ?, 0, 'svc-septic-tank-cleaning', 'FULL_TANK', 'HOUSE', ?, 'area-hsr-layout', '560102', 12.9116, 77.6474, ?, ?, ?, ?, ?, ?)`,
+    );
+    server.db.transaction(() => {
+      for (let i = 0; i < n; i++) {
+        const at = new Date(Date.UTC(2025, 0, 1) + i * 21_600_000).toISOString();
+        const done = i % 3 !== 0;
+        insert.run(`req_history_${i}`, 50_000 + i, customerId, done ? 'COMPLETED' : 'CANCELLED', `${i + 1}, 5th Cross, HSR Layout`, at.slice(0, 10), done ? '2500' : null, done ? 'CASH' : null, at, at, done ? at : null);
+      }
+    })();
+  }
+
+  it('sends a long list of requests with Brotli at the chosen quality, whole', async () => {
+    const { customer, access_token } = await signIn(server, '+919000000071');
+    seedHistory(customer.id, 400);
+    const p = '/api/v1/customer/requests?status=all';
+    const auth = { authorization: `Bearer ${access_token}` };
+    const plain = await rawGet(p, auth);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await rawGet(p, { ...auth, 'accept-encoding': 'gzip, deflate, br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    const at = (quality: number) => zlib.brotliCompressSync(plain.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } }).length;
+    // The history tells the library's default quality from the chosen one, and the answer is the latter's size.
+    expect(at(4)).toBeGreaterThan(at(JSON_BROTLI_QUALITY) * 1.05);
+    expect(packed.body.length).toBeLessThan(at(JSON_BROTLI_QUALITY) * 1.02);
+  });
+
+  it('sends a short answer plain, even to a client that accepts compression', async () => {
+    const { access_token } = await signIn(server, '+919000000072');
+    const res = await rawGet('/api/v1/customer/requests?status=all', { authorization: `Bearer ${access_token}`, 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString('utf8'))).toEqual({ data: [] });
   });
 
   // The web app's own compression: static-site.test.ts.

@@ -16,7 +16,12 @@ const SLOW_LIST_RATIO = 1.3;
 /** Main-thread work (CDP TaskDuration) per screen height scrolled through the 1,000-card list at CPU ×4. */
 const SCROLL_TASK_PER_SCREEN_MS = 450;
 
-/** A slow mobile network for the tab tap: 150 ms round trip, 1.6 Mbit/s down. */
+/**
+ * A slow mobile network for the tab tap: 150 ms round trip, 1.6 Mbit/s down. The browser keeps
+ * the speeds and the dev backend holds the list request for the round trip: CDP's latency is a
+ * floor from request to response that the server's own time hides under (a list built in 120 ms
+ * arrived no later than one built in 1 ms), where a real network adds the round trip to it.
+ */
 const LIST_NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
 const SCROLL_CPU = 4;
 const SCROLL_MS = 3000;
@@ -28,6 +33,10 @@ interface SlowTap {
   firstCardMs: number;
   idleMs: number;
   transferred: number;
+  /** Of the list request: start → first byte (round trip and server), first byte → last (download), last byte → first card. */
+  waitMs: number;
+  downloadMs: number;
+  afterMs: number;
 }
 
 interface ScrollRun {
@@ -91,13 +100,14 @@ const STATIC_SCROLLER = `(function () {
  * Bookings tab is tapped (its first build: request, download, decoding, first cards). Then, with
  * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
  */
-async function slowListRun(browser: Browser, url: string, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
+async function slowListRun(browser: Browser, server: Server, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
   const initScripts = failOnPurpose.has('scroll') ? [BUSY_SCROLL] : [];
-  const bp = await openPage(browser, url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts });
+  const bp = await openPage(browser, server.url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts });
   try {
     if ((await bp.waitMark('ready')) === undefined) return {};
     await bp.quiet(1500);
-    await shapeNetwork(bp.cdp, LIST_NETWORK);
+    await shapeNetwork(bp.cdp, { ...LIST_NETWORK, latencyMs: 0 });
+    await server.stack.office('POST', '/dev/faults', { path_prefix: BOOKINGS_PATH, latency_ms: LIST_NETWORK.latencyMs, count: 1 });
     const answered = bp.page.waitForResponse((r) => new URL(r.url()).pathname === BOOKINGS_PATH && r.request().method() === 'GET', { timeout: 60_000 });
     await bp.page.getByTestId('tab-Bookings').click();
     const card = await bp.waitMark('card', 60_000);
@@ -111,11 +121,13 @@ async function slowListRun(browser: Browser, url: string, session: Session, scro
     )) as number;
     const taps = (await bp.page.evaluate('window.__benchTaps')) as { id: string; at: number }[];
     const tap = [...taps].reverse().find((t) => t.id === 'tab-Bookings');
-    const transferred = (await bp.page.evaluate(
-      `performance.getEntriesByType('resource').filter(function (e) { return new URL(e.name).pathname === ${JSON.stringify(BOOKINGS_PATH)}; }).map(function (e) { return e.transferSize; }).pop() || 0`,
-    )) as number;
+    const [transferred, start, firstByte, lastByte] = (await bp.page.evaluate(
+      `performance.getEntriesByType('resource').filter(function (e) { return new URL(e.name).pathname === ${JSON.stringify(BOOKINGS_PATH)}; }).map(function (e) { return [e.transferSize, e.startTime, e.responseStart, e.responseEnd]; }).pop() || [0, 0, 0, 0]`,
+    )) as [number, number, number, number];
     const out: { tap?: SlowTap; scroll?: ScrollRun | null } = {};
-    if (card !== undefined && tap) out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred };
+    if (card !== undefined && tap) {
+      out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred, waitMs: firstByte - start, downloadMs: lastByte - firstByte, afterMs: card - lastByte };
+    }
     if (card === undefined) return out;
     await shapeNetwork(bp.cdp, undefined);
     if (scroll === 'static') await bp.page.evaluate(STATIC_SCROLLER);
@@ -141,6 +153,7 @@ async function slowListRun(browser: Browser, url: string, session: Session, scro
     return out;
   } finally {
     await bp.close();
+    await server.stack.office('DELETE', '/dev/faults');
   }
 }
 
@@ -152,7 +165,7 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   let unscrollable = 0;
   for (let i = 0; i < RUNS; i++) {
     for (const n of i % 2 === 0 ? [10, 1000] : [1000, 10]) {
-      const r = await slowListRun(browser, server.url, sessions[n], n === 1000 ? 'list' : 'static');
+      const r = await slowListRun(browser, server, sessions[n], n === 1000 ? 'list' : 'static');
       if (r.tap) taps[n].push(r.tap);
       if (n === 1000 && r.scroll) scrolls.push(r.scroll);
       if (n === 10 && r.scroll) floor.push(r.scroll);
@@ -168,6 +181,10 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   const [bigCard, smallCard] = fig('first tap → first card', (t) => t.firstCardMs, ms);
   fig('first tap → page idle', (t) => t.idleMs, ms);
   fig('bytes on the wire for the list', (t) => t.transferred, kb);
+  // Where the difference goes: the server's time shows in the wait, the answer's size in the download.
+  fig('list request start → first byte (round trip and server)', (t) => t.waitMs, ms);
+  fig('list first byte → last byte (download)', (t) => t.downloadMs, ms);
+  fig('list last byte → first card (reading, decoding, first render)', (t) => t.afterMs, ms);
   // What the wire would carry with response compression (gzip at zlib's default level).
   const gzipped = async (n: number) => {
     const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, { headers: { authorization: `Bearer ${sessions[n].accessToken}` } });
