@@ -365,8 +365,8 @@ describe('review', () => {
     expect(await screen.findByText('Thank you for your feedback.')).toBeTruthy();
     expect(backend.bodies('POST', path)).toEqual([{ rating: 4 }]);
     expect(screen.queryByText('Review on Google')).toBeNull();
-    // The booking carries no sign of the review: the button stays.
-    expect(screen.getByText('Rate this service')).toBeTruthy();
+    // The booking carries no sign of the review: the button is back once the page has reloaded.
+    expect(await screen.findByText('Rate this service')).toBeTruthy();
   });
 
   it('offers the review link, reporting the click before opening it', async () => {
