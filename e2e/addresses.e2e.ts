@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, signIn, startStack, type Session, type Stack } from './harness';
+import { closeBrowser, openApp, sendRequest, signIn, startStack, type Session, type Stack } from './harness';
 import { back, choose, dropDown, fieldText, seen, signInOnPage, until } from './journey-helpers';
 
 let stack: Stack;
@@ -16,15 +16,7 @@ let booking: { id: string; request_number: number };
 before(async () => {
   stack = await startStack();
   session = await signIn(stack, '9000000001', 'Asha');
-  booking = await customerPost(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    address_line: '12, Lakeview Residency, 5th Cross Road',
-    area_id: 'area-hsr-layout',
-    pincode: '560102',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  booking = await sendRequest(stack, session);
 });
 
 after(async () => {
@@ -163,15 +155,7 @@ test('a booking by its id: at once when signed in, through sign-in when not, and
 });
 
 test("a visit's full map by its address, with its booking under it", async () => {
-  const onTheWay = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'OVERFLOW',
-    address_line: '4, Lake Road',
-    area_id: 'area-hsr-layout',
-    pincode: '560102',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  const onTheWay = await sendRequest(stack, session, { problem: 'OVERFLOW', address_line: '4, Lake Road' });
   await stack.office('POST', `/dev/office/requests/${onTheWay.id}/assign`, { team: 'Team Ravi' });
   await stack.office('POST', `/dev/office/requests/${onTheWay.id}/start-trip`, {});
   const app = await openApp(stack, 'addresses-map', { path: `/bookings/${onTheWay.id}/map`, session });

@@ -6,7 +6,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, root, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
+import { closeBrowser, customerPost, openApp, root, sendRequest, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
 import {
   FORM_FIELDS,
   HSR,
@@ -307,16 +307,7 @@ test('one push delivered as the launching message and as an opened-app event ope
   const session = await signIn(stack, '9000000006', 'Gita');
   const token = 'web-e2e-push-once';
   await customerPost(stack, session, '/api/v1/customer/devices', { fcm_token: token, platform: 'WEB' });
-  const request = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    address_line: '12, Lakeview Residency, 5th Cross Road',
-    landmark: 'Opposite the BDA complex',
-    area_id: 'area-hsr-layout',
-    pincode: '560102',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  const request = await sendRequest(stack, session);
   // Sent before the page opens, it waits for the stream and arrives once the app connects.
   const { message_ids } = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', {
     token,
@@ -421,15 +412,11 @@ for (const make of BREAKAGES) {
   const breakage = make();
   test(`malformed bodies (${breakage.name}): every screen shows its own sentence and nothing crashes`, async () => {
     const session = await signIn(stack, '9000000007', 'Hema');
-    const request = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
+    const request = await sendRequest(stack, session, {
       service_id: 'svc-drain-blockage-removal',
       problem: 'BLOCKAGE',
       address_line: '4, 2nd Main Road',
       landmark: 'Behind the temple',
-      area_id: 'area-hsr-layout',
-      pincode: '560102',
-      latitude: 12.9121,
-      longitude: 77.6446,
     });
     const suite = 'faults-malformed';
     const tag = breakage.name.replace(/\W+/g, '-');

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer, type StartOptions } from '../server/app';
+import { startServer, type RunningServer, type StartOptions } from '../server/app';
+import { REQUEST_BODY } from '../server/test-server';
 
 export const root = path.resolve(__dirname, '..');
 export const PHONE_SIZE = { width: 412, height: 915 };
@@ -55,14 +56,19 @@ export interface Stack {
 
 /** Starts the dev backend (serving the web build) on a free port with its own data folder. */
 export async function startStack(settings: StartOptions = {}): Promise<Stack> {
-  const webDir = ensureWebBuild();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  return serveStack({ webDir: ensureWebBuild(), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-')), ...settings });
+}
+
+/**
+ * The dev backend on a free port over a given build and data folder, with an office helper. The
+ * data folder is removed when the stack closes.
+ */
+export async function serveStack(settings: StartOptions & { webDir: string; dataDir: string }): Promise<Stack & { running: RunningServer }> {
+  const { dataDir } = settings;
   // A fresh key per server, as `npm start` makes one: the office helper reads it from the server it started.
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dataDir,
-    webDir,
     devOfficeKey: crypto.randomBytes(18).toString('base64url'),
     log: false,
     ...settings,
@@ -71,6 +77,7 @@ export async function startStack(settings: StartOptions = {}): Promise<Stack> {
   const officeKey = server.config.devOfficeKey ?? '';
   return {
     url,
+    running: server,
     async office<T>(method: string, pathname: string, body?: unknown): Promise<T> {
       const res = await fetch(url + pathname, {
         method,
@@ -193,6 +200,11 @@ export async function signIn(stack: Stack, tenDigits = '9000000001', name?: stri
 /** A signed-in customer's own API call. */
 export function customerPost<T>(stack: Stack, session: Session, pathname: string, body: unknown): Promise<T> {
   return post<T>(stack.url + pathname, body, session.accessToken);
+}
+
+/** A request sent by this customer through the API: `REQUEST_BODY` with these fields over it. */
+export function sendRequest<T = { id: string; request_number: number }>(stack: Stack, session: Session, fields: Record<string, unknown> = {}): Promise<T> {
+  return customerPost<T>(stack, session, '/api/v1/customer/requests', { ...REQUEST_BODY, ...fields });
 }
 
 /** Makes the app start with this session restored, as if the customer had signed in before. */

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
+import { closeBrowser, openApp, sendRequest, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
 import { faults, seen, showing, until } from './journey-helpers';
 
 let stack: Stack;
@@ -97,15 +97,7 @@ test('Bookings: a pull on the empty list shows a request sent meanwhile', async 
   const { page } = app;
   await page.getByTestId('tab-Bookings').click();
   await seen(page, 'No bookings yet');
-  await customerPost(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'OVERFLOW',
-    address_line: '4, Lake Road',
-    area_id: 'area-hsr-layout',
-    pincode: '560102',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  await sendRequest(stack, session, { problem: 'OVERFLOW', address_line: '4, Lake Road' });
   await pullWithFinger(app, page.getByTestId('bookings-screen'));
   await seen(page, 'Active');
   await app.shot('bookings-after-pull');

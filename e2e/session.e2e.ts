@@ -5,8 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { HSR_ADDRESS } from '../server/test-server';
-import { closeBrowser, customerPost, openApp, root, signIn, startStack, type Stack } from './harness';
+import { closeBrowser, openApp, root, sendRequest, signIn, startStack, type Stack } from './harness';
 import { faults, freshShots, seen, signInOnPage } from './journey-helpers';
 
 let stack: Stack;
@@ -23,12 +22,7 @@ after(async () => {
 
 test('the next customer on the same phone never sees the previous one’s bookings', async () => {
   const asha = await signIn(stack, '9000000004', 'Asha');
-  const booked = await customerPost<{ id: string; request_number: number }>(stack, asha, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    problem_note: 'Asha’s own note about the tank lid.',
-    ...HSR_ADDRESS,
-  });
+  const booked = await sendRequest(stack, asha, { problem_note: 'Asha’s own note about the tank lid.' });
   const ashaNumber = `#${booked.request_number}`;
 
   const app = await openApp(stack, 'session', { session: asha });

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Session, type Stack } from './harness';
+import { closeBrowser, openApp, PHONE_SIZE, sendRequest, signIn, startStack, type Session, type Stack } from './harness';
 import { seen } from './journey-helpers';
 
 const SIZES = [
@@ -74,16 +74,9 @@ async function noSideScroll(page: Page, what: string) {
 
 for (const size of SIZES) {
   test(`${size.name} ${size.width} × ${size.height}: home, booking form, address picker, booking detail`, async () => {
-    const created = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-      service_id: 'svc-septic-tank-cleaning',
-      problem: 'FULL_TANK',
+    const created = await sendRequest(stack, session, {
       preferred_date: new Date(Date.now() + 5.5 * 3_600_000 + 2 * 86_400_000).toISOString().slice(0, 10),
       preferred_slot_id: 'slot-morning',
-      address_line: '12, Lakeview Residency, 5th Cross Road',
-      area_id: 'area-hsr-layout',
-      pincode: '560102',
-      latitude: 12.9121,
-      longitude: 77.6446,
     });
     await stack.office('POST', `/dev/office/requests/${created.id}/assign`, { team: 'Team Ravi' });
     await stack.office('POST', `/dev/office/requests/${created.id}/start-trip`, { speed_mps: 1 });

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { HSR_ADDRESS } from '../server/test-server';
-import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Stack } from './harness';
+import { closeBrowser, openApp, PHONE_SIZE, sendRequest, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -39,12 +39,7 @@ async function visible(page: Page, text: string, timeout = 8000): Promise<boolea
 
 test('the vehicle on the card and the full-screen map, from the trip to the arrival', async () => {
   const session = await signIn(stack, '9000000001', 'Asha');
-  const request = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    is_emergency: false,
-    ...HSR_ADDRESS,
-  });
+  const request = await sendRequest(stack, session);
   await stack.office('POST', `/dev/office/requests/${request.id}/assign`, { team: 'Team Ravi' });
   await stack.office('POST', `/dev/office/requests/${request.id}/start-trip`, {});
 
@@ -136,12 +131,7 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
 
 test('the full map frames the vehicle and the home again when the phone turns', async () => {
   const session = await signIn(stack, '9000000003', 'Ravi');
-  const request = await customerPost<{ id: string }>(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    is_emergency: false,
-    ...HSR_ADDRESS,
-  });
+  const request = await sendRequest(stack, session);
   await stack.office('POST', `/dev/office/requests/${request.id}/assign`, { team: 'Team Ravi' });
   // Four kilometres north of the pin, so upright the box of the two fills the map's height; the
   // position then stands still, so only the new size can move the camera.

@@ -103,11 +103,11 @@ export const HSR_ADDRESS = {
   longitude: 77.6446,
 };
 
+/** A complete request a customer could send: septic tank, full, at the HSR address. */
+export const REQUEST_BODY = { service_id: 'svc-septic-tank-cleaning', problem: 'FULL_TANK', is_emergency: false, ...HSR_ADDRESS };
+
 export async function submitRequest(server: TestServer, token: string, extra: Record<string, unknown> = {}) {
-  const res = await server.call('POST', '/api/v1/customer/requests', {
-    token,
-    body: { service_id: 'svc-septic-tank-cleaning', problem: 'FULL_TANK', is_emergency: false, ...HSR_ADDRESS, ...extra },
-  });
+  const res = await server.call('POST', '/api/v1/customer/requests', { token, body: { ...REQUEST_BODY, ...extra } });
   if (res.status !== 201) throw new Error(`booking refused: ${JSON.stringify(res.json)}`);
   return res.json.data as { id: string; request_number: number } & Record<string, any>;
 }
