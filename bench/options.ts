@@ -5,10 +5,11 @@ export const FIGURES = ['sizes', 'start', 'slowstart', 'list', 'upload', 'map'] 
 export const only = new Set((process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()));
 export const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
 /**
- * BENCH_FAIL=shift,wire,scroll makes each new figure fail on purpose, through what it exists to
- * catch: a block pushed in over Home after its services show (a real layout shift), a browser that
- * asks for no compression (every byte travels as built), and a scroll listener that burns 6 ms of
- * main thread per event.
+ * BENCH_FAIL=shift,wire,scroll,list,listbytes makes each named figure fail on purpose, through what
+ * it exists to catch: a block pushed in over Home after its services show (a real layout shift), a
+ * browser that asks for no compression (every byte travels as built), a scroll listener that burns
+ * 6 ms of main thread per event, a backend 120 ms slower over the 1,000-request list, and a
+ * Bookings tap whose list travels uncompressed.
  */
 export const failOnPurpose = new Set((process.env.BENCH_FAIL ?? '').split(',').map((name: string) => name.trim()).filter(Boolean));
 

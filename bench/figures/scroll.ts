@@ -12,7 +12,19 @@ import { kb, list, median, ms, ratio } from '../stats';
 import { BOOKINGS_PATH, CARD } from './bookings-tab';
 import { HOME_READY } from './start';
 
+/**
+ * The list is one answer of every request the customer ever made, so its download grows with the
+ * history and the network, not with anything the app or the backend does: at the bench's 15.5 KB
+ * for 1,000 (Brotli 5), 1.6 Mbit/s alone adds 78 ms to the 10-list's ~270 ms, and a history of
+ * varied rows (53 KB) 265 ms. The ratio therefore holds the rest of the tap: the round trip, the
+ * server building and compressing the list, and the app reading, decoding and drawing it, with
+ * the measured download of each list taken out; the bytes have a budget of their own.
+ */
 const SLOW_LIST_RATIO = 1.3;
+/** The 1,000 list on the wire, Brotli 5 (15.5–15.8 KB): zlib's gzip sends 23.5 KB, the library's default Brotli 4 18.6 KB. */
+const SLOW_LIST_BYTES = 17 * 1024;
+/** BENCH_FAIL=list: the dev backend takes this much longer over the 1,000 list, as a slow query would. */
+const SLOW_QUERY_MS = 120;
 /** Main-thread work (CDP TaskDuration) per screen height scrolled through the 1,000-card list at CPU ×4. */
 const SCROLL_TASK_PER_SCREEN_MS = 450;
 
@@ -100,14 +112,16 @@ const STATIC_SCROLLER = `(function () {
  * Bookings tab is tapped (its first build: request, download, decoding, first cards). Then, with
  * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
  */
-async function slowListRun(browser: Browser, server: Server, session: Session, scroll: 'list' | 'static'): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
+async function slowListRun(browser: Browser, server: Server, session: Session, long: boolean): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
   const initScripts = failOnPurpose.has('scroll') ? [BUSY_SCROLL] : [];
-  const bp = await openPage(browser, server.url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts });
+  const headers = failOnPurpose.has('listbytes') ? { 'accept-encoding': 'identity' } : undefined;
+  const bp = await openPage(browser, server.url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts, headers });
   try {
     if ((await bp.waitMark('ready')) === undefined) return {};
     await bp.quiet(1500);
     await shapeNetwork(bp.cdp, { ...LIST_NETWORK, latencyMs: 0 });
-    await server.stack.office('POST', '/dev/faults', { path_prefix: BOOKINGS_PATH, latency_ms: LIST_NETWORK.latencyMs, count: 1 });
+    const slowQuery = long && failOnPurpose.has('list') ? SLOW_QUERY_MS : 0;
+    await server.stack.office('POST', '/dev/faults', { path_prefix: BOOKINGS_PATH, latency_ms: LIST_NETWORK.latencyMs + slowQuery, count: 1 });
     const answered = bp.page.waitForResponse((r) => new URL(r.url()).pathname === BOOKINGS_PATH && r.request().method() === 'GET', { timeout: 60_000 });
     await bp.page.getByTestId('tab-Bookings').click();
     const card = await bp.waitMark('card', 60_000);
@@ -130,10 +144,10 @@ async function slowListRun(browser: Browser, server: Server, session: Session, s
     }
     if (card === undefined) return out;
     await shapeNetwork(bp.cdp, undefined);
-    if (scroll === 'static') await bp.page.evaluate(STATIC_SCROLLER);
+    if (!long) await bp.page.evaluate(STATIC_SCROLLER);
     await slowCpu(bp.cdp, SCROLL_CPU);
     await new Promise((r) => setTimeout(r, 500));
-    const target = scroll === 'static' ? '#__benchStatic .bench-static-card' : CARD;
+    const target = long ? CARD : '#__benchStatic .bench-static-card';
     await bp.cdp.send('Performance.enable');
     const m0 = await metrics(bp.cdp);
     const probe = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as Omit<ScrollRun, 'taskPerScreenMs' | 'scriptPerScreenMs'> | null;
@@ -165,7 +179,7 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   let unscrollable = 0;
   for (let i = 0; i < RUNS; i++) {
     for (const n of i % 2 === 0 ? [10, 1000] : [1000, 10]) {
-      const r = await slowListRun(browser, server, sessions[n], n === 1000 ? 'list' : 'static');
+      const r = await slowListRun(browser, server, sessions[n], n === 1000);
       if (r.tap) taps[n].push(r.tap);
       if (n === 1000 && r.scroll) scrolls.push(r.scroll);
       if (n === 10 && r.scroll) floor.push(r.scroll);
@@ -192,9 +206,20 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   };
   const [gzBig, gzSmall] = [await gzipped(1000), await gzipped(10)];
   row('Bookings: the list response gzipped, what compression would send (app: 1,000; baseline column: 10)', kb(gzBig), kb(gzSmall), ratio(gzBig, gzSmall), `at ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s: ${ms((gzBig / LIST_NETWORK.downloadBytesPerSecond) * 1000)} of download for 1,000`);
-  const name = `1,000-request list, tap → first card on a slow network ≤ ${SLOW_LIST_RATIO} × the 10-request list`;
-  if (taps[1000].length < RUNS || taps[10].length < RUNS) budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, missing(CARD), 'FAIL');
-  else budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, `${ms(bigCard)} vs ${ms(smallCard)} = ${ratio(bigCard, smallCard)}`, bigCard <= SLOW_LIST_RATIO * smallCard ? 'PASS' : 'FAIL');
+  const [bigOwn, smallOwn] = fig('first tap → first card, less the list download (round trip, server, app)', (t) => t.firstCardMs - t.downloadMs, ms);
+  const name = `1,000-request list on a slow network, tap → first card less the list's download ≤ ${SLOW_LIST_RATIO} × the 10-request list's`;
+  const bytesName = `1,000-request list on the wire ≤ ${kb(SLOW_LIST_BYTES)}`;
+  const slowQuery = failOnPurpose.has('list') ? `the 1,000 list ${ms(SLOW_QUERY_MS)} slower on the server ON PURPOSE (BENCH_FAIL=list); ` : '';
+  const plain = failOnPurpose.has('listbytes') ? 'compression refused ON PURPOSE (BENCH_FAIL=listbytes); ' : '';
+  if (taps[1000].length < RUNS || taps[10].length < RUNS) {
+    budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, missing(CARD), 'FAIL');
+    budget('list-bytes', bytesName, `≤ ${kb(SLOW_LIST_BYTES)}`, missing(CARD), 'FAIL');
+  } else {
+    const whole = `whole tap ${ms(bigCard)} vs ${ms(smallCard)} = ${ratio(bigCard, smallCard)}`;
+    budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, `${slowQuery}${ms(bigOwn)} vs ${ms(smallOwn)} = ${ratio(bigOwn, smallOwn)} (${whole})`, bigOwn <= SLOW_LIST_RATIO * smallOwn ? 'PASS' : 'FAIL');
+    const bytes = median(taps[1000].map((t) => t.transferred));
+    budget('list-bytes', bytesName, `≤ ${kb(SLOW_LIST_BYTES)}`, `${plain}${kb(bytes)}`, bytes <= SLOW_LIST_BYTES ? 'PASS' : 'FAIL');
+  }
 
   const share = (r: ScrollRun) => r.dropped / (r.frames + r.dropped);
   const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
@@ -205,14 +230,14 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
     budget('scroll', scrollName, limit, missing(`a scrolling list around ${CARD}`), 'FAIL');
     return;
   }
-  const purpose = failOnPurpose.has('scroll') ? '6 ms per scroll event burnt ON PURPOSE (BENCH_FAIL=scroll); ' : '';
+  const busy = failOnPurpose.has('scroll') ? '6 ms per scroll event burnt ON PURPOSE (BENCH_FAIL=scroll); ' : '';
   const perScreen = (label: string, pick: (r: ScrollRun) => number) =>
     row(
       `Bookings, 1,000, CPU ×${SCROLL_CPU}: ${label} per screen height scrolled (baseline column: the static page scrolled alike)`,
       ms(median(scrolls.map(pick))),
       floor.length ? ms(median(floor.map(pick))) : 'n/a',
       ratio(median(scrolls.map(pick)), median(floor.map(pick))),
-      `${purpose}list ${list(scrolls.map(pick), ms)}; static ${list(floor.map(pick), ms)}`,
+      `${busy}list ${list(scrolls.map(pick), ms)}; static ${list(floor.map(pick), ms)}`,
     );
   perScreen('main-thread task time (CDP TaskDuration)', (r) => r.taskPerScreenMs);
   perScreen('script time (CDP ScriptDuration)', (r) => r.scriptPerScreenMs);
