@@ -5,8 +5,8 @@ export const FIGURES = ['sizes', 'start', 'slowstart', 'list', 'upload', 'map'] 
 export const only = new Set((process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()));
 export const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
 /**
- * BENCH_FAIL=shift,wire,scroll,list,listbytes makes each named figure fail on purpose, through what
- * it exists to catch: a block pushed in over Home after its services show (a real layout shift), a
+ * BENCH_FAIL=start,shift,wire,scroll,list,listbytes makes each named figure fail on purpose, through
+ * what it exists to catch: an app page held 600 ms at its start, a block pushed in over Home after its services show (a real layout shift), a
  * browser that asks for no compression (every byte travels as built), a scroll listener that burns
  * 6 ms of main thread per event, a backend 120 ms slower over the 1,000-request list, and a
  * Bookings tap whose list travels uncompressed.

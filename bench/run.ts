@@ -30,7 +30,7 @@ async function main() {
     // Start runs also tell which scripts the start fetched, which the size figures need.
     const starts = wanted('start') || wanted('sizes');
     const [appStart, baseStart] = await startRuns(browser, [
-      appServer && starts ? { url: appServer.url, watch: [HOME_READY, HOME_SETTLED], settle: true } : undefined,
+      appServer && starts ? { url: appServer.url, watch: [HOME_READY, HOME_SETTLED], settle: true, app: true } : undefined,
       baseServer && wanted('start') ? { url: baseServer.url, watch: [BASE_READY], settle: false } : undefined,
     ]);
     inSection(1);

@@ -1,13 +1,22 @@
 /** Cold starts at CPU ×4 and a slow round trip: time to Home, and every request the start makes. */
 import type { Browser } from 'playwright-core';
 
-import { RUNS } from '../options';
+import { RUNS, failOnPurpose } from '../options';
 import { openPage, type BenchPage, type SeenRequest, type Watch } from '../page';
 import { budget, missing, row, sections } from '../results';
 import { list, median, ms, ratio } from '../stats';
 
-/** Budget: the start against the baseline's. */
+/** Budget: the start against the baseline's, as the median of the ratios of the starts taken side by side. */
 const START_RATIO = 1.15;
+/**
+ * Rounds of one app start and one baseline start. A single start at CPU ×4 swings by a quarter
+ * with the machine's load (one sitting's baseline ran from 2.1 to 2.9 s), so five medians read
+ * anywhere from 0.99× to 1.26× with the same build: more rounds, and a ratio per round.
+ */
+const START_ROUNDS = RUNS * 2 + 1;
+/** BENCH_FAIL=start: the app's page holds its main thread this long before anything of it runs, as a heavier bundle would. */
+const BUSY_START_MS = 600;
+const BUSY_START = `(function () { var end = performance.now() + ${BUSY_START_MS}; while (performance.now() < end) {} })();`;
 
 export const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]', text: 'CALL NOW', visible: true };
 export const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]' };
@@ -35,6 +44,8 @@ interface StartTarget {
   url: string;
   watch: Watch[];
   settle: boolean;
+  /** The app's target: BENCH_FAIL=start slows it on purpose. */
+  app?: boolean;
 }
 
 async function resourceTimings(bp: BenchPage): Promise<Timing[]> {
@@ -44,16 +55,20 @@ async function resourceTimings(bp: BenchPage): Promise<Timing[]> {
 }
 
 /**
- * Cold starts of each target, taken in turn (app, baseline, app, …) so that a slower moment of the
- * machine falls on both alike. The first round warms the servers, the disk cache and Chromium
- * itself; it is not counted.
+ * Cold starts of each target, one of each per round, first one then the other and the other way
+ * round in the next, so that a slower moment of the machine falls on both alike and neither always
+ * goes first. The first round warms the servers, the disk cache and Chromium itself; it is not
+ * counted. Run i of one target and run i of another are from the same round.
  */
 export async function startRuns(browser: Browser, targets: (StartTarget | undefined)[]): Promise<(StartRun[] | undefined)[]> {
   const out = targets.map((t) => (t ? ([] as StartRun[]) : undefined));
-  for (let i = 0; i <= RUNS; i++) {
-    for (const [n, t] of targets.entries()) {
+  for (let i = 0; i <= START_ROUNDS; i++) {
+    const order = [...targets.entries()];
+    if (i % 2 === 1) order.reverse();
+    for (const [n, t] of order) {
       if (!t) continue;
-      const bp = await openPage(browser, t.url, { watch: t.watch, cpu: START_CPU, network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 } });
+      const initScripts = t.app && failOnPurpose.has('start') ? [BUSY_START] : [];
+      const bp = await openPage(browser, t.url, { watch: t.watch, cpu: START_CPU, network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 }, initScripts });
       const readyMs = await bp.waitMark('ready', 30_000);
       const settledMs = t.settle ? await bp.waitMark('settled', 15_000) : undefined;
       await bp.quiet(1500);
@@ -102,12 +117,28 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   const am = median(a);
   const bm = median(b);
   const fmt = (n: number, runs: number[]) => (runs.length ? ms(n) : 'n/a (did not show)');
-  row(`Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`, fmt(am, a), fmt(bm, b), ratio(am, bm), `app ${list(a, ms)}; baseline ${list(b, ms)}`);
-  const startName = `start ≤ ${START_RATIO} × baseline at CPU ×${START_CPU}`;
+  const busy = failOnPurpose.has('start') ? `the app's page held ${ms(BUSY_START_MS)} at its start ON PURPOSE (BENCH_FAIL=start); ` : '';
+  row(`Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`, fmt(am, a), fmt(bm, b), ratio(am, bm), `${busy}app ${list(a, ms)}; baseline ${list(b, ms)}`);
+  // Each round's app start over its baseline start: the two ran one after the other.
+  const pairs = (app ?? []).flatMap((r, i) => {
+    const other = base?.[i]?.readyMs;
+    return r.readyMs !== undefined && other !== undefined ? [r.readyMs / other] : [];
+  });
+  const pairMedian = median(pairs);
+  const times = (n: number) => `${n.toFixed(2)}×`;
+  if (pairs.length) row(`Start (${conditions}): "CALL NOW" over the baseline's text, start by start (the same round)`, times(pairMedian), '', '', list(pairs, times));
+  const startName = `start ≤ ${START_RATIO} × baseline at CPU ×${START_CPU}, the median of ${START_ROUNDS} rounds`;
   if (!app || !base) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
   else if (a.length < app.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing(`"CALL NOW" in [data-testid="home-screen"] (${app.length - a.length} run(s))`), 'FAIL');
   else if (b.length < base.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing('the baseline\'s text'), 'FAIL');
-  else budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, `${ms(am)} vs ${ms(bm)} = ${ratio(am, bm)}`, am <= START_RATIO * bm ? 'PASS' : 'FAIL');
+  else
+    budget(
+      'start',
+      startName,
+      `≤ ${START_RATIO.toFixed(2)}×`,
+      `${busy}${times(pairMedian)} by round (${list(pairs, times)}); medians ${ms(am)} vs ${ms(bm)} = ${ratio(am, bm)}`,
+      pairMedian <= START_RATIO ? 'PASS' : 'FAIL',
+    );
 
   if (!app || app.length === 0) {
     budget('requests', 'exactly the minimum requests at start', `${MINIMUM.length}, no duplicates`, 'n/a (app not built)', 'n/a');
