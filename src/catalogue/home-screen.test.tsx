@@ -57,7 +57,8 @@ describe('HomeScreen', () => {
     expect(screen.getByLabelText('Service 3')).toBeOnTheScreen();
     // Only main services are shortcuts.
     expect(screen.queryByLabelText('Service 2')).toBeNull();
-    expect(screen.getByText('Current offer')).toBeOnTheScreen();
+    // The sections under the services come a frame after the first.
+    expect(await screen.findByText('Current offer')).toBeOnTheScreen();
     expect(screen.getByText(OFFER.title)).toBeOnTheScreen();
     expect(screen.getByText(OFFER.terms)).toBeOnTheScreen();
     expect(screen.getByText('Came the same evening.')).toBeOnTheScreen();

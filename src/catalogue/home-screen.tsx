@@ -12,6 +12,7 @@ import { useMessages } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { textButtonContentStyle } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
+import { useAfterFirstFrame } from '../ui/use-after-first-frame';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { fetchHomeLists, takeHomeLists, type HomeLists } from './home-lists';
 import { EmergencyBand, Hero, HowWeWork, OffersSection, QuickServices, QuickServicesLoading, ReviewsSection, TrustRow } from './home-sections';
@@ -70,6 +71,9 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
 
   const { refresh, refreshControl } = usePullToRefresh(load);
   const columnInset = useColumnInset();
+  // The sections under the services come a frame after the hero, its call button and the
+  // services' place: at start they are below the fold, and the first frame is the one that counts.
+  const below = useAfterFirstFrame();
 
   const openBooking = useCallback(
     async (service?: Service) => {
@@ -95,9 +99,9 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       ) : (
         <QuickServices services={quickServices(services)} onSeeAll={onSeeAll} onOpen={(s) => openServiceDetail(navigation, s)} />
       )}
-      <TrustRow />
-      {offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
-      {reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
+      {below ? <TrustRow /> : null}
+      {below && offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
+      {below && reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
       {error !== undefined ? (
         // A retry beside the line as well as the pull: a mouse, a keyboard or a customer who does
         // not know the gesture has a way back too.
@@ -118,7 +122,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
           </Button>
         </View>
       ) : null}
-      <HowWeWork />
+      {below ? <HowWeWork /> : null}
     </ScrollView>
   );
 }
