@@ -14,14 +14,14 @@ import { HOME_READY } from './start';
 
 /**
  * The list is one answer of every request the customer ever made, so its download grows with the
- * history and the network, not with anything the app or the backend does: at the bench's 15.5 KB
- * for 1,000 (Brotli 5), 1.6 Mbit/s alone adds 78 ms to the 10-list's ~270 ms, and a history of
+ * history and the network, not with anything the app or the backend does: at the bench's 15.8 KB
+ * for 1,000 (Brotli 5), 1.6 Mbit/s alone adds about 80 ms to the 10-list's ~260 ms, and a history of
  * varied rows (53 KB) 265 ms. The ratio therefore holds the rest of the tap: the round trip, the
  * server building and compressing the list, and the app reading, decoding and drawing it, with
  * the measured download of each list taken out; the bytes have a budget of their own.
  */
 const SLOW_LIST_RATIO = 1.3;
-/** The 1,000 list on the wire, Brotli 5 (15.5–15.8 KB): zlib's gzip sends 23.5 KB, the library's default Brotli 4 18.6 KB. */
+/** The 1,000 list on the wire, Brotli 5 (15.8 KB): zlib's gzip sends 23.5 KB, the library's default Brotli 4 18.6 KB. */
 const SLOW_LIST_BYTES = 17 * 1024;
 /** BENCH_FAIL=list: the dev backend takes this much longer over the 1,000 list, as a slow query would. */
 const SLOW_QUERY_MS = 120;
