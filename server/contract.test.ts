@@ -1,6 +1,6 @@
 // The app's own client against this server: if these pass, the app and the dev backend agree.
 import { Api, storeKeys } from '../src/api/api';
-import { ApiException, SessionExpired } from '../src/api/errors';
+import { ApiException, NotFound, SessionExpired } from '../src/api/errors';
 import { MemoryStore } from '../src/test/memory-store';
 import { addDays, todayInIndia } from './context';
 import { PHOTO_LIMIT_BYTES, VIDEO_LIMIT_BYTES } from './media-routes';
@@ -82,9 +82,9 @@ describe('public operations', () => {
     );
   });
 
-  it('shows the backend message for an unknown service', async () => {
+  it('shows the backend message for an unknown service, as a NotFound', async () => {
     const e = await rejection(api().serviceDetail('no-such-service'));
-    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toBeInstanceOf(NotFound);
     expect((e as ApiException).message).toBe('We could not find that service.');
   });
 });

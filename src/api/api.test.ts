@@ -1,7 +1,7 @@
 import { MemoryStore } from '../test/memory-store';
 import { closedPort, json, startServer, type Recorded } from '../test/http-server';
 import { Api, storeKeys } from './api';
-import { ApiException, ResponseDecodeError, SessionExpired } from './errors';
+import { ApiException, NotFound, ResponseDecodeError, SessionExpired } from './errors';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let servers: Server[] = [];
@@ -149,6 +149,25 @@ describe('decoding the answer', () => {
     const s = await serve((_r, res) => json(res, status, body));
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
     await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException(message));
+  });
+
+  it.each([
+    [404, { error: { code: 'NOT_FOUND', message: 'We could not find that service.' } }, true],
+    [404, '', true],
+    [410, { error: { message: 'Gone.' } }, false],
+    [400, { error: { message: 'Bad slug.' } }, false],
+    [500, { error: { message: 'Down.' } }, false],
+    [401, { error: { message: 'Sign in.' } }, false],
+  ])('status %s with body %j is a NotFound: %s', async (status, body, missing) => {
+    const s = await serve((_r, res) => {
+      if (body !== '') return json(res, status, body);
+      res.statusCode = status;
+      res.end();
+    });
+    const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
+    const error = await api._send('GET', '/x', { authenticated: false }).catch((e) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error instanceof NotFound).toBe(missing);
   });
 
   const KB64 = 64 * 1024;

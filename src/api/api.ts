@@ -2,7 +2,7 @@ import { apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure-store';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { charsetOf, decodeText } from './charset';
-import { ApiException, ResponseDecodeError, SessionExpired, messages } from './errors';
+import { ApiException, NotFound, ResponseDecodeError, SessionExpired, messages } from './errors';
 import { TimedOut, TooLarge, readLimited, withDeadline } from './fetch-limits';
 import { asList, asObject, isObject, optionalText, requireText } from './json-shape';
 
@@ -205,7 +205,7 @@ export class Api {
     }
     const error = isObject(decoded) ? decoded.error : undefined;
     const message = isObject(error) && typeof error.message === 'string' ? error.message : messages.generic;
-    throw new ApiException(message);
+    throw status === 404 ? new NotFound(message) : new ApiException(message);
   }
 
   // ---------------------------------------------------------------- session
@@ -509,4 +509,4 @@ export function uploadTimeoutMs(sizeBytes: number): number {
   return (90 + Math.floor(sizeBytes / 102_400)) * 1000;
 }
 
-export { ApiException, SessionExpired, ResponseDecodeError };
+export { ApiException, NotFound, SessionExpired, ResponseDecodeError };

@@ -6,6 +6,18 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The backend answered 404: what was asked for does not exist, so asking again finds nothing. A
+ * kind of `ApiException`, so every screen that shows failures shows it; a screen that offers a
+ * retry offers another way on instead.
+ */
+export class NotFound extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotFound';
+  }
+}
+
 /** The backend refused the session and renewing it failed; the session is already cleared. */
 export class SessionExpired extends Error {
   constructor() {

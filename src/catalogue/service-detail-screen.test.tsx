@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { Api, type JsonObject } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
-import { ApiException } from '../api/errors';
+import { ApiException, NotFound, messages } from '../api/errors';
 import { setLinkLauncher } from '../platform/links';
 import { renderScreen } from '../test/render';
 import { CatalogueApi, FakeBook, RecordingLinks, deferred } from '../test/catalogue-fakes';
@@ -120,6 +120,31 @@ describe('ServiceDetailScreen', () => {
     api.detailAnswer = DETAIL;
     await fireEvent.press(screen.getByLabelText('Try again'));
     expect(await screen.findByText('₹1,500 – ₹4,500')).toBeOnTheScreen();
+  });
+
+  it('at an address the backend does not know, says so and offers the services instead of a retry or a booking', async () => {
+    api.detailAnswer = new NotFound('Not here.');
+    function Shell({ route }: { route: { params?: { screen?: string } } }) {
+      return <Text>{`Shell at ${route.params?.screen}`}</Text>;
+    }
+    await renderScreen(Opener, { pages: { ServiceDetail: ServiceDetailScreen, Book: FakeBook, Shell } });
+    await fireEvent.press(screen.getByText('Open service'));
+    // The page's own sentence, whatever text came with the 404.
+    expect(await screen.findByText('We could not find that service.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+    expect(screen.queryByText('Book this service')).toBeNull();
+    expect(screen.getByLabelText('Call')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('See our services'));
+    expect(await screen.findByText('Shell at Services')).toBeOnTheScreen();
+  });
+
+  it('after a failed connection keeps the retry and the booking', async () => {
+    api.detailAnswer = new ApiException(messages.noConnection);
+    await openDetail();
+    expect(await screen.findByText(messages.noConnection)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Try again')).toBeOnTheScreen();
+    expect(screen.getByText('Book this service')).toBeOnTheScreen();
+    expect(screen.queryByText('See our services')).toBeNull();
   });
 
   it('WhatsApp greets with the service name; Call dials; both tagged service_detail', async () => {

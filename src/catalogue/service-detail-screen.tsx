@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
+import { ApiException, NotFound } from '../api/errors';
 import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { useStillShown } from '../app/use-still-shown';
@@ -20,8 +20,11 @@ import { outlinedButtonProps } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
+import { EmptyState } from '../ui/empty-state';
+import { useShortWide } from '../ui/short-window';
 
 const LOAD_FAILED = 'Could not load this service.';
+const NOT_FOUND = 'We could not find that service.';
 const NO_DESCRIPTION =
   'Call or WhatsApp us and we will explain exactly what this service involves for your property, and what it will cost.';
 
@@ -74,12 +77,15 @@ export function whatsappGreeting(name: string): string {
   return 'Hello Tolvane Septic Tank Cleaners, I need ' + name + ' in Bangalore. Please share the availability and estimated price.';
 }
 
-type Outcome = { detail: ServiceDetail } | { error: string };
+/** `missing`: the backend has no service at this address (an old or mistyped link). */
+type Outcome = { detail: ServiceDetail } | { error: string } | { missing: true };
 
 async function fetchDetail(slug: string): Promise<Outcome> {
   try {
     return { detail: decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
   } catch (e) {
+    // Asking again will not find it: the page says so and offers the list instead of a retry.
+    if (e instanceof NotFound) return { missing: true };
     return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
   }
 }
@@ -91,11 +97,13 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
   const stillShown = useStillShown();
   const [detail, setDetail] = useState<ServiceDetail>();
   const [error, setError] = useState<string>();
+  const [missing, setMissing] = useState(false);
 
   const apply = useCallback(
     (outcome: Outcome) => {
       if (!stillShown()) return;
       if ('detail' in outcome) setDetail(outcome.detail);
+      else if ('missing' in outcome) setMissing(true);
       else setError(outcome.error);
     },
     [stillShown],
@@ -111,10 +119,10 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
   }, [apply, slug]);
 
   // Opened from its address the page knows only the slug: the title waits for the service.
-  const shownName = name ?? detail?.name;
+  const shownName = missing ? undefined : (name ?? detail?.name);
   useLayoutEffect(() => {
-    navigation.setOptions({ title: shownName ?? '' });
-  }, [navigation, shownName]);
+    navigation.setOptions({ title: missing ? 'Service not found' : (shownName ?? '') });
+  }, [navigation, shownName, missing]);
 
   const book = useCallback(async () => {
     // Before the detail has loaded there is nothing to preselect.
@@ -127,7 +135,23 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
   return (
     <View style={styles.page} testID="service-detail-screen">
       <View style={styles.body}>
-        {detail === undefined ? (
+        {missing ? (
+          <EmptyState
+            icon="file-question-outline"
+            title={NOT_FOUND}
+            message="It may have been renamed or taken off our list. See the services we offer, or call us."
+            action={
+              <Button
+                {...outlinedButtonProps}
+                icon="format-list-bulleted"
+                onPress={() => navigation.navigate('Shell', { screen: 'Services' })}
+                style={[outlinedButtonProps.style, styles.servicesButton]}
+              >
+                See our services
+              </Button>
+            }
+          />
+        ) : detail === undefined ? (
           error !== undefined ? (
             <ErrorState message={error} onRetry={() => void load()} />
           ) : (
@@ -139,7 +163,8 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
           <DetailBody detail={detail} name={shownName ?? ''} />
         )}
       </View>
-      <BottomBar name={shownName} onBook={() => void book()} />
+      {/* Nothing to book at an address that names no service; calling and messaging still work. */}
+      <BottomBar name={shownName} onBook={missing ? undefined : () => void book()} />
     </View>
   );
 }
@@ -210,13 +235,23 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
   );
 }
 
-function BottomBar({ name, onBook }: { name: string | undefined; onBook: () => void }) {
+function BottomBar({ name, onBook }: { name: string | undefined; onBook: (() => void) | undefined }) {
   const insets = useSafeAreaInsets();
   const columnInset = useColumnInset();
+  // A phone on its side: the three buttons share one row, so the page keeps most of the height.
+  const short = useShortWide();
+  const pad = short ? 8 : 12;
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
-      <CtaButton label="Book this service" icon="calendar-check" onPressed={onBook} />
-      <View style={styles.barRow}>
+    <View
+      style={[styles.bar, short && styles.barShort, { paddingTop: pad, paddingBottom: pad + insets.bottom, paddingHorizontal: 16 + columnInset }]}
+      testID="service-bottom-bar"
+    >
+      {onBook !== undefined ? (
+        <View style={short && styles.bookShort}>
+          <CtaButton label="Book this service" icon="calendar-check" onPressed={onBook} />
+        </View>
+      ) : null}
+      <View style={[styles.barRow, short && styles.barRowShort]}>
         <Button
           {...outlinedButtonProps}
           icon="phone"
@@ -266,6 +301,10 @@ const styles = StyleSheet.create({
   question: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
   answer: { color: palette.slate, fontSize: typeSize.body, lineHeight: 20, paddingHorizontal: 16, paddingBottom: 14 },
   bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.line, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  barShort: { flexDirection: 'row', alignItems: 'center' },
+  bookShort: { flex: 4 },
   barRow: { flexDirection: 'row', gap: 10 },
+  barRowShort: { flex: 5 },
+  servicesButton: { minWidth: 200 },
   barButton: { flex: 1 },
 });
