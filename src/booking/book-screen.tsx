@@ -13,6 +13,7 @@ import { PROBLEMS } from '../models/problem';
 import { AddAddressCard } from '../places/cards/add-address-card';
 import { AddressDraft, composeAddressLine } from '../places/draft/address-draft';
 import { SavedAddressCard } from '../places/cards/saved-address-card';
+import { whenHidden } from '../platform/app-state/when-hidden';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';
@@ -93,8 +94,9 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           picker,
           uploader,
           // The draft is written a moment after each change, never on the render path, and goes
-          // when the request is sent or the customer leaves. A form taken down with the app keeps it.
-          draft: new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner }),
+          // when the request is sent or the customer leaves. A form taken down with the app keeps it,
+          // and a change still waiting is written as the app is hidden or the page left.
+          draft: new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner, whenHidden }),
           openAddress: (page) => openForResult<AddressDraft>(navigation, 'Address', { ...page, actionLabel: 'Use this address' }),
           signIn: (reason) => ensureSignedIn(navigation, reason),
           // Mounted only while open: a closing sheet would otherwise keep the page behind it modal.

@@ -201,6 +201,48 @@ describe('DraftKeeper', () => {
     }
   });
 
+  it('writes a waiting change as soon as the app is hidden, and listens only while a change waits', async () => {
+    jest.useFakeTimers();
+    try {
+      const memory = new MemoryStore();
+      const listeners = new Set<() => void>();
+      const hide = () => [...listeners].forEach((l) => l());
+      const whenHidden = (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      };
+      const keeper = new DraftKeeper(new BookingDraftStore(memory), 400, { whenHidden });
+      expect(listeners.size).toBe(0);
+      keeper.schedule(() => fields('Gat'));
+      keeper.schedule(() => fields('Gate'));
+      expect(listeners.size).toBe(1);
+      await jest.advanceTimersByTimeAsync(100);
+      hide();
+      // 100 ms after the change, well before its timer: the write is the hiding's.
+      await jest.advanceTimersByTimeAsync(0);
+      expect(storedNote(memory)).toBe('Gate');
+      expect(listeners.size).toBe(0);
+
+      const writes = jest.spyOn(memory, 'setItem');
+      hide();
+      await jest.advanceTimersByTimeAsync(400);
+      expect(writes).not.toHaveBeenCalled();
+      // A change written by its timer stops listening too.
+      keeper.schedule(() => fields('Gate 2'));
+      await jest.advanceTimersByTimeAsync(400);
+      expect(storedNote(memory)).toBe('Gate 2');
+      expect(listeners.size).toBe(0);
+      // A finished form writes nothing more, hidden or not.
+      await keeper.finish();
+      keeper.schedule(() => fields('late'));
+      hide();
+      await jest.advanceTimersByTimeAsync(400);
+      expect(memory.values.has(DRAFT_KEY)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a failed write is swallowed and tried again with the next change', async () => {
     const memory = new MemoryStore();
     const keeper = new DraftKeeper(new BookingDraftStore(memory));

@@ -20,6 +20,7 @@ import {
 import { AddressDraft } from '../places/draft/address-draft';
 import { PickedLocation } from '../places/draft/picked-location';
 import { PlaceHint } from '../places/lookup/place-hint';
+import type { WhenHidden } from '../platform/app-state/types';
 import { localStore } from '../platform/local-store';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { PICKS, type MediaPick } from './picker/types';
@@ -306,8 +307,9 @@ export const DRAFT_DELAY_MS = 400;
 
 /**
  * The writer of one open form: writes its draft a moment after the last change, at once when
- * asked (before the picker opens), and never again once the form is done with. A failed write
- * only loses a convenience and is swallowed.
+ * asked (before the picker opens) or when the app is hidden or the page left with a change still
+ * waiting, and never again once the form is done with. A failed write only loses a convenience
+ * and is swallowed.
  */
 export class DraftKeeper {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -324,15 +326,23 @@ export class DraftKeeper {
   private owner: string | undefined;
 
   private readonly currentOwner: () => string | undefined;
+  private readonly whenHidden: WhenHidden | undefined;
+  /** Listening for the app being hidden: only while a change waits to be written. */
+  private stopListening: (() => void) | undefined;
 
   constructor(
     private readonly drafts: BookingDraftStore,
     private readonly delayMs = DRAFT_DELAY_MS,
-    /** `owner`: a restored draft's; `currentOwner`: the session's now (tests pass their own). */
-    options: { owner?: string; currentOwner?: () => string | undefined } = {},
+    /**
+     * `owner`: a restored draft's; `currentOwner`: the session's now (tests pass their own);
+     * `whenHidden`: the app's lifecycle, so a change still waiting is written before the app or
+     * the page may be ended.
+     */
+    options: { owner?: string; currentOwner?: () => string | undefined; whenHidden?: WhenHidden } = {},
   ) {
     this.currentOwner = options.currentOwner ?? (() => sessionOwner());
     this.owner = options.owner ?? this.currentOwner();
+    this.whenHidden = options.whenHidden;
   }
 
   /**
@@ -344,6 +354,8 @@ export class DraftKeeper {
     this.scheduled = snapshot;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
+    // A reload or a swipe away within the moment would otherwise lose the last letters typed.
+    this.stopListening ??= this.whenHidden?.(() => void this.flush());
   }
 
   /** Writes a scheduled snapshot now (the form is being taken down with the app). */
@@ -383,5 +395,7 @@ export class DraftKeeper {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.scheduled = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 }

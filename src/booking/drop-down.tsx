@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { useMenuKeys } from '../ui/menu-keys';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
@@ -27,9 +28,16 @@ export interface DropDownProps {
 export function DropDown({ label, items, value, onChange }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((i) => i.value === value);
+  const id = useId();
+  const fieldId = `${id}-field`;
+  const menuId = `${id}-menu`;
+  // From the keyboard in the browser: Enter or Space on the field opens, the arrows move, Enter
+  // chooses, Escape closes; the focus comes back to the field.
+  useMenuKeys({ open, menuId, fieldId, onClose: () => setOpen(false) });
   return (
     <>
       <Pressable
+        nativeID={fieldId}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         // The choice is part of the name: a value of a button is read by no screen reader on
@@ -58,7 +66,7 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
         <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.area}>
-            <ScrollView accessibilityRole="menu">
+            <ScrollView accessibilityRole="menu" nativeID={menuId}>
               {items.map((item) => {
                 const selected = item.value === value;
                 return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { formatCalendarDate } from '../models/format';
 import type { TimeSlot } from '../models/time-slot';
 import { CtaButton } from '../ui/cta-button';
+import { useMenuKeys } from '../ui/menu-keys';
 import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
 import { DatePickerModal } from '../ui/date-picker-modal';
@@ -32,6 +33,8 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
   const [reason, setReason] = useState('');
   const [picking, setPicking] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const id = useId();
+  useMenuKeys({ open: menuOpen, menuId: `${id}-menu`, fieldId: `${id}-field`, onClose: () => setMenuOpen(false) });
   // Fixed when the picker opens, so a sheet left open over midnight still starts at today.
   const [range, setRange] = useState(() => rescheduleRange());
 
@@ -62,10 +65,11 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
           placeholder=""
           icon={menuOpen ? 'menu-up' : 'menu-down'}
           testID="reschedule-slot"
+          nativeID={`${id}-field`}
           onPress={() => setMenuOpen((open) => !open)}
         />
         {menuOpen ? (
-          <View style={styles.options} accessibilityRole="menu">
+          <View style={styles.options} accessibilityRole="menu" nativeID={`${id}-menu`}>
             {slots.map((slot) => (
               <TouchableRipple
                 key={slot.id}
@@ -125,16 +129,18 @@ interface FieldProps {
   icon: 'calendar' | 'menu-down' | 'menu-up';
   onPress: () => void;
   testID: string;
+  nativeID?: string;
 }
 
 /** A labelled box that opens a picker, in the look of the outlined text fields. */
-function Field({ label, value, placeholder, icon, onPress, testID }: FieldProps) {
+function Field({ label, value, placeholder, icon, onPress, testID, nativeID }: FieldProps) {
   // Named by its label and value as shown: a separate label would have to repeat both in full.
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
+      nativeID={nativeID}
       borderless
       style={styles.field}
     >

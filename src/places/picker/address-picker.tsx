@@ -88,6 +88,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   });
   const [mapHeight] = useState(() => new Animated.Value(0));
   const [pinLift] = useState(() => new Animated.Value(-0.42 * PIN_SIZE));
+  const [columnHeight, setColumnHeight] = useState(0);
   const scrollAnimation = useRef<Animated.CompositeAnimation | undefined>(undefined);
   const onDoneRef = useRef(onDone);
   const primary = useBusinessInfo((info) => info.businessPhonePrimary);
@@ -253,29 +254,6 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               />
             )}
           </View>
-          {state.showsPanel ? (
-            <View style={[styles.panel, { left: 10 + inset, right: 10 + inset }]}>
-              {state.searchMessage !== undefined ? (
-                <Text style={styles.panelMessage}>{state.searchMessage}</Text>
-              ) : (
-                <ScrollView keyboardShouldPersistTaps="handled">
-                  {state.hits.map((hit, i) => (
-                    <Pressable
-                      key={`${hit.latitude},${hit.longitude},${i}`}
-                      onPress={() => state.pick(hit)}
-                      accessibilityRole="button"
-                      style={[styles.hit, i > 0 && styles.hitLine]}
-                    >
-                      <MaterialCommunityIcons name="map-marker-outline" size={20} color={palette.slate} />
-                      <Text numberOfLines={2} style={styles.hitLabel}>
-                        {hit.label}
-                      </Text>
-                    </Pressable>
-                  ))}
-                </ScrollView>
-              )}
-            </View>
-          ) : null}
           {state.showsBanner && state.access ? (
             <AccessBanner access={state.access} onFix={() => void state.fixAccess()} />
           ) : null}
@@ -305,7 +283,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </View>
         </Animated.View>
 
-        <View style={[styles.column, side && styles.columnSide]}>
+        <View style={[styles.column, side && styles.columnSide]} onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height)}>
           <View style={[styles.strip, pinShown && styles.stripProblem, { paddingHorizontal: 16 + inset }]} testID="pin-strip">
             <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
             <View style={styles.stripText}>
@@ -359,6 +337,33 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               {`Can't place the pin? Call ${formatPhone(primary)}`}
             </Button>
           </ScrollView>
+          {/* Over the top of the form, under or beside the map: the pin stays in sight while the customer chooses. */}
+          {state.showsPanel ? (
+            <View
+              style={[styles.panel, { left: 10 + inset, right: 10 + inset, maxHeight: Math.max(PANEL_LEAST, Math.min(PANEL_MOST, columnHeight - 16)) }]}
+              testID="search-results"
+            >
+              {state.searchMessage !== undefined ? (
+                <Text style={styles.panelMessage}>{state.searchMessage}</Text>
+              ) : (
+                <ScrollView keyboardShouldPersistTaps="handled">
+                  {state.hits.map((hit, i) => (
+                    <Pressable
+                      key={`${hit.latitude},${hit.longitude},${i}`}
+                      onPress={() => state.pick(hit)}
+                      accessibilityRole="button"
+                      style={[styles.hit, i > 0 && styles.hitLine]}
+                    >
+                      <MaterialCommunityIcons name="map-marker-outline" size={20} color={palette.slate} />
+                      <Text numberOfLines={2} style={styles.hitLabel}>
+                        {hit.label}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </ScrollView>
+              )}
+            </View>
+          ) : null}
         </View>
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
@@ -390,7 +395,11 @@ function AccessBanner({ access, onFix }: { access: LocationAccess; onFix: () => 
   );
 }
 
-/** The white cards that float over the map: the search box and its results. */
+/** The results panel: at most this high, and at least one row and a half where the form is short. */
+const PANEL_MOST = 200;
+const PANEL_LEAST = 72;
+
+/** The white cards that float over the page: the search box and its results. */
 const floatingCard = {
   borderRadius: 12,
   backgroundColor: palette.white,
@@ -425,10 +434,9 @@ const styles = StyleSheet.create({
   searchEnd: { marginHorizontal: 4, width: 48, minWidth: 48, height: 48, flexShrink: 0 },
   panel: {
     position: 'absolute',
-    top: 64,
+    top: 8,
     left: 10,
     right: 10,
-    maxHeight: 200,
     ...floatingCard,
   },
   panelMessage: { padding: 14, color: palette.slate, fontSize: typeSize.body },
