@@ -115,3 +115,33 @@ test('"Book this service" opens the booking form with that service chosen', asyn
   );
   await app.shot('booking-form');
 });
+
+test('an address that names no service says so, offers the list and books nothing; a lost connection keeps the retry', async () => {
+  const missing = await openApp(stack, 'catalogue-missing', '/services/no-such-service');
+  const p = missing.page;
+  const screen = p.getByTestId('service-detail-screen');
+  await screen.getByText('We could not find that service.').waitFor();
+  await p.getByText('Service not found').first().waitFor();
+  assert.equal(await screen.getByLabel('Try again').count(), 0);
+  assert.equal(await screen.getByText('Book this service').count(), 0);
+  assert.equal(await screen.getByLabel('Call', { exact: true }).count(), 1);
+  await missing.shot('unknown-service');
+  await screen.getByText('See our services').click();
+  await p.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').first().waitFor();
+  assert.equal(new URL(p.url()).pathname, '/services');
+  await missing.context.close();
+
+  // The same page when the backend cannot be reached: that one may work on a second try.
+  const offline = await openApp(stack, 'catalogue-offline', '/');
+  await offline.page.getByTestId('home-screen').waitFor();
+  await offline.page.route('**/api/v1/public/services/**', (route) => route.abort('internetdisconnected'));
+  await offline.page.goto(stack.url + '/services/septic-tank-cleaning');
+  const page2 = offline.page.getByTestId('service-detail-screen');
+  await page2.getByText('No connection. Check your internet and try again.').waitFor();
+  await page2.getByLabel('Try again').waitFor();
+  await page2.getByText('Book this service').waitFor();
+  await offline.page.unroute('**/api/v1/public/services/**');
+  await page2.getByLabel('Try again').click();
+  await page2.getByText('₹1,500 – ₹4,500').waitFor();
+  await offline.context.close();
+});

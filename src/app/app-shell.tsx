@@ -19,6 +19,7 @@ import { callBusiness } from '../ui/contact';
 import { messages, useMessageBottomInset } from '../ui/messages';
 import { palette } from '../ui/palette';
 import { iconTargetStyle } from '../ui/theme';
+import { useShortHeaderHeight } from '../ui/short-window';
 import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
 import { typeSize } from '../ui/type-size';
 import { pageLayout } from './error-boundary';
@@ -101,6 +102,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
     [navigation, route.key],
   );
   const barOptions = useTabBarOptions();
+  const headerHeight = useShortHeaderHeight();
 
   const openBooking = useCallback(
     async (requestId: string) => {
@@ -171,7 +173,7 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
         freezeOnBlur: false,
         headerShown: route.name !== 'Home',
         title: TABS[route.name].title,
-        headerStyle: { backgroundColor: palette.brandGreen, elevation: 0, shadowOpacity: 0 },
+        headerStyle: { backgroundColor: palette.brandGreen, elevation: 0, shadowOpacity: 0, height: headerHeight },
         headerShadowVisible: false,
         headerTintColor: palette.white,
         headerTitleAlign: 'left',

@@ -137,14 +137,15 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
       <View style={styles.body}>
         {missing ? (
           <EmptyState
-            icon="file-question-outline"
+            icon="magnify"
             title={NOT_FOUND}
             message="It may have been renamed or taken off our list. See the services we offer, or call us."
             action={
               <Button
                 {...outlinedButtonProps}
-                icon="format-list-bulleted"
-                onPress={() => navigation.navigate('Shell', { screen: 'Services' })}
+                icon="broom"
+                // Back to the one shell under every page, on its Services tab; navigating would push a second shell.
+                onPress={() => navigation.popTo('Shell', { screen: 'Services' })}
                 style={[outlinedButtonProps.style, styles.servicesButton]}
               >
                 See our services
