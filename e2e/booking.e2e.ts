@@ -309,3 +309,76 @@ test('a form left open comes back after a reload, and a photo the browser no lon
   await app.shot('home-after-leaving');
 });
 
+
+test('a drop-down is a menu from the keyboard: Enter or Space opens, the arrows move, Enter chooses, Escape closes', async () => {
+  const app = await openApp(stack, 'booking-keys', '/book');
+  const { page } = app;
+  const field = dropDown(page, 'Property type');
+  await field.waitFor();
+  /** The accessible name of what has the keyboard's focus; an item's text without its icon's glyph. */
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el?.getAttribute('aria-label') ?? (el?.textContent ?? '').replace(/\p{Co}/gu, '').trim();
+    });
+  const focusIs = (name: string) => until(async () => (await focused()) === name, `the focus on "${name}"`, 5_000, 50);
+  const menu = page.getByRole('menuitem');
+
+  await field.focus();
+  await page.keyboard.press('Enter');
+  await focusIs('House');
+  for (const [key, name] of [
+    ['ArrowDown', 'Apartment'],
+    ['ArrowDown', 'Commercial'],
+    ['ArrowUp', 'Apartment'],
+    ['End', 'Industrial'],
+    ['ArrowDown', 'House'],
+    ['ArrowUp', 'Industrial'],
+    ['Home', 'House'],
+    ['ArrowDown', 'Apartment'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await focusIs(name);
+  }
+  await app.shot('moved-by-arrows');
+  await page.keyboard.press('Enter');
+  await menu.first().waitFor({ state: 'detached' });
+  assert.equal(await fieldText(page, 'Property type'), 'Apartment');
+  await focusIs('Property type, Apartment');
+
+  // Opened again with Space, the menu starts at the choice; Escape leaves it as it was.
+  await page.keyboard.press(' ');
+  await focusIs('Apartment');
+  await page.keyboard.press('ArrowDown');
+  await focusIs('Commercial');
+  await page.keyboard.press('Escape');
+  await menu.first().waitFor({ state: 'detached' });
+  assert.equal(await fieldText(page, 'Property type'), 'Apartment');
+  await focusIs('Property type, Apartment');
+  // Still on the page: Escape closed the menu alone.
+  await page.getByTestId('send-request').waitFor();
+  await app.shot('chosen-by-keys');
+  await app.context.close();
+});
+
+test('a reload within a moment of typing keeps the last letters', async () => {
+  const app = await openApp(stack, 'booking-quick-reload', '/book');
+  const { page } = app;
+  const note = page.getByLabel('Anything else we should know? (optional)', { exact: true });
+  await note.waitFor();
+  await note.pressSequentially('Gate is blue');
+  // At once, well inside the form's wait before it writes.
+  await page.reload();
+  await visible(page, 'WHAT DO YOU NEED?').waitFor({ timeout: 15_000 });
+  assert.equal(await fieldText(page, 'Anything else we should know? (optional)'), 'Gate is blue');
+
+  // The same when the tab is hidden and the browser then ends the page without a word.
+  await note.fill('Gate is green');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const kept = await page.evaluate(() => localStorage.getItem('booking_form_draft') ?? '');
+  assert.ok(kept.includes('Gate is green'), 'the draft is written as the page is hidden');
+  await app.context.close();
+});

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Session, type Stack } from './harness';
+import { until } from './journey-helpers';
 
 const HSR = {
   address_line: '12, Lakeview Residency, 5th Cross Road',
@@ -93,6 +94,26 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await app.shot('reschedule-sheet');
   await page.getByTestId('reschedule-date').click();
   await page.getByText('Save', { exact: true }).click();
+  // From the keyboard the slot's menu opens on Enter with the focus on its first item; the
+  // arrows move it; Escape closes the menu and leaves the sheet open, the focus on the field.
+  const menuItems = page.getByRole('menuitem');
+  const focusedText = () => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\p{Co}/gu, '').trim());
+  await page.getByTestId('reschedule-slot').focus();
+  await page.keyboard.press('Enter');
+  await menuItems.first().waitFor();
+  const labels = (await menuItems.allTextContents()).map((t) => t.trim());
+  await until(async () => (await focusedText()) === labels[0], 'the focus on the first slot', 5_000, 50);
+  await page.keyboard.press('ArrowDown');
+  await until(async () => (await focusedText()) === labels[1], 'the focus on the second slot', 5_000, 50);
+  await page.keyboard.press('Escape');
+  await menuItems.first().waitFor({ state: 'detached' });
+  await page.getByTestId('reschedule-sheet').waitFor();
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'reschedule-slot'),
+    'the focus back on the slot field',
+    5_000,
+    50,
+  );
   await page.getByTestId('reschedule-slot').click();
   await page.getByText('Evening (3 PM – 6 PM)', { exact: true }).click();
   await page.getByLabel('Reason (optional)').fill('Away that morning');

@@ -31,9 +31,10 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
   const id = useId();
   const fieldId = `${id}-field`;
   const menuId = `${id}-menu`;
+  const chosenId = `${id}-chosen`;
   // From the keyboard in the browser: Enter or Space on the field opens, the arrows move, Enter
   // chooses, Escape closes; the focus comes back to the field.
-  useMenuKeys({ open, menuId, fieldId, onClose: () => setOpen(false) });
+  useMenuKeys({ open, menuId, chosenId, fieldId, onClose: () => setOpen(false) });
   return (
     <>
       <Pressable
@@ -78,6 +79,7 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
                     }}
                     accessibilityRole="menuitem"
                     accessibilityState={{ selected }}
+                    nativeID={selected ? chosenId : undefined}
                     style={styles.row}
                   >
                     <View style={styles.rowContent}>

@@ -34,7 +34,7 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
   const [picking, setPicking] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const id = useId();
-  useMenuKeys({ open: menuOpen, menuId: `${id}-menu`, fieldId: `${id}-field`, onClose: () => setMenuOpen(false) });
+  useMenuKeys({ open: menuOpen, menuId: `${id}-menu`, chosenId: `${id}-chosen`, fieldId: `${id}-field`, onClose: () => setMenuOpen(false) });
   // Fixed when the picker opens, so a sheet left open over midnight still starts at today.
   const [range, setRange] = useState(() => rescheduleRange());
 
@@ -75,6 +75,7 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
                 key={slot.id}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: slot.id === slotId }}
+                nativeID={slot.id === slotId ? `${id}-chosen` : undefined}
                 onPress={() => {
                   setSlotId(slot.id);
                   setMenuOpen(false);

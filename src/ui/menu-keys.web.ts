@@ -33,7 +33,7 @@ const FOCUS_FRAMES = 10;
  * alone, and the focus goes back to the field. A browser has no focus movement of its own between
  * the items of a menu.
  */
-export function useMenuKeys({ open, menuId, fieldId, onClose }: MenuKeysOptions): void {
+export function useMenuKeys({ open, menuId, chosenId, fieldId, onClose }: MenuKeysOptions): void {
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -52,7 +52,7 @@ export function useMenuKeys({ open, menuId, fieldId, onClose }: MenuKeysOptions)
     let tries = 0;
     const focusChosen = () => {
       const list = items();
-      const start = list.find((item) => item.getAttribute('aria-selected') === 'true') ?? list[0];
+      const start = list.find((item) => item.id === chosenId) ?? list[0];
       if (start !== undefined) focusItem(start);
       else if (++tries < FOCUS_FRAMES) frame = requestAnimationFrame(focusChosen);
     };
@@ -86,5 +86,5 @@ export function useMenuKeys({ open, menuId, fieldId, onClose }: MenuKeysOptions)
         document.getElementById(fieldId)?.focus();
       }
     };
-  }, [open, menuId, fieldId]);
+  }, [open, menuId, chosenId, fieldId]);
 }
