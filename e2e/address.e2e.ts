@@ -162,3 +162,32 @@ test('the pin and the ground around it stay in sight, upright and with the phone
   }
   await app.context.close();
 });
+
+test('the search results leave the pin in sight, on a phone, turned and on a tablet', async (t) => {
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 800, height: 1280 },
+  ]) {
+    const app = await openApp(stack, `address-results-${size.width}x${size.height}`);
+    const { page, context } = app;
+    await page.setViewportSize(size);
+    await context.setGeolocation(HSR);
+    if (!(await openPicker(app, t))) return;
+    await search(page, 'Koramangala');
+    await page.getByText('Koramangala, Bengaluru', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    const pin = await page.getByTestId('centre-pin').boundingBox();
+    const map = await page.getByTestId('pin-map').boundingBox();
+    const results = await page.getByTestId('search-results').boundingBox();
+    assert.ok(pin && map && results);
+    const apart = pin.y + pin.height <= results.y || results.y + results.height <= pin.y || pin.x + pin.width <= results.x || results.x + results.width <= pin.x;
+    assert.ok(apart, `at ${size.width} × ${size.height} the results ${JSON.stringify(results)} cover the pin ${JSON.stringify(pin)}`);
+    assert.ok(pin.y >= map.y && pin.y + pin.height <= map.y + map.height, 'the pin is on the map in sight');
+    assert.ok(results.y + results.height <= size.height, 'the results are in the window');
+    await app.shot('results-and-pin');
+    await page.getByText('Koramangala, Bengaluru', { exact: true }).click();
+    await page.getByTestId('search-results').waitFor({ state: 'detached' });
+    await context.close();
+  }
+});

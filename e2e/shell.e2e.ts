@@ -69,6 +69,51 @@ test('the frame: the number from the settings, every tab with its title, call an
   await app.context.close();
 });
 
+test('a phone turned on its side: the bars lay their labels beside their icons and the pages keep at least 60 % of the height', async () => {
+  const TURNED = { width: PHONE_SIZE.height, height: PHONE_SIZE.width };
+  const app = await openApp(stack, 'shell-turned');
+  const { page } = app;
+  await page.getByTestId('home-screen').waitFor();
+  const box = async (testId: string) => {
+    const found = await page.getByTestId(testId).locator('visible=true').first().boundingBox();
+    assert.ok(found, `${testId} is shown`);
+    return found;
+  };
+  /** Where the tab's label sits against the tab: beside the icon it shares the tab's middle line. */
+  const labelBeside = async (tab: string) => {
+    const item = await box(`tab-${tab}`);
+    const label = await page.getByTestId(`tab-${tab}`).getByText(tab, { exact: true }).boundingBox();
+    assert.ok(label);
+    return Math.abs(label.y + label.height / 2 - (item.y + item.height / 2)) <= 3;
+  };
+
+  // Upright, as before: labels under the icons.
+  assert.equal(await labelBeside('Home'), false);
+  await page.setViewportSize(TURNED);
+  await page.waitForTimeout(300);
+  const screens: Record<string, string> = { Home: 'home-screen', Services: 'services-screen', Bookings: 'bookings-screen', Account: 'profile-screen' };
+  for (const [tab, screen] of Object.entries(screens)) {
+    await page.getByTestId(`tab-${tab}`).click();
+    const content = await box(screen);
+    const bars = await box('shell-bottom');
+    assert.ok(content.y + content.height <= bars.y + 1, `${tab}: the page ends above the bars`);
+    assert.ok(content.height >= 0.6 * TURNED.height, `${tab}: the page keeps ${content.height} of ${TURNED.height}`);
+    assert.ok(await labelBeside(tab), `${tab}: the label beside its icon`);
+    // Still whole targets for a thumb.
+    assert.ok((await box(`tab-${tab}`)).height >= 48 && (await box('call-bar-call')).height >= 48, `${tab}: targets at least 48 high`);
+    await app.shot(`turned-${tab.toLowerCase()}`);
+  }
+  assert.match(await page.getByTestId('call-bar-call').innerText(), /CALL NOW\s+\d{5} \d{5}/);
+
+  await page.goto(stack.url + '/services/septic-tank-cleaning');
+  await page.getByText('Book this service').waitFor();
+  const detail = await box('service-detail-screen');
+  const bar = await box('service-bottom-bar');
+  assert.ok(bar.y - detail.y >= 0.6 * TURNED.height, `the service page keeps ${bar.y - detail.y} of ${TURNED.height} above its bar`);
+  await app.shot('turned-service-page');
+  await app.context.close();
+});
+
 test('a push sent by the office while the app is open shows its message with "View"', async () => {
   const session = await signIn(stack, '9000000002', 'Meera');
   const app = await openApp(stack, 'shell-push', { session });

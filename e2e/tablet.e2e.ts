@@ -87,6 +87,10 @@ for (const size of SIZES) {
 
     await page.getByTestId('home-screen').waitFor();
     assertSpansColumn(size, await boxOf(page, byTestId('emergency-band'), 'Home: the emergency band'), 'Home: the emergency band');
+    // The sticky bar's two buttons keep to the same column as the page above them.
+    const barCall = await boxOf(page, byTestId('call-bar-call'), 'the bar’s call button');
+    const barChat = await boxOf(page, byTestId('call-bar-whatsapp'), 'the bar’s WhatsApp button');
+    assertSpansColumn(size, { ...barCall, width: barChat.x + barChat.width - barCall.x }, 'Home: the sticky bar’s buttons');
     await noSideScroll(page, 'Home');
     await app.shot('home');
 
