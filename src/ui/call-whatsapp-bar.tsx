@@ -19,7 +19,7 @@ export interface CallWhatsAppBarProps {
 /** The sticky bar: a wide call button and a narrower WhatsApp button. */
 export function CallWhatsAppBar({ tag }: CallWhatsAppBarProps) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
-  // Full width on a phone; on a tablet the buttons keep to the page's column.
+  // The buttons line up with the page above them: its 16 dp margins on a phone, its column on a tablet.
   const columnInset = useColumnInset();
   // A phone on its side: "CALL NOW" and the number on one line, and less height around them.
   const short = useShortWide();
