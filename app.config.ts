@@ -5,8 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Only public identifiers travel as EXPO_PUBLIC_* (they are inlined into the
 // JavaScript bundle); the Maps key and the Firebase file path are read here at build time only.
-const variant = process.env.APP_VARIANT === 'release' ? 'release' : 'development';
-const isRelease = variant === 'release';
+const isRelease = process.env.APP_VARIANT === 'release';
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE ?? './google-services.json';
 const hasGoogleServices = fs.existsSync(path.resolve(__dirname, googleServicesFile));
 
@@ -23,8 +22,8 @@ const KEEP_RULES = [
 
 // The brand green of the launcher icon, splash and notification accent (the palette's brandGreen).
 export const BRAND_GREEN = '#0B5D1E';
-// Created by the app at start on Android 8+ (the place-geocoder module's channel function);
-// Firebase posts background notifications to it.
+// Created by the app at start on Android 8+ (the push service, through the notification-channel
+// module in modules/); Firebase posts background notifications to it.
 export const NOTIFICATION_CHANNEL_ID = 'booking_updates';
 // The splash image's width in dp (scripts/brand-assets.ts previews it at this size).
 export const SPLASH_IMAGE_WIDTH = 200;
@@ -34,6 +33,29 @@ export const SPLASH_IMAGE_WIDTH = 200;
 // camera (ImagePickerModule.kt, ensureCameraPermissionsAreGranted) and fails unless both are
 // granted; Android 10+ never grants it to an app targeting them, so it stops at 28.
 export const PERMISSION_LIMITS = { 'android.permission.WRITE_EXTERNAL_STORAGE': 28 };
+
+/**
+ * A release build talks to its backend over HTTPS only, and the app refuses any other address at
+ * start, so a release is not configured, prebuilt or built without one.
+ */
+export function checkReleaseBaseUrl(raw: string | undefined): void {
+  let https = false;
+  try {
+    https = raw !== undefined && new URL(raw).protocol === 'https:';
+  } catch {
+    // Not an address at all.
+  }
+  if (!https) {
+    const message = `APP_VARIANT=release needs EXPO_PUBLIC_API_BASE_URL set to the backend's https:// address (got ${raw ? `"${raw}"` : 'none'}).`;
+    // The message is the whole story: no stack of the config's own evaluation under it.
+    throw Object.assign(new Error(message), { stack: '' });
+  }
+}
+
+if (isRelease) checkReleaseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+
+// The EAS project this app builds in (`eas init` prints it); without it EAS asks on every build.
+const easProjectId = process.env.EAS_PROJECT_ID;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -107,6 +129,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with-notification-icon', { color: BRAND_GREEN, channelId: NOTIFICATION_CHANNEL_ID }],
     './plugins/with-link-queries',
     './plugins/with-release-signing',
+    './plugins/with-predictive-back',
+    ...(isRelease ? ['./plugins/with-release-manifest'] : []),
   ],
-  extra: { variant },
+  extra: { ...config.extra, ...(easProjectId ? { eas: { ...config.extra?.eas, projectId: easProjectId } } : {}) },
 });

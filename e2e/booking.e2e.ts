@@ -105,6 +105,9 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   // Escape closes an open menu without choosing, and the keyboard's focus is back on the field.
   await dropDown(page, 'Service').click();
   await page.getByRole('menuitem').first().waitFor();
+  // The list's modal answers Escape once it is shown (react-native-web makes it the active modal
+  // in its onShow, a moment after the items are drawn).
+  await page.getByRole('dialog', { name: 'Service', exact: true }).waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');

@@ -4,7 +4,8 @@
 // notification meta-data, icon and splash resources, exported components, <queries>) merged with
 // every library's manifest and with what the Maven libraries add, the release settings (R8, keep
 // rules, signing), for a development and a release build, and the Hermes bundle that `expo
-// export` produces. `--save DIR` keeps the generated manifests and resources of both builds.
+// export` produces with its source map, through which a Hermes stack of the bundle reads back as
+// src/ file:line. `--save DIR` keeps the generated manifests and resources of both builds.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,9 +13,15 @@ import path from 'node:path';
 
 import { BRAND_GREEN, NOTIFICATION_CHANNEL_ID } from '../app.config';
 import { outputs as brandPictures } from './brand-assets';
+import { hermesStack, readBytecode, type BytecodeFunction } from './hermes-stack';
 
 const root = path.resolve(__dirname, '..');
 const ANDROID_PACKAGE = 'in.tolvane.customer';
+// A release is configured only with an https:// backend address (app.config.ts refuses others).
+const RELEASE_BASE_URL = 'https://api.example.in';
+// Where a Gradle release build writes the bundle's composed source map (React Native's Gradle
+// plugin, TaskConfiguration.kt), which the EAS profiles keep as a build artifact.
+const GRADLE_SOURCE_MAP = 'android/app/build/generated/sourcemaps/react/release/index.android.bundle.map';
 const failures: string[] = [];
 
 function check(ok: boolean, what: string) {
@@ -66,7 +73,14 @@ function prebuild(variant: 'development' | 'release'): string {
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     stdio: 'pipe',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', APP_VARIANT: variant, GOOGLE_MAPS_ANDROID_API_KEY: 'placeholder-maps-key' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      APP_VARIANT: variant,
+      GOOGLE_MAPS_ANDROID_API_KEY: 'placeholder-maps-key',
+      ...(variant === 'release' ? { EXPO_PUBLIC_API_BASE_URL: RELEASE_BASE_URL } : {}),
+    },
   });
   return dir;
 }
@@ -119,6 +133,16 @@ function checkManifest(variant: 'development' | 'release', dir: string) {
   check(colour?.resource === '@color/notification_icon_color' && colour.replace === 'android:resource', `${variant}: the notification colour is the app's @color/notification_icon_color`);
   check(channel?.value === NOTIFICATION_CHANNEL_ID && channel.replace === 'android:value', `${variant}: background notifications go to the "${NOTIFICATION_CHANNEL_ID}" channel`);
   check(/<application [^>]*android:icon="@mipmap\/ic_launcher"/.test(manifest) && /android:roundIcon="@mipmap\/ic_launcher_round"/.test(manifest), `${variant}: the launcher icon is @mipmap/ic_launcher (round: ic_launcher_round)`);
+
+  // The dev client opens by its own link; a release answers to no link at all.
+  const devClientLink = /<data android:scheme="exp\+[^"]*"\/>/.test(manifest);
+  check(variant === 'release' ? !devClientLink : devClientLink, `${variant}: the dev client's exp+ link ${variant === 'release' ? 'is not in the manifest' : 'opens the dev client'}`);
+  const views = [...manifest.matchAll(/<intent-filter>[\s\S]*?<\/intent-filter>/g)].filter(([f]) => /android\.intent\.action\.VIEW/.test(f));
+  if (variant === 'release') check(views.length === 0, `release: no VIEW intent filter (found ${views.length})`);
+  const updates = [...manifest.matchAll(/<meta-data android:name="(expo\.modules\.updates\.[^"]+)"/g)].map((m) => m[1]);
+  if (variant === 'release') check(updates.length === 0, `release: no expo.modules.updates meta-data without expo-updates (found ${updates.join(', ') || 'none'})`);
+  // Predictive back as Android does it by default (plugins/with-predictive-back.js says why).
+  check(!/android:enableOnBackInvokedCallback=/.test(manifest), `${variant}: predictive back left to Android's default (no enableOnBackInvokedCallback)`);
 }
 
 /** The generated resources behind the manifest's icons, splash and night mode. */
@@ -167,6 +191,10 @@ function checkEas() {
     'eas preview: the testers\' release APK, JavaScript bundled in',
   );
   check(eas.cli.appVersionSource === 'remote' && preview.autoIncrement === true && production.autoIncrement === true, 'eas: versionCode kept by EAS (remote source) and raised on every preview and production build');
+  const environments = Object.entries(eas.build as Record<string, { environment?: string }>).map(([name, p]) => `${name}=${p.environment}`);
+  check(environments.join(' ') === 'development=development preview=preview production=production', `eas: each profile reads its own EAS environment's variables (${environments.join(', ')})`);
+  const keepsMap = (p: { android?: { buildArtifactPaths?: string[] } }) => p.android?.buildArtifactPaths?.includes(GRADLE_SOURCE_MAP) === true;
+  check(keepsMap(preview) && keepsMap(production), `eas preview and production keep the bundle's source map (${GRADLE_SOURCE_MAP}) as a build artifact`);
 }
 
 /** The committed pictures are what scripts/brand-assets.ts draws from the mark today. */
@@ -602,19 +630,68 @@ for (const variant of ['development', 'release'] as const) {
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'export-android-'));
 try {
-  execFileSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '-p', 'android', '--source-maps', '--output-dir', out], {
     cwd: root,
     stdio: 'pipe',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
-  const bundles = fs.readdirSync(path.join(out, '_expo/static/js/android')).filter((f) => f.endsWith('.hbc'));
+  const js = path.join(out, '_expo/static/js/android');
+  const bundles = fs.readdirSync(js).filter((f) => f.endsWith('.hbc'));
   check(bundles.length === 1, 'expo export produced one Hermes bytecode bundle');
   for (const b of bundles) {
-    const size = fs.statSync(path.join(out, '_expo/static/js/android', b)).size;
+    const size = fs.statSync(path.join(js, b)).size;
     console.log(`Hermes bundle: ${b} ${(size / 1024 / 1024).toFixed(2)} MiB (${size} bytes)`);
   }
+  const bundle = bundles[0] ?? '';
+  const map = path.join(js, `${bundle}.map`);
+  check(bundle !== '' && fs.existsSync(map), `the bundle's source map is written beside it (${bundle}.map)`);
+  if (fs.existsSync(map)) checkSymbolication(path.join(js, bundle), map);
 } finally {
   fs.rmSync(out, { recursive: true, force: true });
+}
+
+/**
+ * A crash report's JavaScript frames are positions in the bytecode. The stack of the error that
+ * checkBaseUrl (src/config.ts) throws for an address that is neither https nor http, called from
+ * apiBaseUrl, is written as Hermes writes it (JSError.cpp: "address at <url>:<segment + 1>:<the
+ * function's virtual offset + the instruction's offset>"), from the exported bytecode: each
+ * function and instruction is found in hermesc's listing of it, each function's virtual offset in
+ * the offsets the compiler records in the map. `npm run symbolicate` must turn it back into the
+ * lines of src/config.ts.
+ */
+function checkSymbolication(bundle: string, map: string) {
+  const bytecode = readBytecode(bundle);
+  const offsets: number[] = readJson(map).x_hermes_function_offsets?.['0'] ?? [];
+  const one = (name: string) => bytecode.functions.filter((f) => f.name === name);
+  const [check_, api, ctor] = [one('checkBaseUrl'), one('apiBaseUrl'), one('ConfigError')];
+  const message = 'The backend address must use HTTPS.';
+  const text = bytecode.strings.get(message);
+  const found = check_.length === 1 && api.length === 1 && ctor.length === 1 && text !== undefined && offsets.length === bytecode.functions.length;
+  check(found, `the bytecode holds checkBaseUrl, apiBaseUrl and ConfigError once each, and the map every function's offset (${offsets.length} of ${bytecode.functions.length})`);
+  if (!found) return;
+  const after = (f: BytecodeFunction, op: string, from = 0) => f.instructions.slice(from).find((i) => i.op.startsWith(op));
+  const thrown = check_[0].instructions.findIndex((i) => i.op === 'LoadConstString' && i.operands.endsWith(`, ${text}<UInt16>`));
+  const frames = [
+    { fn: ctor[0], at: after(ctor[0], 'CallBuiltin') },
+    { fn: check_[0], at: after(check_[0], 'Construct', thrown) },
+    { fn: api[0], at: api[0].instructions.filter((i) => i.op.startsWith('Call')).pop() },
+  ];
+  if (frames.some((f) => f.at === undefined)) {
+    check(false, 'the throw in checkBaseUrl and its call from apiBaseUrl are in the bytecode');
+    return;
+  }
+  const trace = hermesStack(`ConfigError: ${message}`, frames.map((f) => ({ fn: f.fn, offset: f.at!.offset })), offsets, 'index.android.bundle');
+  const read = execFileSync('npm', ['run', '--silent', 'symbolicate', '--', map], { cwd: root, input: trace, encoding: 'utf8' });
+  console.log(`A Hermes stack of the bundle:\n${trace}\nnpm run symbolicate -- MAP < TRACE:\n${read}`);
+  const source = fs.readFileSync(path.join(root, 'src/config.ts'), 'utf8').split('\n');
+  const line = (pattern: RegExp) => source.findIndex((l) => pattern.test(l)) + 1;
+  const expected = [
+    `/src/config.ts:${line(/^export class ConfigError/)}:`,
+    `/src/config.ts:${line(/throw new ConfigError\('The backend address must use HTTPS\.'\)/)}:`,
+    `/src/config.ts:${line(/= checkBaseUrl\(/)}:`,
+  ];
+  const got = read.split('\n').filter((l) => /^\s+at /.test(l));
+  check(got.length === 3 && expected.every((e, i) => got[i].includes(e)), `npm run symbolicate reads the stack back as ${expected.join(', ')}`);
 }
 
 if (failures.length > 0) {

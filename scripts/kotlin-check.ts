@@ -4,7 +4,8 @@
 // where those build off a phone (records, exceptions) and against small stubs of the Android
 // classes they touch and of expo's module DSL (scripts/kotlin-check/stubs), written from the
 // references with their nullability, so a nullable return used as non-null fails here as it would
-// in the app's build.
+// in the app's build, and with their API levels: a method called below the level that added it
+// throws NoSuchMethodError, as on a phone, so a check run at that level fails.
 //
 //   npx tsx scripts/kotlin-check.ts            compile and run the checks
 //   npx tsx scripts/kotlin-check.ts figures    the geocoder's real 15 s limit against a 20 s answer

@@ -3,10 +3,12 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { apiBaseUrl, ConfigError } from '../config';
+import { appLifecycle } from '../platform/app-state';
+import type { AppLifecycle } from '../platform/app-state/types';
 import { palette } from '../ui/palette';
 import { typeSize } from '../ui/type-size';
 import { CustomerApp } from './customer-app';
-import { startUp } from './start-up';
+import { startUp, whenShown } from './start-up';
 
 let started: Promise<void> | undefined;
 
@@ -28,6 +30,7 @@ function Root() {
   });
   useEffect(() => {
     if (state !== 'starting') return;
+    // Mounted means on screen: the start runs now if it has not run yet.
     (started ??= startUp()).then(() => setState('ready'));
   }, [state]);
   if (state === 'ready') return <CustomerApp />;
@@ -39,8 +42,12 @@ function Root() {
   );
 }
 
-export function main(): void {
+export function main(lifecycle: AppLifecycle = appLifecycle): void {
   registerRootComponent(Root);
-  // The settings' round trip overlaps the first render of the splash instead of following it.
-  if (configProblem() === undefined) started ??= startUp();
+  if (configProblem() !== undefined) return;
+  // The settings' round trip overlaps the first render of the splash instead of following it;
+  // a bundle evaluated for a push in the background starts nothing until the app is shown.
+  whenShown(lifecycle, () => {
+    started ??= startUp();
+  });
 }

@@ -3,8 +3,9 @@ import { BusinessInfo } from '../api/business-info';
 import { takeHomeLists } from '../catalogue/home-lists';
 import { PushService } from '../push/push-service';
 import { json, startServer, type Recorded } from '../test/http-server';
+import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
-import { startUp } from './start-up';
+import { startUp, whenShown } from './start-up';
 
 const LISTS = ['/api/v1/public/services', '/api/v1/public/offers', '/api/v1/public/reviews'];
 const pathOf = (r: Recorded) => r.path.split('?')[0];
@@ -69,5 +70,20 @@ describe('startUp', () => {
     expect(await takeHomeLists()).toEqual({ error: 'Back in a few minutes' });
     down = false;
     expect(await takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
+  });
+});
+
+describe('whenShown', () => {
+  it.each<[string, 'active' | 'background', ('active' | 'background')[], number]>([
+    ['on screen: at once', 'active', [], 1],
+    ['in the background: not before it is shown', 'background', ['background'], 0],
+    ['in the background: once, at the first coming to the front', 'background', ['background', 'active', 'background', 'active'], 1],
+  ])('%s', (_, initial, changes, starts) => {
+    const lifecycle = new FakeLifecycle(initial);
+    let started = 0;
+    whenShown(lifecycle, () => (started += 1));
+    for (const state of changes) lifecycle.emit(state);
+    expect(started).toBe(starts);
+    expect(lifecycle.listeners.size).toBe(starts === 1 ? 0 : 1);
   });
 });

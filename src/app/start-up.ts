@@ -3,6 +3,7 @@ import { BusinessInfo } from '../api/business-info';
 import { requestHomeListsEarly } from '../catalogue/home-lists';
 import { startCrashReports } from '../platform/crash-reports';
 import { initFirebase } from '../platform/firebase';
+import type { AppLifecycle } from '../platform/app-state/types';
 import { PushService } from '../push/push-service';
 
 /** The start order, strictly one step after the other. Runs once per process. */
@@ -24,4 +25,26 @@ export async function startUp(): Promise<void> {
   // settings, so they travel beside them instead of one round trip after Home shows.
   requestHomeListsEarly();
   await BusinessInfo.instance.load();
+}
+
+/**
+ * Runs `start` once the app is on screen: at once when it is, else the first time it comes to the
+ * front. A push that arrives while the app is in the background or not running has Firebase
+ * Messaging start the bundle without an activity (ReactNativeFirebaseMessagingReceiver hands the
+ * message to a HeadlessJsTaskService); React Native's AppStateModule.kt then reports "background",
+ * since the React context never resumes, and nothing of the start may run for it: no Firebase
+ * check, no crash reports, no store read, no request. A start from the launcher can also evaluate
+ * the bundle a moment before the context resumes, so "background" at evaluation waits for the
+ * change to "active" instead of deciding for good.
+ */
+export function whenShown(lifecycle: AppLifecycle, start: () => void): void {
+  if (lifecycle.current() === 'active') {
+    start();
+    return;
+  }
+  const unsubscribe = lifecycle.subscribe((state) => {
+    if (state !== 'active') return;
+    unsubscribe();
+    start();
+  });
 }

@@ -1,8 +1,10 @@
 package android.app;
 
+import android.os.Build;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
+// API 26: below it the class is not there (Build.requireApi).
 public final class NotificationChannel {
   private final String id;
   private CharSequence name;
@@ -10,6 +12,7 @@ public final class NotificationChannel {
   private String description;
 
   public NotificationChannel(@NonNull String id, @Nullable CharSequence name, int importance) {
+    Build.requireApi(Build.VERSION_CODES.O, "NotificationChannel(String, CharSequence, int)");
     this.id = id;
     this.name = name;
     this.importance = importance;

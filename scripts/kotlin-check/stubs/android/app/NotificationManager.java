@@ -1,5 +1,6 @@
 package android.app;
 
+import android.os.Build;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 import java.util.LinkedHashMap;
@@ -18,6 +19,7 @@ public class NotificationManager {
   // Creating a channel that exists again updates its name and description, never its importance
   // (the customer's choice is kept).
   public void createNotificationChannel(@NonNull NotificationChannel channel) {
+    Build.requireApi(Build.VERSION_CODES.O, "NotificationManager.createNotificationChannel(NotificationChannel)");
     NotificationChannel existing = channels.get(channel.getId());
     if (existing == null) {
       channels.put(channel.getId(), channel);
@@ -28,6 +30,7 @@ public class NotificationManager {
   }
 
   @Nullable
+  // API 26 as well, but unguarded: the checks read the channels back with it at any level.
   public NotificationChannel getNotificationChannel(@NonNull String channelId) {
     return channels.get(channelId);
   }

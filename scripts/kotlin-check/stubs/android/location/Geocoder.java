@@ -1,6 +1,7 @@
 package android.location;
 
 import android.content.Context;
+import android.os.Build;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 import java.io.IOException;
@@ -8,7 +9,9 @@ import java.util.List;
 import java.util.Locale;
 
 // Final in Android, so a fake cannot subclass it: every Geocoder of this process answers through
-// `service`, which the JVM checks set (it is not part of Android).
+// `service`, which the JVM checks set (it is not part of Android). The listener forms exist from
+// API 33 only: below it a phone has no such method and the call throws NoSuchMethodError, as
+// Build.requireApi does here for the level the check runs at.
 public final class Geocoder {
   public interface Service {
     boolean isPresent();
@@ -42,6 +45,7 @@ public final class Geocoder {
   }
 
   public void getFromLocation(double latitude, double longitude, int maxResults, @NonNull GeocodeListener listener) {
+    Build.requireApi(Build.VERSION_CODES.TIRAMISU, "Geocoder.getFromLocation(double, double, int, GeocodeListener)");
     service.getFromLocation(latitude, longitude, maxResults, listener);
   }
 
@@ -53,6 +57,7 @@ public final class Geocoder {
   }
 
   public void getFromLocationName(@NonNull String locationName, int maxResults, @NonNull GeocodeListener listener) {
+    Build.requireApi(Build.VERSION_CODES.TIRAMISU, "Geocoder.getFromLocationName(String, int, GeocodeListener)");
     service.getFromLocationName(locationName, maxResults, listener);
   }
 

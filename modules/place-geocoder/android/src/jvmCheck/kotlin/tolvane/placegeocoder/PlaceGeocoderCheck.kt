@@ -99,7 +99,11 @@ private fun place(latitude: Double?, line: String) = Address(Locale.US).apply {
   setLocality("Bengaluru")
 }
 
-private class Outcome(val places: List<Place>?, val ms: Long)
+// `error`: what the call threw instead of answering (the module answers every failure it knows
+// with an empty list, so anything here is a fault, such as a method the API level lacks).
+private class Outcome(val places: List<Place>?, val ms: Long, val error: Throwable? = null) {
+  override fun toString() = error?.let { "${it.javaClass.simpleName}: ${it.message}" } ?: "${places?.size} places after $ms ms"
+}
 
 private val failures = mutableListOf<String>()
 
@@ -125,14 +129,19 @@ private fun call(
   val start = System.nanoTime()
   val job = CoroutineScope(Dispatchers.Default).async { body(args) }
   var places: List<Place>? = null
+  var error: Throwable? = null
   if (cancelAtMs != null) {
     delay(cancelAtMs)
     job.cancel()
     runCatching { job.join() }
   } else {
-    places = (job.await() as List<*>).map { it as Place }
+    try {
+      places = (job.await() as List<*>).map { it as Place }
+    } catch (e: Throwable) {
+      error = e
+    }
   }
-  Outcome(places, (System.nanoTime() - start) / 1_000_000)
+  Outcome(places, (System.nanoTime() - start) / 1_000_000, error)
 }
 
 private fun checkApi(level: Int, timeoutMs: Long, slowMs: Long, slack: Long) {
@@ -145,7 +154,7 @@ private fun checkApi(level: Int, timeoutMs: Long, slowMs: Long, slack: Long) {
   Geocoder.service = FakeGeocoder(Answer.Places(listOf(place(12.91, "HSR Layout"), place(null, "No point"))), afterMs = 50)
   call(timeoutMs, "search", search).let {
     val lines = it.places?.map { p -> p.formattedAddress }
-    expect("answer in time", lines == listOf("HSR Layout"), "search gives $lines (a place without a point left out)")
+    expect("answer in time", lines == listOf("HSR Layout"), "search gives ${it.error ?: lines} (a place without a point left out)")
   }
 
   Geocoder.service = FakeGeocoder(Answer.Places(listOf(place(12.91, "HSR Layout"))), afterMs = slowMs)
@@ -154,7 +163,7 @@ private fun checkApi(level: Int, timeoutMs: Long, slowMs: Long, slack: Long) {
       expect(
         "limit on $fn",
         it.places == emptyList<Place>() && it.ms < timeoutMs + slack,
-        "a ${slowMs} ms answer gives ${it.places?.size} places after ${it.ms} ms (limit $timeoutMs ms)",
+        "a ${slowMs} ms answer gives $it (limit $timeoutMs ms)",
       )
     }
   }
@@ -173,14 +182,14 @@ private fun checkApi(level: Int, timeoutMs: Long, slowMs: Long, slack: Long) {
     if (name == "null list" && level >= Build.VERSION_CODES.TIRAMISU) continue
     Geocoder.service = FakeGeocoder(answer, afterMs = 20)
     call(timeoutMs, "reverse", reverse).let {
-      expect("error $name", it.places == emptyList<Place>() && it.ms < timeoutMs, "gives ${it.places} after ${it.ms} ms")
+      expect("error $name", it.places == emptyList<Place>() && it.ms < timeoutMs, "gives $it")
     }
   }
 
   val absent = FakeGeocoder(Answer.Places(listOf(place(12.91, "HSR Layout"))), afterMs = 20, present = false)
   Geocoder.service = absent
   call(timeoutMs, "search", search).let {
-    expect("no geocoder", it.places == emptyList<Place>() && absent.calls == 0, "gives ${it.places}, ${absent.calls} calls")
+    expect("no geocoder", it.places == emptyList<Place>() && absent.calls == 0, "gives $it, ${absent.calls} calls")
   }
 }
 
