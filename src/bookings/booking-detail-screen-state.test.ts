@@ -6,7 +6,7 @@ import { BookingDetailScreenState, type BookingDetailPorts } from './booking-det
 const booking = (status: string) => ({ id: 'req-1', request_number: 1001, customer_status: status });
 
 /** A page over a backend that answers at once, recording what the page sends and shows. */
-function make(options: { refuse?: Error; review?: JsonObject } = {}) {
+function make(options: { refuse?: Error; review?: JsonObject; booking?: () => Promise<JsonObject>; timeline?: () => Promise<JsonObject[]> } = {}) {
   const seen = {
     sent: [] as string[],
     shown: [] as [string, MessageOptions | undefined][],
@@ -23,9 +23,10 @@ function make(options: { refuse?: Error; review?: JsonObject } = {}) {
       isSignedIn: true,
       booking: async () => {
         seen.loads += 1;
-        return booking('CONFIRMED');
+        return options.booking ? options.booking() : booking('CONFIRMED');
       },
-      timeline: async (): Promise<JsonObject[]> => [{ label: 'Received', at: '2026-03-10T06:00:00Z' }, { at: 42 }],
+      timeline: async (): Promise<JsonObject[]> =>
+        options.timeline ? options.timeline() : [{ label: 'Received', at: '2026-03-10T06:00:00Z' }, { at: 42 }],
       cancelBooking: (_id, reason) => act(`cancel ${reason}`),
       timeSlots: async () => [],
       requestReschedule: (_id, date) => act(`reschedule ${date}`),
@@ -94,5 +95,22 @@ describe('load', () => {
       ['Received', '2026-03-10T06:00:00Z'],
       ['', undefined],
     ]);
+  });
+});
+
+describe('a failed load', () => {
+  const fail = (e: Error) => () => Promise.reject(e);
+
+  it.each<[what: string, arrange: Parameters<typeof make>[0], outcome: { closed: boolean; error?: string }]>([
+    ['an expired session while the booking loads closes the page', { booking: fail(new SessionExpired()) }, { closed: true }],
+    ['an expired session while the steps load closes the page', { timeline: fail(new SessionExpired()) }, { closed: true }],
+    ['a refusal shows the backend’s message', { booking: fail(new ApiException('This request is not yours.')) }, { closed: false, error: 'This request is not yours.' }],
+    ['any other failure shows "Could not load this booking."', { timeline: fail(new TypeError('Network request failed')) }, { closed: false, error: 'Could not load this booking.' }],
+    ['a booking that cannot be read shows "Could not load this booking."', { booking: async () => ({ id: 'req-1' }) }, { closed: false, error: 'Could not load this booking.' }],
+  ])('%s', async (_what, arrange, outcome) => {
+    const { state, seen } = make(arrange);
+    state.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ closed: seen.finished === 1, error: state.error, booking: state.booking }).toEqual({ ...outcome, booking: undefined });
   });
 });
