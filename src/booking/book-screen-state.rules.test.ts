@@ -51,6 +51,7 @@ describe('a saved address changed on the picker', () => {
     fail(f.api);
     f.answers.address = edited;
     await f.state.changeSaved(before[0]);
+    expect(f.api.updated).toEqual([['a1', edited.toAddressJson()]]);
 
     expect({ draft: f.state.form.draft, selected: f.state.form.selectedAddressId, error: f.state.form.error }).toEqual(
       fails ? { draft: edited, selected: undefined, error: undefined } : { draft: undefined, selected: 'a1', error: undefined },
