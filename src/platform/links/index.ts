@@ -15,5 +15,7 @@ export function linkLauncher(): LinkLauncher {
  * fake without `openSettings` opens no settings.
  */
 export function setLinkLauncher(launcher: (Pick<LinkLauncher, 'openUrl'> & Partial<LinkLauncher>) | undefined): void {
-  current = launcher ? { openSettings: async () => {}, ...launcher } : systemLinkLauncher;
+  current = launcher
+    ? { openUrl: (url) => launcher.openUrl(url), openSettings: async () => launcher.openSettings?.() }
+    : systemLinkLauncher;
 }
