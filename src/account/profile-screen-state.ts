@@ -36,9 +36,10 @@ export type NotificationsView = Pick<PushService, 'notificationsRefused' | 'subs
 /** What the Account tab's state asks of the app around it. */
 export interface ProfilePorts {
   readonly api: AccountApi;
+  /** The push service's view of a refused notification permission. */
+  readonly notifications: NotificationsView;
   /** The sign-in page; true once signed in. */
   signIn(): Promise<boolean>;
-  readonly notifications: NotificationsView;
   /** Ends the session on the phone and at the backend. */
   signOut(): Promise<void>;
   /** Ends the session on the phone after the backend deleted the account. */
@@ -241,6 +242,7 @@ export class ProfileScreenState extends ScreenState implements Loadable {
     await this.ports.notifications.checkPermissionAgain();
   }
 
+  /** The business's privacy policy, outside the app. */
   async openPrivacyPolicy(url: string) {
     try {
       await this.ports.openUrl(url);
