@@ -105,6 +105,8 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   // Escape closes an open menu without choosing, and the keyboard's focus is back on the field.
   await dropDown(page, 'Service').click();
   await page.getByRole('menuitem').first().waitFor();
+  // The list shows a moment before its modal takes Escape: it is a dialog from then on.
+  await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');
