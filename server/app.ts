@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { ApiError, GENERIC_MESSAGE } from './api-error';
 import { type ServerConfig, defaultConfig } from './config';
 import type { Context } from './context';
+import { registerAccountRoutes } from './account-routes';
 import { registerCustomerAuthRoutes } from './customer-auth-routes';
 import { registerCustomerDeviceRoutes } from './customer-device-routes';
 import { registerCustomerProfileRoutes } from './customer-profile-routes';
@@ -22,6 +23,7 @@ import { registerMediaRoutes } from './media-routes';
 import { registerOfficeRoutes } from './office-routes';
 import { PREFLIGHT_HEADERS, judgeOrigin } from './origins';
 import { pruneExpired } from './prune';
+import { registerPrivacyPage } from './privacy-page';
 import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
 import { allowedHosts, checkHost, checkQuery, limitBodyTime } from './request-guards';
@@ -253,6 +255,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerCustomerProfileRoutes(app, context);
   registerCustomerRequestRoutes(app, context);
   registerCustomerDeviceRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerPrivacyPage(app);
   registerMediaRoutes(app, context);
   registerIdentityRoutes(app, context);
   registerGeoPushRoutes(app, context);

@@ -15,18 +15,23 @@ let server: TestServer;
 let mine: { access: string; refresh: string };
 const pool: Record<string, string> = {};
 
-beforeAll(async () => {
-  server = await startTestServer();
+/** The signed-in customer and what they own; made again after a run deletes the account. */
+async function makeMine() {
   const a = await signIn(server, '+919000000001', 'Ravi');
-  const b = await signIn(server, '+919000000002', 'Meera');
   mine = { access: a.access_token, refresh: a.refresh_token };
   pool.request = (await submitRequest(server, a.access_token)).id;
-  pool.otherRequest = (await submitRequest(server, b.access_token)).id;
   pool.address = (await server.call('POST', '/api/v1/customer/addresses', { token: a.access_token, body: { address_line: '12, 5th Cross Road' } })).json.data.id;
   pool.media = (
     await server.call('POST', '/api/v1/customer/media/upload-url', { token: a.access_token, body: { mime_type: 'image/jpeg', size_bytes: 4 } })
   ).json.data.media_id;
   pool.customer = a.customer.id;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const b = await signIn(server, '+919000000002', 'Meera');
+  pool.otherRequest = (await submitRequest(server, b.access_token)).id;
+  await makeMine();
 });
 afterAll(() => server.stop());
 
@@ -229,6 +234,7 @@ it(
 
         // Keep later runs meaningful: no fault left switched on, and a session that still works.
         if (r.route.url === '/dev/faults') await server.office('DELETE', '/dev/faults');
+        if (r.route.url === '/api/v1/customer/account' && answer.status === 200) await makeMine();
         if (r.route.url.startsWith('/api/v1/customer/auth/')) {
           const me = await server.call('GET', '/api/v1/customer/me', { token: mine.access });
           if (me.status === 401) {

@@ -49,8 +49,8 @@ type MediaRow = {
 
 const MEDIA_NOT_FOUND = 'We could not find that photo or video.';
 
-/** The origin written into upload links: a setting, or this machine's own address. */
-function originFor(ctx: Context, request: FastifyRequest): string {
+/** The origin written into upload links and page addresses: a setting, or this machine's own address. */
+export function originFor(ctx: Context, request: FastifyRequest): string {
   if (ctx.config.publicOrigin) return ctx.config.publicOrigin;
   const host = request.headers.host ?? '';
   // Only a loopback Host is trusted; anything else could point uploads at someone else's server.

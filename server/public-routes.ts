@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, notFound } from './api-error';
 import { type Context, isoAt } from './context';
+import { onThisServer } from './privacy-page';
 import { bodyObject, isObject, own } from './validation';
 
 type ServiceRow = {
@@ -53,9 +54,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: Context): void {
   const offers = db.prepare('SELECT id, title, subtitle, terms, discount_percent FROM offers ORDER BY sort_order');
   const insertEvent = db.prepare('INSERT INTO events (event_name, surface, properties_json, received_at) VALUES (?, ?, ?, ?)');
 
-  app.get('/api/v1/public/settings', async () => {
+  app.get('/api/v1/public/settings', async (request) => {
     const out: Record<string, unknown> = {};
-    for (const row of settings.all() as { key: string; value_json: string }[]) out[row.key] = JSON.parse(row.value_json);
+    for (const row of settings.all() as { key: string; value_json: string }[]) out[row.key] = onThisServer(ctx, request, JSON.parse(row.value_json));
     return { data: out };
   });
 

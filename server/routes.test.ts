@@ -226,6 +226,7 @@ describe('catalogue', () => {
       'reviews.rating_claim': '4.8',
       'reviews.count_claim': expect.any(String),
       'reviews.google_review_url': expect.stringMatching(/^https:\/\//),
+      'legal.privacy_policy_url': `${server.url}/privacy`,
     });
   });
 

@@ -281,6 +281,8 @@ export const SETTINGS: Readonly<Record<string, unknown>> = {
   'reviews.rating_claim': '4.8',
   'reviews.count_claim': '1,200+ reviews',
   'reviews.google_review_url': 'https://g.page/r/tolvane-septic-bengaluru/review',
+  // A page of this server: answered as an absolute address on the origin the app reached.
+  'legal.privacy_policy_url': '/privacy',
 };
 
 /** Fills the catalogue once; running it again changes nothing. */

@@ -1,4 +1,4 @@
-import { checkBaseUrl, ConfigError } from './config';
+import { apiBaseUrl, builtInPrivacyPolicyUrl, checkBaseUrl, ConfigError } from './config';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -18,5 +18,23 @@ describe('checkBaseUrl', () => {
     ['not a url', true],
   ])('refuses %s (development %s)', (raw, isDev) => {
     expect(() => checkBaseUrl(raw, isDev)).toThrow(ConfigError);
+  });
+});
+
+describe('builtInPrivacyPolicyUrl', () => {
+  const saved = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
+    else process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL = saved;
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the build names one', 'https://tolvane.example/privacy', 'https://tolvane.example/privacy'],
+    ['the build names none', undefined, `${apiBaseUrl()}/privacy`],
+    ['the setting is empty', '', `${apiBaseUrl()}/privacy`],
+  ])('when %s', (_, value, expected) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
+    else process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL = value;
+    expect(builtInPrivacyPolicyUrl()).toBe(expected);
   });
 });

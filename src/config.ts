@@ -56,3 +56,17 @@ export function apiBaseUrl(): string {
   }
   return cachedBaseUrl;
 }
+
+/**
+ * The built-in address of the business's privacy policy: the build's, or else the backend's own
+ * page. Undefined only when the backend address itself is refused.
+ */
+export function builtInPrivacyPolicyUrl(): string | undefined {
+  const raw = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
+  if (raw && raw.length > 0) return raw;
+  try {
+    return apiBaseUrl() + '/privacy';
+  } catch {
+    return undefined;
+  }
+}

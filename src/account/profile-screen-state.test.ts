@@ -1,6 +1,16 @@
 import type { JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { ProfileScreenState, type ProfilePorts } from './profile-screen-state';
+import { PushService } from '../push/push-service';
+import type { DeviceRegistry } from '../push/types';
+import { FakeLifecycle } from '../test/fake-lifecycle';
+import { FakePushPlatform } from '../test/fake-push-platform';
+import { accountMessages, ProfileScreenState, type NotificationsView, type ProfilePorts } from './profile-screen-state';
+
+const quietNotifications: NotificationsView = {
+  notificationsRefused: false,
+  subscribeRefusal: () => () => {},
+  checkPermissionAgain: async () => {},
+};
 
 type Second = { publicFails?: boolean; meFails?: Error; sessionChanges?: boolean; signedOut?: boolean };
 
@@ -24,15 +34,20 @@ async function reload(second: Second) {
     },
     addresses: async (): Promise<JsonObject[]> => [{ id: `ad${round}`, address_line: '12 Lake Road' }],
     updateProfile: async () => {},
+    deleteAccount: async () => {},
     trackEvent: () => {},
   };
   const ports: ProfilePorts = {
     api,
+    notifications: quietNotifications,
     signIn: async () => true,
     signOut: async () => {},
+    endDeletedAccount: async () => {},
     openUrl: async () => {},
+    openSettings: async () => {},
     askName: async () => undefined,
     confirmSignOut: async () => undefined,
+    confirmDeleteAccount: async () => undefined,
     show: () => {},
     scrollToTop: () => {},
     signedOut: () => {},
@@ -57,5 +72,167 @@ describe('ProfileScreenState.load, the second time', () => {
   ])('%s', async (_, second, expected) => {
     // A phone of another kind counts as absent: the session's (none here) stands in.
     expect(await reload(second)).toEqual({ name: undefined, address: undefined, phone: undefined, loading: false, ...expected });
+  });
+});
+
+const REFUSAL = 'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
+
+/** A signed-in tab whose ports write what they are asked, in order, to `steps`. */
+function deletionTab(answer: { confirm?: boolean; fails?: Error; hold?: Promise<void> } = {}, more: Partial<ProfilePorts> = {}) {
+  const steps: string[] = [];
+  const api = {
+    isSignedIn: true,
+    sessionGeneration: 1,
+    name: 'Asha',
+    phone: '9812345678',
+    areas: async (): Promise<JsonObject[]> => [],
+    faqs: async (): Promise<JsonObject[]> => [],
+    me: async (): Promise<JsonObject> => ({ name: 'Asha' }),
+    addresses: async (): Promise<JsonObject[]> => [],
+    updateProfile: async () => {},
+    deleteAccount: async () => {
+      steps.push('delete');
+      await answer.hold;
+      if (answer.fails) throw answer.fails;
+    },
+    trackEvent: () => {},
+  };
+  const ports: ProfilePorts = {
+    api,
+    notifications: quietNotifications,
+    signIn: async () => true,
+    signOut: async () => void steps.push('sign out'),
+    endDeletedAccount: async () => {
+      steps.push('session ended');
+      api.isSignedIn = false;
+    },
+    openUrl: async () => {},
+    openSettings: async () => {},
+    askName: async () => undefined,
+    confirmSignOut: async () => undefined,
+    confirmDeleteAccount: async () => {
+      steps.push('asked');
+      return answer.confirm;
+    },
+    show: (text, options) => void steps.push(`"${text}" ${options?.seconds ?? 4} s${options?.tone === 'error' ? ' red' : ''}`),
+    scrollToTop: () => {},
+    signedOut: () => void steps.push('signed out'),
+    ...more,
+  };
+  return { state: new ProfileScreenState(ports), steps, api };
+}
+
+describe('ProfileScreenState.deleteAccount', () => {
+  it.each<[string, { confirm?: boolean; fails?: Error }, string[], boolean]>([
+    ['sends nothing on "Keep account"', { confirm: false }, ['asked'], true],
+    ['sends nothing when the dialog is dismissed', {}, ['asked'], true],
+    [
+      'ends the session on the phone, says so and shows the signed-out form',
+      { confirm: true },
+      ['asked', 'delete', 'session ended', `"${accountMessages.deleted}" 4 s`, 'signed out'],
+      false,
+    ],
+    ['shows the backend\'s refusal on red for 5 s and stays signed in', { confirm: true, fails: new ApiException(REFUSAL) }, ['asked', 'delete', `"${REFUSAL}" 5 s red`], true],
+    ['shows its own sentence for any other failure', { confirm: true, fails: new TypeError('bad answer') }, ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`], true],
+    ['shows its own sentence when the session had already ended', { confirm: true, fails: new SessionExpired() }, ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`], true],
+  ])('%s', async (_, answer, expected, signedIn) => {
+    const { state, steps, api } = deletionTab(answer);
+    await state.load();
+    await state.deleteAccount();
+    expect(steps).toEqual(expected);
+    expect(api.isSignedIn).toBe(signedIn);
+    expect(state.me?.name).toBe(signedIn ? 'Asha' : undefined);
+    expect(state.deleting).toBe(false);
+  });
+
+  it('runs one deletion at a time: a second tap while one runs does nothing', async () => {
+    let answer!: () => void;
+    const hold = new Promise<void>((r) => (answer = r));
+    const { state, steps } = deletionTab({ confirm: true, hold });
+    const first = state.deleteAccount();
+    await new Promise((r) => setImmediate(r));
+    expect(state.deleting).toBe(true);
+    await state.deleteAccount();
+    answer();
+    await first;
+    expect(steps.filter((s) => s === 'asked' || s === 'delete')).toEqual(['asked', 'delete']);
+    // Over: the next tap asks again.
+    await state.deleteAccount();
+    expect(steps.filter((s) => s === 'asked')).toHaveLength(2);
+  });
+});
+
+describe('notifications refused', () => {
+  class Devices implements DeviceRegistry {
+    readonly registered: string[] = [];
+    constructor(readonly session: { isSignedIn: boolean }) {}
+    get isSignedIn() {
+      return this.session.isSignedIn;
+    }
+    async registerDevice(token: string) {
+      this.registered.push(token);
+    }
+    async unregisterDevice() {}
+  }
+
+  /** A signed-in tab over a real push service whose platform the customer refused. */
+  async function refusedTab(signedIn = true) {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const session = { isSignedIn: signedIn };
+    const platform = new FakePushPlatform();
+    platform.permission = false;
+    const devices = new Devices(session);
+    const lifecycle = new FakeLifecycle();
+    const push = new PushService(platform, devices, session, lifecycle);
+    session.isSignedIn = true;
+    await push.registerAfterLogin();
+    session.isSignedIn = signedIn;
+    const opened: string[] = [];
+    const { state, api } = deletionTab(
+      {},
+      {
+        notifications: push,
+        openSettings: async () => {
+          opened.push('settings');
+          // The customer allows notifications there.
+          platform.permission = true;
+        },
+      },
+    );
+    api.isSignedIn = signedIn;
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.open();
+    return { state, devices, opened, redraws: () => redraws, lifecycle, platform };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('signed in %s: the row shows %s', async (signedIn, shown) => {
+    const { state } = await refusedTab(signedIn);
+    expect(state.notificationsOff).toBe(shown);
+  });
+
+  it('opens the settings and registers once notifications are allowed, and the row goes', async () => {
+    const { state, devices, opened, redraws } = await refusedTab();
+    const before = redraws();
+    await state.turnOnNotifications();
+    expect(opened).toEqual(['settings']);
+    expect(devices.registered).toEqual(['tok-1']);
+    expect(state.notificationsOff).toBe(false);
+    expect(redraws()).toBeGreaterThan(before);
+  });
+
+  it('registers when the app comes back to the front with them allowed, and stops listening once closed', async () => {
+    const { state, devices, lifecycle, platform } = await refusedTab();
+    platform.permission = true;
+    lifecycle.emit('active');
+    await new Promise((r) => setImmediate(r));
+    expect(devices.registered).toEqual(['tok-1']);
+    expect(state.notificationsOff).toBe(false);
+    state.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { Api } from '../api/api';
-import { SessionExpired } from '../api/errors';
+import { ApiException, SessionExpired } from '../api/errors';
 import type { Loadable } from '../app/loadable';
 import { ScreenState } from '../app/screen-state';
 import { Area } from '../models/area';
@@ -7,26 +7,53 @@ import { CustomerProfile } from '../models/customer-profile';
 import { decodeList } from '../models/decode';
 import { Faq } from '../models/faq';
 import { SavedAddress } from '../models/saved-address';
+import type { PushService } from '../push/push-service';
 import type { MessageOptions } from '../ui/messages';
+
+export const accountMessages = {
+  deleted: 'Your account has been deleted.',
+  deleteFailed: 'Could not delete your account. Please try again.',
+} as const;
 
 type AccountApi = Pick<
   Api,
-  'areas' | 'faqs' | 'isSignedIn' | 'sessionGeneration' | 'me' | 'addresses' | 'updateProfile' | 'name' | 'phone' | 'trackEvent'
+  | 'areas'
+  | 'faqs'
+  | 'isSignedIn'
+  | 'sessionGeneration'
+  | 'me'
+  | 'addresses'
+  | 'updateProfile'
+  | 'deleteAccount'
+  | 'name'
+  | 'phone'
+  | 'trackEvent'
 >;
+
+/** Whether the customer refused notifications, and the way back once they allow them. */
+export type NotificationsView = Pick<PushService, 'notificationsRefused' | 'subscribeRefusal' | 'checkPermissionAgain'>;
 
 /** What the Account tab's state asks of the app around it. */
 export interface ProfilePorts {
   readonly api: AccountApi;
+  /** The push service's view of a refused notification permission. */
+  readonly notifications: NotificationsView;
   /** The sign-in page; true once signed in. */
   signIn(): Promise<boolean>;
   /** Ends the session on the phone and at the backend. */
   signOut(): Promise<void>;
+  /** Ends the session on the phone after the backend deleted the account. */
+  endDeletedAccount(): Promise<void>;
   /** Hands a web link to whatever opens it on the phone. */
   openUrl(url: string): Promise<void>;
+  /** The app's page of the system settings. */
+  openSettings(): Promise<void>;
   /** The name dialog: the trimmed text on "Save", undefined on "Cancel". */
   askName(initial: string): Promise<string | undefined>;
   /** "Sign out?": true on "Sign out"; "Stay" and a dismissal answer anything else. */
   confirmSignOut(): Promise<boolean | undefined>;
+  /** "Delete your account?": true on "Delete"; "Keep account" and a dismissal answer anything else. */
+  confirmDeleteAccount(): Promise<boolean | undefined>;
   show(text: string, options?: MessageOptions): void;
   /** The sign-in card replaces the profile at the top: the list shows it. */
   scrollToTop(): void;
@@ -48,15 +75,32 @@ export class ProfileScreenState extends ScreenState implements Loadable {
   pulled = false;
   /** A sign-out is under way; a second one would unregister and log out twice. */
   signingOut = false;
+  /** The backend is deleting the account. */
+  deleting = false;
 
   private loads = 0;
+  /** From the first tap on "Delete my account" until its outcome: one deletion at a time. */
+  private deletion = false;
+  private stopWatchingRefusal: (() => void) | undefined;
 
   constructor(private readonly ports: ProfilePorts) {
     super();
   }
 
   open() {
+    this.stopWatchingRefusal ??= this.ports.notifications.subscribeRefusal(() => this.changed());
     void this.load();
+  }
+
+  override close() {
+    this.stopWatchingRefusal?.();
+    this.stopWatchingRefusal = undefined;
+    super.close();
+  }
+
+  /** Signed in with notifications refused: the row that leads to the settings shows. */
+  get notificationsOff(): boolean {
+    return this.ports.api.isSignedIn && this.ports.notifications.notificationsRefused;
   }
 
   /** The profile's name, or the one kept with the session. */
@@ -153,6 +197,58 @@ export class ProfileScreenState extends ScreenState implements Loadable {
     await this.load();
     this.ports.scrollToTop();
     this.ports.signedOut();
+  }
+
+  /**
+   * Deletes the account once the customer confirms. The backend refuses while a team has a visit
+   * (its message says which); the customer then stays signed in. On success the session ends on
+   * the phone as at sign-out.
+   */
+  async deleteAccount() {
+    if (this.deletion) return;
+    this.deletion = true;
+    try {
+      if ((await this.ports.confirmDeleteAccount()) !== true || this.closed) return;
+      this.deleting = true;
+      this.changed();
+      try {
+        await this.ports.api.deleteAccount();
+      } catch (e) {
+        if (this.closed) return;
+        if (e instanceof ApiException) this.ports.show(e.message, { seconds: 5, tone: 'error' });
+        else this.ports.show(accountMessages.deleteFailed, { seconds: 4, tone: 'error' });
+        return;
+      }
+      await this.ports.endDeletedAccount();
+      if (this.closed) return;
+      this.ports.show(accountMessages.deleted, { seconds: 4 });
+      await this.load();
+      this.ports.scrollToTop();
+      this.ports.signedOut();
+    } finally {
+      this.deletion = false;
+      this.deleting = false;
+      this.changed();
+    }
+  }
+
+  /** Sends the customer to the settings; looks again on the way back (the browser answers in place). */
+  async turnOnNotifications() {
+    try {
+      await this.ports.openSettings();
+    } catch {
+      // No settings page to open: coming back to the front still looks again.
+    }
+    await this.ports.notifications.checkPermissionAgain();
+  }
+
+  /** The business's privacy policy, outside the app. */
+  async openPrivacyPolicy(url: string) {
+    try {
+      await this.ports.openUrl(url);
+    } catch {
+      // Nothing on the phone opens web links; the policy is also on the business's site.
+    }
   }
 
   /** The business's public review page, counted as a click first. */

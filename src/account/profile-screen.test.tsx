@@ -30,6 +30,8 @@ let backend: {
   /** The signed-in routes answer that the session has ended for good. */
   sessionEnded: boolean;
   patchFails: boolean;
+  /** The backend's refusal of an account deletion, when it refuses. */
+  deleteRefusal?: string;
   /** Holds the signed-in routes' answers back until it settles. */
   hold?: Promise<void>;
 };
@@ -75,6 +77,10 @@ class FakeBackendApi extends Api {
       if (backend.patchFails) throw new ApiException('Could not save.');
       backend.me = { ...(backend.me as JsonObject), name: (options.body as JsonObject).name };
       return backend.me;
+    }
+    if (route === '/api/v1/customer/account' && method === 'DELETE') {
+      if (backend.deleteRefusal !== undefined) throw new ApiException(backend.deleteRefusal);
+      return { deleted: true };
     }
     if (route === '/api/v1/customer/me') return backend.me;
     if (route === '/api/v1/customer/addresses') return backend.addresses;
@@ -286,6 +292,77 @@ describe('signing out', () => {
     expect(screen.queryByText('You can still browse services without signing in.')).toBeNull();
     await act(async () => release());
     await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('about', () => {
+  const WARNING = 'We remove your name, saved addresses and sign-in, and cancel requests no team has been assigned to yet. Completed visits stay in our records without your name. This cannot be undone.';
+
+  it('offers the privacy policy signed out, and nothing to delete', async () => {
+    backend.settings = { 'legal.privacy_policy_url': 'https://tolvane.example/privacy' };
+    await BusinessInfo.instance.load();
+    await show();
+    expect(screen.queryByText('Delete my account')).toBeNull();
+    await fireEvent.press(screen.getByText('Privacy policy'));
+    expect(opened).toEqual(['https://tolvane.example/privacy']);
+  });
+
+  it('sends nothing on "Keep account"', async () => {
+    await signIn();
+    await show();
+    await fireEvent.press(screen.getByText('Delete my account'));
+    expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+    expect(screen.getByText(WARNING)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Keep account'));
+    expect(customerCalls().filter((c) => c.startsWith('DELETE'))).toEqual([]);
+    expect(api.isSignedIn).toBe(true);
+  });
+
+  it('deletes the account, ends the session without logging out and shows the signed-out form', async () => {
+    await signIn();
+    await show();
+    await fireEvent.press(screen.getByText('Delete my account'));
+    await fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+    await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('Save time next visit')).toBeOnTheScreen();
+    expect(screen.queryByText('Delete my account')).toBeNull();
+    expect(customerCalls().filter((c) => !c.startsWith('GET'))).toEqual(['DELETE /api/v1/customer/account']);
+    expect(api.isSignedIn).toBe(false);
+  });
+
+  it('shows the refusal and keeps the customer signed in', async () => {
+    backend.deleteRefusal = 'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
+    await signIn();
+    await show();
+    await fireEvent.press(screen.getByText('Delete my account'));
+    await fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText(backend.deleteRefusal)).toBeOnTheScreen();
+    expect(api.isSignedIn).toBe(true);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
+    expect(signedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifications refused', () => {
+  it('shows the row only while signed in with notifications refused, and it leads to the settings', async () => {
+    const settings: string[] = [];
+    setLinkLauncher({ openUrl: async (url) => void opened.push(url), openSettings: async () => void settings.push('opened') });
+    await signIn();
+    // The idle platform answers every permission question with no.
+    const push = new PushService(idlePushPlatform, undefined, api);
+    PushService.setInstance(push);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await show();
+    expect(screen.queryByText('Notifications are off')).toBeNull();
+
+    await act(() => push.registerAfterLogin());
+    expect(screen.getByTestId('notifications-off')).toHaveTextContent(/Notifications are offTurn them on in Settings/);
+    await fireEvent.press(screen.getByText('Notifications are off'));
+    expect(settings).toEqual(['opened']);
+    // Still refused: the row stays.
+    expect(screen.getByText('Notifications are off')).toBeOnTheScreen();
+    jest.restoreAllMocks();
   });
 });
 

@@ -9,6 +9,7 @@ import { useSessionEnd, useSignedIn } from '../app/use-session';
 import { useScreenState } from '../app/use-screen-state';
 import { AddressType, SavedAddress, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
+import { PushService } from '../push/push-service';
 import { AuthService } from '../sign-in/auth-service';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
@@ -65,6 +66,30 @@ function SignOutDialog({ onDone }: { onDone: (yes: boolean) => void }) {
   );
 }
 
+function DeleteAccountDialog({ onDone }: { onDone: (yes: boolean) => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(false)}>
+        <Dialog.Title>Delete your account?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            We remove your name, saved addresses and sign-in, and cancel requests no team has been assigned to yet. Completed visits stay
+            in our records without your name. This cannot be undone.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(false)}>
+            Keep account
+          </Button>
+          <Button contentStyle={textButtonContentStyle} textColor={palette.red} onPress={() => onDone(true)}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 function SavedAddressRow({ address }: { address: SavedAddress }) {
   const type = AddressType.fromLabel(address.label);
   const pinned = address.latitude !== undefined && address.longitude !== undefined;
@@ -81,11 +106,22 @@ function SavedAddressRow({ address }: { address: SavedAddress }) {
   );
 }
 
-function ContactRow(props: { icon: ReactNode; title: string; subtitle?: string; onPress: () => void; testID: string }) {
+function ContactRow(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  testID: string;
+  /** Its action is under way: the row takes no tap and shows a ring. */
+  busy?: boolean;
+  titleColour?: string;
+}) {
   return (
     <TouchableRipple
       onPress={props.onPress}
+      disabled={props.busy}
       accessibilityRole="button"
+      accessibilityState={{ busy: props.busy === true, disabled: props.busy === true }}
       testID={props.testID}
       borderless
       style={[styles.card, styles.contactRow]}
@@ -93,10 +129,14 @@ function ContactRow(props: { icon: ReactNode; title: string; subtitle?: string; 
       <View style={styles.contactContent}>
         <View style={styles.contactIcon}>{props.icon}</View>
         <View style={styles.contactText}>
-          <Text style={styles.contactTitle}>{props.title}</Text>
+          <Text style={[styles.contactTitle, props.titleColour !== undefined ? { color: props.titleColour } : null]}>{props.title}</Text>
           {props.subtitle !== undefined ? <Text style={styles.contactSubtitle}>{props.subtitle}</Text> : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={palette.grey} />
+        {props.busy ? (
+          <ActivityIndicator size={22} color={palette.grey} />
+        ) : (
+          <MaterialCommunityIcons name="chevron-right" size={22} color={palette.grey} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -134,6 +174,35 @@ function ContactSection({ onReview }: { onReview: (url: string) => void }) {
   );
 }
 
+function AboutSection(props: { signedIn: boolean; deleting: boolean; onPrivacy: (url: string) => void; onDelete: () => void }) {
+  const privacyUrl = useBusinessInfo((i) => i.legalPrivacyPolicyUrl);
+  return (
+    <>
+      <SectionTitle title="About" />
+      <View style={styles.group}>
+        <ContactRow
+          icon={icon('shield-lock-outline')}
+          title="Privacy policy"
+          onPress={() => {
+            if (privacyUrl !== undefined) props.onPrivacy(privacyUrl);
+          }}
+          testID="about-privacy"
+        />
+        {props.signedIn ? (
+          <ContactRow
+            icon={<MaterialCommunityIcons name="delete" size={22} color={palette.red} />}
+            title="Delete my account"
+            titleColour={palette.red}
+            busy={props.deleting}
+            onPress={props.onDelete}
+            testID="about-delete-account"
+          />
+        ) : null}
+      </View>
+    </>
+  );
+}
+
 /** The Account tab: who is signed in, their addresses, the areas, questions, contact and sign-out. */
 export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -152,20 +221,26 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         get api() {
           return Api.instance;
         },
+        get notifications() {
+          return PushService.instance;
+        },
         signIn: () => ensureSignedIn(navigation, 'Sign in to your account'),
         signOut: () => AuthService.instance.signOut(),
+        endDeletedAccount: () => AuthService.instance.endDeletedAccount(),
         openUrl: (url) => linkLauncher().openUrl(url),
+        openSettings: () => linkLauncher().openSettings(),
         askName: (initial) =>
           ask<string>((close) => (
             <NameDialog title="Your name" label="Name" dismissLabel="Cancel" testID="profile-name-input" initial={initial} onDone={close} />
           )),
         confirmSignOut: () => ask<boolean>((close) => <SignOutDialog onDone={close} />),
+        confirmDeleteAccount: () => ask<boolean>((close) => <DeleteAccountDialog onDone={close} />),
         show: (text, options) => show(text, options),
         scrollToTop: () => scroll.current?.scrollTo({ y: 0, animated: false }),
         signedOut: () => onSignedOutRef.current(),
       }),
   );
-  const { addresses, areas, faqs, loading, pulled, signingOut, name, phone } = state;
+  const { addresses, areas, faqs, loading, pulled, signingOut, deleting, notificationsOff, name, phone } = state;
 
   useImperativeHandle(ref, () => state, [state]);
   useSessionEnd(state.sessionEnded);
@@ -223,6 +298,18 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
           </View>
         )}
 
+        {signedIn && notificationsOff ? (
+          <View style={[styles.group, styles.notice]}>
+            <ContactRow
+              icon={icon('bell-off-outline')}
+              title="Notifications are off"
+              subtitle="Turn them on in Settings"
+              onPress={() => void state.turnOnNotifications()}
+              testID="notifications-off"
+            />
+          </View>
+        ) : null}
+
         {signedIn && addresses.length > 0 ? (
           <>
             <SectionTitle title="Saved addresses" />
@@ -270,6 +357,13 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         ) : null}
 
         <ContactSection onReview={(url) => void state.openReview(url)} />
+
+        <AboutSection
+          signedIn={signedIn}
+          deleting={deleting}
+          onPrivacy={(url) => void state.openPrivacyPolicy(url)}
+          onDelete={() => void state.deleteAccount()}
+        />
 
         {signedIn ? (
           <Button
@@ -339,6 +433,7 @@ const styles = StyleSheet.create({
   question: { fontWeight: '600', color: palette.ink, fontSize: typeSize.bodyLarge },
   answer: { fontSize: typeSize.body, color: palette.slate, textAlign: 'left', paddingLeft: 16, paddingRight: 16, paddingBottom: 14 },
   contactRow: { overflow: 'hidden' },
+  notice: { marginTop: 12 },
   contactContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 14 },
   contactIcon: { width: 24, alignItems: 'center' },
   contactText: { flex: 1, gap: 2 },

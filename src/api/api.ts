@@ -411,6 +411,11 @@ export class Api {
     await this._send('PATCH', '/api/v1/customer/me', { body: { name } });
   }
 
+  /** Removes the customer's account at the backend; the session is dead once this answers. */
+  async deleteAccount(): Promise<void> {
+    await this._send('DELETE', '/api/v1/customer/account');
+  }
+
   async addresses(): Promise<JsonObject[]> {
     return asList(await this._send('GET', '/api/v1/customer/addresses'), 'addresses');
   }

@@ -23,6 +23,7 @@ describe('BusinessInfo.load', () => {
       'reviews.rating_claim': 4.9,
       'reviews.count_claim': '1,200+',
       'reviews.google_review_url': 'https://example.test/review',
+      'legal.privacy_policy_url': 'https://example.test/privacy',
     });
     expect(info).toMatchObject({
       businessPhonePrimary: '9900011122',
@@ -32,7 +33,17 @@ describe('BusinessInfo.load', () => {
       reviewsRatingClaim: '4.9',
       reviewsCountClaim: '1,200+',
       reviewsGoogleReviewUrl: 'https://example.test/review',
+      legalPrivacyPolicyUrl: 'https://example.test/privacy',
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not a web address', 'javascript:alert(1)'],
+    ['a bare path', '/privacy'],
+  ])('keeps the built-in privacy policy when the setting is %s', async (_, value) => {
+    const info = await loadWith({ 'legal.privacy_policy_url': value });
+    expect(info.legalPrivacyPolicyUrl).toBe(builtIn.legalPrivacyPolicyUrl);
   });
 
   it('keeps built-in values for absent or null keys', async () => {

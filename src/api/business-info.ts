@@ -1,4 +1,5 @@
-import { buildSettings } from '../config';
+import { buildSettings, builtInPrivacyPolicyUrl } from '../config';
+import { webLink } from '../models/web-link';
 import { Api, type Json } from './api';
 
 type Listener = () => void;
@@ -27,6 +28,8 @@ export class BusinessInfo {
   reviewsRatingClaim: string | undefined;
   reviewsCountClaim: string | undefined;
   reviewsGoogleReviewUrl: string | undefined;
+  /** Opened outside the app; a value that is no web address leaves the built-in one. */
+  legalPrivacyPolicyUrl: string | undefined = webLink(builtInPrivacyPolicyUrl());
 
   private readonly listeners = new Set<Listener>();
 
@@ -58,6 +61,7 @@ export class BusinessInfo {
       this.reviewsRatingClaim = textForm(s['reviews.rating_claim']);
       this.reviewsCountClaim = textForm(s['reviews.count_claim']);
       this.reviewsGoogleReviewUrl = text('reviews.google_review_url');
+      this.legalPrivacyPolicyUrl = webLink(text('legal.privacy_policy_url')) ?? this.legalPrivacyPolicyUrl;
     } catch {
       // Built-in or partly updated values stay in force.
     } finally {

@@ -367,6 +367,84 @@ describe('signOut', () => {
   });
 });
 
+describe('a refused permission', () => {
+  const denied = 'PushService: notification permission denied';
+
+  async function refused() {
+    const env = setup();
+    env.platform.permission = false;
+    const changes: boolean[] = [];
+    env.service.subscribeRefusal(() => changes.push(env.service.notificationsRefused));
+    await env.service.registerAfterLogin();
+    env.platform.calls.length = 0;
+    return { ...env, changes };
+  }
+
+  it('waits without asking again until the app comes to the front with notifications allowed, then registers', async () => {
+    const { platform, devices, lifecycle, service, changes } = await refused();
+    expect(service.notificationsRefused).toBe(true);
+
+    // Back at the front, still refused: the permission is read, nobody is asked.
+    lifecycle.emit('active');
+    await settle();
+    expect(platform.calls).toEqual(['hasPermission']);
+    expect(devices.calls).toEqual([]);
+
+    // Turned on in the system settings.
+    platform.permission = true;
+    lifecycle.emit('background');
+    lifecycle.emit('active');
+    await settle();
+
+    expect(devices.calls).toEqual([['register', 'tok-1']]);
+    expect(service.notificationsRefused).toBe(false);
+    expect(changes).toEqual([true, false]);
+    expect(lifecycle.listeners.size).toBe(0);
+    expect(logged).toEqual([denied]);
+  });
+
+  it('registers when asked to look again after the settings', async () => {
+    const { platform, devices, service } = await refused();
+    platform.permission = true;
+    await service.checkPermissionAgain();
+    expect(devices.calls).toEqual([['register', 'tok-1']]);
+  });
+
+  it('is forgotten at sign-out, and the front no longer reads the permission', async () => {
+    const { session, platform, lifecycle, service, changes } = await refused();
+    await service.signOut(async () => void (session.isSignedIn = false));
+    expect(service.notificationsRefused).toBe(false);
+    expect(changes).toEqual([true, false]);
+    platform.calls.length = 0;
+    lifecycle.emit('active');
+    await settle();
+    expect(platform.calls).toEqual([]);
+  });
+});
+
+describe('signOut after the backend deleted the account', () => {
+  it('sends nothing, forgets the token and drops a pending retry', async () => {
+    jest.useFakeTimers();
+    const { platform, devices, service } = setup();
+    await service.registerAfterLogin();
+    devices.calls.length = 0;
+    const doSignOut = jest.fn(async () => {});
+
+    await service.signOut(doSignOut, { deviceGone: true });
+
+    expect(devices.calls).toEqual([]);
+    expect(doSignOut).toHaveBeenCalledTimes(1);
+    expect(service.token).toBeUndefined();
+
+    // A failed registration left a retry behind: it goes too.
+    platform.online = false;
+    await service.registerAfterLogin();
+    expect(jest.getTimerCount()).toBe(1);
+    await service.signOut(doSignOut, { deviceGone: true });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('listenForeground', () => {
   it('hands each foreground message over as an update until cancelled', async () => {
     const { platform, service } = setup();

@@ -88,6 +88,10 @@ export class PushService {
   private stopWatchingFront: (() => void) | undefined;
   /** Counts renewals, so a token request can tell that one came while it was under way. */
   private renewals = 0;
+  /** The customer refused notifications; registration waits until they are allowed. */
+  private refused = false;
+  private readonly refusalListeners = new Set<() => void>();
+  private stopWatchingForGrant: (() => void) | undefined;
 
   constructor(
     platform: FirebasePushPlatform = buildPlatform(),
@@ -137,10 +141,12 @@ export class PushService {
     try {
       if (!(await this.platform.requestPermission())) {
         log('notification permission denied');
-        // The customer's answer, not a fault: nothing to try again.
+        // The customer's answer, not a fault: nothing to try again until they change it.
         this.stopRetrying();
+        this.setRefused(true);
         return;
       }
+      this.setRefused(false);
       // Before asking: a token the platform gets after a failed request (a first start offline)
       // may reach the app only as a renewal. Checked and set without a wait in between, so two
       // registrations running at once subscribe only once.
@@ -214,12 +220,62 @@ export class PushService {
     this.stopWatchingFront = undefined;
   }
 
+  /** True while registration stopped because the customer refused notifications. */
+  get notificationsRefused(): boolean {
+    return this.refused;
+  }
+
+  /** Calls `listener` whenever `notificationsRefused` changes; returns the unsubscribe. */
+  subscribeRefusal(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => void this.refusalListeners.delete(listener);
+  }
+
+  /**
+   * After a refusal: when notifications are allowed now (turned on in the system settings), the
+   * device registers as after a sign-in. Run whenever the app comes to the front, and by whoever
+   * sent the customer to the settings. Reads the permission without asking.
+   */
+  async checkPermissionAgain(): Promise<void> {
+    if (!this.refused) return;
+    let allowed: boolean;
+    try {
+      allowed = await this.platform.hasPermission();
+    } catch {
+      return;
+    }
+    if (!allowed || !this.refused) return;
+    this.setRefused(false);
+    await this.registerAfterLogin();
+  }
+
+  private setRefused(refused: boolean): void {
+    if (refused && this.stopWatchingForGrant === undefined) {
+      this.stopWatchingForGrant = (this.lifecycle ??= buildLifecycle()).subscribe((state) => {
+        if (state === 'active') void this.checkPermissionAgain();
+      });
+    } else if (!refused) {
+      this.stopWatchingForGrant?.();
+      this.stopWatchingForGrant = undefined;
+    }
+    if (this.refused === refused) return;
+    this.refused = refused;
+    for (const l of [...this.refusalListeners]) l();
+  }
+
   /**
    * Unregisters the device while the backend session still exists, then runs the caller's own
-   * sign-out. Takes at most about 5 s plus one backend call before `doSignOut` starts.
+   * sign-out. Takes at most about 5 s plus one backend call before `doSignOut` starts. With
+   * `deviceGone` (the backend has deleted the account, and the device with it) nothing is sent.
    */
-  async signOut(doSignOut: () => Promise<void>): Promise<void> {
-    await this._unregister();
+  async signOut(doSignOut: () => Promise<void>, { deviceGone = false }: { deviceGone?: boolean } = {}): Promise<void> {
+    this.setRefused(false);
+    if (deviceGone) {
+      this.stopRetrying();
+      this.token = undefined;
+    } else {
+      await this._unregister();
+    }
     await doSignOut();
   }
 

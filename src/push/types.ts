@@ -16,6 +16,8 @@ export interface FirebasePushPlatform {
   initialise(): Promise<void>;
   /** False only when the customer (or the system) has denied notifications. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed now, read without asking the customer anything. */
+  hasPermission(): Promise<boolean>;
   /** The device's current push token, or undefined when it has none. */
   getToken(): Promise<string | undefined>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;

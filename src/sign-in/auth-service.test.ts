@@ -77,7 +77,7 @@ const settle = () => new Promise<void>((r) => setImmediate(r));
 
 function setup() {
   const platform = new FakeVerification();
-  const service = new AuthService(platform, { signOut: (rest) => rest() }, { signOut: async () => {} });
+  const service = new AuthService(platform, { signOut: (rest) => rest() }, { signOut: async () => {}, clearSession: async () => {} });
   return { platform, service, ...recorder() };
 }
 
@@ -316,6 +316,7 @@ describe('signOut', () => {
     return {
       initialise: async () => {},
       requestPermission: async () => true,
+      hasPermission: async () => true,
       getToken: async () => token,
       onTokenRefresh: () => () => {},
       onMessage: () => () => {},
@@ -350,6 +351,34 @@ describe('signOut', () => {
         'draft cleared, signed in: false',
       ]);
       expect(api.isSignedIn).toBe(false);
+      expect(store.values.size).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('after the backend deleted the account: platform sign-out and the session and draft cleared, nothing sent', async () => {
+    const order: string[] = [];
+    const server = await startServer((req, res) => {
+      order.push(`${req.method} ${req.path}`);
+      json(res, 200, { data: null });
+    });
+    try {
+      const store = storedSession();
+      const api = new Api({ baseUrl: server.url, store });
+      await api.restore();
+      const push = new PushService(readyPlatform('push-token-1'), new ApiDevices(api), api);
+      await push.init();
+      await push.registerAfterLogin();
+      order.length = 0;
+      const service = new AuthService(new FakeVerification(order), push, api, {
+        clear: async () => void order.push(`draft cleared, signed in: ${api.isSignedIn}`),
+      });
+
+      await service.endDeletedAccount();
+
+      expect(order).toEqual(['platform sign-out', 'draft cleared, signed in: false']);
+      expect(push.token).toBeUndefined();
       expect(store.values.size).toBe(0);
     } finally {
       await server.close();

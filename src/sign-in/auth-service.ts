@@ -31,7 +31,7 @@ export interface SendOtpCallbacks {
 }
 
 type PushSignOut = Pick<PushService, 'signOut'>;
-type ApiSignOut = Pick<Api, 'signOut'>;
+type ApiSignOut = Pick<Api, 'signOut' | 'clearSession'>;
 type DraftClear = Pick<BookingDraftStore, 'clear'>;
 
 /**
@@ -216,10 +216,24 @@ export class AuthService {
    * logout and the local session cleared. Never fails.
    */
   async signOut(): Promise<void> {
+    await this.endSession(false);
+  }
+
+  /**
+   * The same end for an account the backend has just deleted: its devices and sessions are gone
+   * there, so nothing is sent; the phone signs out of the platform and forgets the session and
+   * the kept booking form. Never fails.
+   */
+  async endDeletedAccount(): Promise<void> {
+    await this.endSession(true);
+  }
+
+  private async endSession(accountDeleted: boolean): Promise<void> {
     this.verificationId = undefined;
     this.resendToken = false;
     this.latest++;
     let ran = false;
+    const api = this.api ?? Api.instance;
     const rest = async () => {
       ran = true;
       try {
@@ -228,13 +242,13 @@ export class AuthService {
         // The backend session ends whatever the platform says.
       }
       try {
-        await (this.api ?? Api.instance).signOut();
+        await (accountDeleted ? api.clearSession() : api.signOut());
       } catch {
-        // Api.signOut clears the session in memory before it touches the store.
+        // Both clear the session in memory before they touch the store.
       }
     };
     try {
-      await (this.push ?? PushService.instance).signOut(rest);
+      await (this.push ?? PushService.instance).signOut(rest, { deviceGone: accountDeleted });
     } catch {
       if (!ran) await rest();
     }

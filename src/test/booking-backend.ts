@@ -123,6 +123,7 @@ export class FakePush implements FirebasePushPlatform {
   readonly listeners = new Set<(m: RemoteMessageLike) => void>();
   initialise = async () => {};
   requestPermission = async () => false;
+  hasPermission = async () => false;
   getToken = async () => undefined;
   onTokenRefresh = () => () => {};
   onMessage = (l: (m: RemoteMessageLike) => void) => {

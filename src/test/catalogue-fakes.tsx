@@ -47,7 +47,7 @@ export class CatalogueApi extends Api {
   }
 }
 
-export class RecordingLinks implements LinkLauncher {
+export class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   readonly opened: string[] = [];
   async openUrl(url: string) {
     this.opened.push(url);

@@ -47,6 +47,10 @@ export class FakePushPlatform implements FirebasePushPlatform {
     this.calls.push('requestPermission');
     return this.permission;
   }
+  async hasPermission() {
+    this.calls.push('hasPermission');
+    return this.permission;
+  }
   getToken() {
     this.calls.push('getToken');
     if (this.tokenAnswer) return this.tokenAnswer();

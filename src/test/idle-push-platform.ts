@@ -5,6 +5,7 @@ import { nativeTokenError } from './fake-push-platform';
 export const idlePushPlatform: FirebasePushPlatform = {
   initialise: async () => {},
   requestPermission: async () => false,
+  hasPermission: async () => false,
   getToken: () => Promise.reject(nativeTokenError()),
   onTokenRefresh: () => () => {},
   onMessage: () => () => {},

@@ -14,7 +14,7 @@ import { buildTheme } from './theme';
 const theme = buildTheme();
 const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
 
-class RecordingLinks implements LinkLauncher {
+class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   readonly opened: string[] = [];
   async openUrl(url: string) {
     this.opened.push(url);

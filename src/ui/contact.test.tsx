@@ -7,7 +7,7 @@ import type { LinkLauncher } from '../platform/links/types';
 import { MemoryStore } from '../test/memory-store';
 import { callBusiness, whatsappBusiness } from './contact';
 
-class RecordingLinks implements LinkLauncher {
+class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   readonly opened: string[] = [];
   failure: Error | undefined;
   async openUrl(url: string) {

@@ -119,7 +119,7 @@ class FakeLookup implements AddressLookup {
   }
 }
 
-class RecordingLinks implements LinkLauncher {
+class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   readonly opened: string[] = [];
   async openUrl(url: string) {
     this.opened.push(url);

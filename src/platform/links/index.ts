@@ -1,14 +1,7 @@
-import { Linking } from 'react-native';
-
+import { systemLinkLauncher } from './system-link-launcher';
 import type { LinkLauncher } from './types';
 
-// The same on Android and in the browser: Linking hands tel: links to the dialler and https
-// links to the app that claims them (or the browser); on web it calls window.open.
-export const systemLinkLauncher = {
-  async openUrl(url) {
-    await Linking.openURL(url);
-  },
-} satisfies LinkLauncher;
+export { systemLinkLauncher };
 
 let current: LinkLauncher = systemLinkLauncher;
 
@@ -17,7 +10,12 @@ export function linkLauncher(): LinkLauncher {
   return current;
 }
 
-/** Tests only: record links instead of opening them; undefined restores the system launcher. */
-export function setLinkLauncher(launcher: LinkLauncher | undefined): void {
-  current = launcher ?? systemLinkLauncher;
+/**
+ * Tests only: record links instead of opening them; undefined restores the system launcher. A
+ * fake without `openSettings` opens no settings.
+ */
+export function setLinkLauncher(launcher: (Pick<LinkLauncher, 'openUrl'> & Partial<LinkLauncher>) | undefined): void {
+  current = launcher
+    ? { openUrl: (url) => launcher.openUrl(url), openSettings: async () => launcher.openSettings?.() }
+    : systemLinkLauncher;
 }

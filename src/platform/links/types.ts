@@ -2,4 +2,6 @@
 export interface LinkLauncher {
   /** Resolves once the platform has taken the link; rejects when nothing can open it. */
   openUrl(url: string): Promise<void>;
+  /** Opens the app's own page of the system settings (permissions, notifications). */
+  openSettings(): Promise<void>;
 }

@@ -70,6 +70,9 @@ jest.mock('@react-native-firebase/messaging', () => {
     onNotificationOpenedApp: (m: unknown, listener: (m: Message) => void) => listen(mockPhone.openedListeners)(m, listener),
     onTokenRefresh: () => () => {},
     requestPermission: async () => 1,
+    // NativeRNFBTurboMessaging.java hasPermission: NotificationManagerCompat.areNotificationsEnabled(),
+    // 1 or 0; from Android 13 that is the runtime permission, below it the app's switch (on here).
+    hasPermission: async () => (mockPhone.version < 33 || mockPhone.granted ? 1 : 0),
   };
 });
 jest.mock('react-native', () => ({
@@ -134,6 +137,17 @@ describe('Android push adapter', () => {
     stop();
     mockPhone.openedListeners.forEach((l) => l(tap));
     expect(heard).toEqual([tap]);
+  });
+
+  it('reads the permission without asking, and sees it granted in the settings after a refusal', async () => {
+    Object.assign(mockPhone, { version: 34, answers: [false, false] });
+    await firebasePushPlatform.requestPermission();
+    await firebasePushPlatform.requestPermission();
+    expect(await firebasePushPlatform.hasPermission()).toBe(false);
+    // The customer turns notifications on in the app's system settings.
+    mockPhone.granted = true;
+    expect(await firebasePushPlatform.hasPermission()).toBe(true);
+    expect(mockPhone.prompts).toBe(2);
   });
 
   it.each<{ version: number; answers: boolean[]; allowed: boolean[]; prompts: number }>([

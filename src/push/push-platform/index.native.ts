@@ -4,6 +4,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -40,6 +41,13 @@ export const firebasePushPlatform = {
       return answer !== PermissionsAndroid.RESULTS.DENIED && answer !== PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
     }
     return (await requestPermission(messaging())) !== AuthorizationStatus.DENIED;
+  },
+
+  async hasPermission() {
+    // On Android the library answers NotificationManagerCompat.areNotificationsEnabled(): the
+    // runtime permission from Android 13 on, and the app's switch in the system settings on every
+    // version (NativeRNFBTurboMessaging.java, hasPermission). It never asks.
+    return (await hasPermission(messaging())) !== AuthorizationStatus.DENIED;
   },
 
   async getToken() {

@@ -154,6 +154,22 @@ describe('dev push stream stand-in', () => {
     expect(await platform.requestPermission()).toBe(allowed);
   });
 
+  it.each<[NotificationPermission | 'absent', boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['default', true],
+    ['absent', true],
+  ])('reads permission %s as allowed %s, without asking', async (now, allowed) => {
+    let asked = 0;
+    const notifications =
+      now === 'absent'
+        ? undefined
+        : { ...fakeNotifications(now).host, requestPermission: async () => (asked++, now) };
+    const platform = new DevPushPlatform(browser({ notifications: () => notifications }).host);
+    expect(await platform.hasPermission()).toBe(allowed);
+    expect(asked).toBe(0);
+  });
+
   it('cannot come up without server-sent events', async () => {
     const platform = new DevPushPlatform(browser({ canStream: () => false }).host);
     await expect(platform.initialise()).rejects.toThrow('server-sent events');

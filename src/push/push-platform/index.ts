@@ -165,6 +165,11 @@ export class DevPushPlatform implements FirebasePushPlatform {
     }
   }
 
+  async hasPermission(): Promise<boolean> {
+    const notifications = this.host.notifications();
+    return !notifications || notifications.permission() !== 'denied';
+  }
+
   async getToken(): Promise<string | undefined> {
     return this._token();
   }
