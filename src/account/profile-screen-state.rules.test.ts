@@ -23,18 +23,23 @@ function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<Js
     me: async (): Promise<JsonObject> => ({ name: 'Asha', phone: '9876543210' }),
     addresses: async (): Promise<JsonObject[]> => [],
     updateProfile: async () => {},
+    deleteAccount: async () => {},
     trackEvent: () => {},
   };
   const ports: ProfilePorts = {
     api,
+    notifications: { notificationsRefused: false, subscribeRefusal: () => () => {}, checkPermissionAgain: async () => {} },
     signIn: async () => true,
     signOut: async () => {
       calls.push('signOut');
       api.isSignedIn = false;
     },
+    endDeletedAccount: async () => {},
     openUrl: async () => {},
+    openSettings: async () => {},
     askName: async () => undefined,
     confirmSignOut: async () => undefined,
+    confirmDeleteAccount: async () => undefined,
     show: () => {},
     scrollToTop: () => void calls.push('scrollToTop'),
     signedOut: () => void calls.push('signedOut'),
