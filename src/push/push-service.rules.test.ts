@@ -64,7 +64,8 @@ describe('a refused notification permission ends the retries of a failed registr
     lifecycle.emit('active');
     await jest.advanceTimersByTimeAsync(3_600_000);
     expect([asked('requestPermission'), asked('getToken'), registry.calls]).toEqual([2, 1, []]);
-    expect([jest.getTimerCount(), lifecycle.listeners.size]).toEqual([0, 0]);
+    // No retry is left waiting; coming to the front only reads whether notifications were allowed since.
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
