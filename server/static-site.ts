@@ -58,6 +58,9 @@ async function compressFile(file: string): Promise<void> {
       // one build can race harmlessly.
       const temporary = `${file}${suffix}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
       await fs.promises.writeFile(temporary, packed);
+      // Never older than its source, even one dated ahead, or it would count as stale at once.
+      const stamp = new Date(Math.max(Date.now(), Math.ceil(source.mtimeMs)));
+      await fs.promises.utimes(temporary, stamp, stamp);
       await fs.promises.rename(temporary, file + suffix);
     }),
   );
