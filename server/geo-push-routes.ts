@@ -29,6 +29,8 @@ export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void 
     // serve the API, whoever opens streams.
     const cap = Math.floor(ctx.config.maxConnections / 2);
     if (!ctx.push.isConnected(token) && ctx.push.openStreams >= cap) {
+      // The refused client's connection goes too, or its retries would hold the other half.
+      reply.header('connection', 'close');
       throw new RetryLater(503, 'too_many_streams', 'The server is busy. Please try again in a minute.', 60);
     }
     reply.hijack();
