@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { addDays, todayInIndia } from './context';
 import { pruneExpired } from './prune';
-import { type TestServer, REQUEST_BODY, rawRequest, signIn, startTestServer } from './test-server';
+import { type TestServer, REQUEST_BODY, rawRequest, signIn, startTestServer, submitRequest } from './test-server';
 
 const hostLine = (s: TestServer) => `Host: 127.0.0.1:${s.port}\r\n`;
 
@@ -180,5 +181,33 @@ describe('the request line', () => {
     const answer = await rawRequest(server.port, `GET /api/v1/public/settings HTTP/1.1\r\n${hostLine(server)}Expect: bogus\r\n\r\n`);
     expect(answer.status).toBe(417);
     expect(answer.json).toEqual({ error: { code: 'expectation_failed', message: expect.any(String) } });
+  });
+});
+
+describe("the office's confirm date", () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = (await signIn(server, '+919000000004')).access_token;
+  });
+  afterAll(() => server.stop());
+
+  const today = () => todayInIndia(server.clock.now());
+  const yearOn = () => `${Number(today().slice(0, 4)) + 1}${today().slice(4)}`;
+
+  it.each<[string, () => string, number]>([
+    ['1900-01-01', () => '1900-01-01', 400],
+    ['9999-12-31', () => '9999-12-31', 400],
+    ['yesterday', () => addDays(today(), -1), 400],
+    ['a year and a day ahead', () => addDays(yearOn(), 1), 400],
+    ['today', today, 200],
+    ['a year ahead', yearOn, 200],
+  ])('a visit confirmed for %s answers %i, naming the date when refused', async (_name, date, status) => {
+    const r = await submitRequest(server, token);
+    const res = await server.office('POST', `/dev/office/requests/${r.id}/confirm`, { date: date() });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(Object.keys(res.json.error.fields)).toEqual(['date']);
+    else expect(res.json.data.confirmed_date).toBe(date());
   });
 });
