@@ -196,14 +196,14 @@ describe("the office's confirm date", () => {
   const today = () => todayInIndia(server.clock.now());
   const yearOn = () => `${Number(today().slice(0, 4)) + 1}${today().slice(4)}`;
 
-  it.each<[string, () => string, number]>([
-    ['1900-01-01', () => '1900-01-01', 400],
-    ['9999-12-31', () => '9999-12-31', 400],
-    ['yesterday', () => addDays(today(), -1), 400],
-    ['a year and a day ahead', () => addDays(yearOn(), 1), 400],
-    ['today', today, 200],
-    ['a year ahead', yearOn, 200],
-  ])('a visit confirmed for %s answers %i, naming the date when refused', async (_name, date, status) => {
+  it.each<[string, number, () => string]>([
+    ['1900-01-01', 400, () => '1900-01-01'],
+    ['9999-12-31', 400, () => '9999-12-31'],
+    ['yesterday', 400, () => addDays(today(), -1)],
+    ['a year and a day ahead', 400, () => addDays(yearOn(), 1)],
+    ['today', 200, today],
+    ['a year ahead', 200, yearOn],
+  ])('a visit confirmed for %s answers %i, naming the date when refused', async (_name, status, date) => {
     const r = await submitRequest(server, token);
     const res = await server.office('POST', `/dev/office/requests/${r.id}/confirm`, { date: date() });
     expect(res.status).toBe(status);
