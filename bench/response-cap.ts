@@ -16,6 +16,23 @@ const MB = 1024 * 1024;
 const answerMb = Number(process.env.RESPONSE_MB ?? 300);
 const capMb = process.env.RESPONSE_CAP_MB ? Number(process.env.RESPONSE_CAP_MB) : undefined;
 const gzipped = process.env.RESPONSE_GZIP === '1';
+// RESPONSE_STREAM=0: the transport hands over no stream, as React Native's fetch (whatwg-fetch
+// over its XMLHttpRequest) does: the whole body arrives as one blob, unpacked by the HTTP stack.
+const streamed = process.env.RESPONSE_STREAM !== '0';
+
+const blobTransport: typeof fetch = async (input, init) => {
+  const r = await fetch(input, init);
+  const blob = await r.blob();
+  return {
+    status: r.status,
+    headers: r.headers,
+    url: r.url,
+    type: r.type,
+    body: undefined,
+    blob: async () => blob,
+    arrayBuffer: () => blob.arrayBuffer(),
+  } as unknown as Response;
+};
 const BUDGET_MB = 64;
 
 async function main() {
@@ -46,6 +63,7 @@ async function main() {
     baseUrl: `http://127.0.0.1:${port}`,
     store: new MemoryStore(),
     timeoutMs: 120_000,
+    ...(streamed ? {} : { fetch: blobTransport }),
     ...(capMb !== undefined ? { maxResponseBytes: capMb * MB } : {}),
   });
 
@@ -67,7 +85,7 @@ async function main() {
 
   const growth = (peak - idle) / MB;
   const verdict = growth < BUDGET_MB ? 'PASS' : 'FAIL';
-  console.log(`answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`);
+  console.log(`answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}${streamed ? '' : ', no stream'}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`);
   console.log(`peak RSS above idle during the request: ${growth.toFixed(1)} MB (budget < ${BUDGET_MB} MB) ${verdict}`);
   process.exitCode = verdict === 'PASS' ? 0 : 1;
 }

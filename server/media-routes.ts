@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, RetryLater, conflict, notFound } from './api-error';
+import { RetryLater, conflict, notFound } from './api-error';
 import { type Context, isoAt } from './context';
 import { authenticate } from './sessions';
 import { hmac, newId, safeEqual } from './tokens';

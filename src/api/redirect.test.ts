@@ -31,7 +31,8 @@ async function backend(status: number, route: string, other: Server) {
       res.statusCode = status;
       res.setHeader('Location', other.url + r.path);
       res.setHeader('Content-Type', 'application/json');
-      return res.end('{}');
+      res.end('{}');
+      return;
     }
     return json(res, 401, { error: { code: 'token_expired', message: 'Please sign in again.' } });
   });
