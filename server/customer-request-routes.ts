@@ -47,7 +47,7 @@ function checkBookingQuota(ctx: Context, customerId: string): void {
   throw new RetryLater(
     429,
     'too_many_requests',
-    `You have sent ${limit} requests in the last hour. Please call us${number} to book more.`,
+    `You have sent ${limit === 1 ? 'a request' : `${limit} requests`} in the last hour. Please call us${number} to book more.`,
     (oldest + HOUR_MS - ctx.now()) / 1000,
   );
 }
