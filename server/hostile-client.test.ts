@@ -21,6 +21,16 @@ function openRaw(port: number, head: string) {
   return { socket, closed, text: () => text };
 }
 
+/** `promise`'s value, or `fallback` once `ms` have passed; the timer never outlives the wait. */
+async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([promise, new Promise<T>((r) => (timer = setTimeout(() => r(fallback), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const waitFor = async (ok: () => boolean, ms = 3000) => {
   for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
 };
@@ -56,7 +66,7 @@ describe('connections', () => {
     const second = openRaw(server.port, `GET /dev/push/stream?token=same HTTP/1.1\r\n${hostLine(server)}\r\n`);
     try {
       await waitFor(() => second.text().includes(': connected'));
-      await expect(Promise.race([first.closed, new Promise((r) => setTimeout(() => r('open'), 2000))])).resolves.toEqual(expect.any(Number));
+      expect(await within<number | 'open'>(first.closed, 2000, 'open')).toEqual(expect.any(Number));
       expect(server.context.push.openStreams).toBe(1);
     } finally {
       first.socket.destroy();
@@ -72,7 +82,7 @@ describe('connections', () => {
     // One byte every 300 ms: 100,000 of them would hold the connection for eight hours.
     const trickle = setInterval(() => conn.socket.writable && conn.socket.write('x'), 300);
     try {
-      const closedMs = await Promise.race([conn.closed, new Promise<number>((r) => setTimeout(() => r(Infinity), 8000))]);
+      const closedMs = await within(conn.closed, 8000, Infinity);
       expect(Number(/^HTTP\/1\.1 (\d{3})/.exec(conn.text())?.[1])).toBe(status);
       expect(conn.text()).toMatch(/\r\nconnection: close\r\n/i);
       // The body limit is 3 s; the connection must not outlive it.
