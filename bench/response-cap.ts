@@ -84,8 +84,15 @@ async function main() {
   server.close();
 
   const growth = (peak - idle) / MB;
+  // Without a stream the stand-in's own blob holds the whole answer before the client sees it:
+  // the figure is printed to compare, not held to the budget.
+  if (!streamed) {
+    console.log(`answer: ${answerMb} MB of JSON${packed ? ' gzipped' : ''}, no stream, outcome: ${outcome}, ${Date.now() - started} ms`);
+    console.log(`peak RSS above idle during the request: ${growth.toFixed(1)} MB, of which the stand-in HTTP stack's blob is most (no budget)`);
+    return;
+  }
   const verdict = growth < BUDGET_MB ? 'PASS' : 'FAIL';
-  console.log(`answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}${streamed ? '' : ', no stream'}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`);
+  console.log(`answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`);
   console.log(`peak RSS above idle during the request: ${growth.toFixed(1)} MB (budget < ${BUDGET_MB} MB) ${verdict}`);
   process.exitCode = verdict === 'PASS' ? 0 : 1;
 }
