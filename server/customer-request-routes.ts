@@ -43,7 +43,9 @@ function checkBookingQuota(ctx: Context, customerId: string): void {
   if (recent.length < limit) return;
   const oldest = Date.parse(recent[recent.length - 1].created_at);
   const phone = prepared(ctx.db, "SELECT value_json FROM settings WHERE key = 'business.phone_primary'").get() as { value_json: string } | undefined;
-  const number = phone ? ` on ${String(JSON.parse(phone.value_json))}` : '';
+  // Written as the app writes it beside its call button: "98800 12345".
+  const digits = phone ? String(JSON.parse(phone.value_json)) : '';
+  const number = digits === '' ? '' : ` on ${/^\d{10}$/.test(digits) ? `${digits.slice(0, 5)} ${digits.slice(5)}` : digits}`;
   throw new RetryLater(
     429,
     'too_many_requests',

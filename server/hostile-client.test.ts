@@ -111,7 +111,7 @@ describe('quotas per customer', () => {
     server.clock.advance(10 * 60_000);
     const over = await book(token);
     expect(over.status).toBe(429);
-    expect(over.json.error).toEqual({ code: 'too_many_requests', message: 'You have sent 3 requests in the last hour. Please call us on 9880012345 to book more.' });
+    expect(over.json.error).toEqual({ code: 'too_many_requests', message: 'You have sent 3 requests in the last hour. Please call us on 98800 12345 to book more.' });
     // The oldest of the three ages out 50 minutes from now.
     expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(49 * 60);
     expect(Number(over.headers.get('retry-after'))).toBeLessThanOrEqual(50 * 60);

@@ -12,7 +12,7 @@ import { BookScreen, type BookScreenProps } from './book-screen';
 import { BookingDraftStore } from './booking-draft';
 import type { MediaPickerPlatform } from './picker/types';
 
-const QUOTA = 'You have sent 20 requests in the last hour. Please call us on 9880012345 to book more.';
+const QUOTA = 'You have sent 20 requests in the last hour. Please call us on 98800 12345 to book more.';
 
 /** The backend's answer once the customer has booked the hour's quota, as the dev backend sends it. */
 const overQuota: typeof fetch = async () =>
