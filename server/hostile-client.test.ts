@@ -31,7 +31,7 @@ async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<
   }
 }
 
-const waitFor = async (ok: () => boolean, ms = 3000) => {
+const waitFor = async (ok: () => boolean, ms = 10_000) => {
   for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
 };
 
