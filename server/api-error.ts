@@ -18,6 +18,18 @@ export class ApiError extends Error {
   }
 }
 
+/** A refusal for now (a quota's 429, a full server's 503), with `Retry-After` set to when room is made. */
+export class RetryLater extends ApiError {
+  constructor(
+    status: 429 | 503,
+    code: string,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(status, code, message);
+  }
+}
+
 export function notFound(message: string): ApiError {
   return new ApiError(404, 'not_found', message);
 }

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { ApiError, GENERIC_MESSAGE } from './api-error';
+import { ApiError, GENERIC_MESSAGE, RetryLater } from './api-error';
 import { type ServerConfig, defaultConfig } from './config';
 import type { Context } from './context';
 import { registerAccountRoutes } from './account-routes';
@@ -26,7 +26,7 @@ import { pruneExpired } from './prune';
 import { registerPrivacyPage } from './privacy-page';
 import { registerPublicRoutes } from './public-routes';
 import { PushHub } from './push-hub';
-import { allowedHosts, checkHost, checkQuery, limitBodyTime } from './request-guards';
+import { allowedHosts, checkHost, checkQuery, limitBodyTime, originForm } from './request-guards';
 import { seedDatabase } from './seed';
 import { registerStaticSite } from './static-site';
 import { advanceTrips } from './vehicle';
@@ -152,6 +152,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 1000 },
+    // A request line in absolute form is routed and checked by its path; its host by checkHost.
+    rewriteUrl: (req) => originForm(req.url ?? '/'),
     // Time limits: `limitBodyTime` gives each body its own from the end of its headers. Node's
     // limit on the whole request, answered through `answerClientError`, only backs them up.
     requestTimeout: (config.headersTimeoutSeconds + Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds)) * 1000,
@@ -170,6 +172,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = config.maxConnections;
+  // Node answers an `Expect` it does not know with a bare 417; ours carries the envelope.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify({ error: { code: 'expectation_failed', message: UNREADABLE } });
+    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+    res.end(body);
+  });
   // Known once the server listens (the port may be picked by the system).
   let hosts: ReadonlySet<string> = new Set();
   const routes: { method: string; url: string }[] = [];
@@ -219,6 +227,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (await applyFault(context.faults, request, reply)) return reply;
   });
 
+  // An answer that goes out before its request's body has arrived (a refusal, a route that reads
+  // no body) ends the connection: reading on would let a client that trickles a body hold it
+  // for as long as Node's limit on the whole request, and a new request cannot follow anyway.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+
   // The built web app is registered before compression, which only reaches routes added after it:
   // its files go out precompressed (static-site.ts). The push stream goes out as it is (hijacked,
   // and an event stream).
@@ -234,6 +249,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = envelopeFor(error instanceof Error ? error : new Error(String(error)));
     if (status >= 500) log(`error on ${request.method} ${request.url.split('?')[0]}: ${(error as Error).stack ?? String(error)}`);
+    if (error instanceof RetryLater) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
     reply.code(status).send(body);
   });
 

@@ -36,7 +36,8 @@ type Memory = { rss: number; heapUsed: number; external: number };
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEV_OFFICE_KEY: KEY },
+    // The list's customer books 1,000 requests in a minute, far past the hourly quota.
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEV_OFFICE_KEY: KEY, REQUESTS_PER_CUSTOMER_PER_HOUR: '100000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

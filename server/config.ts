@@ -35,6 +35,10 @@ export type ServerConfig = {
   maxConnections: number;
   /** Upload addresses a customer may hold, handed out and not yet used or expired. */
   uploadTicketsPerCustomer: number;
+  /** New requests one customer may book in an hour. */
+  requestsPerCustomerPerHour: number;
+  /** How long an uploaded file that no request holds is kept. */
+  unattachedUploadHours: number;
   /** Events in one batch, and events per minute from one client address. */
   eventsPerBatch: number;
   eventsPerMinute: number;
@@ -71,6 +75,10 @@ export const defaultConfig: ServerConfig = {
   maxConnections: 256,
   // Five attachments per booking: four bookings' worth of addresses at once.
   uploadTicketsPerCustomer: 20,
+  // Far more than a household or an office books; one client's flood would otherwise make its
+  // own list too large for the app to load.
+  requestsPerCustomerPerHour: 20,
+  unattachedUploadHours: 24,
   eventsPerBatch: 50,
   eventsPerMinute: 300,
 };
@@ -145,6 +153,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, defaultConfig.keepAliveTimeoutSeconds),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConfig.maxConnections),
     uploadTicketsPerCustomer: wholeNumber('UPLOAD_TICKETS_PER_CUSTOMER', env.UPLOAD_TICKETS_PER_CUSTOMER, defaultConfig.uploadTicketsPerCustomer),
+    requestsPerCustomerPerHour: wholeNumber('REQUESTS_PER_CUSTOMER_PER_HOUR', env.REQUESTS_PER_CUSTOMER_PER_HOUR, defaultConfig.requestsPerCustomerPerHour),
+    unattachedUploadHours: positiveNumber('UNATTACHED_UPLOAD_HOURS', env.UNATTACHED_UPLOAD_HOURS, defaultConfig.unattachedUploadHours),
     eventsPerBatch: wholeNumber('EVENTS_PER_BATCH', env.EVENTS_PER_BATCH, defaultConfig.eventsPerBatch),
     eventsPerMinute: wholeNumber('EVENTS_PER_MINUTE', env.EVENTS_PER_MINUTE, defaultConfig.eventsPerMinute),
   };

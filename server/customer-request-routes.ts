@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type AddressFields, composeLine, readAddressFields } from './address-fields';
-import { ApiError, conflict } from './api-error';
+import { ApiError, RetryLater, conflict } from './api-error';
 import { type Context, addDays, isoAt, todayInIndia } from './context';
+import { prepared } from './database';
 import { distanceMetres } from './gazetteer';
 import {
   PROBLEMS,
@@ -20,7 +21,7 @@ import { savedAddresses } from './saved-addresses';
 import { authenticate } from './sessions';
 import { newId } from './tokens';
 import { advanceTrips, vehicleFix } from './vehicle';
-import { type Answer, idempotencyKey, idempotencyStore } from './idempotency';
+import { type Answer, type BindKey, idempotencyKey, idempotencyStore } from './idempotency';
 import { FieldCheck, LONG_TEXT_MAX, bodyObject, isObject } from './validation';
 import { whenText } from './wording';
 
@@ -28,6 +29,30 @@ const SERVICE_CENTRE = { latitude: 12.9796, longitude: 77.5907 };
 const SERVICE_RADIUS_M = 50_000;
 const MAX_MEDIA_PER_REQUEST = 5;
 const BOOKING_DAYS_AHEAD = 60;
+const HOUR_MS = 3600_000;
+
+/** Refuses a customer's next booking once they booked the hour's quota; room is made as the oldest ages out. */
+function checkBookingQuota(ctx: Context, customerId: string): void {
+  const limit = ctx.config.requestsPerCustomerPerHour;
+  const since = isoAt(ctx.now() - HOUR_MS);
+  const recent = prepared(ctx.db, 'SELECT created_at FROM requests WHERE customer_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?').all(
+    customerId,
+    since,
+    limit,
+  ) as { created_at: string }[];
+  if (recent.length < limit) return;
+  const oldest = Date.parse(recent[recent.length - 1].created_at);
+  const phone = prepared(ctx.db, "SELECT value_json FROM settings WHERE key = 'business.phone_primary'").get() as { value_json: string } | undefined;
+  // Written as the app writes it beside its call button: "98800 12345".
+  const digits = phone ? String(JSON.parse(phone.value_json)) : '';
+  const number = digits === '' ? '' : ` on ${/^\d{10}$/.test(digits) ? `${digits.slice(0, 5)} ${digits.slice(5)}` : digits}`;
+  throw new RetryLater(
+    429,
+    'too_many_requests',
+    `You have sent ${limit === 1 ? 'a request' : `${limit} requests`} in the last hour. Please call us${number} to book more.`,
+    (oldest + HOUR_MS - ctx.now()) / 1000,
+  );
+}
 
 /**
  * Dates the customer may ask for: today in India up to sixty days ahead. One day before "today"
@@ -58,13 +83,15 @@ export function registerCustomerRequestRoutes(app: FastifyInstance, ctx: Context
     const { customer } = authenticate(ctx, request);
     // A repeat of a request whose answer was lost gets that answer, not a second booking.
     const key = idempotencyKey(request);
-    const work = () => submit(customer, request.body);
-    const answer = key === undefined ? work() : await idempotencyStore(ctx).run(customer.id, key, request.body, work);
+    const answer =
+      key === undefined
+        ? submit(customer, request.body, () => {})
+        : await idempotencyStore(ctx).run(customer.id, key, request.body, (bind) => submit(customer, request.body, bind));
     reply.code(answer.status);
     return answer.body;
   });
 
-  function submit(customer: { id: string }, body: unknown): Answer {
+  function submit(customer: { id: string }, body: unknown, bind: BindKey): Answer {
     const check = new FieldCheck(bodyObject(body));
 
     const serviceId = check.text('service_id', { label: 'service', max: 200 });
@@ -119,7 +146,10 @@ export function registerCustomerRequestRoutes(app: FastifyInstance, ctx: Context
 
     const id = newId('req');
     const now = isoAt(ctx.now());
-    db.transaction(() => {
+    // The booking, its timeline step, its media and its key are one write: a crash or a failed
+    // key row leaves none of them, so a resend of the key books it once.
+    const answer = db.transaction((): Answer => {
+      checkBookingQuota(ctx, customer.id);
       const { next } = db.prepare('SELECT COALESCE(MAX(request_number), 1000) + 1 AS next FROM requests').get() as { next: number };
       db.prepare(
         `INSERT INTO requests (id, request_number, customer_id, status, is_emergency, service_id, problem, property_type, problem_note,
@@ -151,9 +181,12 @@ export function registerCustomerRequestRoutes(app: FastifyInstance, ctx: Context
       const attach = db.prepare("UPDATE media SET request_id = ?, purpose = 'REQUEST_PROBLEM' WHERE id = ?");
       for (const mediaId of uniqueMedia) attach.run(id, mediaId);
       addStep(ctx, id, 'REQUEST_SUBMITTED', urgent ? 'Urgent request submitted' : 'Request submitted');
+      const created: Answer = { status: 201, body: { data: bookingJson(findRequest(ctx, id)!) } };
+      bind(created);
+      return created;
     })();
-    ctx.log(`request #${findRequest(ctx, id)!.request_number} submitted${serviceName ? ` (${serviceName})` : ''}`);
-    return { status: 201, body: { data: bookingJson(findRequest(ctx, id)!) } };
+    ctx.log(`request #${(answer.body as { data: { request_number: number } }).data.request_number} submitted${serviceName ? ` (${serviceName})` : ''}`);
+    return answer;
   }
 
   const FILTERS: Record<string, readonly Status[] | null> = {

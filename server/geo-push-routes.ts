@@ -1,6 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './api-error';
+import { ApiError, RetryLater } from './api-error';
 import type { Context } from './context';
 import { reverseGeocode, searchPlaces } from './gazetteer';
 
@@ -24,6 +24,14 @@ export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void 
     const token = request.query.token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) {
       throw new ApiError(400, 'invalid-token', 'Give the push token to listen for.');
+    }
+    // Streams stay open, so together they may take at most half the connections: the rest always
+    // serve the API, whoever opens streams.
+    const cap = Math.floor(ctx.config.maxConnections / 2);
+    if (!ctx.push.isConnected(token) && ctx.push.openStreams >= cap) {
+      // The refused client's connection goes too, or its retries would hold the other half.
+      reply.header('connection', 'close');
+      throw new RetryLater(503, 'too_many_streams', 'The server is busy. Please try again in a minute.', 60);
     }
     reply.hijack();
     const res = reply.raw;

@@ -93,6 +93,25 @@ describe('Idempotency-Key on a new request', () => {
     expect(res.json.error.code).toBe('invalid_idempotency_key');
   });
 
+  it('a key whose row cannot be written leaves no booking: the resend books it once', async () => {
+    const before = await officeCount();
+    const key = newKey();
+    // The key's row fails as a full disk or a crash between the two writes would.
+    server.db.exec("CREATE TRIGGER fail_key BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      const failed = await send(key);
+      expect(failed.status).toBe(500);
+      expect(failed.json.error.code).toBe('server_error');
+    } finally {
+      server.db.exec('DROP TRIGGER fail_key');
+    }
+    expect(await officeCount()).toBe(before);
+    const resent = await send(key);
+    expect(resent.status).toBe(201);
+    expect((await send(key)).json).toEqual(resent.json);
+    expect(await officeCount()).toBe(before + 1);
+  });
+
   // Last: it moves the clock a day on.
   it('keeps a key for a day: a repeat just before gets the first answer, one after is a new request', async () => {
     const key = newKey();

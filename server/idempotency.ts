@@ -20,6 +20,12 @@ const BAD_KEY = 'This request could not be read. Please update the app and try a
 export type Answer = { status: number; body: unknown };
 
 /**
+ * Writes the key's row with an accepted answer. A keyed write calls it inside the transaction of
+ * what it creates, so a crash leaves the booking and its key together or neither.
+ */
+export type BindKey = (answer: Answer) => void;
+
+/**
  * The key of a request, or undefined when it carries none. The header is a structured-field
  * string (`"…"`); a bare token is taken as well, for hand-made requests.
  */
@@ -80,7 +86,7 @@ export class IdempotencyStore {
    * The answer for this customer's request: the stored one for a repeat, otherwise what `work`
    * answers. The same key with another body is refused with 422.
    */
-  async run(customerId: string, key: string, body: unknown, work: () => Promise<Answer> | Answer): Promise<Answer> {
+  async run(customerId: string, key: string, body: unknown, work: (bind: BindKey) => Promise<Answer> | Answer): Promise<Answer> {
     const hash = bodyHash(body);
     const slot = `${customerId}\n${key}`;
     for (;;) {
@@ -101,16 +107,21 @@ export class IdempotencyStore {
       await other.done.catch(() => undefined);
     }
 
-    const done = (async () => work())();
+    let bound = false;
+    const bind: BindKey = (answer) => {
+      if (answer.status >= 400) return;
+      prepared(
+        this.db,
+        'INSERT INTO idempotency_keys (customer_id, key, body_hash, status, answer_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(customerId, key, hash, answer.status, JSON.stringify(answer.body), this.now());
+      bound = true;
+    };
+    const done = (async () => work(bind))();
     this.running.set(slot, { hash, done });
     try {
       const answer = await done;
-      if (answer.status < 400) {
-        prepared(
-          this.db,
-          'INSERT INTO idempotency_keys (customer_id, key, body_hash, status, answer_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(customerId, key, hash, answer.status, JSON.stringify(answer.body), this.now());
-      }
+      // Work that writes nothing of its own (or none in a transaction) leaves the row to us.
+      if (!bound) bind(answer);
       return answer;
     } finally {
       this.running.delete(slot);

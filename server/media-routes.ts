@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, conflict, notFound } from './api-error';
+import { RetryLater, conflict, notFound } from './api-error';
 import { type Context, isoAt } from './context';
 import { authenticate } from './sessions';
 import { hmac, newId, safeEqual } from './tokens';
@@ -75,8 +75,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   fs.mkdirSync(ctx.mediaDir, { recursive: true });
   const mediaById = db.prepare('SELECT * FROM media WHERE id = ?');
-  const unusedTickets = db.prepare(
-    "SELECT COUNT(*) AS n FROM media WHERE customer_id = ? AND status IN ('PENDING', 'UPLOADING') AND upload_expires_at > ?",
+  // What holds room: addresses handed out and not used or expired, and files that arrived and no
+  // request holds (each until it is withdrawn, attached, or pruned). `frees_at` is when each lets go.
+  const heldRoom = db.prepare(
+    `SELECT upload_expires_at AS frees_at FROM media WHERE customer_id = ? AND status IN ('PENDING', 'UPLOADING') AND upload_expires_at > ?
+     UNION ALL
+     SELECT uploaded_ms + ? AS frees_at FROM (
+       SELECT CAST(strftime('%s', uploaded_at) AS INTEGER) * 1000 AS uploaded_ms FROM media
+        WHERE customer_id = ? AND status = 'UPLOADED' AND request_id IS NULL)`,
   );
 
   app.post('/api/v1/customer/media/upload-url', async (request) => {
@@ -103,12 +109,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     }
     check.finish();
     // Each address promises room for a file; unused ones expire, so the quota frees itself.
-    const open = unusedTickets.get(customer.id, ctx.now()) as { n: number };
-    if (open.n >= ctx.config.uploadTicketsPerCustomer) {
-      throw new ApiError(
+    const held = heldRoom.all(customer.id, ctx.now(), ctx.config.unattachedUploadHours * 3600_000, customer.id) as { frees_at: number }[];
+    if (held.length >= ctx.config.uploadTicketsPerCustomer) {
+      const next = Math.min(...held.map((h) => h.frees_at));
+      throw new RetryLater(
         429,
         'too_many_uploads',
         'You have too many photos and videos waiting to be sent. Please send your request first, or try again in a few minutes.',
+        (next - ctx.now()) / 1000,
       );
     }
     const id = newId('med');

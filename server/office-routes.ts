@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, conflict, notFound } from './api-error';
-import { type Context, isoAt } from './context';
+import { type Context, isoAt, todayInIndia } from './context';
 import { INDIAN_MOBILE } from './identity-routes';
 import {
   PAYMENT_METHODS,
@@ -86,6 +86,13 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
     action('confirm', (row, body) => {
       const check = new FieldCheck(body);
       const date = check.date('date', 'date must be YYYY-MM-DD.', 'Give the confirmed date.');
+      if (typeof date === 'string') {
+        // A visit is confirmed for a day to come, at most a year on: anything else is a typing slip.
+        const today = todayInIndia(ctx.now());
+        const yearOn = `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`;
+        if (date < today) check.fail('date', 'date must be today or later.');
+        else if (date > yearOn) check.fail('date', 'date must be within a year from today.');
+      }
       const slotId = check.text('slot_id', { label: 'slot', max: 200 });
       if (typeof slotId === 'string' && !slotLabel(ctx, slotId)) check.fail('slot_id', 'Unknown time slot.');
       check.finish();

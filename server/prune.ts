@@ -7,12 +7,12 @@ import { RESCHEDULABLE } from './requests';
 /** How long an ended session is kept, so its tokens are still told apart as "expired" for a while. */
 const ENDED_SESSION_KEPT_MS = 24 * 3600 * 1000;
 
-export type Pruned = { sessions: number; spentTokens: number; tickets: number; reschedules: number; codes: number; pushes: number; eventClients: number };
+export type Pruned = { sessions: number; spentTokens: number; tickets: number; unattachedFiles: number; reschedules: number; codes: number; pushes: number; eventClients: number };
 
 /**
  * Removes what can no longer be used, so nothing grows with time alone: refresh tokens already
  * swapped of sessions that have ended (a second use of them is refused either way), ended
- * sessions, upload addresses past their expiry that were never used, sign-in codes past their
+ * sessions, upload addresses past their expiry that were never used, uploaded files no request took, sign-in codes past their
  * lifetime, pushes that waited an hour for a device that never connected, and quiet event clients.
  */
 export function pruneExpired(ctx: Context): Pruned {
@@ -39,6 +39,12 @@ export function pruneExpired(ctx: Context): Pruned {
     ).all(now, stuck) as { id: string }[];
     const remove = prepared(db, 'DELETE FROM media WHERE id = ?');
     for (const { id } of expired) remove.run(id);
+    // Files that arrived and that no request took within the setting's hours: nobody will.
+    const unattached = prepared(
+      db,
+      "SELECT id FROM media WHERE request_id IS NULL AND status = 'UPLOADED' AND uploaded_at <= ?",
+    ).all(isoAt(now - ctx.config.unattachedUploadHours * 3600_000)) as { id: string }[];
+    for (const { id } of unattached) remove.run(id);
     // Rows written before every status change closed its pending reschedule.
     const placeholders = RESCHEDULABLE.map(() => '?').join(', ');
     const reschedules = prepared(
@@ -46,13 +52,15 @@ export function pruneExpired(ctx: Context): Pruned {
       `UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE status = 'PENDING'
          AND request_id IN (SELECT id FROM requests WHERE status NOT IN (${placeholders}))`,
     ).run(isoAt(now), ...RESCHEDULABLE).changes;
-    return { sessions, spentTokens, tickets: expired, reschedules };
+    return { sessions, spentTokens, tickets: expired, unattached, reschedules };
   })();
   for (const { id } of counts.tickets) fs.rmSync(path.join(ctx.mediaDir, `${id}.part`), { force: true });
+  for (const { id } of counts.unattached) fs.rmSync(path.join(ctx.mediaDir, id), { force: true });
   return {
     sessions: counts.sessions,
     spentTokens: counts.spentTokens,
     tickets: counts.tickets.length,
+    unattachedFiles: counts.unattached.length,
     reschedules: counts.reschedules,
     codes: ctx.identity.prune(),
     pushes: ctx.push.prune(),

@@ -12,11 +12,13 @@ const QUEUE_LIMIT = 20;
 const QUEUE_TTL_MS = 60 * 60 * 1000;
 
 /**
- * The push stand-in: one server-sent-event stream per push token. Like the real service, a message
- * for a device that is not connected waits (for an hour) and arrives when it connects.
+ * The push stand-in: one server-sent-event stream per push token (a device that connects again
+ * replaces its old stream, which is ended). Like the real service, a message for a device that is
+ * not connected waits (for an hour) and arrives when it connects.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private open = 0;
   private readonly queued = new Map<string, { message: PushMessage; at: number }[]>();
   private readonly timer: NodeJS.Timeout;
 
@@ -27,20 +29,24 @@ export class PushHub {
 
   /** Starts a stream on a raw response; returns the function that ends it. */
   attach(token: string, res: ServerResponse): () => void {
-    let set = this.streams.get(token);
-    if (!set) {
-      set = new Set();
-      this.streams.set(token, set);
+    const old = this.streams.get(token);
+    if (old) {
+      this.open -= old.size;
+      // Its connection goes too: a replaced stream must not hold one while kept alive.
+      for (const r of old) r.end(() => r.socket?.destroy());
+      old.clear();
     }
-    set.add(res);
+    const set = new Set<ServerResponse>([res]);
+    this.streams.set(token, set);
+    this.open++;
     res.write('retry: 2000\n: connected\n\n');
     const waiting = (this.queued.get(token) ?? []).filter((q) => this.now() - q.at < QUEUE_TTL_MS);
     this.queued.delete(token);
     for (const q of waiting) res.write(frame(q.message));
     return () => {
-      const current = this.streams.get(token);
-      current?.delete(res);
-      if (current && current.size === 0) this.streams.delete(token);
+      if (!set.delete(res)) return;
+      this.open--;
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     };
   }
 
@@ -82,6 +88,16 @@ export class PushHub {
     return this.queued.size;
   }
 
+  /** Streams open now, over every token. */
+  get openStreams(): number {
+    return this.open;
+  }
+
+  /** Whether a stream for this token is open (a new one would replace it, not add one). */
+  isConnected(token: string): boolean {
+    return (this.streams.get(token)?.size ?? 0) > 0;
+  }
+
   connectedCount(token: string): number {
     return this.streams.get(token)?.size ?? 0;
   }
@@ -90,6 +106,7 @@ export class PushHub {
     clearInterval(this.timer);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.open = 0;
   }
 
   private keepAlive(): void {

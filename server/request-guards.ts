@@ -32,7 +32,30 @@ export function allowedHosts(config: Pick<ServerConfig, 'host' | 'publicOrigin'>
 
 const HOST_UNKNOWN = 'This server only answers under its own address. Open the app from http://127.0.0.1 or localhost instead.';
 
-/** Refuses a request whose `Host` is missing, repeated or not one of ours, before any route runs. */
+const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^#]*)/i;
+
+/**
+ * The path of a request line in absolute form (`GET http://host/path`, as sent to a proxy), so
+ * that routing, the checks and the not-found answer see the same path as in the usual form. Its
+ * host is checked like `Host` (`checkHost`).
+ */
+export function originForm(url: string): string {
+  const absolute = ABSOLUTE_FORM.exec(url);
+  if (!absolute) return url;
+  const rest = absolute[2];
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+/** The host of a request line in absolute form, or undefined for the usual form. */
+function requestLineHost(url: string | undefined): string | undefined {
+  const absolute = url === undefined ? null : ABSOLUTE_FORM.exec(url);
+  return absolute ? absolute[1] : undefined;
+}
+
+/**
+ * Refuses a request whose `Host` is missing, repeated or not one of ours, or whose request line
+ * names another host, before any route runs.
+ */
 export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>): void {
   // Node keeps the first of two Host headers and drops the other, so count them in the raw list.
   const raw = request.raw.rawHeaders;
@@ -41,6 +64,8 @@ export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>)
   if (values.length === 0) throw new ApiError(400, 'missing_host', 'This request has no Host header. Please send one.');
   if (values.length > 1) throw new ApiError(400, 'repeated_host', 'This request has more than one Host header. Please send one.');
   if (!allowed.has(values[0].trim().toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
+  const lineHost = requestLineHost((request.raw as { originalUrl?: string }).originalUrl);
+  if (lineHost !== undefined && !allowed.has(lineHost.toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
 }
 
 const TIMEOUT_BODY = JSON.stringify({ error: { code: 'timeout', message: 'The request took too long. Please try again.' } });

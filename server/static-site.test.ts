@@ -126,3 +126,43 @@ describe('the built web app', () => {
     }
   });
 });
+
+describe('the web root serves its own files only', () => {
+  let outside: string;
+  beforeAll(() => {
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'linked.txt'));
+    fs.symlinkSync(outside, path.join(webDir, 'linked-dir'));
+    fs.writeFileSync(path.join(webDir, '.secret'), 'hidden');
+    fs.mkdirSync(path.join(webDir, '.git'));
+    fs.writeFileSync(path.join(webDir, '.git', 'config'), 'hidden too');
+  });
+  afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
+
+  it.each(['/linked.txt', '/linked-dir/secret.txt', '/.secret', '/.git/config', '/%2esecret', '/assets/../.secret'])(
+    '%s is not served: the app page answers instead',
+    async (p) => {
+      const res = await rawGet(server, p);
+      expect(res.body.toString('utf8')).not.toMatch(/not for the web|hidden/);
+      expect(res.body.toString('utf8')).toBe(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+    },
+  );
+
+  it('sends a file changed while the server runs as it now is, not its old compressed copy, and packs it again', async () => {
+    const changed = SCRIPT.replace('let x = 1', 'let y = 2');
+    const file = path.join(webDir, SCRIPT_PATH);
+    fs.writeFileSync(file, changed);
+    const later = new Date(Date.now() + 2000);
+    fs.utimesSync(file, later, later);
+    const first = await rawGet(server, SCRIPT_PATH, { 'accept-encoding': 'br' });
+    const body = first.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(first.body) : first.body;
+    expect(body.toString('utf8')).toBe(changed);
+    let next = first;
+    for (let i = 0; i < 100 && next.headers['content-encoding'] !== 'br'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      next = await rawGet(server, SCRIPT_PATH, { 'accept-encoding': 'br' });
+    }
+    expect(zlib.brotliDecompressSync(next.body).toString('utf8')).toBe(changed);
+  });
+});

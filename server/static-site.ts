@@ -58,6 +58,9 @@ async function compressFile(file: string): Promise<void> {
       // one build can race harmlessly.
       const temporary = `${file}${suffix}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
       await fs.promises.writeFile(temporary, packed);
+      // Never older than its source, even one dated ahead, or it would count as stale at once.
+      const stamp = new Date(Math.max(Date.now(), Math.ceil(source.mtimeMs)));
+      await fs.promises.utimes(temporary, stamp, stamp);
       await fs.promises.rename(temporary, file + suffix);
     }),
   );
@@ -88,6 +91,45 @@ export async function precompressSite(webDir: string, log: (line: string) => voi
   if (failures.length > 0) log(`could not compress ${failures.length} file(s) of the web app in ${webDir}; they go out uncompressed`);
 }
 
+/**
+ * Whether a path may be served from the web root: no part of it named with a leading dot (`.env`,
+ * `.git`), and its real path, links resolved, inside the root. A path that does not exist is
+ * allowed: it ends in the not-found answer either way.
+ */
+export function servable(pathname: string, realRoot: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.split(/[/\\]/).some((part) => part.startsWith('.'))) return false;
+  let real: string;
+  try {
+    real = fs.realpathSync(path.join(realRoot, decoded));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
+/** Drops a `.br` or `.gz` older than its source, so the changed file goes out and is packed again. */
+function dropStaleCopies(file: string): void {
+  let source: fs.Stats;
+  try {
+    source = fs.statSync(file);
+  } catch {
+    return;
+  }
+  for (const { suffix } of ENCODINGS) {
+    try {
+      if (fs.statSync(file + suffix).mtimeMs < source.mtimeMs) fs.rmSync(file + suffix, { force: true });
+    } catch {
+      // No copy of this encoding.
+    }
+  }
+}
+
 /** Registers the built web app at `/`; must come before compression, which would otherwise pack it again. */
 export async function registerStaticSite(app: FastifyInstance, webDir: string, log: (line: string) => void = () => {}): Promise<void> {
   await precompressSite(webDir, log);
@@ -102,8 +144,21 @@ export async function registerStaticSite(app: FastifyInstance, webDir: string, l
       .finally(() => pending.delete(file));
   };
 
+  let realRoot = path.resolve(webDir);
+  try {
+    realRoot = fs.realpathSync(webDir);
+  } catch {
+    // Not built yet: nothing is served from it.
+  }
   await app.register(fastifyStatic, {
     root: webDir,
+    allowedPath: (pathname) => {
+      if (!servable(pathname, realRoot)) return false;
+      const name = decodeURIComponent(pathname);
+      const file = path.join(realRoot, name, name.endsWith('/') ? 'index.html' : '');
+      if (COMPRESSIBLE.test(file)) dropStaleCopies(file);
+      return true;
+    },
     wildcard: true,
     index: ['index.html'],
     decorateReply: true,

@@ -40,6 +40,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     devOfficeKey: OFFICE_KEY,
     webDir: path.join(dataDir, 'web'),
     now: clock.now,
+    // Suites book dozens of requests for one customer; the hourly quota has tests of its own.
+    requestsPerCustomerPerHour: 10_000,
     ...options,
   });
   const call: TestServer['call'] = async (method, p, o = {}) => {

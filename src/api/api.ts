@@ -3,7 +3,7 @@ import { secureStore } from '../platform/secure-store';
 import type { KeyValueStore } from '../platform/secure-store/types';
 import { charsetOf, decodeText } from './charset';
 import { ApiException, NotFound, ResponseDecodeError, SessionExpired, messages } from './errors';
-import { TimedOut, TooLarge, readLimited, withDeadline } from './fetch-limits';
+import { Redirected, TimedOut, TooLarge, readLimited, refuseRedirect, withDeadline } from './fetch-limits';
 import { asList, asObject, isObject, optionalText, requireText } from './json-shape';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -151,10 +151,15 @@ export class Api {
     return request;
   }
 
-  /** One round trip with the given headers and body; the status, content type and capped body. */
+  /**
+   * One round trip with the given headers and body; the status, content type and capped body.
+   * No redirect is followed or taken as the answer: one would carry the token, or a booking's
+   * address, to whatever host it names, and pass its answer off as the backend's.
+   */
   private _exchange(method: Method, url: string, headers: Record<string, string>, body: string | undefined) {
     return withDeadline(this.timeoutMs, async (signal) => {
-      const response = await this.transport(url, { method, headers, body, signal });
+      const response = await this.transport(url, { method, headers, body, signal, redirect: 'manual' });
+      refuseRedirect(url, response);
       const bytes = await readLimited(response, this.maxResponseBytes);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     });
@@ -175,7 +180,7 @@ export class Api {
       const encoded = body !== undefined && method !== 'GET' ? JSON.stringify(body) : undefined;
       ({ status, contentType, bytes } = await this._exchange(method, this.baseUrl + path, headers, encoded));
     } catch (e) {
-      if (e instanceof TooLarge) throw new ApiException(messages.generic);
+      if (e instanceof TooLarge || e instanceof Redirected) throw new ApiException(messages.generic);
       throw new ApiException(e instanceof TimedOut ? messages.timeout : messages.noConnection);
     }
 
