@@ -157,6 +157,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
+  /** The upload attempt holding each claimed link, while its handler runs. */
+  const receiving = new Map<string, { answered: () => boolean; done: Promise<void> }>();
+
   function refuse(reply: FastifyReply, status: number, code: string, message: string) {
     // The body may not have been read; closing keeps a half-read body from poisoning the connection.
     reply.header('connection', 'close');
@@ -193,8 +196,34 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       return refuse(reply, 400, 'length_mismatch', 'The file is not the size that was announced. Please try again.');
     }
     // Claim the link, so two uploads to it cannot run at once.
-    const claimed = db.prepare("UPDATE media SET status = 'UPLOADING' WHERE id = ? AND status = 'PENDING'").run(id).changes === 1;
+    const claim = () => db.prepare("UPDATE media SET status = 'UPLOADING' WHERE id = ? AND status = 'PENDING'").run(id).changes === 1;
+    let claimed = claim();
+    const holder = receiving.get(id);
+    if (!claimed && holder !== undefined && holder.answered()) {
+      // An attempt cut at its time limit has had its answer and releases the link a moment later,
+      // when its read of the body fails: the retry the app sends after that answer waits for it.
+      await holder.done;
+      claimed = claim();
+    }
     if (!claimed) return refuse(reply, 409, 'upload_in_progress', 'This file is already being uploaded.');
+    let settle!: () => void;
+    const attempt = { answered: () => reply.raw.headersSent, done: new Promise<void>((resolve) => (settle = resolve)) };
+    receiving.set(id, attempt);
+    try {
+      return await store(c, request, reply, id, row);
+    } finally {
+      if (receiving.get(id) === attempt) receiving.delete(id);
+      settle();
+    }
+  }
+
+  async function store(
+    c: Context,
+    request: FastifyRequest<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>,
+    reply: FastifyReply,
+    id: string,
+    row: MediaRow,
+  ) {
 
     const partial = path.join(c.mediaDir, `${id}.part`);
     let received = 0;
