@@ -11,4 +11,5 @@ export WEB_DIR="${WEB_DIR:-dist}"
 
 echo "Building the web app…"
 EXPO_OFFLINE=1 npx expo export -p web --output-dir "$WEB_DIR" >/dev/null
-exec npx tsx server/main.ts "$@"
+# node itself, not a wrapper: the server is the process npm started, and it watches for its parent.
+exec node --import tsx server/main.ts "$@"

@@ -237,7 +237,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The built web app is registered before compression, which only reaches routes added after it:
   // its files go out precompressed (static-site.ts). The push stream goes out as it is (hijacked,
   // and an event stream).
-  await registerStaticSite(app, config.webDir, log);
+  if (config.webAppUrl === null) await registerStaticSite(app, config.webDir, log);
   // A list of 1,000 requests is most of a megabyte of JSON and a fiftieth of that compressed.
   await app.register(fastifyCompress, {
     // zstd is left out while Node marks it experimental; the app never sends compressed bodies.
@@ -257,6 +257,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const url = request.url.split('?')[0];
     if (isBackendPath(url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ error: { code: 'not_found', message: 'We could not find what you were looking for.' } });
+    }
+    // While the app is worked on, its pages come from the dev server: an old build here would show
+    // the app without the edits.
+    if (config.webAppUrl !== null) {
+      return reply.code(404).type('text/html; charset=utf-8').send(webAppElsewhere(config.webAppUrl));
     }
     // Any other page is a route of the web app, which finds its screen from the address itself.
     if (fs.existsSync(path.join(config.webDir, 'index.html'))) return reply.sendFile('index.html');
@@ -324,4 +329,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db.close();
     },
   };
+}
+
+function webAppElsewhere(origin: string): string {
+  const url = origin.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Dev backend</title><p>This is the dev backend. The app is on <a href="${url}">${url}</a>.</p>`;
 }

@@ -14,6 +14,8 @@ export type ServerConfig = {
   /** HMAC key of the identity stand-in's ID tokens; random per process when not given. */
   idTokenSecret: string | null;
   webDir: string;
+  /** Where the web app is served instead (Expo's dev server): this server then serves no build. */
+  webAppUrl: string | null;
   publicOrigin: string | null;
   /** Other origins whose pages may call the API and the stand-ins (never the office): an Expo dev server, say. */
   corsOrigins: readonly string[];
@@ -56,6 +58,7 @@ export const defaultConfig: ServerConfig = {
   devOfficeKey: null,
   idTokenSecret: null,
   webDir: path.join(repoRoot, 'dist'),
+  webAppUrl: null,
   publicOrigin: null,
   corsOrigins: [],
   trackingPollSeconds: 5,
@@ -125,6 +128,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
   if (origin !== null && !ORIGIN.test(origin)) {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`);
   }
+  const webAppUrl = text(env.WEB_APP_URL);
+  if (webAppUrl !== null && !ORIGIN.test(webAppUrl)) {
+    throw new Error(`WEB_APP_URL must be an origin such as http://localhost:8081, not "${webAppUrl}"`);
+  }
   const headersTimeout = positiveNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, defaultConfig.headersTimeoutSeconds);
   const requestTimeout = positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, defaultConfig.requestTimeoutSeconds);
   // Node refuses to start a server whose headers may take longer than the whole request.
@@ -142,6 +149,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     devOfficeKey: text(env.DEV_OFFICE_KEY),
     idTokenSecret: text(env.ID_TOKEN_SECRET),
     webDir: path.resolve(text(env.WEB_DIR) ?? defaultConfig.webDir),
+    webAppUrl,
     publicOrigin: origin,
     corsOrigins: origins(env.CORS_ORIGINS),
     trackingPollSeconds: positiveNumber('TRACKING_POLL_SECONDS', env.TRACKING_POLL_SECONDS, defaultConfig.trackingPollSeconds),
@@ -179,6 +187,7 @@ export function startupLines(config: ServerConfig, url: string): string[] {
       : 'the API and the stand-ins are reachable from the network';
     lines.push(`warning: HOST=${config.host} is not a loopback address: ${reach}. Use HOST=127.0.0.1 unless a phone or another machine must connect.`);
   }
+  lines.push(config.webAppUrl ? `web app on ${config.webAppUrl} (this server serves no build of it)` : `web app from ${config.webDir}`);
   if (config.corsOrigins.length > 0) lines.push(`API open to pages from ${config.corsOrigins.join(', ')} (never the office routes)`);
   return lines;
 }

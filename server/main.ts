@@ -7,7 +7,6 @@ async function main(): Promise<void> {
   const server = await startServer(config);
   const log = (line: string) => console.log(`[dev-backend] ${line}`);
   for (const line of startupLines(config, server.url)) log(line);
-  log(`web app from ${config.webDir}`);
   log(`test numbers ${TEST_NUMBERS[0]} … ${TEST_NUMBERS[TEST_NUMBERS.length - 1]} take the code ${TEST_CODE}`);
 
   let stopping = false;
@@ -25,6 +24,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A parent killed outright (npm, the dev script) signals nothing: the server is handed to another
+  // parent, and would keep the port with no one to stop it.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('parent gone');
+  }, 1000).unref();
 }
 
 main().catch((e: unknown) => {
