@@ -187,7 +187,6 @@ export function startupLines(config: ServerConfig, url: string): string[] {
       : 'the API and the stand-ins are reachable from the network';
     lines.push(`warning: HOST=${config.host} is not a loopback address: ${reach}. Use HOST=127.0.0.1 unless a phone or another machine must connect.`);
   }
-  lines.push(config.webAppUrl ? `web app on ${config.webAppUrl} (this server serves no build of it)` : `web app from ${config.webDir}`);
   if (config.corsOrigins.length > 0) lines.push(`API open to pages from ${config.corsOrigins.join(', ')} (never the office routes)`);
   return lines;
 }

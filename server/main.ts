@@ -7,6 +7,7 @@ async function main(): Promise<void> {
   const server = await startServer(config);
   const log = (line: string) => console.log(`[dev-backend] ${line}`);
   for (const line of startupLines(config, server.url)) log(line);
+  log(config.webAppUrl ? `web app on ${config.webAppUrl} (this server serves no build of it)` : `web app from ${config.webDir}`);
   log(`test numbers ${TEST_NUMBERS[0]} … ${TEST_NUMBERS[TEST_NUMBERS.length - 1]} take the code ${TEST_CODE}`);
 
   let stopping = false;
