@@ -5,7 +5,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.join(__dirname, '..');
+const root = path.dirname(require.resolve('../package.json'));
 const ICON_FONT = path.join(root, 'src/ui/icon-font.ttf');
 
 // The built-in numbers and greeting as src/config.ts and src/api/business-info.ts have them.
@@ -57,7 +57,7 @@ function renderStartPage(env = process.env) {
     WHATSAPP: 'https://wa.me/' + whatsapp + '?text=' + encodeURIComponent(DEFAULT_PREFILL),
     ICON_FONT: iconFontHref(),
   };
-  const template = fs.readFileSync(path.join(__dirname, 'index.html'), 'utf8');
+  const template = fs.readFileSync(path.join(root, 'web/index.html'), 'utf8');
   return template.replace(/\{\{([A-Z_]+)\}\}/g, (_all, key) => {
     if (key === 'WHATSAPP_MARK') return mark;
     if (!(key in values)) throw new Error(`web/index.html: unknown {{${key}}}`);
