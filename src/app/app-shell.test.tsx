@@ -408,6 +408,21 @@ describe('AppShell', () => {
       expect(counts.loads.Bookings).toBe(1);
     });
 
+    it('a background load that failed (a dropped connection) is asked for again on the first tap, which shows the tab', async () => {
+      let asked = 0;
+      const Lazy = lazyPage(async () => {
+        asked += 1;
+        if (asked === 1) throw new Error('Failed to fetch');
+        return tabs.Services;
+      });
+      await renderShell({ signedIn: false }, { ...tabs, Services: Lazy as ShellTabs['Services'] }, [Lazy]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+      expect(asked).toBe(1);
+      await press('tab-Services');
+      expect(await screen.findByText('Services body')).toBeTruthy();
+      expect(asked).toBe(2);
+    });
+
     it('loads what it is given in the background once idle after start, one after the other', async () => {
       const order: string[] = [];
       const item = (name: string): Preloadable => ({
