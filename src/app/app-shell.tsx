@@ -89,7 +89,7 @@ const lazyTabs = {
 const defaultTabs: ShellTabs = { Home: HomeScreen, ...lazyTabs };
 
 /** What the shell loads in the background once Home is up: the tabs, then the pages they open. */
-export const preloadedAtIdle = [lazyTabs.Services, lazyTabs.Bookings, lazyTabs.Account, ...preloadedPages];
+const preloadedAtIdle = [lazyTabs.Services, lazyTabs.Bookings, lazyTabs.Account, ...preloadedPages];
 
 export function AppShell({
   navigation,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 /** A page or tab whose code loads when first shown (a chunk of its own on web), or when preloaded. */
@@ -9,14 +9,22 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const preload = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   const Page = lazy(async () => ({ default: await preload() }));
   // Props pass through whole: a `ref` among them reaches the page once its code has arrived.
   function LazyPage(props: P) {
+    // Code that is in already draws in the first frame: React's lazy would still show its
+    // fallback for one frame before it looks at a finished load.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={{ flex: 1 }} />}>
         <Page {...props} />
