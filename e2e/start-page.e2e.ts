@@ -36,6 +36,11 @@ test('without scripts: the header, calls and WhatsApp work as plain links, in la
     const whatsapp = await page.getByRole('link', { name: 'WhatsApp' }).evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     assert.equal(whatsapp.length, 2);
     for (const href of whatsapp) assert.ok(href?.startsWith(BUILT_IN_WHATSAPP) && href.length > BUILT_IN_WHATSAPP.length, String(href));
+    // Nothing the page waits for comes before the screen: the stylesheets follow it.
+    assert.equal(
+      await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=stylesheet]')).every((l) => document.getElementById('start-screen')!.compareDocumentPosition(l) & Node.DOCUMENT_POSITION_FOLLOWING)),
+      true,
+    );
     // The addresses the app opens on a cold start.
     assert.deepEqual(
       await page.getByRole('navigation').getByRole('link').evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
