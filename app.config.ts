@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
+  // Code shared only by screens that load later travels with them, not in a common file loaded at start.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',

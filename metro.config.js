@@ -3,6 +3,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeStartPage } = require('./web/start-page');
+
 const config = getDefaultConfig(__dirname);
 const FULL_TABLE = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 const SUBSET = path.join(__dirname, 'src/ui/icon-glyphs.json');
@@ -16,5 +18,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type === 'assetFiles' && resolved.filePaths.some((file) => FULL_FONT.test(file))) return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
   return resolved;
 };
+
+// The web page carries Home's first screen for this build's numbers (see web/start-page.js).
+writeStartPage();
 
 module.exports = config;

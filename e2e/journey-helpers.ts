@@ -239,7 +239,7 @@ const DATE_PICKER = 'div[aria-modal="true"]:has([data-testid="react-native-paper
  * White on WhatsApp green (1.98:1) and WhatsApp green on white are the brand colours the design
  * fixes for the WhatsApp buttons; only the contrast rule leaves them out.
  */
-const WHATSAPP_BRAND = '[data-testid="call-bar-whatsapp"], [data-testid="booking-detail-whatsapp"]';
+const WHATSAPP_BRAND = '[data-testid="call-bar-whatsapp"], [data-testid="booking-detail-whatsapp"], [data-testid="start-bar-whatsapp"]';
 
 /**
  * Audits what the page shows now: axe-core's critical and serious violations, controls without a

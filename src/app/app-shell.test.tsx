@@ -16,6 +16,7 @@ import { MemoryStore } from '../test/memory-store';
 import { messages } from '../ui/messages';
 import { Providers } from '../test/render';
 import { AppShell, type ShellTabs } from './app-shell';
+import { lazyPage } from './lazy-page';
 import { navigationRef, onNavigationReady } from './navigation-ready';
 import { usePageResult } from './page-result';
 import type { PageProps, RootParams } from './routes';
@@ -99,7 +100,9 @@ let push: FakePush;
 let opened: string[];
 let api: Api;
 
-async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: ShellTabs = tabs) {
+type Preloadable = { preload(): Promise<unknown> };
+
+async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: ShellTabs = tabs, preload: Preloadable[] = []) {
   const store = new MemoryStore(signedIn ? { [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' } : {});
   api = new Api({ baseUrl: 'http://127.0.0.1:9', store });
   await api.restore();
@@ -110,7 +113,7 @@ async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: Shell
       <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
         <Stack.Navigator>
           <Stack.Screen name="Shell" options={{ headerShown: false }}>
-            {(props) => <AppShell {...props} tabs={shellTabs} />}
+            {(props) => <AppShell {...props} tabs={shellTabs} preload={preload} />}
           </Stack.Screen>
           <Stack.Screen name="BookingDetail" component={FakeDetail} />
           <Stack.Screen name="Book" component={FakeForm} />
@@ -356,6 +359,83 @@ describe('AppShell', () => {
     } finally {
       logged.mockRestore();
     }
+  });
+
+  describe('tabs whose code loads when first shown', () => {
+    /** A tab's code that arrives when the test says, counting how often it was asked for. */
+    function heldCode<P extends object>(page: React.ComponentType<P>) {
+      const held = { asked: 0, arrive: () => {} };
+      const arrived = new Promise<void>((resolve) => (held.arrive = resolve));
+      const Lazy = lazyPage<P>(async () => {
+        held.asked += 1;
+        await arrived;
+        return page;
+      });
+      return { held, Lazy };
+    }
+
+    it.each([['Bookings'], ['Account']] as const)(
+      'asks for the %s code on the first tap only, and reaches its reload through the ref once it arrived',
+      async (name) => {
+        const { held, Lazy } = heldCode(tabs[name] as React.ComponentType<object>);
+        await renderShell({ signedIn: false }, { ...tabs, [name]: Lazy } as ShellTabs);
+        expect(held.asked).toBe(0);
+        await press(`tab-${name}`);
+        expect(held.asked).toBe(1);
+        expect(screen.queryByText(`${name} body`)).toBeNull();
+        // A tap while the code is on its way reaches nothing, and asks for nothing again.
+        await press(`tab-${name}`);
+        await act(async () => held.arrive());
+        expect(await screen.findByText(`${name} body`)).toBeTruthy();
+        expect(counts.loads[name]).toBe(0);
+        await press('tab-Home');
+        await press(`tab-${name}`);
+        expect(counts.loads[name]).toBe(1);
+        expect(counts.mounts[name]).toBe(1);
+        expect(held.asked).toBe(1);
+      },
+    );
+
+    it('a tapped notification at a cold start opens the booking over the lazy Bookings tab, and reloads it after', async () => {
+      const { held, Lazy } = heldCode(tabs.Bookings as React.ComponentType<object>);
+      await renderShell({ signedIn: true }, { ...tabs, Bookings: Lazy as ShellTabs['Bookings'] });
+      await act(async () => push.taps!('r3'));
+      expect(await screen.findByText('Detail r3')).toBeTruthy();
+      expect(selectedTab()).toBe(2);
+      await act(async () => held.arrive());
+      await act(async () => fireEvent.press(screen.getByText('Close detail')));
+      expect(screen.getByText('Bookings body')).toBeTruthy();
+      expect(counts.loads.Bookings).toBe(1);
+    });
+
+    it('a background load that failed (a dropped connection) is asked for again on the first tap, which shows the tab', async () => {
+      let asked = 0;
+      const Lazy = lazyPage(async () => {
+        asked += 1;
+        if (asked === 1) throw new Error('Failed to fetch');
+        return tabs.Services;
+      });
+      await renderShell({ signedIn: false }, { ...tabs, Services: Lazy as ShellTabs['Services'] }, [Lazy]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+      expect(asked).toBe(1);
+      await press('tab-Services');
+      expect(await screen.findByText('Services body')).toBeTruthy();
+      expect(asked).toBe(2);
+    });
+
+    it('loads what it is given in the background once idle after start, one after the other', async () => {
+      const order: string[] = [];
+      const item = (name: string): Preloadable => ({
+        preload: async () => {
+          order.push(name);
+        },
+      });
+      await renderShell({ signedIn: false }, tabs, [item('Services'), item('Bookings'), item('Account')]);
+      // Not during the start itself.
+      expect(order).toEqual([]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+      expect(order).toEqual(['Services', 'Bookings', 'Account']);
+    });
   });
 
   it('lifts bottom messages over the call bar and tabs only while the shell is in front', async () => {

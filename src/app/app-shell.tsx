@@ -6,12 +6,11 @@ import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { ProfileScreen, type ProfileScreenState } from '../account/profile-screen';
-import { BookingsScreen, type BookingsScreenState } from '../bookings/bookings-screen';
+import type { ProfileScreenState } from '../account/profile-screen';
+import type { BookingsScreenState } from '../bookings/bookings-screen';
 import { watchDraftOwner } from '../booking/booking-draft';
 import { reopenBookingDraft } from '../booking/reopen-booking-draft';
 import { HomeScreen } from '../catalogue/home-screen';
-import { ServicesScreen } from '../catalogue/services-screen';
 import { PushService } from '../push/push-service';
 import type { PushUpdate } from '../push/types';
 import { CallWhatsAppBar } from '../ui/call-whatsapp-bar';
@@ -23,8 +22,10 @@ import { useShortHeaderHeight } from '../ui/short-window';
 import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
 import { typeSize } from '../ui/type-size';
 import { pageLayout } from './error-boundary';
+import { lazyPage, preloadWhenIdle } from './lazy-page';
 import { navigationRef, whenNavigationReady } from './navigation-ready';
 import { openForResult } from './page-result';
+import { preloadedPages } from './pages';
 import type { PageProps, TabParams } from './routes';
 import { useStillShown } from './use-still-shown';
 
@@ -79,9 +80,24 @@ export interface ShellTabs {
   Account: ComponentType<{ ref?: Ref<ProfileScreenState>; onSignedOut: () => void }>;
 }
 
-const defaultTabs: ShellTabs = { Home: HomeScreen, Services: ServicesScreen, Bookings: BookingsScreen, Account: ProfileScreen };
+// Home is the start; the other tabs' code (and what only they use: the long list, sign-in, the
+// text field and dialogs) loads when first shown, or once the app is idle after Home is drawn.
+const lazyTabs = {
+  Services: lazyPage(() => import('../catalogue/services-screen').then((m) => m.ServicesScreen)),
+  Bookings: lazyPage(() => import('../bookings/bookings-screen').then((m) => m.BookingsScreen)),
+  Account: lazyPage(() => import('../account/profile-screen').then((m) => m.ProfileScreen)),
+};
+const defaultTabs: ShellTabs = { Home: HomeScreen, ...lazyTabs };
 
-export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'Shell'> & { tabs?: ShellTabs }) {
+/** What the shell loads in the background once Home is up: the tabs, then the pages they open. */
+const preloadedAtIdle = [lazyTabs.Services, lazyTabs.Bookings, lazyTabs.Account, ...preloadedPages];
+
+export function AppShell({
+  navigation,
+  route,
+  tabs = defaultTabs,
+  preload = preloadedAtIdle,
+}: PageProps<'Shell'> & { tabs?: ShellTabs; preload?: readonly { preload(): Promise<unknown> }[] }) {
   const { Home, Services, Bookings, Account } = tabs;
   const bookings = useRef<BookingsScreenState>(null);
   const profile = useRef<ProfileScreenState>(null);
@@ -150,9 +166,12 @@ export function AppShell({ navigation, route, tabs = defaultTabs }: PageProps<'S
     draftReopened.current = reopenBookingDraft(navigation, stillShown).catch(() => undefined);
     void push.listenForTaps((id) => void openBooking(id));
     const stopWatching = watchDraftOwner();
+    // A first tap on a tab then finds its code here and shows it at once.
+    const stopPreloading = preloadWhenIdle(preload);
     return () => {
       stopForeground?.();
       stopWatching();
+      stopPreloading();
     };
     // The shell starts once per run; its handlers stay for the app's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,16 +1,21 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ServiceDetailScreen } from '../catalogue/service-detail-screen';
-import { LoginScreen } from '../sign-in/login-screen';
 import { lazyPage } from './lazy-page';
 import type { PageProps, RootParams } from './routes';
 
 // Pages not needed at start load their code when first opened.
 const BookScreen = lazyPage<PageProps<'Book'>>(() => import('../booking/book-screen').then((m) => m.BookScreen));
 const AddressScreen = lazyPage<PageProps<'Address'>>(() => import('../places/picker/address-screen').then((m) => m.AddressScreen));
+const LoginScreen = lazyPage<PageProps<'Login'>>(() => import('../sign-in/login-screen').then((m) => m.LoginScreen));
+const ServiceDetailScreen = lazyPage<PageProps<'ServiceDetail'>>(() =>
+  import('../catalogue/service-detail-screen').then((m) => m.ServiceDetailScreen),
+);
 const LiveTrackingScreen = lazyPage<PageProps<'LiveTracking'>>(() =>
   import('../tracking/live-tracking-screen').then((m) => m.LiveTrackingScreen),
 );
+
+/** The pages a first tap on Home or a tab opens most: loaded in the background once the app is idle. */
+export const preloadedPages = [ServiceDetailScreen, LoginScreen, BookScreen];
 
 type StackOf = ReturnType<typeof createNativeStackNavigator<RootParams>>;
 

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,7 @@ import { typeSize } from '../ui/type-size';
 import { useBusinessInfo } from '../ui/use-business-info';
 import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { GradientFill } from './gradient-fill';
+import { removeStartScreen } from './home-start-screen';
 
 // Home's sections, top to bottom: views without state of their own, drawn from what Home loaded.
 
@@ -26,6 +28,8 @@ export function Hero({ onBook }: { onBook: () => void }) {
   const shownPhone = formatPhone(phone);
   // The green runs the full width; its content keeps to the page's column.
   const columnInset = useColumnInset();
+  // The page's own first screen goes in the frame that draws this one, before it is painted.
+  useLayoutEffect(removeStartScreen, []);
   return (
     <View style={[styles.hero, { paddingTop: insets.top + 16, marginHorizontal: -columnInset, paddingHorizontal: 16 + columnInset }]}>
       <GradientFill from={palette.brandGreen} to={palette.darkGreen} direction="vertical" />
