@@ -1,6 +1,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { removeStartScreen } from '../catalogue/home-start-screen';
 import { crashReports } from '../platform/crash-reports/crash-reports';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
@@ -33,6 +34,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // Home may never draw now: the page's own first screen must not hide the failure.
+    removeStartScreen();
     reportError(this.props.where, error, info.componentStack);
   }
 

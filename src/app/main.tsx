@@ -7,7 +7,9 @@ import { appLifecycle } from '../platform/app-state';
 import type { AppLifecycle } from '../platform/app-state/types';
 import { palette } from '../ui/palette';
 import { typeSize } from '../ui/type-size';
+import { removeStartScreen } from '../catalogue/home-start-screen';
 import { CustomerApp } from './customer-app';
+import { reportError } from './error-boundary';
 import { startUp, whenShown } from './start-up';
 
 let started: Promise<void> | undefined;
@@ -30,8 +32,16 @@ function Root() {
   });
   useEffect(() => {
     if (state !== 'starting') return;
-    // Mounted means on screen: the start runs now if it has not run yet.
-    (started ??= startUp()).then(() => setState('ready'));
+    if (typeof state === 'object') return removeStartScreen();
+    // Mounted means on screen: the start runs now if it has not run yet. A start that fails in a
+    // step of its own still opens the app, which works on its built-in settings.
+    (started ??= startUp()).then(
+      () => setState('ready'),
+      (e: unknown) => {
+        reportError('start', e);
+        setState('ready');
+      },
+    );
   }, [state]);
   if (state === 'ready') return <CustomerApp />;
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
