@@ -7,7 +7,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
-const SOURCES = path.join(__dirname, 'android', 'main');
+// Beside this plugin, in the project's plugins/.
+const SOURCES = ['plugins', 'android', 'main'];
 const IMPORT = 'import tolvane.network.NoRedirectClientFactory';
 const INSTALL = 'NoRedirectClientFactory.install(this)';
 
@@ -38,8 +39,9 @@ module.exports = function withNoRedirects(config) {
     'android',
     (cfg) => {
       const java = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java');
-      for (const file of files(SOURCES)) {
-        const to = path.join(java, path.relative(SOURCES, file));
+      const sources = path.join(cfg.modRequest.projectRoot, ...SOURCES);
+      for (const file of files(sources)) {
+        const to = path.join(java, path.relative(sources, file));
         fs.mkdirSync(path.dirname(to), { recursive: true });
         fs.copyFileSync(file, to);
       }
