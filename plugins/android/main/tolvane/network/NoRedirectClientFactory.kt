@@ -15,8 +15,10 @@ import okhttp3.OkHttpClient
  * getOkHttpClient comes from here: fetch (NetworkingModule), the WebSocket module, Fresco's image
  * pipeline, expo/fetch and expo-asset. An image or asset URL that redirects therefore fails to
  * load; the app's images are local files and data: URIs, and Android's map tiles come through
- * the Maps SDK's own networking. Clients built from createClientBuilder() directly (expo-file-
- * system's uploads and downloads) do not come through the factory and still follow redirects.
+ * the Maps SDK's own networking. In a debug build the dev client's own traffic to Metro (dev
+ * support, the dev launcher) follows none either; Metro does not redirect. Clients built from
+ * createClientBuilder() directly (expo-file-system's uploads and downloads) do not come through
+ * the factory and still follow redirects.
  */
 class NoRedirectClientFactory(private val context: Context) : OkHttpClientFactory {
   // React Native's HTTP cache, opened once: each caller builds a client of its own, and OkHttp
