@@ -132,6 +132,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with-link-queries',
     './plugins/with-release-signing',
     './plugins/with-predictive-back',
+    './plugins/with-no-redirects',
     ...(isRelease ? ['./plugins/with-release-manifest'] : []),
   ],
   extra: { ...config.extra, ...(easProjectId ? { eas: { ...config.extra?.eas, projectId: easProjectId } } : {}) },

@@ -3,7 +3,8 @@
 // project that `expo prebuild` generates (permissions with their API limits, cleartext, backups,
 // notification meta-data, icon and splash resources, exported components, <queries>) merged with
 // every library's manifest and with what the Maven libraries add, the release settings (R8, keep
-// rules, signing), for a development and a release build, and the Hermes bundle that `expo
+// rules, signing), the HTTP client factory that MainApplication installs before React Native
+// loads (no redirects followed), for a development and a release build, and the Hermes bundle that `expo
 // export` produces with its source map, through which a Hermes stack of the bundle reads back as
 // src/ file:line. `--save DIR` keeps the generated manifests and resources of both builds.
 import { execFileSync } from 'node:child_process';
@@ -605,6 +606,33 @@ function checkOwnModule(variant: string, dir: string) {
   );
 }
 
+// ---- HTTP redirects --------------------------------------------------------------------------
+
+/**
+ * React Native's modules build their OkHttp clients as they start, so the factory that turns
+ * redirects off must be installed in MainApplication.onCreate before React Native loads (and
+ * before SoLoader, should the template call it), and the factory's source must be in the project.
+ */
+function checkNoRedirects(variant: string, dir: string) {
+  const java = path.join(dir, 'android/app/src/main/java');
+  const main = path.join(java, ...ANDROID_PACKAGE.split('.'), 'MainApplication.kt');
+  const source = fs.existsSync(main) ? fs.readFileSync(main, 'utf8') : '';
+  const onCreate = /override fun onCreate\(\)\s*\{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+  const lines = onCreate.split('\n').map((l) => l.trim()).filter((l) => l !== '' && !l.startsWith('//'));
+  const install = lines.indexOf('NoRedirectClientFactory.install(this)');
+  const loads = lines.findIndex((l) => /^(loadReactNative\(|SoLoader\.init\()/.test(l));
+  check(
+    source.includes('import tolvane.network.NoRedirectClientFactory') && lines[0] === 'super.onCreate()' && install === 1 && loads > install,
+    `${variant}: MainApplication.onCreate installs the no-redirect client factory before React Native loads (onCreate: ${lines.slice(0, loads + 1).join('; ') || 'not found'})`,
+  );
+  const factory = path.join(java, 'tolvane/network/NoRedirectClientFactory.kt');
+  const kotlin = fs.existsSync(factory) ? fs.readFileSync(factory, 'utf8') : '';
+  check(
+    /\.followRedirects\(false\)/.test(kotlin) && /\.followSslRedirects\(false\)/.test(kotlin) && /OkHttpClientProvider\.setOkHttpClientFactory\(/.test(kotlin),
+    `${variant}: the factory's source (tolvane/network/NoRedirectClientFactory.kt) is in the project and turns both redirect kinds off`,
+  );
+}
+
 checkNativeModules();
 
 checkBrandPictures();
@@ -621,6 +649,7 @@ for (const variant of ['development', 'release'] as const) {
     checkManifest(variant, dir);
     checkResources(variant, dir);
     checkOwnModule(variant, dir);
+    checkNoRedirects(variant, dir);
     checkMergedManifest(variant, dir);
     if (variant === 'release') checkRelease(dir);
   } finally {

@@ -31,6 +31,13 @@ const expoSources = [
   'expo/modules/core/errors/CodedException.java',
 ].map((path) => join(expoJava, path));
 
+// React Native's client provider and its cookie jar, which the app's client factory builds on
+// (their OkHttp classes are stubs).
+const reactNetwork = join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react', 'modules', 'network');
+const reactSources = ['OkHttpClientProvider.kt', 'OkHttpClientFactory.kt', 'CookieJarContainer.kt', 'ReactCookieJarContainer.kt'].map((name) =>
+  join(reactNetwork, name),
+);
+
 function files(dir: string, ending: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
@@ -71,8 +78,10 @@ const modules = join(root, 'modules');
 const moduleDirs = readdirSync(modules)
   .map((name) => join(modules, name, 'android', 'src'))
   .filter((dir) => existsSync(dir));
-const mainSources = moduleDirs.flatMap((dir) => files(join(dir, 'main'), '.kt'));
-const checkSources = moduleDirs.flatMap((dir) => files(join(dir, 'jvmCheck'), '.kt'));
+// Kotlin that config plugins copy into the generated Android project (plugins/android).
+const sourceDirs = [...moduleDirs, join(root, 'plugins', 'android')];
+const mainSources = sourceDirs.flatMap((dir) => files(join(dir, 'main'), '.kt'));
+const checkSources = sourceDirs.flatMap((dir) => files(join(dir, 'jvmCheck'), '.kt'));
 
 const version = readFileSync(join(kotlinHome, 'build.txt'), 'utf8').trim();
 const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
@@ -102,6 +111,7 @@ try {
     classes,
     ...files(stubs, '.kt'),
     ...expoSources.filter((path) => path.endsWith('.kt')),
+    ...reactSources,
     ...mainSources,
     ...checkSources,
   ]);

@@ -1,6 +1,7 @@
 package android.content;
 
 import androidx.annotation.NonNull;
+import java.io.File;
 import androidx.annotation.Nullable;
 
 public abstract class Context {
@@ -18,4 +19,10 @@ public abstract class Context {
 
   @Nullable
   public abstract String getSystemServiceName(@NonNull Class<?> serviceClass);
+
+  // Abstract in Android; a body here spares the fakes that touch no files.
+  @NonNull
+  public File getCacheDir() {
+    throw new UnsupportedOperationException("getCacheDir");
+  }
 }
