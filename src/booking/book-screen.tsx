@@ -34,6 +34,8 @@ import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { PreferredDateField } from './preferred-date-field';
 import { SubmittedDialog } from './submitted-dialog';
 import { mediaUploader } from './upload';
+import { screenAwake } from './upload/keep-awake';
+import { percent, progressSuffix, type SendProgress } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
@@ -92,6 +94,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           },
           picker,
           uploader,
+          awake: screenAwake(),
           // The draft is written a moment after each change, never on the render path, and goes
           // when the request is sent or the customer leaves. A form taken down with the app keeps it.
           draft: new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner }),
@@ -147,6 +150,8 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             processing={s.processing}
             onAdd={onAdd}
             onRemove={s.submitting ? undefined : onRemove}
+            sendingKey={s.sending?.fileKey}
+            sendingShare={s.sending?.fileShare}
           />
           <UrgentRow state={state} isEmergency={s.isEmergency} />
           <WhereSection state={state} savedAddresses={s.savedAddresses} selectedAddressId={s.selectedAddressId} draft={s.draft} />
@@ -160,6 +165,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
         busy={s.submitting}
         enabled={!s.loading && !s.processing}
         progress={s.progress}
+        sending={s.sending}
         phone={primaryPhone}
         bottom={insets.bottom}
         side={columnInset}
@@ -279,23 +285,45 @@ interface SendBarProps {
   busy: boolean;
   enabled: boolean;
   progress: string | undefined;
+  sending: SendProgress | undefined;
   phone: string;
   bottom: number;
   side: number;
 }
 
 /** "Send request" and the line under it: the only part that changes while the files go. */
-const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, bottom, side }: SendBarProps) {
+const SendBar = memo(function SendBar({ state, busy, enabled, progress, sending, phone, bottom, side }: SendBarProps) {
   const submit = useCallback(() => void state.submit(), [state]);
+  // The bar and the share go with the line: shown while a file is on its way, never alone.
+  const bytes = progress !== undefined ? sending : undefined;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
       <CtaButton label="Send request" icon="send" busy={busy} onPressed={enabled ? submit : undefined} testID="send-request" />
-      <Text style={styles.bottomLine} numberOfLines={1}>
-        {progress ?? `Prefer to talk? Call ${formatPhone(phone)}`}
+      {bytes !== undefined ? <SendMeter sentBytes={bytes.sentBytes} totalBytes={bytes.totalBytes} /> : null}
+      <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
+        {progress !== undefined ? progress + (bytes !== undefined ? progressSuffix(bytes) : '') : `Prefer to talk? Call ${formatPhone(phone)}`}
       </Text>
     </View>
   );
 });
+
+/** The share of the send's bytes gone, as a bar the width of the button. */
+function SendMeter({ sentBytes, totalBytes }: { sentBytes: number; totalBytes: number }) {
+  const now = percent(sentBytes, totalBytes);
+  const share = totalBytes > 0 ? Math.min(1, sentBytes / totalBytes) : 1;
+  return (
+    <View
+      style={styles.meter}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Sending your photos and videos"
+      accessibilityValue={{ min: 0, max: 100, now }}
+      testID="send-meter"
+    >
+      <View style={[styles.meterFill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
@@ -340,6 +368,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bottomLine: { fontSize: typeSize.small, color: palette.slate, textAlign: 'center' },
+  meter: { height: 4, borderRadius: 2, backgroundColor: palette.line, overflow: 'hidden' },
+  meterFill: { height: 4, backgroundColor: palette.brandGreen },
 });
 
 const formStyle = [styles.form, contentColumnStyle];

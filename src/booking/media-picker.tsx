@@ -45,10 +45,12 @@ export function PickSheet({ visible, onClose }: PickSheetProps) {
 export interface AttachmentTileProps {
   attachment: Attachment;
   onRemove?: (attachment: Attachment) => void;
+  /** While this file is on its way: its own share sent, from 0 to 1. */
+  share?: number;
 }
 
 /** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
-const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, share }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -65,6 +67,7 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: At
           style={StyleSheet.absoluteFill}
         />
       )}
+      {share !== undefined ? <TileShare share={share} /> : null}
       {attachment.failed ? (
         <View style={styles.failed} accessibilityLabel="Not sent">
           <MaterialCommunityIcons name="alert-circle" size={28} color={palette.white} />
@@ -81,6 +84,19 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: At
   );
 });
 
+/** The share of one file sent, along the foot of its tile. */
+function TileShare({ share }: { share: number }) {
+  const now = Math.min(100, Math.floor(share * 100));
+  return (
+    <View style={styles.share} accessible accessibilityRole="progressbar" accessibilityLabel="Sending this file" accessibilityValue={{ min: 0, max: 100, now }}>
+      <Text style={styles.shareText}>{`${now} %`}</Text>
+      <View style={styles.shareTrack}>
+        <View style={[styles.shareFill, { width: `${Math.min(1, share) * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 export interface MediaPickerProps {
   attachments: readonly Attachment[];
   canAdd: boolean;
@@ -88,13 +104,24 @@ export interface MediaPickerProps {
   processing?: boolean;
   onAdd(): void;
   onRemove?: (attachment: Attachment) => void;
+  /** The attachment on its way and its share sent, while a send runs. */
+  sendingKey?: number;
+  sendingShare?: number;
 }
 
 /**
  * The attachments block of the booking form; redrawn only when its own props change. Its busy
  * tile spins by the platform's own means (CSS in the browser): no script runs per frame.
  */
-export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
+export const MediaPicker = memo(function MediaPicker({
+  attachments,
+  canAdd,
+  processing = false,
+  onAdd,
+  onRemove,
+  sendingKey,
+  sendingShare,
+}: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -103,7 +130,7 @@ export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, proc
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} share={a.key === sendingKey ? sendingShare : undefined} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
@@ -153,6 +180,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  share: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: tints.tileButton, paddingTop: 2, alignItems: 'center' },
+  shareText: { color: palette.white, fontSize: typeSize.label, fontWeight: '700' },
+  shareTrack: { alignSelf: 'stretch', height: 3, backgroundColor: palette.line },
+  shareFill: { height: 3, backgroundColor: palette.brandGreen },
   addTile: { backgroundColor: palette.page, borderWidth: 1, borderColor: palette.grey, justifyContent: 'center' },
   addContent: { alignItems: 'center', gap: 2 },
   addLabel: { fontSize: typeSize.small, color: palette.slate, fontWeight: '600' },
