@@ -5,7 +5,6 @@ import type { Attachment } from './attachment';
 import type { BookingDraft, BookingDraftFields } from './booking-draft';
 import type { MediaPick } from './picker/types';
 import { newRequestKey } from './request-key';
-import type { SendProgress } from './upload/progress';
 
 /** Everything the form shows; replaced whole on every change. */
 export interface BookForm {
@@ -31,8 +30,6 @@ export interface BookForm {
   error: string | undefined;
   attachments: readonly Attachment[];
   progress: string | undefined;
-  /** The bytes of the send under way, shown as the bar under "Send request"; undefined when none runs. */
-  sending: SendProgress | undefined;
   /** The files of a restored form are being looked for; until then no draft is written. */
   restoring: boolean;
   /** Sent as `Idempotency-Key` with every send of this form, until one is accepted. */
@@ -62,7 +59,6 @@ export function newForm(opened: { serviceId?: string; restore?: BookingDraft }):
     error: undefined,
     attachments: [],
     progress: undefined,
-    sending: undefined,
     restoring: false,
     requestKey: newRequestKey(),
     ...(opened.restore !== undefined ? restoredFields(opened.restore) : {}),

@@ -165,7 +165,7 @@ describe('BookScreenState.submit', () => {
     // Busy only once booked, when the confirmation stands and the page closes.
     expect(f.state.form.submitting).toBe(booked && !f.state.closed);
     expect(f.state.form.progress).toBeUndefined();
-    expect(f.state.form.sending).toBeUndefined();
+    expect(f.state.bytes.current()).toBeUndefined();
     // The screen is kept on from the start of the send and let go however it ends, before the
     // confirmation that may stand for long.
     expect(f.seen.awake).toEqual({ held: false, holds: outcome.stopsBeforeSending ? 0 : 1, heldAtConfirm: false });

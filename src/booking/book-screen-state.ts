@@ -18,7 +18,7 @@ import { sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult 
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
 import type { ScreenAwake } from './upload/keep-awake';
-import type { SendProgress } from './upload/progress';
+import { ProgressFeed } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const bookMessages = {
@@ -72,6 +72,8 @@ const classify = (e: unknown, other: string): string | undefined =>
  */
 export class BookScreenState extends ScreenState {
   form: BookForm;
+  /** How far the bytes of the send under way are; undefined while none runs. */
+  readonly bytes = new ProgressFeed();
   /** The camera or gallery in front: every draft written meanwhile says so. */
   private openPick: MediaPick | undefined;
   /** One send at a time: `submitting` is only set after sign-in, so a second tap in between would post twice. */
@@ -371,7 +373,10 @@ export class BookScreenState extends ScreenState {
       });
       answer = await api.submitBooking(body, s.requestKey);
     } catch (e) {
-      if (!this.closed) this.update({ submitting: false, progress: undefined, sending: undefined, error: classify(e, bookMessages.sendFailed) });
+      if (!this.closed) {
+        this.bytes.set(undefined);
+        this.update({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
+      }
       return;
     }
     // The request is in: the screen may sleep while the confirmation waits for the customer.
@@ -404,7 +409,9 @@ export class BookScreenState extends ScreenState {
     return sendAttachments(attachments, {
       upload: (a, onProgress) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader, onProgress }),
       onProgress: (progress) => this.update({ progress }),
-      onBytes: (sending) => this.showBytes(sending),
+      onBytes: (sending) => {
+        if (!this.closed) this.bytes.set(sending);
+      },
       onChange: (changed) => this.update((f) => ({ attachments: f.attachments.map((a) => (a.key === changed.key ? changed : a)) })),
       stillShown: () => !this.closed,
     });
@@ -418,13 +425,6 @@ export class BookScreenState extends ScreenState {
 
   // --- the form and its draft
 
-  // Up to ten times a second for minutes: redrawn without touching the draft, whose write waits
-  // for the form to be still and would otherwise never come while a file goes.
-  private showBytes(sending: SendProgress | undefined) {
-    if (this.closed || this.form.sending === sending) return;
-    this.form = { ...this.form, sending };
-    this.changed();
-  }
 
   private update(p: Patch) {
     if (this.closed) return;

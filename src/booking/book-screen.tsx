@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,7 +35,7 @@ import { PreferredDateField } from './preferred-date-field';
 import { SubmittedDialog } from './submitted-dialog';
 import { mediaUploader } from './upload';
 import { screenAwake } from './upload/keep-awake';
-import { percent, progressSuffix, type SendProgress } from './upload/progress';
+import { percent, progressSuffix, type ProgressFeed } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
@@ -150,8 +150,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             processing={s.processing}
             onAdd={onAdd}
             onRemove={s.submitting ? undefined : onRemove}
-            sendingKey={s.sending?.fileKey}
-            sendingShare={s.sending?.fileShare}
+            sending={state.bytes}
           />
           <UrgentRow state={state} isEmergency={s.isEmergency} />
           <WhereSection state={state} savedAddresses={s.savedAddresses} selectedAddressId={s.selectedAddressId} draft={s.draft} />
@@ -165,7 +164,6 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
         busy={s.submitting}
         enabled={!s.loading && !s.processing}
         progress={s.progress}
-        sending={s.sending}
         phone={primaryPhone}
         bottom={insets.bottom}
         side={columnInset}
@@ -285,32 +283,51 @@ interface SendBarProps {
   busy: boolean;
   enabled: boolean;
   progress: string | undefined;
-  sending: SendProgress | undefined;
   phone: string;
   bottom: number;
   side: number;
 }
 
 /** "Send request" and the line under it: the only part that changes while the files go. */
-const SendBar = memo(function SendBar({ state, busy, enabled, progress, sending, phone, bottom, side }: SendBarProps) {
+const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, bottom, side }: SendBarProps) {
   const submit = useCallback(() => void state.submit(), [state]);
-  // The bar and the share go with the line: shown while a file is on its way, never alone.
-  const bytes = progress !== undefined ? sending : undefined;
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
       <CtaButton label="Send request" icon="send" busy={busy} onPressed={enabled ? submit : undefined} testID="send-request" />
-      {bytes !== undefined ? <SendMeter sentBytes={bytes.sentBytes} totalBytes={bytes.totalBytes} /> : null}
-      <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
-        {progress !== undefined ? progress + (bytes !== undefined ? progressSuffix(bytes) : '') : `Prefer to talk? Call ${formatPhone(phone)}`}
-      </Text>
+      <SendLine feed={state.bytes} progress={progress} phone={phone} />
     </View>
   );
 });
 
-/** The share of the send's bytes gone, as a bar the width of the button. */
-function SendMeter({ sentBytes, totalBytes }: { sentBytes: number; totalBytes: number }) {
-  const now = percent(sentBytes, totalBytes);
-  const share = totalBytes > 0 ? Math.min(1, sentBytes / totalBytes) : 1;
+/**
+ * The bar and the line under the button. The bytes are read here alone: ten times a second, only
+ * this redraws, not the button or the form.
+ */
+function SendLine({ feed, progress, phone }: { feed: ProgressFeed; progress: string | undefined; phone: string }) {
+  // Read as what is shown: on a slow link most reports change neither the whole per cent nor the
+  // minutes left, and redraw nothing.
+  const now = useSyncExternalStore(feed.subscribe, () => {
+    const p = feed.current();
+    return p === undefined ? undefined : percent(p.sentBytes, p.totalBytes);
+  });
+  const suffix = useSyncExternalStore(feed.subscribe, () => {
+    const p = feed.current();
+    return p === undefined ? undefined : progressSuffix(p);
+  });
+  // The bar and the share go with the line: shown while a file is on its way, never alone.
+  const sending = progress !== undefined && now !== undefined && suffix !== undefined;
+  return (
+    <>
+      {sending ? <SendMeter now={now} /> : null}
+      <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
+        {progress !== undefined ? progress + (sending ? suffix : '') : `Prefer to talk? Call ${formatPhone(phone)}`}
+      </Text>
+    </>
+  );
+}
+
+/** The share of the send's bytes gone, in whole per cent, as a bar the width of the button. */
+function SendMeter({ now }: { now: number }) {
   return (
     <View
       style={styles.meter}
@@ -320,7 +337,7 @@ function SendMeter({ sentBytes, totalBytes }: { sentBytes: number; totalBytes: n
       accessibilityValue={{ min: 0, max: 100, now }}
       testID="send-meter"
     >
-      <View style={[styles.meterFill, { width: `${share * 100}%` }]} />
+      <View style={[styles.meterFill, { width: `${now}%` }]} />
     </View>
   );
 }

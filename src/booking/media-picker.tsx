@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { IconName } from '../ui/service-icon';
 import { typeSize } from '../ui/type-size';
 import { isVideo, megabytes, type Attachment } from './attachment';
 import type { MediaPick } from './picker/types';
+import type { ProgressFeed } from './upload/progress';
 
 const TILE = 84;
 
@@ -45,12 +46,12 @@ export function PickSheet({ visible, onClose }: PickSheetProps) {
 export interface AttachmentTileProps {
   attachment: Attachment;
   onRemove?: (attachment: Attachment) => void;
-  /** While this file is on its way: its own share sent, from 0 to 1. */
-  share?: number;
+  /** The send under way, whose file this may be. */
+  sending?: ProgressFeed;
 }
 
 /** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
-const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, share }: AttachmentTileProps) {
+const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, sending }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -67,7 +68,7 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, shar
           style={StyleSheet.absoluteFill}
         />
       )}
-      {share !== undefined ? <TileShare share={share} /> : null}
+      {sending !== undefined ? <TileShare feed={sending} fileKey={attachment.key} /> : null}
       {attachment.failed ? (
         <View style={styles.failed} accessibilityLabel="Not sent">
           <MaterialCommunityIcons name="alert-circle" size={28} color={palette.white} />
@@ -84,14 +85,20 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, shar
   );
 });
 
-/** The share of one file sent, along the foot of its tile. */
-function TileShare({ share }: { share: number }) {
-  const now = Math.min(100, Math.floor(share * 100));
+/** The share of one file sent, along the foot of its tile, while it is the one on its way. */
+function TileShare({ feed, fileKey }: { feed: ProgressFeed; fileKey: number }) {
+  // Only the tile whose whole per cent moved redraws: the others read the same undefined.
+  const shareOf = useCallback(() => {
+    const p = feed.current();
+    return p?.fileKey === fileKey ? Math.min(100, Math.floor(p.fileShare * 100)) : undefined;
+  }, [feed, fileKey]);
+  const now = useSyncExternalStore(feed.subscribe, shareOf);
+  if (now === undefined) return null;
   return (
     <View style={styles.share} accessible accessibilityRole="progressbar" accessibilityLabel="Sending this file" accessibilityValue={{ min: 0, max: 100, now }}>
       <Text style={styles.shareText}>{`${now} %`}</Text>
       <View style={styles.shareTrack}>
-        <View style={[styles.shareFill, { width: `${Math.min(1, share) * 100}%` }]} />
+        <View style={[styles.shareFill, { width: `${now}%` }]} />
       </View>
     </View>
   );
@@ -104,9 +111,8 @@ export interface MediaPickerProps {
   processing?: boolean;
   onAdd(): void;
   onRemove?: (attachment: Attachment) => void;
-  /** The attachment on its way and its share sent, while a send runs. */
-  sendingKey?: number;
-  sendingShare?: number;
+  /** How far the send under way is: the tile of the file on its way shows its share. */
+  sending?: ProgressFeed;
 }
 
 /**
@@ -119,8 +125,7 @@ export const MediaPicker = memo(function MediaPicker({
   processing = false,
   onAdd,
   onRemove,
-  sendingKey,
-  sendingShare,
+  sending,
 }: MediaPickerProps) {
   return (
     <View style={styles.block}>
@@ -130,7 +135,7 @@ export const MediaPicker = memo(function MediaPicker({
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} share={a.key === sendingKey ? sendingShare : undefined} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} sending={sending} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>

@@ -101,3 +101,25 @@ export class RateMeter {
     return (Math.max(0, totalBytes - sentBytes) * ms) / moved;
   }
 }
+
+/**
+ * The bytes of the send under way, apart from the form's state: they change ten times a second
+ * for minutes, and only the bar, its line and one tile show them, so nothing else is redrawn.
+ */
+export class ProgressFeed {
+  private value: SendProgress | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): SendProgress | undefined => this.value;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(value: SendProgress | undefined) {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l();
+  }
+}
