@@ -43,16 +43,48 @@ const COUNT_COMMITS = `(function () {
 })();`;
 
 /**
- * BENCH_FAIL=renders: every read of the page's clock is 100 ms after the last, so whatever holds
- * the form's progress to ten redraws a second lets each report of the browser through, as an app
- * that redrew per chunk would.
+ * Chromium reports an upload's progress about ten times a second, as the phone's native task does:
+ * to see what holds the form to that, each report reaches the app as eight, in tasks of their own
+ * (reports in one task would be drawn as one), as a transfer that reported every chunk would deliver
+ * them (BENCH_UPLOAD=chunked; the budget must still pass).
+ */
+const CHUNKED_REPORTS = `(function () {
+  var desc = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onprogress');
+  Object.defineProperty(XMLHttpRequestUpload.prototype, 'onprogress', {
+    configurable: true,
+    get: function () { return desc.get.call(this); },
+    set: function (fn) {
+      var before = 0;
+      desc.set.call(this, fn && function (e) {
+        // Each in a task of its own, 10 ms apart, as a transfer's own callbacks would come.
+        var from = before;
+        before = e.loaded;
+        for (var i = 1; i <= 8; i++) {
+          (function (loaded) {
+            setTimeout(function () { fn({ loaded: loaded, total: e.total, lengthComputable: e.lengthComputable }); }, (i - 1) * 10);
+          })(from + ((e.loaded - from) * i) / 8);
+        }
+      });
+    },
+  });
+})();`;
+
+/**
+ * BENCH_FAIL=renders: the reports come per chunk as above, and once "Send request" has been tapped
+ * every read of the page's clock is 100 ms after the last, so whatever holds the form to ten
+ * redraws a second lets each through: the form redraws per chunk. (From the start, the rushed
+ * clock would upset the taps before it.)
  */
 const RUSHED_CLOCK = `(function () {
   var now = Date.now.bind(Date);
   var ahead = 0;
-  Date.now = function () { ahead += 100; return now() + ahead; };
+  Date.now = function () {
+    if (window.__benchRush) ahead += 100;
+    return now() + ahead;
+  };
 })();`;
 const RUSHED = failOnPurpose.has('renders');
+const CHUNKED = RUSHED || process.env.BENCH_UPLOAD === 'chunked';
 
 function videoFile(work: string): string {
   const file = path.join(work, 'bench-video.mp4');
@@ -250,6 +282,7 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
           startCommits = await commits(bp);
           sentAt = Date.now();
           await page.mouse.click(send.x, send.y);
+          if (RUSHED) await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchRush = true' });
         }));
     },
     () => (problem ? -1 : status()),
@@ -258,7 +291,8 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
   if (problem) return problem;
   if (typeof result === 'string') return result;
   const ended = await end;
-  if (ended === undefined || !Number.isFinite(startCommits) || !Number.isFinite(ended.commits)) return missing("React's commit hook in the page");
+  if (ended === undefined) return result;
+  if (!Number.isFinite(startCommits) || !Number.isFinite(ended.commits)) return missing("React's commit hook in the page");
   return { ...result, renders: { commits: ended.commits - startCommits, seconds: (ended.at - sentAt) / 1000 } };
 }
 
@@ -327,7 +361,9 @@ const BUFFER_UPLOADS = `(function () {
 })();`;
 
 async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | string> {
-  const initScripts = form ? [COUNT_COMMITS, ...(BUFFERED ? [BUFFER_UPLOADS] : []), ...(RUSHED ? [RUSHED_CLOCK] : [])] : [];
+  const initScripts = form
+    ? [COUNT_COMMITS, ...(BUFFERED ? [BUFFER_UPLOADS] : []), ...(CHUNKED ? [CHUNKED_REPORTS] : []), ...(RUSHED ? [RUSHED_CLOCK] : [])]
+    : [];
   const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts });
   try {
     if ((await bp.waitMark('ready')) === undefined) return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
@@ -396,13 +432,18 @@ export async function uploadFigures(browser: Browser, app: Server | undefined, b
   const allowed = (r: { seconds: number }) => Math.round(RENDERS_PER_SECOND * r.seconds + RENDERS_OVER);
   const over = (r: { commits: number; seconds: number }) => r.commits / allowed(r);
   const worst = renders.reduce<{ commits: number; seconds: number } | undefined>((w, r) => (w === undefined || over(r) > over(w) ? r : w), undefined);
-  const rushed = RUSHED ? ' the page clock rushed ON PURPOSE (BENCH_FAIL=renders);' : '';
+  const rushed = RUSHED
+    ? ' reports per chunk and the page clock rushed ON PURPOSE (BENCH_FAIL=renders);'
+    : CHUNKED
+      ? ' reports per chunk (BENCH_UPLOAD=chunked);'
+      : '';
   const perRun = renders.map((r) => `${r.commits} in ${r.seconds.toFixed(1)} s`).join(', ');
   row('Form redraws (React commits) from "Send request" to the PUT\'s answer', worst ? `${median(renders.map((r) => r.commits))}` : 'n/a', '', '', `${rushed} runs: ${perRun || 'none'}`);
   const renderLimit = `≤ ${RENDERS_PER_SECOND} a second of the send + ${RENDERS_OVER}`;
   const renderName = 'form redraws while the 50 MB video goes';
   if (!app) budget('upload-renders', renderName, renderLimit, 'n/a (app not built)', 'n/a');
   else if (problems.length) budget('upload-renders', renderName, renderLimit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length) budget('upload-renders', renderName, renderLimit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
   else if (worst === undefined) budget('upload-renders', renderName, renderLimit, 'no run counted', 'FAIL');
   else budget('upload-renders', renderName, renderLimit, `worst run ${worst.commits} in ${worst.seconds.toFixed(1)} s (allowed ${allowed(worst)})`, over(worst) <= 1 ? 'PASS' : 'FAIL');
 }
