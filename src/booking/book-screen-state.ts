@@ -425,7 +425,6 @@ export class BookScreenState extends ScreenState {
 
   // --- the form and its draft
 
-
   private update(p: Patch) {
     if (this.closed) return;
     const changes = typeof p === 'function' ? p(this.form) : p;
