@@ -105,6 +105,8 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   // Escape closes an open menu without choosing, and the keyboard's focus is back on the field.
   await dropDown(page, 'Service').click();
   await page.getByRole('menuitem').first().waitFor();
+  // As a customer would: Escape once the menu has taken the keyboard's focus, a moment after it shows.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Service');
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');
