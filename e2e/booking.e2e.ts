@@ -108,6 +108,8 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   // The list's modal answers Escape once it is shown (react-native-web makes it the active modal
   // in its onShow, a moment after the items are drawn).
   await page.getByRole('dialog', { name: 'Service', exact: true }).waitFor();
+  // As a customer would: Escape once the menu has taken the keyboard's focus, a moment after it shows.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Service');
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');

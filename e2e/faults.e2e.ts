@@ -264,7 +264,9 @@ test('the upload address fails twice then works; three failures mark the photo, 
   await faults.add(stack, { path_prefix: '/dev/storage', status: 503, count: 2 });
   const started = Date.now();
   await page.getByTestId('send-request').click();
-  await seen(page, 'Sending photo 1 of 1…');
+  // The line keeps its words and is followed by the share of the bytes sent, over the bar.
+  await seen(page, /^Sending photo 1 of 1… \d+ %$/);
+  await page.getByRole('progressbar', { name: 'Sending your photos and videos' }).waitFor();
   await app.shot('sending');
   await submittedAndDone(page);
   assert.ok(Date.now() - started >= 4_000, 'the two pauses (1 s and 3 s) were waited out');

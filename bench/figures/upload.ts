@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 
 import { signIn, type Session } from '../../e2e/harness';
-import { RUNS } from '../options';
+import { RUNS, failOnPurpose } from '../options';
 import { openPage, shapeNetwork, type BenchPage, type Watch } from '../page';
 import { budget, missing, row } from '../results';
 import type { Server } from '../serve';
@@ -17,6 +17,74 @@ const UPLOAD_BYTES = 52_428_800;
 const UPLOAD_BYTES_PER_SECOND = Number(process.env.BENCH_UPLOAD_BPS ?? 12_500_000);
 /** Heap plus buffers, peak growth while the 50 MB video is picked and sent. */
 const UPLOAD_MEMORY_BYTES = 2 * 1_048_576;
+/**
+ * Redraws of the form while the video goes: the progress it shows is held to ten a second, plus
+ * a few for the steps of the send (busy, the line, the attachment's mark, the line gone).
+ */
+const RENDERS_PER_SECOND = 10;
+const RENDERS_OVER = 10;
+
+/**
+ * Counts React's commits (one per redraw of the page) through the hook React looks for at start,
+ * as its developer tools do. Production React calls it too; the count is a number on the window,
+ * so counting allocates nothing in the measured heap.
+ */
+const COUNT_COMMITS = `(function () {
+  window.__benchCommits = 0;
+  var noop = function () {};
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: function () { return 1; },
+    onCommitFiberRoot: function () { window.__benchCommits++; },
+    onCommitFiberUnmount: noop,
+    onPostCommitFiberRoot: noop,
+    checkDCE: noop,
+  };
+})();`;
+
+/**
+ * Chromium reports an upload's progress about ten times a second, as the phone's native task does:
+ * to see what holds the form to that, each report reaches the app as eight, in tasks of their own
+ * (reports in one task would be drawn as one), as a transfer that reported every chunk would deliver
+ * them (BENCH_UPLOAD=chunked; the budget must still pass).
+ */
+const CHUNKED_REPORTS = `(function () {
+  var desc = Object.getOwnPropertyDescriptor(XMLHttpRequestEventTarget.prototype, 'onprogress');
+  Object.defineProperty(XMLHttpRequestUpload.prototype, 'onprogress', {
+    configurable: true,
+    get: function () { return desc.get.call(this); },
+    set: function (fn) {
+      var before = 0;
+      desc.set.call(this, fn && function (e) {
+        // Each in a task of its own, 10 ms apart, as a transfer's own callbacks would come.
+        var from = before;
+        before = e.loaded;
+        for (var i = 1; i <= 8; i++) {
+          (function (loaded) {
+            setTimeout(function () { fn({ loaded: loaded, total: e.total, lengthComputable: e.lengthComputable }); }, (i - 1) * 10);
+          })(from + ((e.loaded - from) * i) / 8);
+        }
+      });
+    },
+  });
+})();`;
+
+/**
+ * BENCH_FAIL=renders: the reports come per chunk as above, and once "Send request" has been tapped
+ * every read of the page's clock is 100 ms after the last, so whatever holds the form to ten
+ * redraws a second lets each through: the form redraws per chunk. (From the start, the rushed
+ * clock would upset the taps before it.)
+ */
+const RUSHED_CLOCK = `(function () {
+  var now = Date.now.bind(Date);
+  var ahead = 0;
+  Date.now = function () {
+    if (window.__benchRush) ahead += 100;
+    return now() + ahead;
+  };
+})();`;
+const RUSHED = failOnPurpose.has('renders');
+const CHUNKED = RUSHED || process.env.BENCH_UPLOAD === 'chunked';
 
 function videoFile(work: string): string {
   const file = path.join(work, 'bench-video.mp4');
@@ -34,6 +102,8 @@ interface HeapRun {
   retained: number;
   seconds: number;
   status: number;
+  /** The form only: React commits from the tap on "Send request" to the PUT's answer, and that time. */
+  renders?: { commits: number; seconds: number };
 }
 
 /**
@@ -104,10 +174,18 @@ async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () =>
 
 const isPut = (u: string) => u.includes('/dev/storage/uploads/');
 
-function putStatus(bp: BenchPage): () => number {
+/** The page's commit count, read through CDP (a few bytes of heap for the evaluation). */
+async function commits(bp: BenchPage): Promise<number> {
+  const { result } = (await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchCommits', returnByValue: true })) as { result: { value?: unknown } };
+  return typeof result.value === 'number' ? result.value : NaN;
+}
+
+function putStatus(bp: BenchPage, onEnd?: () => void): () => number {
   let status = 0;
   bp.page.on('requestfinished', async (r) => {
-    if (isPut(r.url())) status = (await r.response())?.status() ?? -1;
+    if (!isPut(r.url())) return;
+    onEnd?.();
+    status = (await r.response())?.status() ?? -1;
   });
   bp.page.on('requestfailed', (r) => {
     if (isPut(r.url())) status = -1;
@@ -181,7 +259,14 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
   const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
   chooser.catch(() => undefined);
   await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
-  const status = putStatus(bp);
+  // Commits from the tap on "Send request" to the moment the PUT is answered.
+  let sentAt = 0;
+  let startCommits = NaN;
+  let end: Promise<{ commits: number; at: number }> | undefined;
+  const status = putStatus(bp, () => {
+    const at = Date.now();
+    end ??= commits(bp).then((n) => ({ commits: n, at }));
+  });
   let problem: string | undefined;
   const result = await sampleMemory(
     bp,
@@ -193,12 +278,22 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
         })) ??
         (await step('the attachment tile', () => waitNatively(bp, '[data-testid="attachment-tile"]', 15_000))) ??
         (await step('"Send request" ready', () => waitNatively(bp, '[data-testid="send-request"]:not([aria-disabled="true"])', 10_000))) ??
-        (await step('"Send request"', () => page.mouse.click(send.x, send.y)));
+        (await step('"Send request"', async () => {
+          startCommits = await commits(bp);
+          sentAt = Date.now();
+          await page.mouse.click(send.x, send.y);
+          if (RUSHED) await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchRush = true' });
+        }));
     },
     () => (problem ? -1 : status()),
     HEAP_PROFILE,
   );
-  return problem ?? result;
+  if (problem) return problem;
+  if (typeof result === 'string') return result;
+  const ended = await end;
+  if (ended === undefined) return result;
+  if (!Number.isFinite(startCommits) || !Number.isFinite(ended.commits)) return missing("React's commit hook in the page");
+  return { ...result, renders: { commits: ended.commits - startCommits, seconds: (ended.at - sentAt) / 1000 } };
 }
 
 /**
@@ -241,6 +336,18 @@ async function uploadInPage(bp: BenchPage, server: Server, session: Session, fil
  */
 const BUFFERED = process.env.BENCH_UPLOAD === 'buffered';
 const BUFFER_UPLOADS = `(function () {
+  var xhrSend = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    var xhr = this;
+    if (body instanceof Blob) {
+      body.arrayBuffer().then(function (bytes) {
+        window.__benchHeld = bytes;
+        xhrSend.call(xhr, bytes);
+      });
+      return;
+    }
+    return xhrSend.apply(this, arguments);
+  };
   var send = window.fetch;
   window.fetch = function (input, init) {
     if (init && init.method === 'PUT' && init.body instanceof Blob) {
@@ -254,7 +361,10 @@ const BUFFER_UPLOADS = `(function () {
 })();`;
 
 async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | string> {
-  const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts: form && BUFFERED ? [BUFFER_UPLOADS] : [] });
+  const initScripts = form
+    ? [COUNT_COMMITS, ...(BUFFERED ? [BUFFER_UPLOADS] : []), ...(CHUNKED ? [CHUNKED_REPORTS] : []), ...(RUSHED ? [RUSHED_CLOCK] : [])]
+    : [];
+  const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts });
   try {
     if ((await bp.waitMark('ready')) === undefined) return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
     await bp.quiet(1500);
@@ -316,4 +426,24 @@ export async function uploadFigures(browser: Browser, app: Server | undefined, b
   else if (problems.length) budget('upload-memory', name, limit, [...new Set(problems)].join('; '), 'FAIL');
   else if (failed.length) budget('upload-memory', name, limit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
   else budget('upload-memory', name, limit, `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA <= UPLOAD_MEMORY_BYTES ? 'PASS' : 'FAIL');
+
+  // Redraws of the form during the send: the worst run against its own length.
+  const renders = a.flatMap((r) => (r.renders ? [r.renders] : []));
+  const allowed = (r: { seconds: number }) => Math.round(RENDERS_PER_SECOND * r.seconds + RENDERS_OVER);
+  const over = (r: { commits: number; seconds: number }) => r.commits / allowed(r);
+  const worst = renders.reduce<{ commits: number; seconds: number } | undefined>((w, r) => (w === undefined || over(r) > over(w) ? r : w), undefined);
+  const rushed = RUSHED
+    ? ' reports per chunk and the page clock rushed ON PURPOSE (BENCH_FAIL=renders);'
+    : CHUNKED
+      ? ' reports per chunk (BENCH_UPLOAD=chunked);'
+      : '';
+  const perRun = renders.map((r) => `${r.commits} in ${r.seconds.toFixed(1)} s`).join(', ');
+  row('Form redraws (React commits) from "Send request" to the PUT\'s answer', worst ? `${median(renders.map((r) => r.commits))}` : 'n/a', '', '', `${rushed} runs: ${perRun || 'none'}`);
+  const renderLimit = `≤ ${RENDERS_PER_SECOND} a second of the send + ${RENDERS_OVER}`;
+  const renderName = 'form redraws while the 50 MB video goes';
+  if (!app) budget('upload-renders', renderName, renderLimit, 'n/a (app not built)', 'n/a');
+  else if (problems.length) budget('upload-renders', renderName, renderLimit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length) budget('upload-renders', renderName, renderLimit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
+  else if (worst === undefined) budget('upload-renders', renderName, renderLimit, 'no run counted', 'FAIL');
+  else budget('upload-renders', renderName, renderLimit, `worst run ${worst.commits} in ${worst.seconds.toFixed(1)} s (allowed ${allowed(worst)})`, over(worst) <= 1 ? 'PASS' : 'FAIL');
 }

@@ -63,7 +63,7 @@ const picker: MediaPickerPlatform = {
 
 function form(setup: { serviceId?: string } = {}) {
   const api = new FakeApi();
-  const seen = { pages: [] as string[], confirmed: [] as string[], finished: 0, puts: [] as string[], draftFinished: 0 };
+  const seen = { pages: [] as string[], confirmed: [] as string[], finished: 0, puts: [] as string[], draftFinished: 0, awake: { held: false, holds: 0, heldAtConfirm: false } };
   const ports: BookPorts = {
     api,
     picker,
@@ -88,11 +88,19 @@ function form(setup: { serviceId?: string } = {}) {
     askPick: async () => 'takePhoto',
     confirm: async (requestNumber) => {
       seen.confirmed.push(requestNumber);
+      seen.awake.heldAtConfirm = seen.awake.held;
     },
     finish: () => {
       seen.finished += 1;
     },
     revealError: () => {},
+    awake: {
+      hold: () => {
+        seen.awake.held = true;
+        seen.awake.holds += 1;
+      },
+      release: () => void (seen.awake.held = false),
+    },
   };
   const state = new BookScreenState({ serviceId: setup.serviceId }, ports);
   return { api, ports, seen, state };
@@ -102,18 +110,18 @@ function form(setup: { serviceId?: string } = {}) {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Form = ReturnType<typeof form>;
-type Outcome = { error?: string; sent: number; confirmed?: string[]; pages?: string[]; failed?: boolean };
+type Outcome = { error?: string; sent: number; confirmed?: string[]; pages?: string[]; failed?: boolean; stopsBeforeSending?: true };
 
 describe('BookScreenState.submit', () => {
   it.each<[what: string, setup: (f: Form) => void, outcome: Outcome]>([
-    ['neither service nor problem', (f) => f.state.set({ serviceId: undefined }), { error: bookMessages.nothingChosen, sent: 0 }],
-    ['no address: the picker opens', (f) => (f.api.saved = []), { error: bookMessages.noAddress, sent: 0, pages: ['Add address'] }],
+    ['neither service nor problem', (f) => f.state.set({ serviceId: undefined }), { error: bookMessages.nothingChosen, sent: 0, stopsBeforeSending: true }],
+    ['no address: the picker opens', (f) => (f.api.saved = []), { error: bookMessages.noAddress, sent: 0, pages: ['Add address'], stopsBeforeSending: true }],
     [
       'an incomplete saved address: opened for completion',
       (f) => (f.api.saved = [saved('a1', { latitude: null })]),
-      { error: bookMessages.incompleteAddress, sent: 0, pages: ['Complete this address'] },
+      { error: bookMessages.incompleteAddress, sent: 0, pages: ['Complete this address'], stopsBeforeSending: true },
     ],
-    ['sign-in declined: no message', (f) => (f.ports.signIn = async () => false), { sent: 0 }],
+    ['sign-in declined: no message', (f) => (f.ports.signIn = async () => false), { sent: 0, stopsBeforeSending: true }],
     [
       'the page closed during sign-in',
       (f) =>
@@ -121,7 +129,7 @@ describe('BookScreenState.submit', () => {
           f.state.close();
           return true;
         }),
-      { sent: 0 },
+      { sent: 0, stopsBeforeSending: true },
     ],
     [
       'a photo that cannot be sent',
@@ -157,6 +165,10 @@ describe('BookScreenState.submit', () => {
     // Busy only once booked, when the confirmation stands and the page closes.
     expect(f.state.form.submitting).toBe(booked && !f.state.closed);
     expect(f.state.form.progress).toBeUndefined();
+    expect(f.state.bytes.current()).toBeUndefined();
+    // The screen is kept on from the start of the send and let go however it ends, before the
+    // confirmation that may stand for long.
+    expect(f.seen.awake).toEqual({ held: false, holds: outcome.stopsBeforeSending ? 0 : 1, heldAtConfirm: false });
     expect(f.seen.finished).toBe(booked ? 1 : 0);
     // The request key is kept until a send is accepted, then the draft goes and a new key begins.
     expect(f.seen.draftFinished).toBe(booked ? 1 : 0);
@@ -169,6 +181,24 @@ describe('BookScreenState.submit', () => {
       expect(f.seen.puts).toEqual(['file:///photo1.jpg']);
       expect(f.api.events).toEqual(['booking_submitted']);
     }
+  });
+
+  it('leaving the page while a file is on its way lets the screen sleep again', async () => {
+    const f = form({ serviceId: 'svc_pump' });
+    let started!: () => void;
+    const onItsWay = new Promise<void>((resolve) => (started = resolve));
+    f.ports.uploader.put = () => {
+      started();
+      return new Promise<void>(() => {});
+    };
+    f.state.open();
+    await settled();
+    await f.state.addMedia();
+    void f.state.submit();
+    await onItsWay;
+    expect(f.seen.awake.held).toBe(true);
+    f.state.leave();
+    expect(f.seen.awake.held).toBe(false);
   });
 
   it('two taps before sign-in has answered send one request', async () => {

@@ -17,6 +17,8 @@ import { bookingRequestBody } from './booking-request';
 import { sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult } from './media-upload';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
+import type { ScreenAwake } from './upload/keep-awake';
+import { ProgressFeed } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const bookMessages = {
@@ -45,6 +47,8 @@ export interface BookPorts {
   readonly picker: MediaPickerPlatform;
   readonly uploader: MediaUploader;
   readonly draft: DraftWriter;
+  /** Keeps the screen on while files and the request go. */
+  readonly awake: ScreenAwake;
   /** The address picker page; undefined when the customer left it. */
   openAddress(page: { areas: readonly Area[]; initial: AddressDraft | undefined; title: string }): Promise<AddressDraft | undefined>;
   /** True once the customer is signed in, through the sign-in page when needed. */
@@ -68,6 +72,8 @@ const classify = (e: unknown, other: string): string | undefined =>
  */
 export class BookScreenState extends ScreenState {
   form: BookForm;
+  /** How far the bytes of the send under way are; undefined while none runs. */
+  readonly bytes = new ProgressFeed();
   /** The camera or gallery in front: every draft written meanwhile says so. */
   private openPick: MediaPick | undefined;
   /** One send at a time: `submitting` is only set after sign-in, so a second tap in between would post twice. */
@@ -93,11 +99,13 @@ export class BookScreenState extends ScreenState {
 
   /** The customer left the page: its draft goes with it. */
   leave() {
+    this.ports.awake.release();
     void this.ports.draft.finish();
   }
 
   /** Taken down with the app: a draft still due is written now. */
   override close() {
+    this.ports.awake.release();
     super.close();
     void this.ports.draft.flush();
   }
@@ -303,6 +311,7 @@ export class BookScreenState extends ScreenState {
       await this.send();
     } finally {
       this.sending = false;
+      this.ports.awake.release();
     }
   }
 
@@ -333,6 +342,7 @@ export class BookScreenState extends ScreenState {
     const signedIn = await this.ports.signIn('Sign in to send your request');
     if (!signedIn || this.closed) return;
     this.update({ submitting: true, error: undefined });
+    this.ports.awake.hold();
 
     const api = this.ports.api;
     const s = this.form;
@@ -363,9 +373,14 @@ export class BookScreenState extends ScreenState {
       });
       answer = await api.submitBooking(body, s.requestKey);
     } catch (e) {
-      if (!this.closed) this.update({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
+      if (!this.closed) {
+        this.bytes.set(undefined);
+        this.update({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
+      }
       return;
     }
+    // The request is in: the screen may sleep while the confirmation waits for the customer.
+    this.ports.awake.release();
     // A restart must not offer the same request again, and anything sent from this form from
     // now on is a new request.
     void this.ports.draft.finish();
@@ -392,8 +407,11 @@ export class BookScreenState extends ScreenState {
   private uploadAttachments(attachments: readonly Attachment[]): Promise<SendResult | undefined> {
     const { api, uploader } = this.ports;
     return sendAttachments(attachments, {
-      upload: (a) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader }),
+      upload: (a, onProgress) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader, onProgress }),
       onProgress: (progress) => this.update({ progress }),
+      onBytes: (sending) => {
+        if (!this.closed) this.bytes.set(sending);
+      },
       onChange: (changed) => this.update((f) => ({ attachments: f.attachments.map((a) => (a.key === changed.key ? changed : a)) })),
       stillShown: () => !this.closed,
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
@@ -27,6 +27,7 @@ import { BookScreen, type BookScreenProps } from './book-screen';
 import { isoOfDay } from './preferred-date-field';
 import { BookingDraftStore } from './booking-draft';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
+import type { MediaUploader } from './upload/types';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photoFile = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
@@ -294,6 +295,61 @@ describe('BookScreen', () => {
     expect(await screen.findByText('Reference #1042')).toBeTruthy();
     expect(puts.map((p) => p.split(' ')[2])).toEqual(['file:///photo2.jpg']);
     expect(api.submitted[0].media_ids).toHaveLength(2);
+  }, 20_000);
+
+  it('a file on its way shows the bar, the share and its own tile share; they go with the line, and start again on a retry', async () => {
+    // Each PUT waits for the test, which plays the transfer's progress reports.
+    const transfers: { report: (sent: number, total: number) => void; end: (ok: boolean) => void }[] = [];
+    const gated: MediaUploader = {
+      put: (_api, _url, _headers, _file, onProgress) =>
+        new Promise<void>((resolve, reject) =>
+          transfers.push({ report: (sent, total) => onProgress?.(sent, total), end: (ok) => (ok ? resolve() : reject(new Error('cut'))) }),
+        ),
+    };
+    const Gated = (props: BookScreenProps) => <BookScreen {...props} picker={fakePicker} uploader={gated} />;
+    api = new RecordingApi(true);
+    api.saved = [savedJson('a1')];
+    Api.setInstance(api);
+    await renderScreen(Gated, { params: { serviceId: 'svc_pump' }, pages: { Address: FakeAddressScreen, Login: FakeLoginScreen } });
+    await screen.findByText('WHAT DO YOU NEED?');
+    await tap(screen.getByLabelText('Add photo or video'));
+    await tap(await screen.findByText('Take a photo'));
+    await screen.findAllByTestId('attachment-tile');
+
+    const bar = () => screen.queryByRole('progressbar', { name: 'Sending your photos and videos' });
+    const line = () => screen.getByTestId('send-line').props.children;
+    const tileShare = () => screen.queryByRole('progressbar', { name: 'Sending this file' });
+
+    await send();
+    await screen.findByText('Sending photo 1 of 1\u2026 0 %');
+    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(bar()?.props.style).toMatchObject({ height: 4 });
+    await act(async () => transfers[0].report(881, 2048));
+    expect(line()).toBe('Sending photo 1 of 1\u2026 43 %');
+    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 43 });
+    expect(tileShare()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 43 });
+    expect(screen.getByText('43 %')).toBeTruthy();
+
+    // Every attempt fails: the line, the bar and the tile's share go; the message stands.
+    for (let i = 0; i < 3; i++) {
+      await act(async () => transfers[i].end(false));
+      if (i < 2) await waitFor(() => expect(transfers).toHaveLength(i + 2), { timeout: 6000 });
+    }
+    await screen.findByText(/One photo or video could not be sent/, {}, { timeout: 6000 });
+    expect([bar(), tileShare()]).toEqual([null, null]);
+    expect(line()).toMatch(/^Prefer to talk\? Call /);
+
+    // Sent again: everything starts from nothing.
+    await send();
+    await screen.findByText('Sending photo 1 of 1\u2026 0 %');
+    expect(bar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(tileShare()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    await act(async () => {
+      transfers[3].report(2048, 2048);
+      transfers[3].end(true);
+    });
+    expect(await screen.findByText('Reference #1042')).toBeTruthy();
+    expect([bar(), tileShare()]).toEqual([null, null]);
   }, 20_000);
 
   it('holds Add and Send while picked photos are being prepared', async () => {

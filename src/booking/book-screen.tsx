@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +35,8 @@ import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { PreferredDateField } from './preferred-date-field';
 import { SubmittedDialog } from './submitted-dialog';
 import { mediaUploader } from './upload';
+import { screenAwake } from './upload/keep-awake';
+import { percent, progressSuffix, type ProgressFeed } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
@@ -93,6 +95,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           },
           picker,
           uploader,
+          awake: screenAwake(),
           // The draft is written a moment after each change, never on the render path, and goes
           // when the request is sent or the customer leaves. A form taken down with the app keeps it,
           // and a change still waiting is written as the app is hidden or the page left.
@@ -149,6 +152,7 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             processing={s.processing}
             onAdd={onAdd}
             onRemove={s.submitting ? undefined : onRemove}
+            sending={state.bytes}
           />
           <UrgentRow state={state} isEmergency={s.isEmergency} />
           <WhereSection state={state} savedAddresses={s.savedAddresses} selectedAddressId={s.selectedAddressId} draft={s.draft} />
@@ -292,12 +296,53 @@ const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, b
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
       <CtaButton label="Send request" icon="send" busy={busy} onPressed={enabled ? submit : undefined} testID="send-request" />
-      <Text style={styles.bottomLine} numberOfLines={1}>
-        {progress ?? `Prefer to talk? Call ${formatPhone(phone)}`}
-      </Text>
+      <SendLine feed={state.bytes} progress={progress} phone={phone} />
     </View>
   );
 });
+
+/**
+ * The bar and the line under the button. The bytes are read here alone: ten times a second, only
+ * this redraws, not the button or the form.
+ */
+function SendLine({ feed, progress, phone }: { feed: ProgressFeed; progress: string | undefined; phone: string }) {
+  // Read as what is shown: on a slow link most reports change neither the whole per cent nor the
+  // minutes left, and redraw nothing.
+  const now = useSyncExternalStore(feed.subscribe, () => {
+    const p = feed.current();
+    return p === undefined ? undefined : percent(p.sentBytes, p.totalBytes);
+  });
+  const suffix = useSyncExternalStore(feed.subscribe, () => {
+    const p = feed.current();
+    return p === undefined ? undefined : progressSuffix(p);
+  });
+  // The bar and the share go with the line: shown while a file is on its way, never alone.
+  const sending = progress !== undefined && now !== undefined && suffix !== undefined;
+  return (
+    <>
+      {sending ? <SendMeter now={now} /> : null}
+      <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
+        {progress !== undefined ? progress + (sending ? suffix : '') : `Prefer to talk? Call ${formatPhone(phone)}`}
+      </Text>
+    </>
+  );
+}
+
+/** The share of the send's bytes gone, in whole per cent, as a bar the width of the button. */
+function SendMeter({ now }: { now: number }) {
+  return (
+    <View
+      style={styles.meter}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Sending your photos and videos"
+      accessibilityValue={{ min: 0, max: 100, now }}
+      testID="send-meter"
+    >
+      <View style={[styles.meterFill, { width: `${now}%` }]} />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
@@ -342,6 +387,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bottomLine: { fontSize: typeSize.small, color: palette.slate, textAlign: 'center' },
+  meter: { height: 4, borderRadius: 2, backgroundColor: palette.line, overflow: 'hidden' },
+  meterFill: { height: 4, backgroundColor: palette.brandGreen },
 });
 
 const formStyle = [styles.form, contentColumnStyle];

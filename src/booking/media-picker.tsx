@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { IconName } from '../ui/service-icon';
 import { typeSize } from '../ui/type-size';
 import { isVideo, megabytes, type Attachment } from './attachment';
 import type { MediaPick } from './picker/types';
+import type { ProgressFeed } from './upload/progress';
 
 const TILE = 84;
 
@@ -45,10 +46,12 @@ export function PickSheet({ visible, onClose }: PickSheetProps) {
 export interface AttachmentTileProps {
   attachment: Attachment;
   onRemove?: (attachment: Attachment) => void;
+  /** The send under way, whose file this may be. */
+  sending?: ProgressFeed;
 }
 
 /** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
-const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: AttachmentTileProps) {
+const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, sending }: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
     <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
@@ -65,6 +68,7 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: At
           style={StyleSheet.absoluteFill}
         />
       )}
+      {sending !== undefined ? <TileShare feed={sending} fileKey={attachment.key} /> : null}
       {attachment.failed ? (
         <View style={styles.failed} accessibilityLabel="Not sent">
           <MaterialCommunityIcons name="alert-circle" size={28} color={palette.white} />
@@ -81,6 +85,25 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove }: At
   );
 });
 
+/** The share of one file sent, along the foot of its tile, while it is the one on its way. */
+function TileShare({ feed, fileKey }: { feed: ProgressFeed; fileKey: number }) {
+  // Only the tile whose whole per cent moved redraws: the others read the same undefined.
+  const shareOf = useCallback(() => {
+    const p = feed.current();
+    return p?.fileKey === fileKey ? Math.min(100, Math.floor(p.fileShare * 100)) : undefined;
+  }, [feed, fileKey]);
+  const now = useSyncExternalStore(feed.subscribe, shareOf);
+  if (now === undefined) return null;
+  return (
+    <View style={styles.share} accessible accessibilityRole="progressbar" accessibilityLabel="Sending this file" accessibilityValue={{ min: 0, max: 100, now }}>
+      <Text style={styles.shareText}>{`${now} %`}</Text>
+      <View style={styles.shareTrack}>
+        <View style={[styles.shareFill, { width: `${now}%` }]} />
+      </View>
+    </View>
+  );
+}
+
 export interface MediaPickerProps {
   attachments: readonly Attachment[];
   canAdd: boolean;
@@ -88,13 +111,22 @@ export interface MediaPickerProps {
   processing?: boolean;
   onAdd(): void;
   onRemove?: (attachment: Attachment) => void;
+  /** How far the send under way is: the tile of the file on its way shows its share. */
+  sending?: ProgressFeed;
 }
 
 /**
  * The attachments block of the booking form; redrawn only when its own props change. Its busy
  * tile spins by the platform's own means (CSS in the browser): no script runs per frame.
  */
-export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, processing = false, onAdd, onRemove }: MediaPickerProps) {
+export const MediaPicker = memo(function MediaPicker({
+  attachments,
+  canAdd,
+  processing = false,
+  onAdd,
+  onRemove,
+  sending,
+}: MediaPickerProps) {
   return (
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
@@ -103,7 +135,7 @@ export const MediaPicker = memo(function MediaPicker({ attachments, canAdd, proc
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
-          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} />
+          <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} sending={sending} />
         ))}
         {processing ? (
           <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
@@ -153,6 +185,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  share: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: tints.tileButton, paddingTop: 2, alignItems: 'center' },
+  shareText: { color: palette.white, fontSize: typeSize.label, fontWeight: '700' },
+  shareTrack: { alignSelf: 'stretch', height: 3, backgroundColor: palette.line },
+  shareFill: { height: 3, backgroundColor: palette.brandGreen },
   addTile: { backgroundColor: palette.page, borderWidth: 1, borderColor: palette.grey, justifyContent: 'center' },
   addContent: { alignItems: 'center', gap: 2 },
   addLabel: { fontSize: typeSize.small, color: palette.slate, fontWeight: '600' },

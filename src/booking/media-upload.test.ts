@@ -13,9 +13,13 @@ import {
   type SendDeps,
 } from './media-upload';
 import type { PickedFile } from './picker/types';
+import type { SendProgress } from './upload/progress';
+import { UploadRedirected, type MediaUploader } from './upload/types';
 
 const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 const photo: PickedFile = { uri: 'blob:photo', sizeBytes: BYTES.byteLength, blob: new Blob([BYTES]) };
+/** The PUT through the backend client's own transport: Node has no XMLHttpRequest. */
+const uploader: MediaUploader = { put: (api, url, headers, file) => api.putSignedUpload(url, headers, file.blob as Blob) };
 
 type Backend = {
   /** Status of each PUT in turn; the last repeats. */
@@ -71,7 +75,7 @@ async function start(options: Backend) {
 describe('uploadQuoteMedia', () => {
   it('asks for an address, then PUTs the raw bytes with exactly the given headers and no token', async () => {
     const { api, sleep, of } = await start({});
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep })).resolves.toBe('med_1');
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe('med_1');
     const [ask] = of('POST');
     expect(JSON.parse(ask.body.toString())).toEqual({ mime_type: 'image/jpeg', size_bytes: BYTES.byteLength });
     const [put] = of('PUT');
@@ -86,13 +90,13 @@ describe('uploadQuoteMedia', () => {
     const { api, sleep, of } = await start({
       ticket: (base) => ({ media_id: 'med_2', upload_url: `${base}/storage/med_2` }),
     });
-    await uploadQuoteMedia(api, photo, 'image/png', { sleep });
+    await uploadQuoteMedia(api, photo, 'image/png', { sleep, uploader });
     expect(of('PUT')[0].headers['content-type']).toBe('image/png');
   });
 
   it('retries a PUT answered 500 and then 403, pausing 1 s and 3 s, and succeeds', async () => {
     const { api, sleep, sleeps, of } = await start({ putStatuses: [500, 403, 200] });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep })).resolves.toBe('med_1');
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe('med_1');
     expect(of('PUT')).toHaveLength(3);
     expect(sleeps).toEqual([1000, 3000]);
     expect(of('DELETE')).toHaveLength(0);
@@ -102,7 +106,7 @@ describe('uploadQuoteMedia', () => {
     const { api, of } = await start({ putStatuses: [500, 500, 204] });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const done = uploadQuoteMedia(api, photo, 'image/jpeg');
+      const done = uploadQuoteMedia(api, photo, 'image/jpeg', { uploader });
       const settle = async () => {
         for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
       };
@@ -125,20 +129,36 @@ describe('uploadQuoteMedia', () => {
 
   it('after three failed attempts withdraws the media id and fails', async () => {
     const { api, sleep, of } = await start({ putStatuses: [503] });
-    const failure = uploadQuoteMedia(api, photo, 'image/jpeg', { sleep });
+    const failure = uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader });
     await expect(failure).rejects.toEqual(new MediaUploadFailed(uploadMessages.failed));
     expect(of('PUT')).toHaveLength(3);
     expect(of('DELETE').map((r) => r.path)).toEqual(['/api/v1/customer/media/med_1']);
   });
 
+  it('a redirected upload is not tried again: the file would go to the same place', async () => {
+    const { api, sleep, sleeps, of } = await start({});
+    let puts = 0;
+    const redirected: MediaUploader = {
+      async put() {
+        puts += 1;
+        throw new UploadRedirected('Upload failed.');
+      },
+    };
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader: redirected })).rejects.toEqual(
+      new MediaUploadFailed(uploadMessages.failed),
+    );
+    expect([puts, sleeps]).toEqual([1, []]);
+    expect(of('DELETE').map((r) => r.path)).toEqual(['/api/v1/customer/media/med_1']);
+  });
+
   it('a failing withdrawal does not change the failure', async () => {
     const { api, sleep } = await start({ putStatuses: [500], deleteStatus: 500 });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep })).rejects.toBeInstanceOf(MediaUploadFailed);
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toBeInstanceOf(MediaUploadFailed);
   });
 
   it('without an upload_url withdraws at once and never PUTs', async () => {
     const { api, sleep, of } = await start({ ticket: () => ({ media_id: 'med_3' }) });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep })).rejects.toEqual(
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toEqual(
       new MediaUploadFailed(uploadMessages.noUploadUrl),
     );
     expect(of('PUT')).toHaveLength(0);
@@ -150,7 +170,7 @@ describe('uploadQuoteMedia', () => {
     [401, new SessionExpired()],
   ])('passes on a refused upload address (%i)', async (status, error) => {
     const { api, sleep, of } = await start({ uploadUrlStatus: status });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep })).rejects.toEqual(error);
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toEqual(error);
     expect(of('PUT')).toHaveLength(0);
   });
 });
@@ -246,5 +266,85 @@ describe('sendAttachments', () => {
   it('gives nothing when the form has gone', async () => {
     const { d } = deps(new Map(), false);
     await expect(sendAttachments([att(1, 'image/jpeg')], d)).resolves.toBeUndefined();
+  });
+});
+
+describe('sendAttachments: the bytes of the send', () => {
+  const file = (key: number, sizeBytes: number, mediaId?: string): Attachment => ({
+    key,
+    file: { uri: `file:///${key}`, sizeBytes },
+    mimeType: 'video/mp4',
+    sizeBytes,
+    mediaId,
+    failed: false,
+  });
+
+  /**
+   * A transfer that reports each file's bytes as `steps` gives them: [ms later, bytes sent]; a
+   * step of -1 bytes fails the file there.
+   */
+  function run(attachments: Attachment[], steps: Record<number, [ms: number, bytes: number][]>) {
+    let t = 0;
+    const seen: (SendProgress | undefined)[] = [];
+    const d: SendDeps = {
+      async upload(a, onProgress) {
+        for (const [ms, bytes] of steps[a.key] ?? []) {
+          t += ms;
+          if (bytes < 0) throw new MediaUploadFailed('x');
+          onProgress(bytes, a.sizeBytes);
+        }
+        return `m${a.key}`;
+      },
+      onProgress: () => {},
+      onBytes: (p) => seen.push(p),
+      onChange: () => {},
+      stillShown: () => true,
+      now: () => t,
+    };
+    return { done: sendAttachments(attachments, d), seen };
+  }
+
+  it('counts only the files still to send, at most ten reports a second, the completion always', async () => {
+    // 40 reports within 400 ms of the second file: the form hears one per 100 ms and the last.
+    const chunks: [number, number][] = Array.from({ length: 40 }, (_, i) => [10, (i + 1) * 25]);
+    const { done, seen } = run([file(1, 500, 'old'), file(2, 1000), file(3, 1000)], { 2: chunks, 3: [[50, 1000]] });
+    await done;
+    expect(seen.map((p) => p && [p.fileKey, p.sentBytes, p.totalBytes, p.fileShare])).toEqual([
+      [2, 0, 2000, 0],
+      [2, 25, 2000, 0.025],
+      [2, 275, 2000, 0.275],
+      [2, 525, 2000, 0.525],
+      [2, 775, 2000, 0.775],
+      [2, 1000, 2000, 1],
+      [3, 1000, 2000, 0],
+      [3, 2000, 2000, 1],
+      undefined,
+    ]);
+  });
+
+  it('a failed file counts as done for the bar; the next starts after it', async () => {
+    const { done, seen } = run([file(1, 1000), file(2, 1000)], { 1: [[10, 400], [10, -1]], 2: [[10, 1000]] });
+    await expect(done).resolves.toMatchObject({ ok: false });
+    expect(seen.map((p) => p && [p.fileKey, p.sentBytes])).toEqual([
+      [1, 0],
+      [1, 400],
+      [2, 1000],
+      [2, 2000],
+      undefined,
+    ]);
+  });
+
+  it('gives the time left from the recent rate once the send has run 5 s', async () => {
+    // 100 bytes a second for 12 s, then 400 a second: the estimate follows the faster link.
+    const slow: [number, number][] = Array.from({ length: 12 }, (_, i) => [1000, (i + 1) * 100]);
+    const fast: [number, number][] = Array.from({ length: 10 }, (_, i) => [1000, 1200 + (i + 1) * 400]);
+    const { done, seen } = run([file(1, 10_000)], { 1: [...slow, ...fast] });
+    await done;
+    const left = seen.map((p) => p?.msLeft);
+    expect(left.slice(0, 5)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    // At 5 s: 500 of 10,000 at 100 a second.
+    expect(left[5]).toBe(95_000);
+    // At 22 s, 5,200 sent, the last 10 s at 400 a second: 4,800 to go in 12 s.
+    expect(left[22]).toBe(12_000);
   });
 });

@@ -3,7 +3,8 @@ import { SessionExpired } from '../api/errors';
 import { isVideo, type Attachment } from './attachment';
 import type { PickedFile } from './picker/types';
 import { mediaUploader } from './upload';
-import type { MediaUploader, UploadApi } from './upload/types';
+import { RateMeter, Throttle, type SendProgress } from './upload/progress';
+import { UploadRedirected, type MediaUploader, type OnUploadProgress, type UploadApi } from './upload/types';
 
 /** A file that could not be uploaded; its media id has been withdrawn. */
 export class MediaUploadFailed extends Error {
@@ -23,6 +24,8 @@ export interface UploadOptions {
   uploader?: MediaUploader;
   /** Tests pass their own clock. */
   sleep?: (ms: number) => Promise<void>;
+  /** Hears each attempt's bytes as they leave. */
+  onProgress?: OnUploadProgress;
 }
 
 const ATTEMPTS = 3;
@@ -56,7 +59,7 @@ export async function uploadQuoteMedia(
   api: QuoteMediaApi,
   file: PickedFile,
   mimeType: string,
-  { uploader = mediaUploader, sleep = realSleep }: UploadOptions = {},
+  { uploader = mediaUploader, sleep = realSleep, onProgress }: UploadOptions = {},
 ): Promise<string> {
   const ticket = await api.requestMediaUpload(mimeType, file.sizeBytes);
   const { mediaId, uploadUrl } = ticket;
@@ -67,9 +70,11 @@ export async function uploadQuoteMedia(
   }
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     try {
-      await uploader.put(api, uploadUrl, headers, file);
+      await uploader.put(api, uploadUrl, headers, file, onProgress);
       return mediaId;
-    } catch {
+    } catch (e) {
+      // Another attempt would send the file to wherever the address led again.
+      if (e instanceof UploadRedirected) break;
       if (attempt < ATTEMPTS) await sleep(backoff(attempt));
     }
   }
@@ -89,10 +94,14 @@ export function failureSummary(failures: number): string {
 }
 
 export interface SendDeps {
-  /** Uploads one attachment's file and gives its media id. */
-  upload(attachment: Attachment): Promise<string>;
+  /** Uploads one attachment's file and gives its media id; `onProgress` hears its bytes. */
+  upload(attachment: Attachment, onProgress: OnUploadProgress): Promise<string>;
   /** The line under the send button; undefined clears it. */
   onProgress(text: string | undefined): void;
+  /** How far the bytes of the whole send are, at most ten times a second; undefined once it ends. */
+  onBytes?(progress: SendProgress | undefined): void;
+  /** Tests pass their own clock. */
+  now?: () => number;
   /** An attachment changed (failed mark, media id); the form replaces it by its key. */
   onChange(attachment: Attachment): void;
   stillShown(): boolean;
@@ -107,24 +116,50 @@ export type SendResult = { ok: true; mediaIds: string[] } | { ok: false; message
  */
 export async function sendAttachments(attachments: readonly Attachment[], deps: SendDeps): Promise<SendResult | undefined> {
   const current = [...attachments];
+  const now = deps.now ?? Date.now;
+  // The bar counts the bytes of this send only: files sent before are not sent again.
+  const totalBytes = current.reduce((n, a) => (a.mediaId === undefined ? n + a.sizeBytes : n), 0);
+  const meter = new RateMeter(now);
+  let doneBytes = 0;
+  const show = (fileKey: number, fileShare: number) => {
+    const sentBytes = doneBytes + fileShare * (current.find((a) => a.key === fileKey)?.sizeBytes ?? 0);
+    deps.onBytes?.({ sentBytes, totalBytes, fileKey, fileShare, msLeft: meter.note(sentBytes, totalBytes) });
+  };
   let failures = 0;
-  for (let i = 0; i < current.length; i++) {
-    if (current[i].mediaId !== undefined) continue;
-    // The mark of an earlier failed attempt goes while the file is tried again.
-    if (current[i].failed) {
-      current[i] = { ...current[i], failed: false };
+  try {
+    for (let i = 0; i < current.length; i++) {
+      if (current[i].mediaId !== undefined) continue;
+      const key = current[i].key;
+      // The mark of an earlier failed attempt goes while the file is tried again.
+      if (current[i].failed) {
+        current[i] = { ...current[i], failed: false };
+        deps.onChange(current[i]);
+      }
+      show(key, 0);
+      deps.onProgress(`Sending ${isVideo(current[i]) ? 'video' : 'photo'} ${i + 1} of ${current.length}\u2026`);
+      // The transfer reports per chunk; the form hears it at most ten times a second, and its
+      // last word (the file complete) always.
+      let live = true;
+      const throttle = new Throttle<number>((share) => show(key, share), now);
+      const onFileBytes: OnUploadProgress = (sent, total) => {
+        if (live) throttle.report(total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0);
+      };
+      try {
+        const mediaId = await deps.upload(current[i], onFileBytes);
+        current[i] = { ...current[i], mediaId };
+      } catch (e) {
+        if (e instanceof SessionExpired) throw e;
+        failures += 1;
+        current[i] = { ...current[i], failed: true };
+      } finally {
+        throttle.flush();
+        live = false;
+        doneBytes += current[i].sizeBytes;
+      }
       deps.onChange(current[i]);
     }
-    deps.onProgress(`Sending ${isVideo(current[i]) ? 'video' : 'photo'} ${i + 1} of ${current.length}\u2026`);
-    try {
-      const mediaId = await deps.upload(current[i]);
-      current[i] = { ...current[i], mediaId };
-    } catch (e) {
-      if (e instanceof SessionExpired) throw e;
-      failures += 1;
-      current[i] = { ...current[i], failed: true };
-    }
-    deps.onChange(current[i]);
+  } finally {
+    if (deps.stillShown()) deps.onBytes?.(undefined);
   }
   if (!deps.stillShown()) return undefined;
   deps.onProgress(undefined);

@@ -4,18 +4,29 @@ import { File, UploadType } from 'expo-file-system';
 import { ApiException, uploadTimeoutMs } from '../../api/api';
 import { messages } from '../../api/errors';
 import type { PickedFile } from '../picker/types';
-import type { MediaUploader, UploadApi } from './types';
+import type { MediaUploader, OnUploadProgress, UploadApi } from './types';
 
-async function put(_api: UploadApi, url: string, headers: Record<string, string>, file: PickedFile): Promise<void> {
+async function put(
+  _api: UploadApi,
+  url: string,
+  headers: Record<string, string>,
+  file: PickedFile,
+  onProgress?: OnUploadProgress,
+): Promise<void> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), uploadTimeoutMs(file.sizeBytes));
   try {
-    const result = await new File(file.uri).upload(url, {
+    // The native task counts the bytes as OkHttp writes them to the socket.
+    const task = new File(file.uri).createUploadTask(url, {
       httpMethod: 'PUT',
       uploadType: UploadType.BINARY_CONTENT,
       headers,
       signal: controller.signal,
+      onProgress: onProgress && (({ bytesSent, totalBytes }) => onProgress(bytesSent, totalBytes)),
     });
+    // Its result carries the final answer's status, body and headers, but not the address that
+    // answered: OkHttp's default client follows redirects, so one cannot be told apart here.
+    const result = await task.uploadAsync();
     // The native upload resolves for any status.
     if (result.status < 200 || result.status > 299) throw new ApiException(messages.uploadFailed);
   } finally {

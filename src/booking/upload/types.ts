@@ -1,3 +1,4 @@
+import { ApiException } from '../../api/errors';
 import type { PickedFile } from '../picker/types';
 
 /** What an upload needs of the backend client. */
@@ -5,10 +6,20 @@ export interface UploadApi {
   putSignedUpload(url: string, headers: Record<string, string>, body: Uint8Array | Blob): Promise<void>;
 }
 
+/** Bytes of this attempt that have left so far, of the file's total. */
+export type OnUploadProgress = (bytesSent: number, totalBytes: number) => void;
+
+/**
+ * The answer came from another address than the one asked: the upload was redirected. Never
+ * tried again, since another attempt would send the file to the same place.
+ */
+export class UploadRedirected extends ApiException {}
+
 export interface MediaUploader {
   /**
    * One PUT of the file's bytes to a signed address with exactly `headers`, streamed from where
-   * the file lies. Resolves on a 2xx answer; fails on any other status, a time-out or I/O error.
+   * the file lies. Resolves on a 2xx answer from that very address; fails on any other status, a
+   * redirect (UploadRedirected), a time-out or I/O error. `onProgress` hears the bytes as they go.
    */
-  put(api: UploadApi, url: string, headers: Record<string, string>, file: PickedFile): Promise<void>;
+  put(api: UploadApi, url: string, headers: Record<string, string>, file: PickedFile, onProgress?: OnUploadProgress): Promise<void>;
 }
