@@ -13,14 +13,6 @@ import { LocationAccess, type AddressLookup, type DeviceLocation, type GpsFix, t
 export const LOOKUP_PAUSE_MS = 450;
 /** Closer than this to the position reading, the pin still stands where the reading put it. */
 const AT_FIX_METRES = 4;
-export const PIN_SIZE = 48;
-/** The search box's bottom edge, from the map's top. */
-const SEARCH_BOTTOM = 10 + 46;
-/**
- * The least map height that shows the pin, lifted while the map moves, and some ground around it
- * clear of the search box above: its centre must sit that far below the box.
- */
-export const MIN_PIN_MAP = 2 * (SEARCH_BOTTOM + Math.ceil((0.5 + 0.55) * PIN_SIZE) + 14);
 
 const NOT_FOUND = 'Not found. Try your area or main road, then move the map to your gate.';
 const TOO_SHORT = 'Type at least 3 letters of your area or road.';
@@ -37,81 +29,99 @@ const PROBLEM_FIELD: Partial<Record<AddressProblemKey, FieldKey>> = {
   pincode: 'pincode',
 };
 
-/** What the page's state asks of the view around it. */
-export interface PickerView {
+/** What the page reaches outside itself: the position, the place lookup, and the page around it. */
+export interface PickerPorts {
+  readonly device: DeviceLocation;
+  readonly lookup: AddressLookup;
   closeKeyboard(): void;
   scrollToTop(): void;
   scrollToField(key: FieldKey): void;
-  done(draft: AddressDraft): void;
+  /** Closes the page with the confirmed draft. */
+  finish(draft: AddressDraft): void;
+}
+
+/** What the page shows; replaced, never changed in place, on every step. */
+export interface PickerData {
+  readonly fields: Fields;
+  readonly search: string;
+  readonly type: AddressType;
+  /** The customer's or the position's point is under the pin (otherwise the service centre). */
+  readonly pinned: boolean;
+  readonly fix: GpsFix | undefined;
+  readonly access: LocationAccess | undefined;
+  readonly locating: boolean;
+  readonly moving: boolean;
+  readonly hint: PlaceHint | undefined;
+  readonly lookingUp: boolean;
+  readonly hits: readonly SearchHit[];
+  readonly searching: boolean;
+  readonly searchMessage: string | undefined;
+  readonly problems: AddressProblems;
 }
 
 /**
- * Everything the page keeps, and every step it takes. Views read it while rendering and are told
- * of each change; answers that arrive after the page closed are dropped (`closed`).
+ * Everything the page keeps, and every step it takes. Views read `data` while rendering and are
+ * told of each change; answers that arrive after the page closed are dropped (`closed`).
  */
 export class AddressPickerState extends ScreenState {
-  fields: Fields;
-  search = '';
-  type: AddressType;
-  /** The map point under the pin. */
-  centre: Point;
-  pinned: boolean;
-  programmaticMove = false;
-  /** Counts the customer's own map movements and search picks. */
-  moveSeq = 0;
-  fix: GpsFix | undefined;
-  access: LocationAccess | undefined;
-  locating = false;
-  moving = false;
-  hint: PlaceHint | undefined;
-  lookingUp = false;
-  lookupSeq = 0;
-  hits: SearchHit[] = [];
-  searching = false;
-  searchMessage: string | undefined;
-  problems: AddressProblems = new Map();
-  attempted = false;
-  searchFocused = false;
-  keyboardOpen = false;
-  bodyHeight: number | undefined;
-  bodyWidth: number | undefined;
+  data: PickerData;
   readonly initialCamera: { target: Point; zoom: number };
 
+  /** The map point under the pin: follows every frame of a movement without a redraw. */
+  private centre: Point;
+  private programmaticMove = false;
+  /** Counts the customer's own map movements and search picks. */
+  private moveSeq = 0;
+  private lookupSeq = 0;
+  private attempted = false;
   private lookupTimer: ReturnType<typeof setTimeout> | undefined;
   private lastStreet: string | undefined;
   private lastPincode: string | undefined;
   private lastArea: string | undefined;
   private controller: PinMapController | undefined;
-  private view: PickerView | undefined;
+  private readonly areas: readonly Area[];
+  private readonly initial: AddressDraft | undefined;
 
   constructor(
-    private readonly areas: readonly Area[],
-    private readonly initial: AddressDraft | undefined,
-    private readonly device: () => DeviceLocation,
-    private readonly lookup: () => AddressLookup,
+    opened: { areas: readonly Area[]; initial: AddressDraft | undefined },
+    private readonly ports: PickerPorts,
   ) {
     super();
+    this.areas = opened.areas;
+    this.initial = opened.initial;
+    const initial = opened.initial;
     const location = initial?.location;
-    this.fields = {
-      houseNo: initial?.houseNo ?? '',
-      building: initial?.building ?? '',
-      street: initial?.street ?? '',
-      landmark: initial?.landmark ?? '',
-      area: initial?.areaText ?? '',
-      pincode: initial?.pincode ?? '',
-    };
-    this.type = initial?.type ?? AddressType.home;
     this.centre = location ? { latitude: location.latitude, longitude: location.longitude } : serviceCentre;
-    this.pinned = location !== undefined;
-    this.hint = location?.hint;
-    this.initialCamera = { target: this.centre, zoom: this.pinned ? 18 : 12 };
+    this.data = {
+      fields: {
+        houseNo: initial?.houseNo ?? '',
+        building: initial?.building ?? '',
+        street: initial?.street ?? '',
+        landmark: initial?.landmark ?? '',
+        area: initial?.areaText ?? '',
+        pincode: initial?.pincode ?? '',
+      },
+      search: '',
+      type: initial?.type ?? AddressType.home,
+      pinned: location !== undefined,
+      fix: undefined,
+      access: undefined,
+      locating: false,
+      moving: false,
+      hint: location?.hint,
+      lookingUp: false,
+      hits: [],
+      searching: false,
+      searchMessage: undefined,
+      problems: new Map(),
+    };
+    this.initialCamera = { target: this.centre, zoom: location !== undefined ? 18 : 12 };
   }
 
   // --- life of the page
 
   /** A new address asks for the position at once; a located one only reads the access. */
-  open(view: PickerView) {
-    this.view = view;
+  open() {
     if (this.initial?.location === undefined) void this.goToMe({ ask: true, automatic: true });
     else void this.checkAccess();
   }
@@ -122,67 +132,49 @@ export class AddressPickerState extends ScreenState {
     this.lookupTimer = undefined;
     this.controller?.release();
     this.controller = undefined;
-    this.view = undefined;
   }
 
   // --- derived
 
   /** The pin still stands where the position reading put it. */
   get atFix(): boolean {
-    const fix = this.fix;
+    const fix = this.data.fix;
     return (
       fix !== undefined &&
       distanceMetres(fix.latitude, fix.longitude, this.centre.latitude, this.centre.longitude) < AT_FIX_METRES
     );
   }
 
-  /**
-   * In a short, wide window (a phone turned) the map stands beside the form at the body's full
-   * height: above it, it would be too low to show the pin below the search box.
-   */
-  get sideBySide(): boolean {
-    const w = this.bodyWidth ?? 0;
-    const h = this.bodyHeight ?? 0;
-    return w > h && Math.min(0.42 * h, 340) < MIN_PIN_MAP;
-  }
-
-  get mapHeight(): number {
-    const h = this.bodyHeight ?? 0;
-    if (this.sideBySide) return h;
-    // Folded away while the customer types in the form.
-    if (this.keyboardOpen && !this.searchFocused) return 0;
-    if (this.keyboardOpen) return Math.min(0.5 * h, 280);
-    // A short, narrow window still keeps the pin clear of the search box, up to half the body.
-    return Math.min(Math.max(0.42 * h, Math.min(MIN_PIN_MAP, 0.5 * h)), 340);
-  }
-
   get showsPanel(): boolean {
-    return this.hits.length > 0 || this.searchMessage !== undefined;
+    return this.data.hits.length > 0 || this.data.searchMessage !== undefined;
   }
 
   get showsBanner(): boolean {
-    return this.access !== undefined && this.access !== LocationAccess.granted && !this.showsPanel;
+    const access = this.data.access;
+    return access !== undefined && access !== LocationAccess.granted && !this.showsPanel;
   }
 
   get stripTitle(): string {
-    if (!this.pinned) return 'Pin not placed yet';
-    if (this.moving || this.lookingUp) return 'Finding the address…';
-    return this.hint?.line ?? 'Pin placed on the map';
+    const d = this.data;
+    if (!d.pinned) return 'Pin not placed yet';
+    if (d.moving || d.lookingUp) return 'Finding the address…';
+    return d.hint?.line ?? 'Pin placed on the map';
   }
 
   get stripGuidance(): string {
-    const pin = this.problems.get('pin');
+    const d = this.data;
+    const pin = d.problems.get('pin');
     if (pin !== undefined) return pin;
-    if (this.pinned && this.atFix && this.fix) {
-      return `${describeAccuracy(this.fix.accuracy)}. Move the map to put the pin on your gate.`;
+    if (d.pinned && this.atFix && d.fix) {
+      return `${describeAccuracy(d.fix.accuracy)}. Move the map to put the pin on your gate.`;
     }
-    if (this.pinned) return 'Move the map so the pin sits on your gate or door.';
-    if (this.locating) return 'Finding where you are…';
+    if (d.pinned) return 'Move the map so the pin sits on your gate or door.';
+    if (d.locating) return 'Finding where you are…';
     return 'Move the map to your gate, search above, or tap the target button to use your current location.';
   }
 
   draft(): AddressDraft {
-    const f = this.fields;
+    const { fields: f, type, pinned, hint } = this.data;
     return new AddressDraft({
       houseNo: f.houseNo,
       building: f.building,
@@ -191,117 +183,83 @@ export class AddressPickerState extends ScreenState {
       areaText: f.area,
       areaId: matchArea(f.area, this.areas),
       pincode: f.pincode,
-      type: this.type,
-      location: this.pinned ? new PickedLocation(this.centre.latitude, this.centre.longitude, this.hint) : undefined,
+      type,
+      location: pinned ? new PickedLocation(this.centre.latitude, this.centre.longitude, hint) : undefined,
     });
   }
 
   // --- what the customer does
 
   setField(key: FieldKey, text: string) {
-    this.fields = { ...this.fields, [key]: text };
+    this.update({ fields: { ...this.data.fields, [key]: text } });
     // Once confirm was pressed, errors go away as the customer fixes them.
-    if (this.attempted && !this.closed) this.problems = this.draft().problems;
-    this.changed();
+    if (this.attempted) this.update({ problems: this.draft().problems });
   }
 
   setSearch(text: string) {
-    this.search = text;
-    this.changed();
+    this.update({ search: text });
   }
 
   setType(type: AddressType) {
-    this.type = type;
-    this.changed();
-  }
-
-  setSearchFocused(focused: boolean) {
-    this.searchFocused = focused;
-    this.changed();
-  }
-
-  setKeyboardOpen(open: boolean) {
-    this.keyboardOpen = open;
-    this.changed();
-  }
-
-  setBodySize(width: number, height: number) {
-    if (height === this.bodyHeight && width === this.bodyWidth) return;
-    this.bodyHeight = height;
-    this.bodyWidth = width;
-    this.changed();
+    this.update({ type });
   }
 
   async runSearch() {
-    const text = this.search.trim();
+    const text = this.data.search.trim();
     if (text.length < 3) {
-      this.searchMessage = TOO_SHORT;
-      this.changed();
+      this.update({ searchMessage: TOO_SHORT });
       return;
     }
-    this.searching = true;
-    this.searchMessage = undefined;
-    this.hits = [];
-    this.changed();
+    this.update({ searching: true, searchMessage: undefined, hits: [] });
     let hits: SearchHit[];
     try {
-      hits = await this.lookup().search(text);
+      hits = await this.ports.lookup.search(text);
     } catch {
       hits = [];
     }
-    if (this.closed) return;
     // A second search may have started meanwhile: answers are shown in the order they arrive.
-    this.searching = false;
-    this.hits = hits;
-    this.searchMessage = hits.length === 0 ? NOT_FOUND : undefined;
-    this.changed();
+    this.update({ searching: false, hits, searchMessage: hits.length === 0 ? NOT_FOUND : undefined });
   }
 
   pick(hit: SearchHit) {
-    this.view?.closeKeyboard();
-    this.hits = [];
-    this.searchMessage = undefined;
-    this.pinned = true;
+    this.ports.closeKeyboard();
     this.moveSeq += 1;
-    this.fix = undefined;
     this.centre = { latitude: hit.latitude, longitude: hit.longitude };
-    this.changed();
+    this.update({ hits: [], searchMessage: undefined, pinned: true, fix: undefined });
     void this.moveCamera(17);
   }
 
   /** The locate button. */
   locate() {
-    if (this.access === LocationAccess.granted) void this.goToMe();
+    if (this.data.access === LocationAccess.granted) void this.goToMe();
     else void this.fixAccess();
   }
 
   save() {
-    if (this.moving) return;
+    if (this.data.moving) return;
     const draft = this.draft();
     const problems = draft.problems;
     this.attempted = true;
-    this.problems = problems;
-    this.changed();
+    this.update({ problems });
     if (problems.size === 0) {
-      this.view?.done(draft);
+      this.ports.finish(draft);
       return;
     }
     const first = problems.keys().next().value as AddressProblemKey;
     const field = PROBLEM_FIELD[first];
     if (field === undefined) {
       // The pin: closing the keyboard brings the map back, and the form starts from its top.
-      this.view?.closeKeyboard();
-      this.view?.scrollToTop();
+      this.ports.closeKeyboard();
+      this.ports.scrollToTop();
     } else {
-      this.view?.scrollToField(field);
+      this.ports.scrollToField(field);
     }
   }
 
   async goToMe({ ask = false, automatic = false } = {}) {
     const seq = this.moveSeq;
-    this.locating = true;
-    this.changed();
-    const device = this.device();
+    this.update({ locating: true });
+    const device = this.ports.device;
     let access: LocationAccess;
     try {
       access = ask ? await device.request() : await device.check();
@@ -322,20 +280,16 @@ export class AddressPickerState extends ScreenState {
         access = LocationAccess.serviceOff;
       } else if (!(automatic && this.moveSeq !== seq)) {
         // Asked for by the page itself, a position that comes after the customer moved is dropped.
-        this.fix = fix;
         this.centre = { latitude: fix.latitude, longitude: fix.longitude };
-        this.pinned = true;
-        this.hits = [];
+        this.data = { ...this.data, fix, pinned: true, hits: [] };
         void this.moveCamera(18);
       }
     }
-    this.access = access;
-    this.locating = false;
-    this.changed();
+    this.update({ access, locating: false });
   }
 
   async fixAccess() {
-    const device = this.device();
+    const device = this.ports.device;
     let access: LocationAccess;
     try {
       access = await device.request();
@@ -351,22 +305,17 @@ export class AddressPickerState extends ScreenState {
       } catch {
         // Nothing opened; the banner stays and says what to do instead.
       }
-      if (this.closed) return;
-      this.access = access;
-      this.changed();
+      this.update({ access });
     } else {
       // The customer declined the system prompt.
-      this.access = LocationAccess.denied;
-      this.changed();
+      this.update({ access: LocationAccess.denied });
     }
   }
 
   private async checkAccess() {
     try {
-      const access = await this.device().check();
-      if (this.closed) return;
-      this.access = access;
-      this.changed();
+      const access = await this.ports.device.check();
+      this.update({ access });
     } catch {
       // Unknown access shows no banner; the locate button still asks.
     }
@@ -377,29 +326,27 @@ export class AddressPickerState extends ScreenState {
   readonly events: PinMapEvents = {
     onCreated: (controller) => {
       this.controller = controller;
-      if (this.pinned) {
+      if (this.data.pinned) {
         this.programmaticMove = true;
         controller.jumpTo(this.centre, 18);
       }
     },
     onMoveStarted: (byGesture) => {
-      this.moving = true;
       // The map tells the customer's finger from the page's own commands; the first drag is what
       // places the pin.
       if (byGesture && !this.programmaticMove) {
-        this.pinned = true;
         this.moveSeq += 1;
-        this.hits = [];
-        this.searchMessage = undefined;
+        this.update({ moving: true, pinned: true, hits: [], searchMessage: undefined });
+      } else {
+        this.update({ moving: true });
       }
-      this.changed();
     },
     onMoved: (target) => {
       this.centre = target;
     },
     onIdle: () => {
-      this.moving = false;
       this.programmaticMove = false;
+      this.data = { ...this.data, moving: false };
       this.scheduleLookup();
     },
   };
@@ -416,8 +363,7 @@ export class AddressPickerState extends ScreenState {
 
   private scheduleLookup() {
     if (this.lookupTimer !== undefined) clearTimeout(this.lookupTimer);
-    this.lookingUp = true;
-    this.changed();
+    this.update({ lookingUp: true });
     this.lookupTimer = setTimeout(() => void this.lookUp(), LOOKUP_PAUSE_MS);
   }
 
@@ -427,21 +373,19 @@ export class AddressPickerState extends ScreenState {
     const { latitude, longitude } = this.centre;
     let hint: PlaceHint | undefined;
     try {
-      hint = await this.lookup().near(latitude, longitude);
+      hint = await this.ports.lookup.near(latitude, longitude);
     } catch {
       hint = undefined;
     }
     // A newer lookup has started: this answer is for a point the pin has left.
     if (this.closed || seq !== this.lookupSeq) return;
-    this.hint = hint;
-    this.lookingUp = false;
-    if (this.pinned) this.applyPlace(hint);
-    this.changed();
+    this.update({ hint, lookingUp: false });
+    if (this.data.pinned) this.applyPlace(hint);
   }
 
   /** Street, pincode and area follow the pin unless the customer typed into them. */
   private applyPlace(hint: PlaceHint | undefined) {
-    const f = this.fields;
+    const f = this.data.fields;
     const fill = followPin(hint, f.area, this.areas, this.lastArea, this.lastPincode, this.lastStreet, f.pincode, f.street);
     if (fill.street !== undefined) {
       this.lastStreet = fill.street;
@@ -455,5 +399,12 @@ export class AddressPickerState extends ScreenState {
       this.lastArea = fill.area;
       this.setField('area', fill.area);
     }
+  }
+
+  /** Every step writes through here: once the page is gone, nothing more is written. */
+  private update(changes: Partial<PickerData>) {
+    if (this.closed) return;
+    this.data = { ...this.data, ...changes };
+    this.changed();
   }
 }

@@ -6,7 +6,6 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   TextInput as NativeTextInput,
   View,
   type LayoutChangeEvent,
@@ -20,22 +19,22 @@ import { callBusiness } from '../../ui/contact';
 import { contentColumnStyle, useColumnInset } from '../../ui/content-column';
 import { CtaButton } from '../../ui/cta-button';
 import { useKeyboardOverlap } from '../../ui/keyboard';
-import { chipColours, mapColours, palette } from '../../ui/palette';
+import { palette } from '../../ui/palette';
 import { textButtonContentStyle, textInputProps } from '../../ui/theme';
-import { typeSize } from '../../ui/type-size';
 import { useBusinessInfo } from '../../ui/use-business-info';
 import type { AddressDraft, AddressProblemKey } from '../draft/address-draft';
-import { AddressPickerState, PIN_SIZE, type FieldKey } from './address-picker-state';
+import { PIN_SIZE, pickerLayout } from './address-picker-layout';
+import { AddressPickerState, type FieldKey, type PickerPorts } from './address-picker-state';
 import { PlatformAddressLookup } from '../lookup';
 import { AddressTypeChips } from '../cards/address-type-chips';
+import { AccessBanner } from './access-banner';
+import { PANEL_LEAST, PANEL_MOST, styles } from './address-picker-styles';
 import { GeolocatorDeviceLocation } from '../location';
 import type { PinMapComponent } from '../pin-map/types';
 import { LocationAccess, type AddressLookup, type DeviceLocation } from '../types';
 
 export { LOOKUP_PAUSE_MS } from './address-picker-state';
 
-const AMBER_PANEL = chipColours.waiting.background;
-const AMBER_TEXT = chipColours.waiting.foreground;
 /** What the picker needs of a text field, met by both the native input and the Material one. */
 type FieldInput = { focus(): void; blur(): void };
 const FIELD_ORDER: readonly FieldKey[] = ['houseNo', 'building', 'street', 'landmark', 'area', 'pincode'];
@@ -66,17 +65,6 @@ type FieldOptions = {
  * the pin is looked up and the fields that are empty, or still hold what the page wrote, follow.
  */
 export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap, device, lookup }: AddressPickerProps) {
-  const state = useScreenState(() => {
-    let ownDevice = device;
-    let ownLookup = lookup;
-    return new AddressPickerState(
-      areas,
-      initial,
-      () => (ownDevice ??= new GeolocatorDeviceLocation()),
-      () => (ownLookup ??= new PlatformAddressLookup()),
-    );
-  });
-
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const searchInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const inputs = useRef<Partial<Record<FieldKey, FieldInput | null>>>({});
@@ -86,24 +74,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
     formHeight: 0,
     y: {},
   });
-  const [mapHeight] = useState(() => new Animated.Value(0));
-  const [pinLift] = useState(() => new Animated.Value(-0.42 * PIN_SIZE));
-  const [columnHeight, setColumnHeight] = useState(0);
   const scrollAnimation = useRef<Animated.CompositeAnimation | undefined>(undefined);
   const onDoneRef = useRef(onDone);
-  const primary = useBusinessInfo((info) => info.businessPhonePrimary);
-  const insets = useSafeAreaInsets();
-  // The map runs the full width; the search box, the strip, the form and the button keep to the column.
-  const columnInset = useColumnInset();
-  // The bottom bar already keeps clear of the navigation bar.
-  const keyboard = useKeyboardOverlap();
-  const keyboardOpen = keyboard > 0;
-
-  useEffect(() => {
-    onDoneRef.current = onDone;
-  }, [onDone]);
-
-  useEffect(() => {
+  const state = useScreenState(() => {
+    let ownDevice = device;
+    let ownLookup = lookup;
     const scrollTo = (y: number) => {
       scrollAnimation.current?.stop();
       const position = new Animated.Value(layout.current.scrollY);
@@ -117,7 +92,14 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
       scrollAnimation.current = animation;
       animation.start(() => position.removeListener(id));
     };
-    state.open({
+    const ports: PickerPorts = {
+      // The platform's services are made on first use only.
+      get device() {
+        return (ownDevice ??= new GeolocatorDeviceLocation());
+      },
+      get lookup() {
+        return (ownLookup ??= new PlatformAddressLookup());
+      },
       closeKeyboard() {
         searchInput.current?.blur();
         for (const input of Object.values(inputs.current)) input?.blur();
@@ -132,44 +114,64 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
         // The field comes to rest 15 % from the top of the visible form.
         scrollTo(at + (inRow ? (y.row ?? 0) : 0) - 0.15 * formHeight);
       },
-      done: (draft) => onDoneRef.current(draft),
-    });
+      finish: (draft) => onDoneRef.current(draft),
+    };
+    return new AddressPickerState({ areas, initial }, ports);
+  });
+  const data = state.data;
+
+  const [mapHeight] = useState(() => new Animated.Value(0));
+  const [pinLift] = useState(() => new Animated.Value(-0.42 * PIN_SIZE));
+  const [columnHeight, setColumnHeight] = useState(0);
+  const [body, setBody] = useState<{ width: number; height: number }>();
+  const [searchFocused, setSearchFocused] = useState(false);
+  const primary = useBusinessInfo((info) => info.businessPhonePrimary);
+  const insets = useSafeAreaInsets();
+  // The map runs the full width; the search box, the strip, the form and the button keep to the column.
+  const columnInset = useColumnInset();
+  // The bottom bar already keeps clear of the navigation bar.
+  const keyboard = useKeyboardOverlap();
+  const keyboardOpen = keyboard > 0;
+  const { sideBySide: side, mapHeight: targetHeight } = pickerLayout({ body, keyboardOpen, searchFocused });
+
+  useEffect(() => {
+    onDoneRef.current = onDone;
+  }, [onDone]);
+
+  useEffect(() => {
+    state.open();
     return () => {
       scrollAnimation.current?.stop();
       state.close();
     };
   }, [state]);
 
-  useEffect(() => state.setKeyboardOpen(keyboardOpen), [state, keyboardOpen]);
-
-  const targetHeight = state.mapHeight;
-  const measured = state.bodyHeight !== undefined;
+  const measured = body !== undefined;
   useEffect(() => {
     if (measured) Animated.timing(mapHeight, { toValue: targetHeight, duration: 200, useNativeDriver: false }).start();
   }, [mapHeight, targetHeight, measured]);
 
-  const moving = state.moving;
+  const moving = data.moving;
   useEffect(() => {
     Animated.timing(pinLift, { toValue: (moving ? -0.55 : -0.42) * PIN_SIZE, duration: 150, useNativeDriver: false }).start();
   }, [pinLift, moving]);
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    const first = state.bodyHeight === undefined;
-    state.setBodySize(width, height);
+    if (height === body?.height && width === body.width) return;
     // The first measure places the map at once; later ones animate.
-    if (first) mapHeight.setValue(state.mapHeight);
+    if (body === undefined) mapHeight.setValue(pickerLayout({ body: { width, height }, keyboardOpen, searchFocused }).mapHeight);
+    setBody({ width, height });
   };
-  const side = state.sideBySide;
   // Beside the map the form has half the window: the column's cap applies only to the full width.
   const inset = side ? 0 : columnInset;
 
-  const pinShown = state.problems.has('pin');
-  const pinColour = state.pinned ? palette.red : palette.grey;
+  const pinShown = data.problems.has('pin');
+  const pinColour = data.pinned ? palette.red : palette.grey;
 
   const field = (key: FieldKey, label: string, options: FieldOptions): ReactNode => {
     const next = FIELD_ORDER[FIELD_ORDER.indexOf(key) + 1];
-    const message = options.problem ? state.problems.get(options.problem) : undefined;
+    const message = options.problem ? data.problems.get(options.problem) : undefined;
     return (
       <View
         onLayout={(event) => {
@@ -186,7 +188,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           }}
           label={label}
           placeholder={options.placeholder}
-          value={state.fields[key]}
+          value={data.fields[key]}
           onChangeText={(text) => state.setField(key, options.digits ? text.replace(/\D/g, '').slice(0, 6) : text)}
           autoCapitalize={options.capitalize}
           keyboardType={options.digits ? 'number-pad' : 'default'}
@@ -219,7 +221,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           <PinMap
             initialCamera={state.initialCamera}
             events={state.events}
-            showsMyLocation={state.access === LocationAccess.granted}
+            showsMyLocation={data.access === LocationAccess.granted}
           />
           <View pointerEvents="none" style={styles.pinLayer}>
             <Animated.View style={{ transform: [{ translateY: pinLift }] }} testID="centre-pin">
@@ -233,15 +235,15 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               style={styles.searchInput}
               placeholder="Search your area or road"
               placeholderTextColor={palette.grey}
-              value={state.search}
+              value={data.search}
               onChangeText={(text) => state.setSearch(text)}
               returnKeyType="search"
               onSubmitEditing={() => void state.runSearch()}
-              onFocus={() => state.setSearchFocused(true)}
-              onBlur={() => state.setSearchFocused(false)}
+              onFocus={() => setSearchFocused(true)}
+              onBlur={() => setSearchFocused(false)}
               accessibilityLabel="Search your area or road"
             />
-            {state.searching ? (
+            {data.searching ? (
               <ActivityIndicator size={18} color={palette.brandGreen} style={styles.searchEnd} testID="search-busy" accessibilityLabel="Loading" />
             ) : (
               <IconButton
@@ -254,11 +256,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               />
             )}
           </View>
-          {state.showsBanner && state.access ? (
-            <AccessBanner access={state.access} onFix={() => void state.fixAccess()} />
+          {state.showsBanner && data.access ? (
+            <AccessBanner access={data.access} onFix={() => void state.fixAccess()} />
           ) : null}
           <View style={styles.locate}>
-            {state.locating ? (
+            {data.locating ? (
               <View
                 style={styles.locateButton}
                 accessibilityRole="button"
@@ -326,7 +328,7 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               {field('pincode', 'Pincode', { problem: 'pincode', capitalize: 'words', digits: true })}
             </View>
             <Text style={styles.saveAs}>SAVE AS</Text>
-            <AddressTypeChips selected={state.type} onChanged={(type) => state.setType(type)} />
+            <AddressTypeChips selected={data.type} onChanged={(type) => state.setType(type)} />
             <Button contentStyle={textButtonContentStyle}
               mode="text"
               icon="phone"
@@ -343,11 +345,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               style={[styles.panel, { left: 10 + inset, right: 10 + inset, maxHeight: Math.max(PANEL_LEAST, Math.min(PANEL_MOST, columnHeight - 16)) }]}
               testID="search-results"
             >
-              {state.searchMessage !== undefined ? (
-                <Text style={styles.panelMessage}>{state.searchMessage}</Text>
+              {data.searchMessage !== undefined ? (
+                <Text style={styles.panelMessage}>{data.searchMessage}</Text>
               ) : (
                 <ScrollView keyboardShouldPersistTaps="handled">
-                  {state.hits.map((hit, i) => (
+                  {data.hits.map((hit, i) => (
                     <Pressable
                       key={`${hit.latitude},${hit.longitude},${i}`}
                       onPress={() => state.pick(hit)}
@@ -370,135 +372,10 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
         <CtaButton
           label={actionLabel}
           icon="check"
-          onPressed={state.moving ? undefined : () => state.save()}
+          onPressed={data.moving ? undefined : () => state.save()}
           testID="address-confirm"
         />
       </View>
     </View>
   );
 }
-
-function AccessBanner({ access, onFix }: { access: LocationAccess; onFix: () => void }) {
-  const off = access === LocationAccess.serviceOff;
-  return (
-    <View style={styles.banner} testID="access-banner">
-      <MaterialCommunityIcons name={off ? 'crosshairs-off' : 'map-marker-off'} size={20} color={AMBER_TEXT} />
-      <Text style={styles.bannerText}>
-        {off
-          ? 'Location is off. Search or move the map to your place.'
-          : 'Location not allowed. Search or move the map to your place.'}
-      </Text>
-      <Button contentStyle={textButtonContentStyle} compact mode="text" textColor={AMBER_TEXT} onPress={onFix}>
-        {off ? 'Turn on' : 'Allow'}
-      </Button>
-    </View>
-  );
-}
-
-/** The results panel: at most this high, and at least one row and a half where the form is short. */
-const PANEL_MOST = 200;
-const PANEL_LEAST = 72;
-
-/** The white cards that float over the page: the search box and its results. */
-const floatingCard = {
-  borderRadius: 12,
-  backgroundColor: palette.white,
-  elevation: 3,
-  shadowColor: palette.shadow,
-  shadowOpacity: 0.15,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 1 },
-} as const;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  body: { flex: 1 },
-  bodySide: { flexDirection: 'row' },
-  mapArea: { overflow: 'hidden', backgroundColor: mapColours.ground },
-  mapSide: { flex: 1 },
-  column: { flex: 1 },
-  columnSide: { borderLeftWidth: 1, borderLeftColor: palette.line },
-  pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  searchBox: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    right: 10,
-    height: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
-    ...floatingCard,
-  },
-  searchInput: { flex: 1, height: 46, paddingHorizontal: 8, fontSize: typeSize.bodyLarge, color: palette.ink },
-  searchEnd: { marginHorizontal: 4, width: 48, minWidth: 48, height: 48, flexShrink: 0 },
-  panel: {
-    position: 'absolute',
-    top: 8,
-    left: 10,
-    right: 10,
-    ...floatingCard,
-  },
-  panelMessage: { padding: 14, color: palette.slate, fontSize: typeSize.body },
-  hit: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, minHeight: 48 },
-  hitLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
-  hitLabel: { flex: 1, color: palette.ink, fontSize: typeSize.body },
-  locate: { position: 'absolute', right: 12, bottom: 12 },
-  // The whole square takes the touch: on the web the ripple otherwise shrinks to the glyph.
-  locateTarget: { width: 48, height: 48 },
-  locateButton: {
-    width: 48,
-    height: 48,
-    margin: 0,
-    borderRadius: 24,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
-  banner: {
-    position: 'absolute',
-    left: 10,
-    right: 64,
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 12,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: AMBER_PANEL,
-    borderWidth: 1,
-    borderColor: palette.amberLine,
-  },
-  bannerText: { flex: 1, color: AMBER_TEXT, fontSize: typeSize.small },
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: palette.white,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.line,
-  },
-  stripProblem: { backgroundColor: palette.paleRed },
-  stripText: { flex: 1 },
-  stripTitle: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
-  stripGuidance: { color: palette.slate, fontSize: typeSize.small, marginTop: 2 },
-  stripGuidanceProblem: { color: palette.red, fontWeight: '600' },
-  form: { flex: 1 },
-  formContent: { padding: 16, gap: 4 },
-  row: { flexDirection: 'row', gap: 10 },
-  areaCell: { flex: 3 },
-  pincodeCell: { flex: 2 },
-  saveAs: { marginTop: 12, marginBottom: 8, color: palette.slate, fontSize: typeSize.label, fontWeight: '700', letterSpacing: 0.8 },
-  call: { alignSelf: 'center', marginTop: 12 },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: palette.white,
-    borderTopWidth: 1,
-    borderTopColor: palette.line,
-  },
-});
