@@ -97,6 +97,7 @@ export function bookForm(opened: { serviceId?: string } = { serviceId: 'svc_pump
     picker,
     uploader: { put: () => answers.upload() },
     draft: { schedule() {}, async writeNow() {}, async flush() {}, async finish() {} },
+    awake: { hold() {}, release() {} },
     openAddress: async ({ title }) => {
       seen.addressPages.push(title);
       return answers.address;
