@@ -32,11 +32,14 @@ function generator(seed: number) {
 }
 
 const PROBLEMS = ['FULL_TANK', 'OVERFLOW', 'BAD_SMELL', 'BLOCKAGE', 'REGULAR_CLEANING', 'OTHER'] as const;
-const PROPERTIES = ['HOUSE', 'APARTMENT', 'COMMERCIAL', 'INDUSTRIAL'] as const;
 const PAYMENTS = ['CASH', 'UPI', 'ONLINE', 'PENDING'] as const;
-const STREETS = ['5th Cross, 2nd Main', '12th Main Road', 'Old Airport Road', '80 Feet Road', '3rd Block, 27th Cross', 'Sarjapur Main Road', 'Outer Ring Road service lane', '1st Stage, 4th Phase', 'Bannerghatta Road', 'Hosur Road, near Silk Board'];
-const BUILDINGS = ['', '', 'Flat 304, Sai Residency, ', 'Villa 17, Prestige Lakeside, ', 'Shop 2, Ground Floor, ', 'No. 48/1, ', 'Plot 221, ', 'Block C-1102, Brigade Meadows, '];
-const LANDMARKS = [null, null, 'Near the temple', 'Opposite the bus stop', 'Behind the government school', 'Next to the petrol pump', 'Near Cafe Coffee Day', 'Beside the water tank'];
+/** A customer's few places (home, a flat let out, a shop, a parent's house), as a real history reuses them. */
+const PLACES = [
+  { line: 'No. 48/1, 5th Cross, 2nd Main', landmark: 'Near the temple', property: 'HOUSE', dLat: 0.0031, dLng: -0.0022 },
+  { line: 'Flat 304, Sai Residency, 12th Main Road', landmark: null, property: 'APARTMENT', dLat: -0.0047, dLng: 0.0018 },
+  { line: 'Shop 2, Ground Floor, 80 Feet Road', landmark: 'Opposite the bus stop', property: 'COMMERCIAL', dLat: 0.0012, dLng: 0.0051 },
+  { line: 'Villa 17, Prestige Lakeside, Sarjapur Main Road', landmark: 'Behind the government school', property: 'HOUSE', dLat: -0.0008, dLng: -0.0063 },
+] as const;
 const NOTES = [
   null,
   null,
@@ -54,8 +57,9 @@ const AMOUNTS = ['1800', '2500', '3200', '3500', '4200', '4999', '6500', '12000'
 
 /**
  * n requests for one customer, like a real history: mostly past and done, some cancelled, the
- * newest still open; services, areas, problems, properties, notes, addresses, slots, teams,
- * amounts and payments varied, dates spread over a few years. Written straight into the dev
+ * newest still open; services, problems, notes, slots, teams, amounts, payments and cancel
+ * reasons varied, at a handful of the customer's places in different areas, dates spread over
+ * the years. Written straight into the dev
  * database, newest first. The same seed gives the same rows, so runs compare.
  */
 export function seedBookings(server: Server, customer: string, n: number) {
@@ -87,7 +91,9 @@ export function seedBookings(server: Server, customer: string, n: number) {
       const status = fromEnd < 3 ? open[fromEnd] : g.chance(0.18) ? 'CANCELLED' : 'COMPLETED';
       const at = new Date(now - (fromEnd * 1.6 + g.next()) * 86_400_000).toISOString();
       const date = new Date(Date.parse(at) + Math.floor(g.next() * 4) * 86_400_000).toISOString().slice(0, 10);
-      const area = g.pick(areas);
+      const p = i % 7 === 0 ? 3 : i % 5 === 0 ? 2 : i % 3 === 0 ? 1 : 0;
+      const place = PLACES[p];
+      const area = areas[p % areas.length];
       const done = status === 'COMPLETED';
       const confirmed = status !== 'REQUEST_SUBMITTED' && status !== 'CANCELLED';
       const id = `req_bench_${customer}_${i}`;
@@ -99,14 +105,14 @@ export function seedBookings(server: Server, customer: string, n: number) {
         g.chance(0.08) ? 1 : 0,
         g.pick(services).id,
         g.pick(PROBLEMS),
-        g.pick(PROPERTIES),
+        place.property,
         g.pick(NOTES),
-        `${g.pick(BUILDINGS)}${1 + Math.floor(g.next() * 400)}, ${g.pick(STREETS)}, ${area.name}`,
-        g.pick(LANDMARKS),
+        `${place.line}, ${area.name}`,
+        place.landmark,
         area.id,
         area.pincode,
-        area.latitude === null ? null : area.latitude + (g.next() - 0.5) / 50,
-        area.longitude === null ? null : area.longitude + (g.next() - 0.5) / 50,
+        area.latitude === null ? null : area.latitude + place.dLat,
+        area.longitude === null ? null : area.longitude + place.dLng,
         date,
         slots.length ? g.pick(slots) : null,
         confirmed ? date : null,
