@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import { androidJs, type Builds } from '../build';
+import { androidJs, webJs, type Builds } from '../build';
 import { RUNS, failOnPurpose } from '../options';
 import { openPage } from '../page';
 import { budget, missing, row } from '../results';
@@ -15,18 +15,19 @@ import { list, median, ratio } from '../stats';
 import { START_CPU } from './start';
 
 /**
- * Budgets, below the counts of the start that imported every tab at once (web 1,050 modules at
- * Home's first frame, Android 1,323 reached from the entry): the tabs, sign-in and what only they
- * use wait for their first show.
+ * Budgets, below the counts of the start that imported every tab at once (web 798 modules run by
+ * Home's first frame, Android 1,322 reached from the entry; the baseline's first frame runs 692):
+ * the tabs, sign-in and what only they use wait for their first show.
  */
-const WEB_MODULES = 950;
-const ANDROID_MODULES = 1250;
+const WEB_MODULES = 700;
+const ANDROID_MODULES = 1200;
 
 // Plain JavaScript for the page, before Metro's runtime: every module factory handed to `__d` is
 // wrapped so that its first run is counted, and at the first frame in which React has drawn Home
-// the count is kept. BENCH_FAIL=modules: at the entry's `__r`, every module defined so far runs
-// first, as if everything the start scripts hold were imported eagerly.
-const MODULE_COUNTER = `(function (eagerAll, firstFrame) {
+// the count is kept. BENCH_FAIL=modules: at the entry's `__r`, every script of the build is read
+// in (the chunks that load later too) and every module defined runs first, as if every screen
+// were imported eagerly.
+const MODULE_COUNTER = `(function (eagerAll, firstFrame, scripts) {
   var seen = { defined: 0, evaluated: 0, atHome: -1, definedAtHome: -1 };
   window.__benchModules = seen;
   var define, require, ids = [], forced = false;
@@ -43,6 +44,13 @@ const MODULE_COUNTER = `(function (eagerAll, firstFrame) {
   function entry(id) {
     if (eagerAll && !forced) {
       forced = true;
+      for (var j = 0; j < scripts.length; j++) {
+        if (document.querySelector('script[src="' + scripts[j] + '"]')) continue;
+        var x = new XMLHttpRequest();
+        x.open('GET', scripts[j], false);
+        x.send();
+        try { (0, eval)(x.responseText); } catch (e) {}
+      }
       for (var i = 0; i < ids.length; i++) if (ids[i] !== id) { try { require(ids[i]); } catch (e) {} }
     }
     return require.apply(this, arguments);
@@ -67,8 +75,9 @@ interface ModuleCount {
 const APP_FIRST_FRAME = '[data-testid="home-screen"]';
 const BASE_FIRST_FRAME = '#root > *';
 
-async function webCount(browser: Browser, url: string, firstFrame: string): Promise<ModuleCount | undefined> {
-  const bp = await openPage(browser, url, { cpu: START_CPU, initScripts: [`${MODULE_COUNTER}(${failOnPurpose.has('modules')}, ${JSON.stringify(firstFrame)});`] });
+async function webCount(browser: Browser, url: string, firstFrame: string, scripts: string[]): Promise<ModuleCount | undefined> {
+  const counter = `${MODULE_COUNTER}(${failOnPurpose.has('modules')}, ${JSON.stringify(firstFrame)}, ${JSON.stringify(scripts)});`;
+  const bp = await openPage(browser, url, { cpu: START_CPU, initScripts: [counter] });
   try {
     await bp.page.waitForFunction('window.__benchModules && window.__benchModules.atHome >= 0', undefined, { timeout: 30_000, polling: 100 });
     return (await bp.page.evaluate('window.__benchModules')) as ModuleCount;
@@ -117,13 +126,13 @@ export function androidReach(file: string, lazyToo = false): { reached: number; 
 }
 
 export async function moduleFigures(browser: Browser, builds: Builds, app: Server | undefined, base: Server | undefined) {
-  const purpose = failOnPurpose.has('modules') ? 'every module of the start scripts run first ON PURPOSE (BENCH_FAIL=modules); ' : '';
+  const purpose = failOnPurpose.has('modules') ? 'every script of the build read in and every module run first ON PURPOSE (BENCH_FAIL=modules); ' : '';
   const runs: { app: ModuleCount[]; base: ModuleCount[] } = { app: [], base: [] };
   const runsOf = Math.min(RUNS, 3);
   for (let i = 0; i < runsOf; i++) {
-    const a = app ? await webCount(browser, app.url, APP_FIRST_FRAME) : undefined;
+    const a = app && builds.appWeb ? await webCount(browser, app.url, APP_FIRST_FRAME, webJs(builds.appWeb).map((f) => f.url)) : undefined;
     if (a) runs.app.push(a);
-    const b = base ? await webCount(browser, base.url, BASE_FIRST_FRAME) : undefined;
+    const b = base && builds.baseWeb ? await webCount(browser, base.url, BASE_FIRST_FRAME, webJs(builds.baseWeb).map((f) => f.url)) : undefined;
     if (b) runs.base.push(b);
   }
   const webName = `web: modules evaluated before Home's first frame ≤ ${WEB_MODULES}`;

@@ -16,6 +16,12 @@ import { HOME_READY, HOME_SETTLED, START_CPU } from './start';
 
 /** The same phone and network as the slow start: CPU ×4, 150 ms round trip, 1.6 Mbit/s down. */
 const NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
+/**
+ * A first tap to the tab's screen drawn, each tab's median. With every tab's code in the start
+ * bundle this is the screen's own first render, 70-100 ms at CPU ×4; code that loads later must be
+ * in by the time the customer taps, not fetched or run on the tap.
+ */
+const TAP_TO_SCREEN_MS = 200;
 /** BENCH_FAIL=tabs: every script asked for after Home shows is held this long, as a late prefetch would be. */
 const HELD_SCRIPT_MS = 4000;
 
@@ -28,8 +34,10 @@ const TABS = [
 const SCREEN_ROOTS = ['[data-testid="home-screen"]', ...TABS.map((t) => t.root)];
 
 // Plain JavaScript for the page, started just before a tap: every frame until the tab's content is
-// on screen, whether any tab's screen was on screen at all (a frame without one is the loading
-// fallback standing in), and when the tab's root and its content first showed.
+// on screen, whether any tab's screen was on screen at all and no spinner outside the screens (a
+// frame without one, or with such a spinner, is a loading fallback standing in), and when the
+// tab's root and its content first showed. A tap that keeps the old screen while the code loads
+// shows no fallback: the time to the tab's screen catches that one.
 const TAB_PROBE = `(function (roots, root, content) {
   var out = { fallbackFrames: 0, rootAt: null, contentAt: null, frames: 0 };
   window.__benchTab = out;
@@ -49,6 +57,13 @@ const TAB_PROBE = `(function (roots, root, content) {
     var now = performance.now();
     var any = false;
     for (var i = 0; i < roots.length; i++) if (shown(roots[i])) { any = true; break; }
+    var spinners = document.querySelectorAll('[role="progressbar"]');
+    for (var j = 0; j < spinners.length && any; j++) {
+      var inScreen = false;
+      for (var k = 0; k < roots.length; k++) if (spinners[j].closest(roots[k])) inScreen = true;
+      var box = spinners[j].getBoundingClientRect();
+      if (!inScreen && box.width > 0 && box.height > 0) any = false;
+    }
     if (!any) out.fallbackFrames++;
     if (out.rootAt === null && shown(root)) out.rootAt = now;
     if (shown(content)) { out.contentAt = now; return; }
@@ -126,6 +141,11 @@ export async function tabFigures(browser: Browser, server: Server) {
       `${held}fallback seen in ${fallbacks} of ${taps.length} run(s); content ${list(taps.map((t) => t.contentMs), ms)}`,
     );
   }
+  const timeName = `first tap on each tab after a quiet start → its screen drawn ≤ ${ms(TAP_TO_SCREEN_MS)}, each tab's median (${conditions})`;
+  const slowest = TABS.map((tab) => [tab.name, median(runs[tab.name].map((t) => t.rootMs))] as const);
+  const over = slowest.filter(([, v]) => !(v <= TAP_TO_SCREEN_MS));
+  if (lost > 0) budget('tabs-time', timeName, `≤ ${ms(TAP_TO_SCREEN_MS)}`, missing(`a tab's content (${lost} tap(s))`), 'FAIL');
+  else budget('tabs-time', timeName, `≤ ${ms(TAP_TO_SCREEN_MS)}`, `${held}${slowest.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`, over.length ? 'FAIL' : 'PASS');
   const name = `first tap on Services, Bookings and Account after a quiet start shows no loading fallback (${conditions})`;
   const seen = TABS.flatMap((tab) => runs[tab.name].filter((t) => t.fallback).map(() => tab.name));
   if (lost > 0) budget('tabs', name, 'none, every run', missing(`a tab's content (${lost} tap(s))`), 'FAIL');
