@@ -41,13 +41,23 @@ const SCREEN_ROOTS = ['[data-testid="home-screen"]', ...TABS.map((t) => t.root)]
 const TAB_PROBE = `(function (roots, root, content) {
   var out = { fallbackFrames: 0, rootAt: null, contentAt: null, frames: 0 };
   window.__benchTab = out;
+  // A tab's screen is shown when a thumb in the middle of the page would touch it: the tabs stay
+  // in the document, laid over one another.
   function shown(sel) {
+    var el = document.elementFromPoint(innerWidth / 2, innerHeight * 0.45);
+    return !!(el && el.closest && el.closest(sel));
+  }
+  function onScreen(sel) {
     var all = document.querySelectorAll(sel);
     for (var i = 0; i < all.length; i++) {
       var r = all[i].getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && shownAt(all[i], r)) return true;
     }
     return false;
+  }
+  function shownAt(el, r) {
+    var top = document.elementFromPoint(r.left + Math.min(r.width / 2, 20), r.top + Math.min(r.height / 2, 20));
+    return !!(top && (top === el || el.contains(top) || top.contains(el)));
   }
   var started = false;
   function tick() {
@@ -66,7 +76,7 @@ const TAB_PROBE = `(function (roots, root, content) {
     }
     if (!any) out.fallbackFrames++;
     if (out.rootAt === null && shown(root)) out.rootAt = now;
-    if (shown(content)) { out.contentAt = now; return; }
+    if (onScreen(content)) { out.contentAt = now; return; }
     if (out.frames < 3600) requestAnimationFrame(tick);
   }
   window.__benchTaps = [];
