@@ -60,8 +60,8 @@ const WATCHER = `
     return false;
   }
   function foundIn(el, s) {
-    if (s.react && !byReact(el)) return false;
-    if (!s.text) return !s.visible || onScreen(el);
+    // With a text, what React must have drawn is the text's own element, not the scope.
+    if (!s.text) return (!s.react || byReact(el)) && (!s.visible || onScreen(el));
     if ((el.textContent || '').indexOf(s.text) < 0) return false;
     var w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (var n = w.nextNode(); n; n = w.nextNode()) {
