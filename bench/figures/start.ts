@@ -237,6 +237,12 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   return scriptsOf(app);
 }
 
+/**
+ * The scripts the last start asked for before Home's first frame ("CALL NOW" drawn): what the
+ * start needs. What loads in the background once Home is up comes after it and is not counted.
+ */
 export function scriptsOf(runs: StartRun[]): Set<string> {
-  return new Set(runs[runs.length - 1].requests.filter((r) => r.type === 'script').map((r) => r.path.split('?')[0]));
+  const last = runs[runs.length - 1];
+  const before = last.readyMs ?? Infinity;
+  return new Set(last.timings.filter((t) => t.path.startsWith('/_expo/static/js/') && t.start <= before).map((t) => t.path));
 }
