@@ -17,13 +17,16 @@ export interface Builds {
   appAndroid?: string;
   baseWeb?: string;
   baseAndroid?: string;
+  /** Android exports as plain, unminified JavaScript: their module graph can be read. */
+  appAndroidJs?: string;
+  baseAndroidJs?: string;
   /** Why a build is missing, by name. */
   failures: Record<string, string>;
 }
 
-async function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string): Promise<void> {
+async function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string, extra: string[] = []): Promise<void> {
   try {
-    await run('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+    await run('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, ...extra], {
       cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
@@ -35,32 +38,40 @@ async function expoExport(projectDir: string, platform: 'web' | 'android', outDi
   }
 }
 
-/** The baseline's sources in a folder of their own that borrows the project's node_modules. */
+/** The project measured as "the app": this one, or a copy with a change to try (BENCH_APP_DIR). */
+export const appDir = path.resolve(process.env.BENCH_APP_DIR ?? root);
+
+/** The icon glyph table and font the app's metro.config.js swaps in; the baseline gets the same. */
+export const ICON_SUBSET = { 'icon-glyphs.json': 'src/ui/icon-glyphs.json', 'icon-font.ttf': 'src/ui/icon-font.ttf' };
+
+/**
+ * The baseline's sources in a folder of their own that borrows the project's node_modules, with
+ * the measured app's icon subsets beside its metro.config.js.
+ */
 function stageBaseline(work: string): string {
   const dir = path.join(work, 'baseline-src');
   fs.cpSync(path.join(root, 'bench', 'baseline'), dir, { recursive: true });
+  for (const [name, from] of Object.entries(ICON_SUBSET)) fs.copyFileSync(path.join(appDir, from), path.join(dir, name));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
-
-/** The project measured as "the app": this one, or a copy with a change to try (BENCH_APP_DIR). */
-export const appDir = path.resolve(process.env.BENCH_APP_DIR ?? root);
 
 export async function buildAll(log: (line: string) => void, android: boolean): Promise<Builds> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
   const builds: Builds = { work, failures: {} };
   const baseSrc = stageBaseline(work);
-  const jobs: [keyof Omit<Builds, 'work' | 'failures'>, string, 'web' | 'android'][] = [
+  const jobs: [keyof Omit<Builds, 'work' | 'failures'>, string, 'web' | 'android', string[]?][] = [
     ['appWeb', appDir, 'web'],
     ['baseWeb', baseSrc, 'web'],
   ];
-  if (android) jobs.push(['appAndroid', appDir, 'android'], ['baseAndroid', baseSrc, 'android']);
+  const plainJs = ['--no-bytecode', '--no-minify'];
+  if (android) jobs.push(['appAndroid', appDir, 'android'], ['baseAndroid', baseSrc, 'android'], ['appAndroidJs', appDir, 'android', plainJs], ['baseAndroidJs', baseSrc, 'android', plainJs]);
   // One at a time: parallel Metro runs fight over the CPU and the shared transform cache.
-  for (const [key, dir, platform] of jobs) {
+  for (const [key, dir, platform, extra] of jobs) {
     const out = path.join(work, key);
     const started = Date.now();
     try {
-      await expoExport(dir, platform, out);
+      await expoExport(dir, platform, out, extra);
       builds[key] = out;
       log(`built ${key} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     } catch (e) {
@@ -97,6 +108,11 @@ export function webJs(dist: string): JsFile[] {
       gzip: zlib.gzipSync(bytes, { level: 9 }).length,
     };
   });
+}
+
+/** The JavaScript bundle(s) of an Android export made with --no-bytecode. */
+export function androidJs(dist: string): string[] {
+  return walk(path.join(dist, '_expo', 'static', 'js', 'android'), '.js');
 }
 
 /** The Hermes bytecode bundle(s) of an Android export, in bytes. */

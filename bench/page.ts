@@ -12,6 +12,11 @@ export interface Watch {
   text?: string;
   /** On screen (inside the viewport, with a size), not just in the document. */
   visible?: boolean;
+  /**
+   * Drawn by React, not plain HTML in the page: the node carries React DOM's fiber key. The page's
+   * HTML may hold a screen of its own with the same texts, shown before the scripts run.
+   */
+  react?: boolean;
 }
 
 export interface SeenRequest {
@@ -50,15 +55,24 @@ const WATCHER = `
     var r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   }
-  function found(s) {
-    var el = document.querySelector(s.selector);
-    if (!el) return false;
-    if (!s.text) return !s.visible || onScreen(el);
+  function byReact(el) {
+    for (var k in el) if (k.indexOf('__reactFiber$') === 0) return true;
+    return false;
+  }
+  function foundIn(el, s) {
+    // With a text, what React must have drawn is the text's own element, not the scope.
+    if (!s.text) return (!s.react || byReact(el)) && (!s.visible || onScreen(el));
     if ((el.textContent || '').indexOf(s.text) < 0) return false;
     var w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (var n = w.nextNode(); n; n = w.nextNode()) {
-      if (n.nodeValue.indexOf(s.text) >= 0 && n.parentElement && (!s.visible || onScreen(n.parentElement))) return true;
+      var p = n.parentElement;
+      if (n.nodeValue.indexOf(s.text) >= 0 && p && (!s.react || byReact(p)) && (!s.visible || onScreen(p))) return true;
     }
+    return false;
+  }
+  function found(s) {
+    var all = document.querySelectorAll(s.selector);
+    for (var i = 0; i < all.length; i++) if (foundIn(all[i], s)) return true;
     return false;
   }
   function tick() {

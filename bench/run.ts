@@ -9,10 +9,13 @@ import path from 'node:path';
 import { closeBrowser, launch } from '../e2e/harness';
 import { buildAll, root } from './build';
 import { bookingsFigures } from './figures/bookings';
+import { lighthouseFigures } from './figures/lighthouse';
 import { mapFigures } from './figures/map';
+import { moduleFigures } from './figures/modules';
 import { sizes } from './figures/sizes';
 import { slowStartFigures } from './figures/slow-start';
 import { BASE_READY, HOME_READY, HOME_SETTLED, scriptsOf, startFigures, startRuns } from './figures/start';
+import { tabFigures } from './figures/tabs';
 import { uploadFigures } from './figures/upload';
 import { log, wanted } from './options';
 import { budgets, inSection, writeReport, type Verdict } from './results';
@@ -21,7 +24,7 @@ import { serve } from './serve';
 async function main() {
   const startedAt = new Date();
   log(`building the app and the baseline (web, Android) …`);
-  const builds = await buildAll(log, wanted('sizes'));
+  const builds = await buildAll(log, wanted('sizes') || wanted('modules'));
   const appServer = builds.appWeb ? await serve(builds.appWeb, builds.work, 'app') : undefined;
   const baseServer = builds.baseWeb ? await serve(builds.baseWeb, builds.work, 'base') : undefined;
   const browser = await launch();
@@ -41,6 +44,18 @@ async function main() {
     if (wanted('slowstart')) {
       log('slow start: layout shift and bytes on the wire …');
       await slowStartFigures(browser, appServer, baseServer);
+    }
+    if (wanted('tabs') && appServer) {
+      log('first tap on each tab on a slow network …');
+      await tabFigures(browser, appServer);
+    }
+    if (wanted('modules')) {
+      log('modules evaluated before Home …');
+      await moduleFigures(browser, builds, appServer, baseServer);
+    }
+    if (wanted('lighthouse')) {
+      log('Lighthouse, mobile …');
+      await lighthouseFigures(appServer, baseServer);
     }
     inSection(3);
 

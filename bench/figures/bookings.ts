@@ -11,53 +11,116 @@ import { BOOKINGS_PATH, CARD } from './bookings-tab';
 import { slowListFigures } from './scroll';
 import { HOME_READY } from './start';
 
-function customerId(server: Server, session: Session): string {
+export function customerId(server: Server, session: Session): string {
   const row = server.running.db.prepare('SELECT id FROM customers WHERE phone = ?').get(session.phone) as { id: string } | undefined;
   if (!row) throw new Error(`no customer ${session.phone}`);
   return row.id;
 }
 
-/** n requests for one customer, mostly past ones, newest first, straight into the dev database. */
-function seedBookings(server: Server, customer: string, n: number) {
+/** A small deterministic generator (mulberry32): the same history every run. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  return { next, pick, chance: (p: number) => next() < p };
+}
+
+const PROBLEMS = ['FULL_TANK', 'OVERFLOW', 'BAD_SMELL', 'BLOCKAGE', 'REGULAR_CLEANING', 'OTHER'] as const;
+const PAYMENTS = ['CASH', 'UPI', 'ONLINE', 'PENDING'] as const;
+/** A customer's few places (home, a flat let out, a shop, a parent's house), as a real history reuses them. */
+const PLACES = [
+  { line: 'No. 48/1, 5th Cross, 2nd Main', landmark: 'Near the temple', property: 'HOUSE', dLat: 0.0031, dLng: -0.0022 },
+  { line: 'Flat 304, Sai Residency, 12th Main Road', landmark: null, property: 'APARTMENT', dLat: -0.0047, dLng: 0.0018 },
+  { line: 'Shop 2, Ground Floor, 80 Feet Road', landmark: 'Opposite the bus stop', property: 'COMMERCIAL', dLat: 0.0012, dLng: 0.0051 },
+  { line: 'Villa 17, Prestige Lakeside, Sarjapur Main Road', landmark: 'Behind the government school', property: 'HOUSE', dLat: -0.0008, dLng: -0.0063 },
+] as const;
+const NOTES = [
+  null,
+  null,
+  null,
+  'Tank overflowing since last night',
+  'Bad smell in the whole building, please come early',
+  'Manhole in the compound is blocked, water coming back into the bathroom',
+  'Regular yearly cleaning. The tank is under the parking, the lid is heavy; two people needed.',
+  'Call before coming, the gate is locked after 9 pm',
+  'Kitchen drain slow for a week',
+];
+const CANCEL_REASONS = ['Plans changed', 'Booked by mistake', 'Problem fixed itself', 'Will book again next month', 'Found someone nearer'];
+const TEAMS = ['Team Ravi', 'Team Suresh', 'Team Manjunath', 'Team Imran'];
+const AMOUNTS = ['1800', '2500', '3200', '3500', '4200', '4999', '6500', '12000'];
+
+/**
+ * n requests for one customer, like a real history: mostly past and done, some cancelled, the
+ * newest still open; services, problems, notes, slots, teams, amounts, payments and cancel
+ * reasons varied, at a handful of the customer's places in different areas, dates spread over
+ * the years. Written straight into the dev
+ * database, newest first. The same seed gives the same rows, so runs compare.
+ */
+export function seedBookings(server: Server, customer: string, n: number) {
   const db = server.running.db;
-  const service = db.prepare('SELECT id FROM services ORDER BY sort_order LIMIT 1').get() as { id: string };
-  const area = db.prepare('SELECT id, name, pincode, latitude, longitude FROM areas ORDER BY sort_order LIMIT 1').get() as {
+  const services = db.prepare('SELECT id FROM services ORDER BY sort_order').all() as { id: string }[];
+  const areas = db.prepare('SELECT id, name, pincode, latitude, longitude FROM areas ORDER BY sort_order').all() as {
     id: string;
     name: string;
     pincode: string | null;
     latitude: number | null;
     longitude: number | null;
-  };
+  }[];
+  const slots = (db.prepare('SELECT id FROM time_slots ORDER BY sort_order').all() as { id: string }[]).map((s) => s.id);
   const insert = db.prepare(
     `INSERT INTO requests (id, request_number, customer_id, status, is_emergency, service_id, problem, property_type, problem_note,
-       address_line, landmark, area_id, pincode, latitude, longitude, preferred_date, final_amount, payment_method, cancel_reason,
-       created_at, updated_at, completed_at)
-     VALUES (?, ?, ?, ?, 0, ?, 'FULL_TANK', 'HOUSE', NULL, ?, 'Near the temple', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       address_line, landmark, area_id, pincode, latitude, longitude, preferred_date, preferred_slot_id, confirmed_date, confirmed_slot_id,
+       team_name, final_amount, payment_method, cancel_reason, created_at, updated_at, completed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const step = db.prepare('INSERT INTO timeline_steps (request_id, status, label, note, at) VALUES (?, ?, ?, NULL, ?)');
+  const g = generator(n);
   db.transaction(() => {
     const { next } = db.prepare('SELECT COALESCE(MAX(request_number), 1000) + 1 AS next FROM requests').get() as { next: number };
     const now = Date.now();
     for (let i = 0; i < n; i++) {
-      const status = i % 10 === 0 ? 'REQUEST_SUBMITTED' : i % 10 === 1 ? 'CONFIRMED' : i % 3 === 0 ? 'CANCELLED' : 'COMPLETED';
-      const at = new Date(now - (n - i) * 86_400_000 / 4).toISOString();
+      // The last few are still open, in every stage; the rest are over.
+      const fromEnd = n - 1 - i;
+      const open = ['REQUEST_SUBMITTED', 'CONFIRMED', 'TEAM_ASSIGNED', 'ON_THE_WAY', 'WORK_IN_PROGRESS'];
+      const status = fromEnd < 3 ? open[fromEnd] : g.chance(0.18) ? 'CANCELLED' : 'COMPLETED';
+      const at = new Date(now - (fromEnd * 1.6 + g.next()) * 86_400_000).toISOString();
+      const date = new Date(Date.parse(at) + Math.floor(g.next() * 4) * 86_400_000).toISOString().slice(0, 10);
+      const p = i % 7 === 0 ? 3 : i % 5 === 0 ? 2 : i % 3 === 0 ? 1 : 0;
+      const place = PLACES[p];
+      const area = areas[p % areas.length];
       const done = status === 'COMPLETED';
+      const confirmed = status !== 'REQUEST_SUBMITTED' && status !== 'CANCELLED';
       const id = `req_bench_${customer}_${i}`;
       insert.run(
         id,
         next + i,
         customer,
         status,
-        service.id,
-        `${i + 1}, 5th Cross, ${area.name}`,
+        g.chance(0.08) ? 1 : 0,
+        g.pick(services).id,
+        g.pick(PROBLEMS),
+        place.property,
+        g.pick(NOTES),
+        `${place.line}, ${area.name}`,
+        place.landmark,
         area.id,
         area.pincode,
-        area.latitude,
-        area.longitude,
-        at.slice(0, 10),
-        done ? '2500' : null,
-        done ? 'CASH' : null,
-        status === 'CANCELLED' ? 'Plans changed' : null,
+        area.latitude === null ? null : area.latitude + place.dLat,
+        area.longitude === null ? null : area.longitude + place.dLng,
+        date,
+        slots.length ? g.pick(slots) : null,
+        confirmed ? date : null,
+        confirmed && slots.length ? g.pick(slots) : null,
+        confirmed && status !== 'CONFIRMED' ? g.pick(TEAMS) : null,
+        done ? g.pick(AMOUNTS) : null,
+        done ? g.pick(PAYMENTS) : null,
+        status === 'CANCELLED' ? g.pick(CANCEL_REASONS) : null,
         at,
         at,
         done ? at : null,

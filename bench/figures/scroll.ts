@@ -14,15 +14,19 @@ import { HOME_READY } from './start';
 
 /**
  * The list is one answer of every request the customer ever made, so its download grows with the
- * history and the network, not with anything the app or the backend does: at the bench's 15.8 KB
- * for 1,000 (Brotli 5), 1.6 Mbit/s alone adds about 80 ms to the 10-list's ~260 ms, and a history of
- * varied rows (53 KB) 265 ms. The ratio therefore holds the rest of the tap: the round trip, the
- * server building and compressing the list, and the app reading, decoding and drawing it, with
- * the measured download of each list taken out; the bytes have a budget of their own.
+ * history and the network, not with anything the app or the backend does: the bench's varied
+ * 1,000 travel as 41.7 KB (Brotli 5), about 215 ms at 1.6 Mbit/s on top of the 10-list's ~200 ms.
+ * The ratio therefore holds the rest of the tap: the round trip, the server building and
+ * compressing the list, and the app reading, decoding and drawing it, with the measured download
+ * of each list taken out; the bytes have a budget of their own.
  */
 const SLOW_LIST_RATIO = 1.3;
-/** The 1,000 list on the wire, Brotli 5 (15.8 KB): zlib's gzip sends 23.5 KB, the library's default Brotli 4 18.6 KB. */
-const SLOW_LIST_BYTES = 17 * 1024;
+/**
+ * The varied 1,000 list on the wire (`npx tsx bench/list-bytes.ts` prints the arithmetic): 967 B a
+ * row as built (944 KB), 42.7 B a row with Brotli 5 (41.7 KB); 46 KB is 47 B a row, room for the
+ * history to drift. The library's default Brotli 4 (51.4 KB), gzip (51.1 KB) or no compression fail it.
+ */
+const SLOW_LIST_BYTES = 46 * 1024;
 /** BENCH_FAIL=list: the dev backend takes this much longer over the 1,000 list, as a slow query would. */
 const SLOW_QUERY_MS = 120;
 /** Main-thread work (CDP TaskDuration) per screen height scrolled through the 1,000-card list at CPU ×4. */

@@ -3,10 +3,10 @@ import { assetBytes, hermesBytes, webJs, type Assets, type Builds, type JsFile }
 import { budget, row } from '../results';
 import { kb, mb, ratio } from '../stats';
 
-/** Budgets: sizes against the baseline, or in bytes. */
-/** Budgets: sizes against the baseline, or in bytes. */
+/** Budgets: sizes against the baseline (which ships the app's icon subset), or in bytes. */
 const GZIP_AT_START = 1.1;
-const HERMES = 1.45;
+/** On Android a lazy import defers work, it does not shrink the bundle: this holds its growth. */
+const HERMES = 1.55;
 /** The icon font cut to the glyphs drawn is about 18 KB; the whole font was 1.3 MB. */
 const FONT_BYTES = 100 * 1024;
 /** The app draws no pictures of its own; the navigation library's few icons are a few KB. */

@@ -6,8 +6,11 @@ import { openPage, type BenchPage, type SeenRequest, type Watch } from '../page'
 import { budget, missing, row, sections } from '../results';
 import { list, median, ms, ratio } from '../stats';
 
-/** Budget: the start against the baseline's, as the median of the ratios of the starts taken side by side. */
-const START_RATIO = 1.15;
+/**
+ * Budget: the start against the baseline's, as the median of the ratios of the starts taken side by
+ * side. The baseline ships the app's icon subset, so this is the app's own work at start.
+ */
+const START_RATIO = 1.0;
 /**
  * Rounds of one app start and one baseline start. A single start at CPU ×4 swings by a quarter
  * with the machine's load (one sitting's baseline ran from 2.1 to 2.9 s), so five medians read
@@ -18,9 +21,10 @@ const START_ROUNDS = RUNS * 2 + 1;
 const BUSY_START_MS = 600;
 const BUSY_START = `(function () { var end = performance.now() + ${BUSY_START_MS}; while (performance.now() < end) {} })();`;
 
-export const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]', text: 'CALL NOW', visible: true };
-export const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]' };
-export const BASE_READY: Watch = { key: 'ready', selector: 'body', text: 'BASELINE READY', visible: true };
+// The app mounted: what React drew, never the page's own HTML screen with the same texts.
+export const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]', text: 'CALL NOW', visible: true, react: true };
+export const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]', react: true };
+export const BASE_READY: Watch = { key: 'ready', selector: 'body', text: 'BASELINE READY', visible: true, react: true };
 
 /** A low-end phone on a mobile network: CPU ×4 and a 300 ms round trip (BENCH_START_RTT). */
 export const START_CPU = 4;
@@ -233,6 +237,12 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   return scriptsOf(app);
 }
 
+/**
+ * The scripts the last start asked for before Home's first frame ("CALL NOW" drawn): what the
+ * start needs. What loads in the background once Home is up comes after it and is not counted.
+ */
 export function scriptsOf(runs: StartRun[]): Set<string> {
-  return new Set(runs[runs.length - 1].requests.filter((r) => r.type === 'script').map((r) => r.path.split('?')[0]));
+  const last = runs[runs.length - 1];
+  const before = last.readyMs ?? Infinity;
+  return new Set(last.timings.filter((t) => t.path.startsWith('/_expo/static/js/') && t.start <= before).map((t) => t.path));
 }
