@@ -9,6 +9,10 @@ cd "$(dirname "$0")/.."
 
 export PORT="${PORT:-8787}"
 . scripts/office-key.sh
+# The process that started this script (npm, through a shell of its own): the server stops once it
+# is gone, however it went.
+STOP_WITH_PID="$(ps -o ppid= -p "$PPID" 2>/dev/null | tr -d ' ' || true)"
+export STOP_WITH_PID
 WEB_PORT="${WEB_PORT:-8081}"
 
 # node itself, and expo below, without an npx or tsx wrapper in between: a wrapper killed leaves its

@@ -7,6 +7,10 @@ cd "$(dirname "$0")/.."
 
 export PORT="${PORT:-8787}"
 . scripts/office-key.sh
+# The process that started this script (npm, through a shell of its own): the server stops once it
+# is gone, however it went.
+STOP_WITH_PID="$(ps -o ppid= -p "$PPID" 2>/dev/null | tr -d ' ' || true)"
+export STOP_WITH_PID
 export WEB_DIR="${WEB_DIR:-dist}"
 
 echo "Building the web app…"

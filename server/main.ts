@@ -26,11 +26,22 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   // A parent killed outright (npm, the dev script) signals nothing: the server is handed to another
-  // parent, and would keep the port with no one to stop it.
+  // parent, and would keep the port with no one to stop it. npm runs a script through a shell that
+  // outlives it, so the scripts also name npm itself (STOP_WITH_PID).
   const parent = process.ppid;
+  const owner = Number(process.env.STOP_WITH_PID);
   setInterval(() => {
-    if (process.ppid !== parent) stop('parent gone');
+    if (process.ppid !== parent || (Number.isInteger(owner) && owner > 1 && !isAlive(owner))) stop('parent gone');
   }, 1000).unref();
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 main().catch((e: unknown) => {
