@@ -6,6 +6,7 @@ import { Api, ApiException } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
+import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
 import { BookingsScreen, type BookingsScreenState } from './bookings-screen';
 import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
@@ -107,10 +108,7 @@ describe('the list', () => {
     backend.bookings = [bookingJson()];
     await show();
     const card = await screen.findByTestId('booking-card-req-1');
-    await act(async () => {
-      fireEvent.press(card);
-      fireEvent.press(card);
-    });
+    await pressTwiceBeforeRender(card);
     expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
     // The second tap is held back, which is no closing of the page: the list is not reloaded
     // under it as if the customer were back.
