@@ -7,6 +7,7 @@ import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
 import { pressTwiceBeforeRender } from '../test/press-twice';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { renderScreen } from '../test/render';
 import { BookingsScreen, type BookingsScreenState } from './bookings-screen';
 import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
@@ -152,6 +153,7 @@ describe('the list', () => {
 
 describe('failures and the session', () => {
   it('asks a signed-out customer to sign in, making no request, and loads once signed in', async () => {
+    const debugLog = captureDebugLog();
     await Api.instance.clearSession();
     backend.bookings = [bookingJson()];
     await show();
@@ -160,6 +162,8 @@ describe('failures and the session', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
     expect(await screen.findByTestId('booking-card-req-1')).toBeTruthy();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('shows the error with a retry only while nothing is shown', async () => {
@@ -191,6 +195,7 @@ describe('failures and the session', () => {
   });
 
   it('drops the list when the session has expired: signed in again, the old one does not come back', async () => {
+    const debugLog = captureDebugLog();
     backend.bookings = [bookingJson()];
     await show();
     await screen.findByTestId('booking-card-req-1');
@@ -204,6 +209,8 @@ describe('failures and the session', () => {
     await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('booking-card-req-1')).toBeNull();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('drops the list the moment the session ends, and shows none of it to the next customer', async () => {
