@@ -54,7 +54,17 @@ afterEach(() => {
   backend.close();
 });
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const show = () => renderScreen(Tab, { pages: { BookingDetail: FakeDetail, Login: FakeLogin } });
+
+// The list reports its first layout a frame after drawing it (a frame callback, then its update):
+// let that frame pass inside act before a test goes on or ends.
+const listFrame = () =>
+  act(async () => {
+    await nextTask();
+    await nextTask();
+  });
 
 describe('the list', () => {
   it('shows active and past bookings in the backend order, with every line of the card', async () => {
@@ -98,6 +108,7 @@ describe('the list', () => {
     await show();
     expect(await screen.findByText('Past services')).toBeTruthy();
     expect(screen.queryByText('Active')).toBeNull();
+    await listFrame();
   });
 
   it('shows the empty state when there are none', async () => {
@@ -162,6 +173,7 @@ describe('failures and the session', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
     expect(await screen.findByTestId('booking-card-req-1')).toBeTruthy();
+    await listFrame();
     // Signing in asks for notifications, which the fake phone refuses.
     await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
