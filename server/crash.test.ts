@@ -126,7 +126,7 @@ it('a booking acknowledged before a kill is kept once, and a resent key never bo
       keyRows.filter((k) => !numbers.has(JSON.parse(k.answer_json).data.request_number)).length +
       [...resent.values()].filter((r) => r.status !== 201).length;
     const figures = { kills: KILLS, sent: sent.length, acknowledged: acknowledged.size, interrupted, lost: lost.length, doubled: doubled.length, halfWritten };
-    console.log(`crash figures ${JSON.stringify(figures)}`);
+    if (process.env.SHOW_FIGURES === '1') console.log(`crash figures ${JSON.stringify(figures)}`);
     expect(interrupted).toBeGreaterThan(0);
     expect({ lost, doubled, halfWritten }).toEqual({ lost: [], doubled: [], halfWritten: 0 });
     // Every key sent ended as exactly one booking.

@@ -12,6 +12,7 @@ import { PushService } from '../push/push-service';
 import { AuthService } from '../sign-in/auth-service';
 import type { PhoneVerificationPlatform } from '../sign-in/types';
 import { MemoryStore } from '../test/memory-store';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { ProfileScreen, type ProfileScreenState } from './profile-screen';
@@ -161,11 +162,14 @@ describe('signed out', () => {
   });
 
   it('loads the account after signing in from the prompt', async () => {
+    const debugLog = captureDebugLog();
     await show();
     await fireEvent.press(screen.getByText('Sign in with mobile'));
     await fireEvent.press(await screen.findByText('Finish sign-in'));
     expect(await screen.findByText('Asha')).toBeOnTheScreen();
     expect(screen.getByText('98123 45678')).toBeOnTheScreen();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 });
 

@@ -133,8 +133,8 @@ const allKeys = [storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.
 describe('the session under generated interleavings', () => {
   let runs = 0;
   afterAll(() => {
-    // The figure the tests report: how many interleavings were run.
-    console.log(`session interleavings run: ${runs}`);
+    // The figure the tests report: how many interleavings were run, printed when asked for.
+    if (process.env.SHOW_FIGURES === '1') console.log(`session interleavings run: ${runs}`);
   });
 
   it('renews once per expired pair, fails no request while the session is valid, and leaves nothing after sign-out', async () => {

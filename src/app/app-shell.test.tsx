@@ -13,6 +13,7 @@ import { PushService } from '../push/push-service';
 import { PushUpdate } from '../push/types';
 import { BookingDraftStore, DRAFT_KEY, encodeDraft } from '../booking/booking-draft';
 import { MemoryStore } from '../test/memory-store';
+import { pressTwiceBeforeRender } from '../test/press-twice';
 import { messages } from '../ui/messages';
 import { Providers } from '../test/render';
 import { AppShell, type ShellTabs } from './app-shell';
@@ -211,10 +212,7 @@ describe('AppShell', () => {
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
     // A double tap on "View" opens one page.
-    await act(async () => {
-      fireEvent.press(screen.getByText('View'));
-      fireEvent.press(screen.getByText('View'));
-    });
+    await pressTwiceBeforeRender(screen.getByText('View'));
     expect(await screen.findByText('Detail r7')).toBeTruthy();
     expect(routeNames()).toEqual(['Shell', 'BookingDetail']);
     expect(counts.loads.Bookings).toBe(2);

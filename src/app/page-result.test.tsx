@@ -13,7 +13,13 @@ let result: Promise<string | undefined> | undefined;
 function Opener() {
   const navigation = useNavigation();
   return (
-    <Button onPress={() => (result = openForResult<string>(navigation as never, 'SignIn' as never, {} as never))}>Open</Button>
+    <Button
+      onPress={() => {
+        result = openForResult<string>(navigation as never, 'SignIn' as never, {} as never);
+      }}
+    >
+      Open
+    </Button>
   );
 }
 
@@ -33,8 +39,8 @@ function Booking() {
 describe('usePageResult', () => {
   it('closes its own page with the result, not a page opened over it since', async () => {
     await renderScreen(Opener, { pages: { SignIn: Asker, Booking } });
-    fireEvent.press(screen.getByText('Open'));
-    fireEvent.press(await screen.findByText('Over'));
+    await fireEvent.press(screen.getByText('Open'));
+    await fireEvent.press(await screen.findByText('Over'));
     await screen.findByText('Booking in front');
     await act(async () => asker.finish?.('signed in'));
     await expect(result).resolves.toBe('signed in');

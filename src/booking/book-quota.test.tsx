@@ -54,11 +54,11 @@ it("a 429 shows the backend's sentence and keeps everything typed", async () => 
   Api.setInstance(api);
   await renderScreen(Form, { params: { serviceId: 'svc_pump' }, pages: { Address: FakeAddressScreen, Login: FakeLoginScreen } });
   await screen.findByText('WHAT DO YOU NEED?');
-  fireEvent.press(screen.getByLabelText('What is happening?'));
-  fireEvent.press(await screen.findByText('Blockage'));
-  fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), 'Gate code 4321');
+  await fireEvent.press(screen.getByLabelText('What is happening?'));
+  await fireEvent.press(await screen.findByText('Blockage'));
+  await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), 'Gate code 4321');
 
-  fireEvent.press(screen.getByTestId('send-request'));
+  await fireEvent.press(screen.getByTestId('send-request'));
 
   expect(await screen.findByText(QUOTA)).toBeTruthy();
   expect(screen.getByTestId('book-error')).toBeTruthy();

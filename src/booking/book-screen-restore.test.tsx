@@ -19,6 +19,7 @@ import { FakeAddressScreen, FakeLoginScreen, RecordingApi, fakeUploader, goodDra
 import { phone } from '../test/fake-phone-media';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { MemoryStore } from '../test/memory-store';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { Providers } from '../test/render';
 import { attachmentMessages } from './attachment';
 import { BookScreen } from './book-screen';
@@ -100,7 +101,13 @@ const seeded = (fields: Partial<BookingDraftFields>): BookingDraftFields => ({
   ...fields,
 });
 
+let debugLines: string[];
+
 beforeEach(() => {
+  // A signed-in start asks for notifications, which the idle platform refuses: that one line, and
+  // no other, is what these tests may write to the debug log.
+  debugLines = [];
+  captureDebugLog().mockImplementation((line: unknown) => void debugLines.push(String(line)));
   PushService.setInstance(new PushService(idlePushPlatform));
   phone.reset();
   store = new MemoryStore();
@@ -109,6 +116,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  expect(debugLines.filter((line) => line !== refusalLine)).toEqual([]);
   Api.setInstance(undefined);
   PushService.setInstance(undefined);
   BookingDraftStore.setInstance(undefined);

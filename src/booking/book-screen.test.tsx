@@ -21,6 +21,7 @@ import {
   savedJson,
 } from '../test/booking-fakes';
 import { pressTwiceBeforeRender } from '../test/press-twice';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { renderScreen } from '../test/render';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { BookScreen, type BookScreenProps } from './book-screen';
@@ -208,6 +209,7 @@ describe('BookScreen', () => {
   });
 
   it('signed out: the new address travels with the request and is saved afterwards, not as default', async () => {
+    const debugLog = captureDebugLog();
     await openForm({ viaOpener: true });
     await choose('What is happening?', 'Overflowing');
     await fireEvent(screen.getByLabelText('This is urgent'), 'valueChange', true);
@@ -236,6 +238,8 @@ describe('BookScreen', () => {
 
     await tap(screen.getByText('Done'));
     expect(await screen.findByText('Result: true')).toBeTruthy();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('a new address saved whose answer cannot be read goes with the request and is not created again', async () => {

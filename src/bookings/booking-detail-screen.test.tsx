@@ -7,6 +7,7 @@ import { Api, ApiException } from '../api/api';
 import { PushService } from '../push/push-service';
 import { setLinkLauncher } from '../platform/links';
 import { FakeLoginScreen } from '../test/booking-fakes';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { renderScreen } from '../test/render';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
@@ -191,10 +192,13 @@ describe('opened from its address (the browser build)', () => {
   }
 
   it('signed out, asks for sign-in first and then shows the booking', async () => {
+    const debugLog = captureDebugLog();
     await openSignedOut();
     await fireEvent.press(screen.getByText('Verify'));
     expect(await screen.findByText('Call us')).toBeTruthy();
     expect(screen.getByText('Septic tank cleaning')).toBeTruthy();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('signed out and declined, the page goes and asks nothing of the backend', async () => {

@@ -6,6 +6,8 @@ import { Api, ApiException } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { PushService } from '../push/push-service';
+import { pressTwiceBeforeRender } from '../test/press-twice';
+import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { renderScreen } from '../test/render';
 import { BookingsScreen, type BookingsScreenState } from './bookings-screen';
 import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
@@ -52,7 +54,17 @@ afterEach(() => {
   backend.close();
 });
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const show = () => renderScreen(Tab, { pages: { BookingDetail: FakeDetail, Login: FakeLogin } });
+
+// The list reports its first layout a frame after drawing it (a frame callback, then its update):
+// let that frame pass inside act before a test goes on or ends.
+const listFrame = () =>
+  act(async () => {
+    await nextTask();
+    await nextTask();
+  });
 
 describe('the list', () => {
   it('shows active and past bookings in the backend order, with every line of the card', async () => {
@@ -96,6 +108,7 @@ describe('the list', () => {
     await show();
     expect(await screen.findByText('Past services')).toBeTruthy();
     expect(screen.queryByText('Active')).toBeNull();
+    await listFrame();
   });
 
   it('shows the empty state when there are none', async () => {
@@ -107,10 +120,7 @@ describe('the list', () => {
     backend.bookings = [bookingJson()];
     await show();
     const card = await screen.findByTestId('booking-card-req-1');
-    await act(async () => {
-      fireEvent.press(card);
-      fireEvent.press(card);
-    });
+    await pressTwiceBeforeRender(card);
     expect(await screen.findAllByText('Close req-1')).toHaveLength(1);
     // The second tap is held back, which is no closing of the page: the list is not reloaded
     // under it as if the customer were back.
@@ -154,6 +164,7 @@ describe('the list', () => {
 
 describe('failures and the session', () => {
   it('asks a signed-out customer to sign in, making no request, and loads once signed in', async () => {
+    const debugLog = captureDebugLog();
     await Api.instance.clearSession();
     backend.bookings = [bookingJson()];
     await show();
@@ -162,6 +173,9 @@ describe('failures and the session', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
     expect(await screen.findByTestId('booking-card-req-1')).toBeTruthy();
+    await listFrame();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('shows the error with a retry only while nothing is shown', async () => {
@@ -193,6 +207,7 @@ describe('failures and the session', () => {
   });
 
   it('drops the list when the session has expired: signed in again, the old one does not come back', async () => {
+    const debugLog = captureDebugLog();
     backend.bookings = [bookingJson()];
     await show();
     await screen.findByTestId('booking-card-req-1');
@@ -206,6 +221,8 @@ describe('failures and the session', () => {
     await fireEvent.press(await screen.findByText('Sign in page: Sign in to see your bookings'));
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByTestId('booking-card-req-1')).toBeNull();
+    // Signing in asks for notifications, which the fake phone refuses.
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(refusalLine));
   });
 
   it('drops the list the moment the session ends, and shows none of it to the next customer', async () => {

@@ -21,8 +21,16 @@ function Home() {
   return <HomeScreen onSeeAll={seeAll} />;
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function renderHome() {
   await renderScreen(Home, { pages: { Book: FakeBook, ServiceDetail: FakeDetail } });
+  // The sections below the fold come a frame later (a frame callback, then a timer): let that
+  // frame pass inside act, so it does not land in the middle of a test's later wait.
+  await act(async () => {
+    await nextTask();
+    await nextTask();
+  });
 }
 
 beforeEach(() => {

@@ -1,6 +1,8 @@
+import { Api } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { formatPhone } from '../models/format';
 import { setLinkLauncher } from '../platform/links';
+import { MemoryStore } from '../test/memory-store';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { whatsAppPath } from '../ui/whatsapp-path';
 
@@ -19,12 +21,16 @@ async function appLinks(phone: string, whatsapp: string) {
   info.businessPhonePrimary = phone;
   info.businessWhatsappNumber = whatsapp;
   BusinessInfo.setInstance(info);
+  // Each tap also reports an event; answered at once here, it leaves no request or timer behind.
+  const answer: typeof fetch = async () => new Response(null, { status: 204 });
+  Api.setInstance(new Api({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore(), fetch: answer }));
   await callBusiness('test');
   await whatsappBusiness('test');
   return { tel: opened[0], whatsapp: opened[1] };
 }
 
 afterEach(() => {
+  Api.setInstance(undefined);
   BusinessInfo.setInstance(undefined);
   setLinkLauncher(undefined);
 });
