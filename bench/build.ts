@@ -52,6 +52,8 @@ function stageBaseline(work: string): string {
   const dir = path.join(work, 'baseline-src');
   fs.cpSync(path.join(root, 'bench', 'baseline'), dir, { recursive: true });
   for (const [name, from] of Object.entries(ICON_SUBSET)) fs.copyFileSync(path.join(appDir, from), path.join(dir, name));
+  // The swap itself is this project's, so the baseline's build is the same whichever app is measured.
+  fs.copyFileSync(path.join(root, 'scripts', 'icon-subsets.js'), path.join(dir, 'icon-subsets.js'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
