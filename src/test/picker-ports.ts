@@ -3,7 +3,7 @@
 import type { Area } from '../models';
 import type { AddressDraft } from '../places/draft/address-draft';
 import type { PlaceHint } from '../places/lookup/place-hint';
-import type { PinMapController } from '../places/pin-map/types';
+import type { PinMapController, PinMapEvents } from '../places/pin-map/types';
 import { AddressPickerState, type PickerPorts } from '../places/picker/address-picker-state';
 import { LocationAccess, type AddressLookup, type DeviceLocation, type GpsFix, type Point, type SearchHit } from '../places/types';
 
@@ -20,6 +20,8 @@ export function deferred<T>(): Deferred<T> {
 
 export class FakeDevice implements DeviceLocation {
   access: LocationAccess = LocationAccess.granted;
+  /** What the system prompt answers; the current access when unset. */
+  prompt: LocationAccess | undefined;
   /** Each position reading waits for the test. */
   fix = deferred<GpsFix | undefined>();
   readonly calls: string[] = [];
@@ -30,6 +32,7 @@ export class FakeDevice implements DeviceLocation {
   }
   async request() {
     this.calls.push('request');
+    if (this.prompt !== undefined) this.access = this.prompt;
     return this.access;
   }
   current() {
@@ -62,11 +65,20 @@ export class FakeLookup implements AddressLookup {
   }
 }
 
-/** A map that reports every movement to the page as the real one does: started, moved, idle. */
+/**
+ * A map that answers the page's camera commands as a real one does, reporting every movement to
+ * the page's events: started, moved, idle.
+ */
 export class FakeMap {
   readonly commands: string[] = [];
   centre: Point = { latitude: 0, longitude: 0 };
-  constructor(private readonly state: AddressPickerState) {}
+  constructor(private readonly page?: { readonly events: PinMapEvents }) {}
+
+  /** Where the movements go: the page's map events. */
+  get events(): PinMapEvents {
+    if (!this.page) throw new Error('map not connected');
+    return this.page.events;
+  }
 
   readonly controller: PinMapController = {
     jumpTo: (target, zoom) => {
@@ -82,9 +94,18 @@ export class FakeMap {
     },
   };
 
-  move(target: Point, byGesture: boolean) {
-    const events = this.state.events;
+  /** One complete movement in `steps` frames: started, moved, idle. */
+  move(target: Point, byGesture: boolean, steps = 1) {
+    const events = this.events;
     events.onMoveStarted(byGesture);
+    for (let i = 1; i <= steps; i++) {
+      const f = i / steps;
+      this.centre = {
+        latitude: this.centre.latitude + (target.latitude - this.centre.latitude) * f,
+        longitude: this.centre.longitude + (target.longitude - this.centre.longitude) * f,
+      };
+      events.onMoved(this.centre);
+    }
     this.centre = target;
     events.onMoved(target);
     events.onIdle();

@@ -8,16 +8,16 @@ import { setLinkLauncher } from '../../platform/links';
 import type { LinkLauncher } from '../../platform/links/types';
 import { keyboard } from '../../test/keyboard';
 import { MemoryStore } from '../../test/memory-store';
+import { FakeDevice, FakeMap as SharedFakeMap } from '../../test/picker-ports';
 import { renderInApp } from '../../test/render';
 import { AddressDraft } from '../draft/address-draft';
 import { AddressPicker, LOOKUP_PAUSE_MS } from './address-picker';
 import { PickedLocation } from '../draft/picked-location';
-import type { PinMapController, PinMapEvents, PinMapProps } from '../pin-map/types';
+import type { PinMapEvents, PinMapProps } from '../pin-map/types';
 import { PlaceHint } from '../lookup/place-hint';
 import {
   LocationAccess,
   type AddressLookup,
-  type DeviceLocation,
   type GpsFix,
   type Point,
   type SearchHit,
@@ -32,76 +32,19 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-/** A map driven by the test, answering the page's camera commands as a real map would. */
-class FakeMap {
+/** The shared fake map, drawn as the page's map view: its movements go to the events the page hands it. */
+class FakeMap extends SharedFakeMap {
   props: PinMapProps | undefined;
-  centre: Point = { latitude: 0, longitude: 0 };
-  readonly commands: string[] = [];
 
-  get events(): PinMapEvents {
+  override get events(): PinMapEvents {
     if (!this.props) throw new Error('map not rendered');
     return this.props.events;
-  }
-
-  readonly controller: PinMapController = {
-    jumpTo: (target, zoom) => {
-      this.commands.push(`jump ${target.latitude},${target.longitude} @${zoom}`);
-      this.move(target, false);
-    },
-    animateTo: async (target, zoom) => {
-      this.commands.push(`animate ${target.latitude},${target.longitude} @${zoom}`);
-      this.move(target, false);
-    },
-    release: () => {
-      this.commands.push('release');
-    },
-  };
-
-  /** One complete movement: started, moved, idle. */
-  move(target: Point, byGesture: boolean, steps = 1) {
-    this.events.onMoveStarted(byGesture);
-    for (let i = 1; i <= steps; i++) {
-      const f = i / steps;
-      this.centre = {
-        latitude: this.centre.latitude + (target.latitude - this.centre.latitude) * f,
-        longitude: this.centre.longitude + (target.longitude - this.centre.longitude) * f,
-      };
-      this.events.onMoved(this.centre);
-    }
-    this.centre = target;
-    this.events.onMoved(target);
-    this.events.onIdle();
   }
 
   readonly View = (props: PinMapProps) => {
     this.props = props;
     return null;
   };
-}
-
-class FakeDevice implements DeviceLocation {
-  access: LocationAccess = LocationAccess.granted;
-  /** What the system prompt answers; the current access when unset. */
-  prompt: LocationAccess | undefined;
-  fix = deferred<GpsFix | undefined>();
-  readonly calls: string[] = [];
-
-  async check() {
-    this.calls.push('check');
-    return this.access;
-  }
-  async request() {
-    this.calls.push('request');
-    if (this.prompt !== undefined) this.access = this.prompt;
-    return this.access;
-  }
-  current() {
-    this.calls.push('current');
-    return this.fix.promise;
-  }
-  async openSettings(access: LocationAccess) {
-    this.calls.push(`settings ${access}`);
-  }
 }
 
 class FakeLookup implements AddressLookup {
