@@ -94,11 +94,23 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await app.shot('reschedule-sheet');
   await page.getByTestId('reschedule-date').click();
   await page.getByText('Save', { exact: true }).click();
+  // The calendar's modal holds the focus while it fades out and gives it back to the date field as
+  // it goes: the slot field takes the focus only after that.
+  await page.getByText('Save', { exact: true }).waitFor({ state: 'detached' });
   // From the keyboard the slot's menu opens on Enter with the focus on its first item; the
   // arrows move it; Escape closes the menu and leaves the sheet open, the focus on the field.
   const menuItems = page.getByRole('menuitem');
   const focusedText = () => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\p{Co}/gu, '').trim());
-  await page.getByTestId('reschedule-slot').focus();
+  const slotFocused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'reschedule-slot');
+  await until(
+    async () => {
+      await page.getByTestId('reschedule-slot').focus();
+      return slotFocused();
+    },
+    'the focus on the slot field',
+    5_000,
+    50,
+  );
   await page.keyboard.press('Enter');
   await menuItems.first().waitFor();
   const labels = (await menuItems.allTextContents()).map((t) => t.trim());
@@ -108,9 +120,7 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.keyboard.press('Escape');
   await menuItems.first().waitFor({ state: 'detached' });
   await page.getByTestId('reschedule-sheet').waitFor();
-  await until(
-    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'reschedule-slot'),
-    'the focus back on the slot field',
+  await until(slotFocused, 'the focus back on the slot field',
     5_000,
     50,
   );
