@@ -48,6 +48,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type-aware rules: each file is checked with the program of its nearest tsconfig.json (the
+    // app's, or server/'s for the backend), so a promise nobody waits for or catches is caught.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      // node:test runs a top-level test() itself and reports its failure; its promise never rejects.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  {
     // The scheme generator and its check; the one module that loads the date picker.
     files: ['src/ui/scheme-from-seed.ts', 'src/ui/theme.test.tsx', 'src/ui/date-picker.ts', 'src/ui/date-picker-modules.d.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -123,7 +123,8 @@ export async function openPushStream(baseUrl: string, token: string) {
   let buffer = '';
   const messages: PushMessage[] = [];
   const waiters: ((m: PushMessage) => void)[] = [];
-  (async () => {
+  // Every failure ends in the catch below, so nothing waits for the reader.
+  void (async () => {
     try {
       for (;;) {
         const { value, done } = await reader.read();

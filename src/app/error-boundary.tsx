@@ -2,22 +2,12 @@ import { Component, Fragment, type ErrorInfo, type ReactElement, type ReactNode 
 import { StyleSheet, View } from 'react-native';
 
 import { removeStartScreen } from '../catalogue/home-start-screen';
-import { crashReports } from '../platform/crash-reports/crash-reports';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
+import { reportError } from './report-error';
 
 export const SCREEN_FAILED = 'Something went wrong on this screen.';
 export const APP_FAILED = 'Something went wrong.';
-
-/**
- * Where the app's own failures go: the device log (logcat on Android, the console on the web),
- * and in a release build a crash report, scrubbed of anything about the customer.
- */
-export function reportError(where: string, error: unknown, componentStack?: string | null): void {
-  const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  console.error(`CustomerApp: ${where}: ${what}`, componentStack ?? '');
-  crashReports.report(`screen ${where}`, error);
-}
 
 type Props = { children: ReactNode; where: string; message?: string };
 type State = { failed: boolean; attempt: number };

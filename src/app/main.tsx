@@ -9,10 +9,19 @@ import { palette } from '../ui/palette';
 import { typeSize } from '../ui/type-size';
 import { removeStartScreen } from '../catalogue/home-start-screen';
 import { CustomerApp } from './customer-app';
-import { reportError } from './error-boundary';
+import { reportError } from './report-error';
 import { startUp, whenShown } from './start-up';
 
 let started: Promise<void> | undefined;
+
+/**
+ * The start, run once per process. A start that fails in a step of its own still opens the app,
+ * which works on its built-in settings; the failure is reported where it happens, before anything
+ * waits for it.
+ */
+function startOnce(): Promise<void> {
+  return (started ??= startUp().catch((e: unknown) => reportError('start', e)));
+}
 
 /** A build whose backend address is refused never starts talking to it. */
 function configProblem(): string | undefined {
@@ -33,15 +42,8 @@ function Root() {
   useEffect(() => {
     if (state !== 'starting') return;
     if (typeof state === 'object') return removeStartScreen();
-    // Mounted means on screen: the start runs now if it has not run yet. A start that fails in a
-    // step of its own still opens the app, which works on its built-in settings.
-    (started ??= startUp()).then(
-      () => setState('ready'),
-      (e: unknown) => {
-        reportError('start', e);
-        setState('ready');
-      },
-    );
+    // Mounted means on screen: the start runs now if it has not run yet. It never rejects.
+    void startOnce().then(() => setState('ready'));
   }, [state]);
   if (state === 'ready') return <CustomerApp />;
   if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
@@ -57,7 +59,5 @@ export function main(lifecycle: AppLifecycle = appLifecycle): void {
   if (configProblem() !== undefined) return;
   // The settings' round trip overlaps the first render of the splash instead of following it;
   // a bundle evaluated for a push in the background starts nothing until the app is shown.
-  whenShown(lifecycle, () => {
-    started ??= startUp();
-  });
+  whenShown(lifecycle, () => void startOnce());
 }

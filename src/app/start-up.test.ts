@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api, storeKeys } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { takeHomeLists } from '../catalogue/home-lists';
 import { PushService } from '../push/push-service';
@@ -30,12 +30,12 @@ async function backend(lists: (path: string) => [number, unknown]) {
 
 let server: Awaited<ReturnType<typeof backend>>;
 
-async function start(lists: (path: string) => [number, unknown]) {
+async function start(lists: (path: string) => [number, unknown], { init = async () => true, store = new MemoryStore() }: { init?: () => Promise<boolean>; store?: MemoryStore } = {}) {
   server = await backend(lists);
-  const api = new Api({ baseUrl: server.url, store: new MemoryStore() });
+  const api = new Api({ baseUrl: server.url, store });
   Api.setInstance(api);
   BusinessInfo.setInstance(new BusinessInfo(() => api));
-  PushService.setInstance({ init: async () => true } as unknown as PushService);
+  PushService.setInstance({ init } as unknown as PushService);
   await startUp();
 }
 
@@ -44,6 +44,7 @@ afterEach(async () => {
   Api.setInstance(undefined);
   BusinessInfo.setInstance(undefined);
   PushService.setInstance(undefined);
+  jest.restoreAllMocks();
 });
 
 describe('startUp', () => {
@@ -70,6 +71,27 @@ describe('startUp', () => {
     expect(await takeHomeLists()).toEqual({ error: 'Back in a few minutes' });
     down = false;
     expect(await takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
+  });
+
+  // The messaging module's own start answers false on failure; what it cannot catch (the native
+  // module missing, a constructor that throws) must not cost the customer the session or settings.
+  it.each<[string, () => Promise<boolean>]>([
+    [
+      'throws',
+      () => {
+        throw new Error('Native module RNFBMessagingModule not found');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('Native module RNFBMessagingModule not found'))],
+  ])('a push service whose start %s is reported, and the session and settings still load', async (_, init) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new MemoryStore({ [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' });
+    await start(() => [200, { data: [] }], { init, store });
+    expect(Api.instance.isSignedIn).toBe(true);
+    expect(BusinessInfo.instance.businessPhonePrimary).toBe('9900011122');
+    expect(await takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
+    expect(LISTS.map(server.count)).toEqual([1, 1, 1]);
+    expect(logged.mock.calls).toEqual([['CustomerApp: start: Error: Native module RNFBMessagingModule not found', '']]);
   });
 });
 

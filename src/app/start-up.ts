@@ -5,6 +5,7 @@ import { startCrashReports } from '../platform/crash-reports';
 import { initFirebase } from '../platform/firebase';
 import type { AppLifecycle } from '../platform/app-state/types';
 import { PushService } from '../push/push-service';
+import { reportError } from './report-error';
 
 /** The start order, strictly one step after the other. Runs once per process. */
 export async function startUp(): Promise<void> {
@@ -15,7 +16,12 @@ export async function startUp(): Promise<void> {
   }
   // Release builds only; without a Firebase app it does nothing.
   startCrashReports();
-  await PushService.instance.init();
+  try {
+    await PushService.instance.init();
+  } catch (e) {
+    // A push service that cannot start must not keep the session and settings from loading.
+    reportError('start', e);
+  }
   try {
     await Api.instance.restore();
   } catch {

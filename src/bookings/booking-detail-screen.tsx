@@ -85,7 +85,7 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
         refreshControl={refreshControl}
       >
         {booking.customerStatus === CustomerStatus.onTheWay ? (
-          <LiveTrackingCard key={`tracking-${booking.id}`} requestId={booking.id} onFinished={load} />
+          <LiveTrackingCard key={`tracking-${booking.id}`} requestId={booking.id} onFinished={() => void load()} />
         ) : null}
         <StatusCard booking={booking} />
         <DetailsCard booking={booking} />

@@ -31,9 +31,8 @@ function FakeLogin({ route }: PageProps<'Login'>) {
   const finish = usePageResult<boolean>(route.params.resultKey);
   return (
     <Button
-      onPress={async () => {
-        await Api.instance._persist('access-2', 'refresh-2');
-        finish(true);
+      onPress={() => {
+        Api.instance._persist('access-2', 'refresh-2').then(() => finish(true), () => finish(false));
       }}
     >
       {`Sign in page: ${route.params.reason}`}

@@ -72,7 +72,7 @@ describe('markerIcon', () => {
     expect(hosts(view.toJSON(), 'RNSVGCircle')).toHaveLength(2);
     await act(async () => {
       // The host draws once its view has been laid out.
-      fireEvent(view.getByTestId('marker-drawing', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 40, height: 40 } } });
+      await fireEvent(view.getByTestId('marker-drawing', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 40, height: 40 } } });
     });
     await expect(first).resolves.toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=', size: 40 });
     expect(sizes).toEqual([{ width: 120, height: 120 }]);

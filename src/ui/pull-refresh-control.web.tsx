@@ -12,7 +12,8 @@ import { PULL_THRESHOLD, PullGesture } from './pull-gesture';
 
 const INDICATOR = 40;
 
-export type PullRefreshControlProps = RefreshControlProps & { children?: ReactNode };
+// Like the native control, this one only starts the refresh: the caller's state shows its progress.
+export type PullRefreshControlProps = Omit<RefreshControlProps, 'onRefresh'> & { onRefresh?: () => void; children?: ReactNode };
 
 export function PullRefreshControl({ refreshing, onRefresh, colors, style, children, enabled = true }: PullRefreshControlProps) {
   const box = useRef<ComponentRef<typeof View>>(null);
