@@ -8,7 +8,7 @@ import { decodeList } from '../models/decode';
 import { Faq } from '../models/faq';
 import { SavedAddress } from '../models/saved-address';
 import type { PushService } from '../push/push-service';
-import type { MessageOptions } from '../ui/messages';
+import type { MessageOptions } from '../ui/message-types';
 
 export const accountMessages = {
   deleted: 'Your account has been deleted.',

@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure-store';
-import type { KeyValueStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/store-types';
 import { charsetOf, decodeText } from './charset';
 import { ApiException, NotFound, ResponseDecodeError, SessionExpired, messages } from './errors';
 import { Redirected, TimedOut, TooLarge, readLimited, refuseRedirect, withDeadline } from './fetch-limits';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { KeyValueStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/store-types';
 import { Api, storeKeys } from './api';
 import { SessionExpired } from './errors';
 

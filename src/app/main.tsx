@@ -11,6 +11,7 @@ import { removeStartScreen } from '../catalogue/home-start-screen';
 import { CustomerApp } from './customer-app';
 import { reportError } from './report-error';
 import { startUp, whenShown } from './start-up';
+import { provideWebMaps } from './web-maps';
 
 let started: Promise<void> | undefined;
 
@@ -55,6 +56,7 @@ function Root() {
 }
 
 export function main(lifecycle: AppLifecycle = appLifecycle): void {
+  provideWebMaps();
   registerRootComponent(Root);
   if (configProblem() !== undefined) return;
   // The settings' round trip overlaps the first render of the splash instead of following it;

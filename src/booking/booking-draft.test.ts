@@ -4,7 +4,7 @@ import { AddressType } from '../models';
 import { AddressDraft } from '../places/draft/address-draft';
 import { PickedLocation } from '../places/draft/picked-location';
 import { PlaceHint } from '../places/lookup/place-hint';
-import type { KeyValueStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/store-types';
 import { MemoryStore } from '../test/memory-store';
 import {
   BookingDraftStore,

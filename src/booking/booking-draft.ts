@@ -22,7 +22,7 @@ import { PickedLocation } from '../places/draft/picked-location';
 import { PlaceHint } from '../places/lookup/place-hint';
 import type { WhenHidden } from '../platform/app-state/types';
 import { localStore } from '../platform/local-store';
-import type { KeyValueStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/store-types';
 import { PICKS, type MediaPick } from './picker/types';
 import type { MediaType } from './sniff-media-type';
 

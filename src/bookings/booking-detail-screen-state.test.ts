@@ -1,6 +1,6 @@
 import type { JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import type { MessageOptions } from '../ui/messages';
+import type { MessageOptions } from '../ui/message-types';
 import { BookingDetailScreenState, type BookingDetailPorts } from './booking-detail-screen-state';
 
 const booking = (status: string) => ({ id: 'req-1', request_number: 1001, customer_status: status });

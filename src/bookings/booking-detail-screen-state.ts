@@ -7,9 +7,8 @@ import { ReviewAnswer } from '../models/review-answer';
 import { TimeSlot } from '../models/time-slot';
 import { TimelineStep } from '../models/timeline-step';
 import type { PushService } from '../push/push-service';
-import type { MessageOptions } from '../ui/messages';
-import type { RescheduleResult } from './reschedule-sheet';
-import type { ReviewResult } from './review-sheet';
+import type { MessageOptions } from '../ui/message-types';
+import type { RescheduleResult, ReviewResult } from './types';
 
 const LOAD_FAILED = 'Could not load this booking.';
 

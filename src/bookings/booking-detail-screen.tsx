@@ -32,8 +32,9 @@ import { URGENT_CHIP } from './booking-card';
 import { BookingDetailScreenState } from './booking-detail-screen-state';
 import { actionsFor, dayText, paymentLabel, problemLabel } from './booking-labels';
 import { CancelDialog } from './cancel-dialog';
-import { RescheduleSheet, type RescheduleResult } from './reschedule-sheet';
-import { ReviewSheet, type ReviewResult } from './review-sheet';
+import { RescheduleSheet } from './reschedule-sheet';
+import { ReviewSheet } from './review-sheet';
+import type { RescheduleResult, ReviewResult } from './types';
 
 const SIGN_IN_REASON = 'Sign in to see your bookings';
 const GREEN = chipColours.good.foreground;

@@ -13,13 +13,7 @@ import { DatePickerModal } from '../ui/date-picker-modal';
 import { typeSize } from '../ui/type-size';
 import { BottomSheet } from './bottom-sheet';
 import { isoDay, rescheduleRange } from './booking-labels';
-
-export interface RescheduleResult {
-  date: string;
-  slotId: string | undefined;
-  /** Trimmed; possibly empty. */
-  reason: string;
-}
+import type { RescheduleResult } from './types';
 
 export interface RescheduleSheetProps {
   slots: readonly TimeSlot[];

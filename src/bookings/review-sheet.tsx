@@ -8,12 +8,7 @@ import { palette } from '../ui/palette';
 import { textInputProps } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
 import { BottomSheet } from './bottom-sheet';
-
-export interface ReviewResult {
-  rating: number;
-  /** Trimmed; possibly empty. */
-  body: string;
-}
+import type { ReviewResult } from './types';
 
 export interface ReviewSheetProps {
   onClose: (result?: ReviewResult) => void;

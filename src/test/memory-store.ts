@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/secure-store/types';
+import type { KeyValueStore } from '../platform/store-types';
 
 type Operation = 'get' | 'change';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { MessageHost, messages, useMessages, type MessageOptions } from './messages';
+import type { MessageOptions } from './message-types';
+import { MessageHost, messages, useMessages } from './messages';
 import { palette } from './palette';
 import { buildTheme } from './theme';
 

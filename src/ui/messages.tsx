@@ -2,22 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import type { MessageOptions, Messages } from './message-types';
 import { palette } from './palette';
 import { messageErrorStyle, messageStyle, messageTextStyle } from './theme';
-
-export interface MessageOptions {
-  /** How long the message stays; 4 s unless given. */
-  seconds?: number;
-  action?: { label: string; onPress: () => void };
-  /** 'error' shows on the warning red: backend errors of actions. */
-  tone?: 'normal' | 'error';
-}
-
-export interface Messages {
-  /** Shows `text` at the bottom of the screen, in place of any message already shown. */
-  show(text: string, options?: MessageOptions): void;
-  hide(): void;
-}
 
 interface Shown {
   id: number;

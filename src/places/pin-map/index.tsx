@@ -2,10 +2,11 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { loadLeafletMaps } from '../../platform/web-map/leaflet-chunk';
 import { mapColours } from '../../ui/palette';
 import type { PinMapComponent, PinMapProps } from './types';
 
-const Leaflet = lazy(() => import('../../platform/leaflet-maps').then((m) => ({ default: m.PinMap })));
+const Leaflet = lazy(() => loadLeafletMaps().then((m) => ({ default: m.PinMap as PinMapComponent })));
 
 export function PinMap(props: PinMapProps) {
   return (

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from '../secure-store/types';
+import type { KeyValueStore } from '../store-types';
 
 // The device's plain, unencrypted store for things that are the customer's own work and no
 // secret (a half-filled form). On Android it is the app's private database; in the browser the

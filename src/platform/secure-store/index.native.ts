@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../store-types';
 
 // Android keystore-backed storage. Values that can no longer be decrypted (after a reinstall or
 // a restore) read back as null, which the session simply treats as signed out.

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../store-types';
 
 // Stand-in for the phone's encrypted store in the browser build: values live in this tab's
 // sessionStorage and are NOT encrypted. The web build is for development and demos only.

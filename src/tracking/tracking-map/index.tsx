@@ -2,10 +2,11 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import { loadLeafletMaps } from '../../platform/web-map/leaflet-chunk';
 import { mapColours } from '../../ui/palette';
 import type { TrackingMapComponent, TrackingMapProps } from './types';
 
-const Leaflet = lazy(() => import('../../platform/leaflet-maps').then((m) => ({ default: m.TrackingMap })));
+const Leaflet = lazy(() => loadLeafletMaps().then((m) => ({ default: m.TrackingMap as TrackingMapComponent })));
 
 function TrackingMapView(props: TrackingMapProps) {
   return (
