@@ -1,34 +1,30 @@
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
 import { Offer, Review, Service, decodeList } from '../models';
+import { fetchHomeLists, type HomeApi, type HomeLists } from './home-screen-state';
 
-const LOAD_FAILED = 'Could not load. Pull down to retry.';
-
-export type HomeLists = { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
-
-/** The three lists, asked for at once; any failure (or a list that does not decode) fails all. */
-export async function fetchHomeLists(api: Api = Api.instance): Promise<HomeLists> {
-  try {
-    const [s, o, r] = await Promise.all([api.services(), api.offers(), api.reviews()]);
-    return { services: decodeList(s, Service.fromJson), offers: decodeList(o, Offer.fromJson), reviews: decodeList(r, Review.fromJson) };
-  } catch (e) {
-    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
-  }
+/** The backend as Home reads it: its lists are decoded here, and nowhere else. */
+export function apiHome(): HomeApi {
+  return {
+    services: async () => decodeList(await Api.instance.services(), Service.fromJson),
+    offers: async () => decodeList(await Api.instance.offers(), Offer.fromJson),
+    reviews: async () => decodeList(await Api.instance.reviews(), Review.fromJson),
+    trackEvent: (name) => Api.instance.trackEvent(name),
+  };
 }
 
 let early: Promise<HomeLists> | undefined;
 
 /**
  * Start: asks for Home's lists beside the settings, so the first screen does not wait one more
- * round trip after it shows. Home takes the outcome, answered or still in flight, when it is created.
+ * round trip after it shows. Home takes the outcome, answered or still in flight, when it opens.
  */
-export function requestHomeListsEarly(api: Api = Api.instance): void {
+export function requestHomeListsEarly(api: HomeApi = apiHome()): void {
   early ??= fetchHomeLists(api);
 }
 
 /** Home's first load: the lists asked for at start, taken once; any later load asks again. */
-export function takeHomeLists(): Promise<HomeLists> {
+export function takeHomeLists(api: HomeApi = apiHome()): Promise<HomeLists> {
   const taken = early;
   early = undefined;
-  return taken ?? fetchHomeLists();
+  return taken ?? fetchHomeLists(api);
 }

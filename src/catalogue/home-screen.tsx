@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Api } from '../api/api';
 import { openForResult } from '../app/page-result';
-import { useStillShown } from '../app/use-still-shown';
-import { CORE_CATEGORY, Offer, Review, Service } from '../models';
+import { useScreenState } from '../app/use-screen-state';
+import { callBusiness } from '../ui/contact';
 import { useColumnInset } from '../ui/content-column';
 import { useMessages } from '../ui/messages';
 import { palette } from '../ui/palette';
@@ -14,7 +13,8 @@ import { textButtonContentStyle } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
 import { useAfterFirstFrame } from '../ui/use-after-first-frame';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
-import { fetchHomeLists, takeHomeLists, type HomeLists } from './home-lists';
+import { apiHome, takeHomeLists } from './home-lists';
+import { HomeScreenState, quickServices } from './home-screen-state';
 import { EmergencyBand, Hero, HowWeWork, OffersSection, QuickServices, QuickServicesLoading, ReviewsSection, TrustRow } from './home-sections';
 import { openServiceDetail } from './open-service-detail';
 
@@ -22,66 +22,29 @@ export interface HomeScreenProps {
   onSeeAll: () => void;
 }
 
-const QUICK_SERVICES = 6;
-
-/** The first six main services, in the backend's order. */
-export function quickServices(services: readonly Service[]): Service[] {
-  return services.filter((s) => s.category === CORE_CATEGORY).slice(0, QUICK_SERVICES);
-}
-
 export function HomeScreen({ onSeeAll }: HomeScreenProps) {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const { show } = useMessages();
-  const [services, setServices] = useState<Service[]>();
-  const [offers, setOffers] = useState<Offer[]>();
-  const [reviews, setReviews] = useState<Review[]>();
-  const [error, setError] = useState<string>();
+  const state = useScreenState(() => {
+    const api = apiHome();
+    return new HomeScreenState({
+      api,
+      // The lists asked for at start, or a fresh request when start did not ask.
+      firstLists: () => takeHomeLists(api),
+      openBooking: () => openForResult<boolean>(navigation, 'Book', { serviceId: undefined }),
+      showSent: () => show('Request submitted successfully', { seconds: 4 }),
+      call: (from) => void callBusiness(from),
+    });
+  });
+  const { services, offers, reviews, error, load } = state;
 
-  const apply = useCallback(
-    (outcome: HomeLists) => {
-      if (!stillShown()) return;
-      // On failure the lists keep what they hold.
-      if ('error' in outcome) {
-        setError(outcome.error);
-        return;
-      }
-      setServices(outcome.services);
-      setOffers(outcome.offers);
-      setReviews(outcome.reviews);
-    },
-    [stillShown],
-  );
-
-  const load = useCallback(async () => {
-    setError(undefined);
-    apply(await fetchHomeLists());
-  }, [apply]);
-
-  // The tab is created once with the shell and lives as long as the app: once per start.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (!opened.current) {
-      opened.current = true;
-      Api.instance.trackEvent('app_open');
-    }
-    // The lists asked for at start, or a fresh request when start did not ask.
-    void takeHomeLists().then(apply);
-  }, [apply]);
+  useEffect(() => state.open(), [state]);
 
   const { refresh, refreshControl } = usePullToRefresh(load);
   const columnInset = useColumnInset();
   // The sections under the services come a frame after the hero, its call button and the
   // services' place: at start they are below the fold, and the first frame is the one that counts.
   const below = useAfterFirstFrame();
-
-  const openBooking = useCallback(
-    async (service?: Service) => {
-      const sent = await openForResult<boolean>(navigation, 'Book', { serviceId: service?.id });
-      if (sent === true && stillShown()) show('Request submitted successfully', { seconds: 4 });
-    },
-    [navigation, show, stillShown],
-  );
 
   return (
     <ScrollView
@@ -92,7 +55,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
         refreshControl
       }
     >
-      <Hero onBook={() => void openBooking()} />
+      <Hero onBook={() => void state.book()} />
       <EmergencyBand />
       {services === undefined ? (
         <QuickServicesLoading />
@@ -100,7 +63,7 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
         <QuickServices services={quickServices(services)} onSeeAll={onSeeAll} onOpen={(s) => openServiceDetail(navigation, s)} />
       )}
       {below ? <TrustRow /> : null}
-      {below && offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} /> : null}
+      {below && offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} onClaim={() => state.claimOffer()} /> : null}
       {below && reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
       {error !== undefined ? (
         // A retry beside the line as well as the pull: a mouse, a keyboard or a customer who does

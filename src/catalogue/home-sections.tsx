@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api/api';
 import { Offer, Review, Service, formatPhone } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { useColumnInset } from '../ui/content-column';
@@ -212,11 +211,7 @@ export function TrustRow() {
   );
 }
 
-export function OffersSection({ offers }: { offers: Offer[] }) {
-  const claim = () => {
-    Api.instance.trackEvent('offer_click');
-    void callBusiness('offer');
-  };
+export function OffersSection({ offers, onClaim }: { offers: Offer[]; onClaim: () => void }) {
   return (
     <View>
       <SectionTitle title="Current offer" />
@@ -231,7 +226,7 @@ export function OffersSection({ offers }: { offers: Offer[] }) {
               mode="contained"
               buttonColor={palette.amber}
               textColor={palette.ink}
-              onPress={claim}
+              onPress={onClaim}
               accessibilityLabel={`Claim: ${o.title}`}
               style={styles.claim}
               labelStyle={styles.claimLabel}

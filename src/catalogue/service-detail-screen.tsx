@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { ApiException, NotFound } from '../api/errors';
 import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
-import { useStillShown } from '../app/use-still-shown';
+import { useScreenState } from '../app/use-screen-state';
 import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, optString, type JsonObject } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
@@ -22,8 +21,8 @@ import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { EmptyState } from '../ui/empty-state';
 import { useShortWide } from '../ui/short-window';
+import { ServiceDetailScreenState, type ServiceDetailApi } from './service-detail-screen-state';
 
-const LOAD_FAILED = 'Could not load this service.';
 const NOT_FOUND = 'We could not find that service.';
 const NO_DESCRIPTION =
   'Call or WhatsApp us and we will explain exactly what this service involves for your property, and what it will cost.';
@@ -77,60 +76,33 @@ export function whatsappGreeting(name: string): string {
   return 'Hello Tolvane Septic Tank Cleaners, I need ' + name + ' in Bangalore. Please share the availability and estimated price.';
 }
 
-/** `missing`: the backend has no service at this address (an old or mistyped link). */
-type Outcome = { detail: ServiceDetail } | { error: string } | { missing: true };
-
-async function fetchDetail(slug: string): Promise<Outcome> {
-  try {
-    return { detail: decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
-  } catch (e) {
-    // Asking again will not find it: the page says so and offers the list instead of a retry.
-    if (e instanceof NotFound) return { missing: true };
-    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
-  }
+/** The backend as the page reads it: the detail is decoded here, and nowhere else. */
+function apiServiceDetail(): ServiceDetailApi {
+  return { serviceDetail: async (slug) => decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
 }
 
 export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDetail'>) {
   const { slug, name, resultKey } = route.params;
   // No result to give; the opener learns that the page is in front, and when it has gone.
   usePageResult<void>(resultKey);
-  const stillShown = useStillShown();
-  const [detail, setDetail] = useState<ServiceDetail>();
-  const [error, setError] = useState<string>();
-  const [missing, setMissing] = useState(false);
-
-  const apply = useCallback(
-    (outcome: Outcome) => {
-      if (!stillShown()) return;
-      if ('detail' in outcome) setDetail(outcome.detail);
-      else if ('missing' in outcome) setMissing(true);
-      else setError(outcome.error);
-    },
-    [stillShown],
+  const state = useScreenState(
+    () =>
+      new ServiceDetailScreenState({
+        api: apiServiceDetail(),
+        openBooking: (serviceId) => openForResult<boolean>(navigation, 'Book', { serviceId }),
+        goBack: () => navigation.goBack(),
+      }),
   );
+  const { detail, error, missing, load } = state;
 
-  const load = useCallback(async () => {
-    setError(undefined);
-    apply(await fetchDetail(slug));
-  }, [apply, slug]);
-
-  useEffect(() => {
-    void fetchDetail(slug).then(apply);
-  }, [apply, slug]);
+  useEffect(() => state.open(slug), [state, slug]);
 
   // Opened from its address the page knows only the slug: the title waits for the service.
-  const shownName = missing ? undefined : (name ?? detail?.name);
+  const shownName = state.shownName(name);
+  const title = state.title(name);
   useLayoutEffect(() => {
-    navigation.setOptions({ title: missing ? 'Service not found' : (shownName ?? '') });
-  }, [navigation, shownName, missing]);
-
-  const book = useCallback(async () => {
-    // Before the detail has loaded there is nothing to preselect.
-    const sent = await openForResult<boolean>(navigation, 'Book', {
-      serviceId: detail?.service?.id,
-    });
-    if (sent === true && stillShown()) navigation.goBack();
-  }, [detail, navigation, stillShown]);
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 
   return (
     <View style={styles.page} testID="service-detail-screen">
@@ -165,7 +137,7 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
         )}
       </View>
       {/* Nothing to book at an address that names no service; calling and messaging still work. */}
-      <BottomBar name={shownName} onBook={missing ? undefined : () => void book()} />
+      <BottomBar name={shownName} onBook={missing ? undefined : () => void state.book()} />
     </View>
   );
 }

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
-import { useStillShown } from '../app/use-still-shown';
+import { useScreenState } from '../app/use-screen-state';
 import { Service, decodeList } from '../models';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
@@ -15,65 +14,19 @@ import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { contentColumnStyle } from '../ui/content-column';
 import { openServiceDetail } from './open-service-detail';
 import { ServiceRow } from './service-row';
+import { ServicesScreenState, serviceSections, type ServicesApi } from './services-screen-state';
 
-const LOAD_FAILED = 'Could not load services.';
-
-/** The sections of the tab, in their order; categories outside this table are not listed. */
-const SECTIONS: readonly { category: string; title: string }[] = [
-  { category: 'CORE', title: 'Our services' },
-  { category: 'PROPERTY_TYPE', title: 'By property type' },
-  { category: 'EMERGENCY', title: 'Emergency' },
-];
-
-export interface ServiceSection {
-  title: string;
-  emergency: boolean;
-  data: Service[];
-}
-
-/** The loaded list grouped into the tab's sections, keeping the backend's order; empty ones left out. */
-export function serviceSections(services: readonly Service[]): ServiceSection[] {
-  return SECTIONS.map(({ category, title }) => ({
-    title,
-    emergency: category === 'EMERGENCY',
-    data: services.filter((s) => s.category === category),
-  })).filter((s) => s.data.length > 0);
-}
-
-type Outcome = { services: Service[] } | { error: string };
-
-async function fetchServices(): Promise<Outcome> {
-  try {
-    return { services: decodeList(await Api.instance.services(), Service.fromJson) };
-  } catch (e) {
-    return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
-  }
+/** The backend as the tab reads it: the list is decoded here, and nowhere else. */
+function apiServices(): ServicesApi {
+  return { services: async () => decodeList(await Api.instance.services(), Service.fromJson) };
 }
 
 export function ServicesScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
-  const [services, setServices] = useState<Service[]>();
-  const [error, setError] = useState<string>();
+  const state = useScreenState(() => new ServicesScreenState({ api: apiServices() }));
+  const { services, error, load } = state;
 
-  const apply = useCallback(
-    (outcome: Outcome) => {
-      if (!stillShown()) return;
-      // On failure the list on screen, if any, stays as it was.
-      if ('services' in outcome) setServices(outcome.services);
-      else setError(outcome.error);
-    },
-    [stillShown],
-  );
-
-  const load = useCallback(async () => {
-    setError(undefined);
-    apply(await fetchServices());
-  }, [apply]);
-
-  useEffect(() => {
-    void fetchServices().then(apply);
-  }, [apply]);
+  useEffect(() => state.open(), [state]);
 
   const { refreshControl } = usePullToRefresh(load);
 
