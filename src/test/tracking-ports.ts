@@ -64,7 +64,7 @@ export class ScriptedTracking implements TrackingApi {
 
 type PortsGiven = Partial<Omit<TrackingPorts, 'lifecycle'>> & { lifecycle?: FakeLifecycle };
 
-/** Ports over `api`, with the app shown until the test sends otherwise. */
+/** Ports over the given backend, with the app shown until the test sends otherwise. */
 export function trackingPorts(api: TrackingApi, more: PortsGiven = {}) {
   return { api, lifecycle: new FakeLifecycle(), timers: globalTimers, finished: () => undefined, ...more } satisfies TrackingPorts;
 }

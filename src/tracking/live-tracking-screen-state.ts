@@ -3,7 +3,7 @@ import { LiveTrackingState, type TrackingLoans, type TrackingPorts } from './liv
 import type { TrackingStatus } from './types';
 
 /** What the full-screen map reaches outside itself. */
-export interface LiveTrackingScreenPorts extends Pick<TrackingPorts, 'api' | 'lifecycle' | 'timers'> {
+export interface LiveTrackingScreenPorts extends Omit<TrackingPorts, 'loans' | 'finished'> {
   /** The tracking the booking's card has lent. */
   readonly loans: TrackingLoans;
   /** Runs `callback` once the next frame has been drawn; returns the cancel. */
