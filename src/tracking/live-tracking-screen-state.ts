@@ -31,7 +31,8 @@ export class LiveTrackingScreenState extends ScreenState {
     const borrowed = ports.loans.borrow(requestId);
     this.own = borrowed === undefined;
     // Its own tracking ends with the page: nothing to reload when the visit is over.
-    this.tracking = borrowed ?? new LiveTrackingState(requestId, { ...ports, loans: undefined, finished: () => undefined });
+    const { api, lifecycle, timers } = ports;
+    this.tracking = borrowed ?? new LiveTrackingState(requestId, { api, lifecycle, timers, finished: () => undefined });
   }
 
   get status(): TrackingStatus {
