@@ -124,12 +124,14 @@ describe('the full map borrows the tracking of the booking card', () => {
     expect(seen.wentBack).toBe(1);
   });
 
-  it('a page closed before its frame is drawn does not go back', async () => {
+  it('a page closed before its frame is drawn cancels the frame and does not go back', async () => {
     const { backend, card, frames, page, seen } = fullMap({ withCard: true });
     page.open();
     backend.settle(arrived());
     await advance(0);
+    expect(frames.pending).toBe(1);
     page.close();
+    expect(frames.pending).toBe(0);
     frames.draw();
     expect(seen.wentBack).toBe(0);
     card!.close();

@@ -75,10 +75,7 @@ export class LiveTrackingScreenState extends ScreenState {
   private leave() {
     if (this.leaving || this.closed) return;
     this.leaving = true;
-    this.stops.push(
-      this.ports.afterFrame(() => {
-        if (!this.closed) this.ports.goBack();
-      }),
-    );
+    // A page closed before the frame is drawn cancels it.
+    this.stops.push(this.ports.afterFrame(() => this.ports.goBack()));
   }
 }
