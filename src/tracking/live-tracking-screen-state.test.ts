@@ -124,6 +124,14 @@ describe('the full map borrows the tracking of the booking card', () => {
     expect(seen.wentBack).toBe(1);
   });
 
+  it('closes after the frame when the card went between its first draw and its opening', () => {
+    const { card, frames, page, seen } = fullMap({ withCard: true });
+    card!.close();
+    page.open();
+    frames.draw();
+    expect(seen.wentBack).toBe(1);
+  });
+
   it('a page closed before its frame is drawn cancels the frame and does not go back', async () => {
     const { backend, card, frames, page, seen } = fullMap({ withCard: true });
     page.open();
