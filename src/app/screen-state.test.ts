@@ -24,4 +24,17 @@ describe('ScreenState', () => {
     expect(state.closed).toBe(true);
     expect(state.snapshot()).toBe(before);
   });
+
+  it('skips a listener that an earlier one removed in the same round', () => {
+    const state = new Counter();
+    const heard: string[] = [];
+    state.subscribe(() => {
+      heard.push('a');
+      leaveB();
+    });
+    const leaveB = state.subscribe(() => heard.push('b'));
+    state.bump();
+    state.bump();
+    expect(heard).toEqual(['a', 'a']);
+  });
 });

@@ -27,7 +27,8 @@ export abstract class ScreenState {
   protected changed() {
     if (this.ended) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    // A listener removed by an earlier one during this round is not called any more.
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
   }
 
   /** Ends the state with its screen; a subclass releases its timers and devices, then calls this. */

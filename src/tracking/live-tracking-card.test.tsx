@@ -13,7 +13,8 @@ import { MemoryStore } from '../test/memory-store';
 import { StatusLine, LiveTrackingCard, TrackingServicesContext, type TrackingServices } from './live-tracking-card';
 import { LiveTrackingScreen } from './live-tracking-screen';
 import type { TrackingMapProps } from './tracking-map/types';
-import type { FetchTracking, TrackingState } from './types';
+import type { TrackingApi } from './live-tracking-state';
+import type { TrackingStatus } from './types';
 
 // The real maps are native views; these tests give the views a recording stand-in instead.
 jest.mock('react-native-maps', () => ({}));
@@ -34,10 +35,10 @@ function snapshot(driver: Fix | null, extra: Record<string, unknown> = {}): Trac
 const arrived = () => snapshot(null, { customer_status: 'ARRIVED', on_the_way: false });
 
 /** A backend whose answers the test hands out one by one. */
-class Backend {
+class Backend implements TrackingApi {
   readonly calls: string[] = [];
   private held: ((o: TrackingInfo | Error) => void)[] = [];
-  readonly fetch: FetchTracking = (id) => {
+  readonly tracking = (id: string): Promise<TrackingInfo> => {
     this.calls.push(id);
     return new Promise((resolve, reject) => this.held.push((o) => (o instanceof Error ? reject(o) : resolve(o))));
   };
@@ -70,7 +71,7 @@ beforeEach(() => {
   mounts = [];
   backend = new Backend();
   lifecycle = new FakeLifecycle();
-  services = { fetchTracking: backend.fetch, lifecycle, Map: FakeMap };
+  services = { api: backend, lifecycle, Map: FakeMap };
   opened = [];
   setLinkLauncher({ openUrl: async (url) => void opened.push(url) });
   const api = new Api({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
@@ -100,8 +101,8 @@ function renderCard(onFinished = jest.fn()) {
 }
 
 describe('StatusLine', () => {
-  const state = (info: TrackingInfo | undefined, failed = false, stopped = false): TrackingState => ({ info, failed, stopped });
-  it.each<{ name: string; state: TrackingState; text: string }>([
+  const state = (info: TrackingInfo | undefined, failed = false, stopped = false): TrackingStatus => ({ info, failed, stopped });
+  it.each<{ name: string; state: TrackingStatus; text: string }>([
     { name: 'no snapshot yet', state: state(undefined), text: 'Finding your team…' },
     {
       name: 'on the way without a position',
@@ -125,12 +126,12 @@ describe('StatusLine', () => {
       text: 'This visit is no longer on the way.',
     },
   ])('$name', async ({ state: s, text }) => {
-    await renderInApp(<StatusLine state={s} />);
+    await renderInApp(<StatusLine status={s} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('"Call us" without a position opens the dialler, tagged live_tracking', async () => {
-    await renderInApp(<StatusLine state={state(snapshot(null))} />);
+    await renderInApp(<StatusLine status={state(snapshot(null))} />);
     await act(async () => fireEvent.press(screen.getByText('Call us')));
     expect(opened).toEqual(['tel:+919845012345']);
     expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'live_tracking' } });
@@ -221,14 +222,14 @@ describe('LiveTrackingCard', () => {
 });
 
 describe('LiveTrackingScreen', () => {
-  it('borrows the card controller, follows it interactively, and closes after the frame when the team arrives', async () => {
+  it('borrows the tracking of the card, follows it interactively, and closes after the frame when the team arrives', async () => {
     const onFinished = jest.fn();
     await renderCard(onFinished);
     await backend.answer(snapshot({ lat: 12.97, lng: 77.59 }));
 
     await act(async () => fireEvent.press(screen.getByText('Full map')));
     expect(screen.getByText('full map at 12.97,77.59')).toBeTruthy();
-    expect(backend.calls).toEqual(['req-7']); // no controller of its own
+    expect(backend.calls).toEqual(['req-7']); // no tracking of its own
     expect(screen.getByText('Updated just now')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getAllByText('Call us').at(-1)!));
@@ -276,7 +277,7 @@ describe('LiveTrackingScreen', () => {
   });
 });
 
-/** Lets the controller's 5 s pace run out. */
+/** Lets the tracking's 5 s pace run out. */
 async function waitForPoll(count: number) {
   await act(() => jest.advanceTimersByTimeAsync(5000));
   expect(backend.calls).toHaveLength(count);

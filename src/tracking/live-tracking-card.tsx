@@ -1,20 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useScreenState } from '../app/use-screen-state';
 import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';
 import { chipColours, palette, tints } from '../ui/palette';
 import { textButtonContentStyle } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
-import { TrackingController } from './tracking-controller';
+import { globalTimers, liveTrackingApi, LiveTrackingState, trackingLoans, type TrackingApi } from './live-tracking-state';
 import { TrackingMap } from './tracking-map';
 import type { TrackingMapComponent } from './tracking-map/types';
-import type { AppLifecycleEvents, FetchTracking, TrackingState } from './types';
-import { bindTrackingLifecycle } from './use-tracking-lifecycle';
+import type { AppLifecycleEvents, TrackingStatus } from './types';
 
 const BLUE = chipColours.active.foreground;
 const AMBER = chipColours.waiting.foreground;
@@ -22,85 +22,16 @@ const LIVE_GREEN = chipColours.good.foreground;
 
 /** What the tracking views use from outside; tests swap in fakes. */
 export type TrackingServices = {
-  /** Fetches a snapshot; the backend's tracking operation when absent. */
-  readonly fetchTracking?: FetchTracking;
+  readonly api: TrackingApi;
   readonly lifecycle: AppLifecycleEvents;
   readonly Map: TrackingMapComponent;
 };
 
-export const TrackingServicesContext = createContext<TrackingServices>({ lifecycle: appLifecycle, Map: TrackingMap });
-
-// The full-screen page is opened with the booking's id and borrows the card's controller.
-const lent = new Map<string, TrackingController>();
-const returned = new Set<(controller: TrackingController) => void>();
-
-/** The controller of the tracking card currently shown for `requestId`, if any. */
-export function borrowTrackingController(requestId: string): TrackingController | undefined {
-  return lent.get(requestId);
-}
-
-/**
- * Calls `onGone` when the card that lent `controller` goes away (the detail page reloaded, for
- * instance on a push, before a snapshot said the visit was over). Returns the unsubscribe.
- */
-export function whenTrackingControllerGone(controller: TrackingController, onGone: () => void): () => void {
-  const listener = (gone: TrackingController) => {
-    if (gone === controller) onGone();
-  };
-  returned.add(listener);
-  return () => void returned.delete(listener);
-}
-
-const NOTHING_YET: TrackingState = { info: undefined, failed: false, stopped: false };
-const noSubscription = () => () => undefined;
-const nothingYet = () => NOTHING_YET;
-
-/**
- * A controller for `requestId` (none when it is undefined), polling while the view is mounted
- * and the app is shown, disposed when the view goes. Created in an effect: a disposed controller
- * never runs again, so one made during render would not survive React's development
- * remount.
- */
-export function useOwnedTrackingController(
-  requestId: string | undefined,
-  onFinished: () => void,
-  services: TrackingServices,
-  lend = false,
-): TrackingController | undefined {
-  const finished = useRef(onFinished);
-  useEffect(() => {
-    finished.current = onFinished;
-  }, [onFinished]);
-  const [controller, setController] = useState<TrackingController>();
-  const { fetchTracking, lifecycle } = services;
-
-  useEffect(() => {
-    if (requestId === undefined) return;
-    const created = new TrackingController(requestId, () => finished.current(), { fetchTracking });
-    if (lend) lent.set(requestId, created);
-    setController(created);
-    const release = bindTrackingLifecycle(created, lifecycle);
-    return () => {
-      release();
-      created.dispose();
-      if (lent.get(requestId) === created) {
-        lent.delete(requestId);
-        for (const listener of [...returned]) listener(created);
-      }
-    };
-  }, [requestId, fetchTracking, lifecycle, lend]);
-
-  return controller;
-}
-
-/** The latest state of `controller`, re-rendering on each of its notifications. */
-export function useTrackingState(controller: TrackingController | undefined): TrackingState {
-  return useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? nothingYet,
-    controller?.getSnapshot ?? nothingYet,
-  );
-}
+export const TrackingServicesContext = createContext<TrackingServices>({
+  api: liveTrackingApi(),
+  lifecycle: appLifecycle,
+  Map: TrackingMap,
+});
 
 function LivePill() {
   return (
@@ -125,9 +56,9 @@ function CallUs({ from }: { from: string }) {
   );
 }
 
-/** One line of status under the map, from the controller's latest state. */
-export function StatusLine({ state }: { state: TrackingState }) {
-  const { info, failed, stopped } = state;
+/** One line of status under the map, from the latest tracking status. */
+export function StatusLine({ status }: { status: TrackingStatus }) {
+  const { info, failed, stopped } = status;
   if (info === undefined) {
     return (
       <View style={styles.row}>
@@ -182,25 +113,39 @@ export type LiveTrackingCardProps = {
 
 /**
  * The team's vehicle on a small map while the visit is on the way. The page keys it by the
- * booking ("tracking-" + id) so that another booking gets a controller of its own.
+ * booking ("tracking-" + id) so that another booking gets a tracking of its own.
  */
 export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProps) {
   const services = useContext(TrackingServicesContext);
-  const controller = useOwnedTrackingController(requestId, onFinished, services, true);
-  const state = useTrackingState(controller);
+  const finished = useRef(onFinished);
+  useEffect(() => {
+    finished.current = onFinished;
+  }, [onFinished]);
+  const state = useScreenState(
+    () =>
+      new LiveTrackingState(requestId, {
+        api: services.api,
+        lifecycle: services.lifecycle,
+        timers: globalTimers,
+        loans: trackingLoans,
+        finished: () => finished.current(),
+      }),
+  );
+  useEffect(() => state.open(), [state]);
   const navigation = useNavigation();
-  const driver = state.info?.driverLocation;
+  const { status } = state;
+  const driver = status.info?.driverLocation;
   const { Map } = services;
 
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>Your team is on the way</Text>
-        {driver !== undefined && !driver.isStale && !state.stopped ? <LivePill /> : null}
+        {driver !== undefined && !driver.isStale && !status.stopped ? <LivePill /> : null}
       </View>
-      {state.info !== undefined && driver !== undefined ? (
+      {status.info !== undefined && driver !== undefined ? (
         <View style={styles.map}>
-          <Map info={state.info} interactive={false} />
+          <Map info={status.info} interactive={false} />
           <Button
             mode="contained-tonal"
             compact
@@ -214,7 +159,7 @@ export function LiveTrackingCard({ requestId, onFinished }: LiveTrackingCardProp
         </View>
       ) : null}
       <View style={styles.status}>
-        <StatusLine state={state} />
+        <StatusLine status={status} />
       </View>
     </View>
   );

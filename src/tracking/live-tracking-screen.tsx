@@ -1,55 +1,42 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../app/routes';
-import { useStillShown } from '../app/use-still-shown';
+import { useScreenState } from '../app/use-screen-state';
 import { callBusiness } from '../ui/contact';
 import { palette } from '../ui/palette';
-import {
-  StatusLine,
-  borrowTrackingController,
-  TrackingServicesContext,
-  useOwnedTrackingController,
-  useTrackingState,
-  whenTrackingControllerGone,
-} from './live-tracking-card';
-import type { TrackingController } from './tracking-controller';
+import { StatusLine, TrackingServicesContext } from './live-tracking-card';
+import { LiveTrackingScreenState } from './live-tracking-screen-state';
+import { globalTimers, trackingLoans } from './live-tracking-state';
 
-const noop = () => undefined;
-
-/**
- * The vehicle on a full-screen map. It borrows the controller of the booking's tracking card
- * and closes when the visit is over or the card has gone; opened without a card (a reloaded
- * browser tab) it polls with a controller of its own.
- */
+/** The vehicle on a full-screen map; `LiveTrackingScreenState` says whose tracking it shows and when it closes. */
 export function LiveTrackingScreen({ navigation, route }: PageProps<'LiveTracking'>) {
   const { requestId } = route.params;
   const services = useContext(TrackingServicesContext);
-  const [borrowed] = useState(() => borrowTrackingController(requestId));
-  const own = useOwnedTrackingController(borrowed === undefined ? requestId : undefined, noop, services);
-  const controller = borrowed ?? own;
-  const state = useTrackingState(controller);
+  const state = useScreenState(
+    () =>
+      new LiveTrackingScreenState(requestId, {
+        api: services.api,
+        lifecycle: services.lifecycle,
+        timers: globalTimers,
+        loans: trackingLoans,
+        afterFrame: (callback) => {
+          const frame = requestAnimationFrame(callback);
+          return () => cancelAnimationFrame(frame);
+        },
+        goBack: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+      }),
+  );
   const insets = useSafeAreaInsets();
-  const stillShown = useStillShown();
-
-  useEffect(() => {
-    if (controller === undefined) return;
-    const close = () => {
-      if (stillShown() && navigation.canGoBack()) navigation.goBack();
-    };
-    const stopWatching = closeWhenOver(controller, close);
-    // Borrowed from a card that has gone: nothing polls for this page any more.
-    const stopWaiting = borrowed === undefined ? noop : whenTrackingControllerGone(controller, () => requestAnimationFrame(close));
-    return () => {
-      stopWatching();
-      stopWaiting();
-    };
-  }, [borrowed, controller, navigation, stillShown]);
+  useEffect(() => state.open(), [state]);
 
   const { Map } = services;
-  const info = state.info;
+  const { status } = state;
+  const info = status.info;
   return (
     <View style={styles.page}>
       <View style={styles.body}>
@@ -57,12 +44,12 @@ export function LiveTrackingScreen({ navigation, route }: PageProps<'LiveTrackin
           <Map info={info} interactive />
         ) : (
           <View style={styles.waiting}>
-            <StatusLine state={state} />
+            <StatusLine status={status} />
           </View>
         )}
       </View>
       <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}>
-        <StatusLine state={state} />
+        <StatusLine status={status} />
         <Button
           mode="outlined"
           icon="phone"
@@ -76,31 +63,6 @@ export function LiveTrackingScreen({ navigation, route }: PageProps<'LiveTrackin
       </View>
     </View>
   );
-}
-
-/**
- * Closes the page, once and after the frame has been drawn, at the first snapshot that says the
- * visit is no longer on the way (also one already there when the page opens).
- */
-function closeWhenOver(controller: TrackingController, close: () => void): () => void {
-  let closing = false;
-  let frame: ReturnType<typeof requestAnimationFrame> | undefined;
-  const check = () => {
-    if (closing) return;
-    const info = controller.info;
-    if (info === undefined || info.onTheWay) return;
-    closing = true;
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      close();
-    });
-  };
-  const leave = controller.subscribe(check);
-  check();
-  return () => {
-    leave();
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  };
 }
 
 const styles = StyleSheet.create({

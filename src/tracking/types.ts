@@ -1,7 +1,7 @@
 import type { TrackingInfo } from '../models/tracking-info';
 
-/** What the views read from a `TrackingController`; a new object after every notified change. */
-export type TrackingState = {
+/** What the views read from a `LiveTrackingState`; a new object after every notified change. */
+export type TrackingStatus = {
   /** The latest snapshot decoded, absent until the first success. */
   readonly info: TrackingInfo | undefined;
   /** True while the most recent fetch failed; cleared by the next success. */
@@ -9,11 +9,6 @@ export type TrackingState = {
   /** The session ended: nothing polls until the app is shown again and a fetch succeeds. */
   readonly stopped: boolean;
 };
-
-export type TrackingListener = () => void;
-
-/** Fetches and decodes one tracking snapshot of a booking. */
-export type FetchTracking = (requestId: string) => Promise<TrackingInfo>;
 
 export type TimerHandle = unknown;
 

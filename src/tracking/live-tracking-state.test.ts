@@ -4,66 +4,17 @@ import { TrackingInfo } from '../models/tracking-info';
 import { json, startServer } from '../test/http-server';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
-import { TrackingController } from './tracking-controller';
-import type { FetchTracking, TrackingState } from './types';
-import { bindTrackingLifecycle } from './use-tracking-lifecycle';
+import { arrived, onTheWay, ScriptedTracking, trackingPorts, type TrackingOutcome } from '../test/tracking-ports';
+import { bindTrackingLifecycle, liveTrackingApi, LiveTrackingState, TrackingLoans, type TrackingApi } from './live-tracking-state';
+import type { TrackingStatus } from './types';
 
-type Outcome = TrackingInfo | Error;
+const every5s = () => onTheWay({ poll_after_seconds: 5 });
 
-function snapshot(extra: Record<string, unknown> = {}): TrackingInfo {
-  return TrackingInfo.fromJson({
-    customer_status: 'ON_THE_WAY',
-    on_the_way: true,
-    driver_location: { latitude: 12.97, longitude: 77.59, age_seconds: 3 },
-    destination: { latitude: 12.93, longitude: 77.62 },
-    ...extra,
-  });
-}
-
-const every5s = () => snapshot({ poll_after_seconds: 5 });
-const finished = () => snapshot({ customer_status: 'ARRIVED', on_the_way: false });
-
-/**
- * A scripted backend: answers from the queue at once; when the queue is empty the call waits
- * until the test settles it. Records when each call was made, relative to the test's start.
- */
-class ScriptedFetch {
-  readonly calls: { id: string; at: number }[] = [];
-  private readonly queued: Outcome[] = [];
-  private readonly held: ((o: Outcome) => void)[] = [];
-  private readonly t0 = Date.now();
-
-  readonly fetch: FetchTracking = (id) => {
-    this.calls.push({ id, at: Date.now() - this.t0 });
-    const next = this.queued.shift();
-    if (next !== undefined) return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-    return new Promise((resolve, reject) => {
-      this.held.push((o) => (o instanceof Error ? reject(o) : resolve(o)));
-    });
-  };
-
-  queue(...outcomes: Outcome[]): this {
-    this.queued.push(...outcomes);
-    return this;
-  }
-
-  /** Settles a waiting call: by default the one that has waited longest. */
-  settle(outcome: Outcome, waiting = 0): void {
-    const [answer] = this.held.splice(waiting, 1);
-    if (answer === undefined) throw new Error('no such call is waiting');
-    answer(outcome);
-  }
-
-  get times(): number[] {
-    return this.calls.map((c) => c.at);
-  }
-}
-
-function setup(script: ScriptedFetch) {
+function setup(script: ScriptedTracking) {
   const onFinished = jest.fn();
-  const controller = new TrackingController('req-7', onFinished, { fetchTracking: script.fetch });
-  const seen: TrackingState[] = [];
-  controller.subscribe(() => seen.push(controller.getSnapshot()));
+  const controller = new LiveTrackingState('req-7', trackingPorts(script, { finished: onFinished }));
+  const seen: TrackingStatus[] = [];
+  controller.subscribe(() => seen.push(controller.status));
   return { controller, onFinished, seen };
 }
 
@@ -75,9 +26,9 @@ afterEach(() => jest.useRealTimers());
 describe('pace', () => {
   it.each<{ name: string; make: () => TrackingInfo; times: number[] }>([
     { name: 'poll_after_seconds 5', make: every5s, times: [0, 5000, 10000, 15000, 20000] },
-    { name: 'no poll_after_seconds', make: () => snapshot(), times: [0, 10000, 20000] },
+    { name: 'no poll_after_seconds', make: () => onTheWay(), times: [0, 10000, 20000] },
   ])('$name', async ({ make, times }) => {
-    const script = new ScriptedFetch().queue(...Array.from({ length: 10 }, make));
+    const script = new ScriptedTracking().queue(...Array.from({ length: 10 }, make));
     const { controller, seen } = setup(script);
 
     expect(script.calls).toHaveLength(0); // not before start
@@ -93,29 +44,29 @@ describe('pace', () => {
   it.each<{ pollAfter: number }>([{ pollAfter: 0 }, { pollAfter: -3 }, { pollAfter: 0.4 }])(
     'floors a poll_after_seconds of $pollAfter at 1 s instead of polling in a loop',
     async ({ pollAfter }) => {
-      const script = new ScriptedFetch().queue(...Array.from({ length: 5 }, () => snapshot({ poll_after_seconds: pollAfter })));
+      const script = new ScriptedTracking().queue(...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })));
       const { controller } = setup(script);
       controller.start();
       await advance(3500);
       expect(script.times).toEqual([0, 1000, 2000, 3000]);
-      controller.dispose();
+      controller.close();
     },
   );
 
   it.each<{ pollAfter: number }>([{ pollAfter: 2_147_484 }, { pollAfter: 86_400 * 365 }])(
     'caps a poll_after_seconds of $pollAfter at 5 minutes: a browser fires a longer timer at once',
     async ({ pollAfter }) => {
-      const script = new ScriptedFetch().queue(...Array.from({ length: 5 }, () => snapshot({ poll_after_seconds: pollAfter })));
+      const script = new ScriptedTracking().queue(...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })));
       const { controller } = setup(script);
       controller.start();
       await advance(650_000);
       expect(script.times).toEqual([0, 300_000, 600_000]);
-      controller.dispose();
+      controller.close();
     },
   );
 
   it('polls once at start even when start is called again while running', async () => {
-    const script = new ScriptedFetch().queue(every5s(), every5s());
+    const script = new ScriptedTracking().queue(every5s(), every5s());
     const { controller } = setup(script);
     controller.start();
     controller.start();
@@ -128,12 +79,12 @@ describe('failures', () => {
   it('retries once after 2 s, then keeps the pace until a success, and again after the next failure', async () => {
     const boom = () => new ApiException('No connection. Check your internet and try again.');
     const good = every5s();
-    const script = new ScriptedFetch().queue(boom(), boom(), good, boom(), boom(), every5s());
+    const script = new ScriptedTracking().queue(boom(), boom(), good, boom(), boom(), every5s());
     const { controller, seen } = setup(script);
 
     controller.start();
     await advance(0);
-    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true, stopped: false });
+    expect(controller.status).toEqual({ info: undefined, failed: true, stopped: false });
 
     await advance(30000);
     // No snapshot yet: 10 s after the second failure. With one: its own 5 s pace. The call at
@@ -146,7 +97,7 @@ describe('failures', () => {
   });
 
   it('notifies a new snapshot object for a second failure in a row', async () => {
-    const script = new ScriptedFetch().queue(new Error('socket hang up'), new Error('socket hang up'));
+    const script = new ScriptedTracking().queue(new Error('socket hang up'), new Error('socket hang up'));
     const { controller, seen } = setup(script);
     controller.start();
     await advance(2000);
@@ -156,16 +107,16 @@ describe('failures', () => {
   });
 
   it('treats an answer that fails to decode as a failure', async () => {
-    const decoding: FetchTracking = async () => TrackingInfo.fromJson({ on_the_way: true, driver_location: {} });
-    const controller = new TrackingController('req-7', jest.fn(), { fetchTracking: decoding });
+    const decoding: TrackingApi = { tracking: async () => TrackingInfo.fromJson({ on_the_way: true, driver_location: {} }) };
+    const controller = new LiveTrackingState('req-7', trackingPorts(decoding));
     controller.start();
     await advance(0);
-    expect(controller.getSnapshot()).toEqual({ info: undefined, failed: true, stopped: false });
-    controller.dispose();
+    expect(controller.status).toEqual({ info: undefined, failed: true, stopped: false });
+    controller.close();
   });
 
   it('on SessionExpired stops, tells its views and its owner, and polls again only when started', async () => {
-    const script = new ScriptedFetch().queue(every5s(), new SessionExpired(), every5s());
+    const script = new ScriptedTracking().queue(every5s(), new SessionExpired(), every5s());
     const { controller, seen, onFinished } = setup(script);
 
     controller.start();
@@ -182,20 +133,25 @@ describe('failures', () => {
     controller.start();
     await advance(0);
     expect(script.times).toEqual([0, 5000, 60000]);
-    expect(controller.getSnapshot()).toMatchObject({ failed: false, stopped: false });
-    controller.dispose();
+    expect(controller.status).toMatchObject({ failed: false, stopped: false });
+    controller.close();
   });
 });
 
 describe('end of tracking', () => {
   it('notifies, then runs onFinished once and polls no more', async () => {
-    const script = new ScriptedFetch().queue(every5s(), finished(), finished());
+    const script = new ScriptedTracking().queue(every5s(), arrived(), arrived());
     const onFinished = jest.fn();
     const log: string[] = [];
-    const controller = new TrackingController('req-7', () => {
-      log.push('finished');
-      onFinished();
-    }, { fetchTracking: script.fetch });
+    const controller = new LiveTrackingState(
+      'req-7',
+      trackingPorts(script, {
+        finished: () => {
+          log.push('finished');
+          onFinished();
+        },
+      }),
+    );
     controller.subscribe(() => log.push(`notified on the way: ${controller.info?.onTheWay}`));
 
     controller.start();
@@ -214,23 +170,23 @@ describe('end of tracking', () => {
 });
 
 describe('answers that arrive late', () => {
-  it.each<{ name: string; outcome: () => Outcome }>([
+  it.each<{ name: string; outcome: () => TrackingOutcome }>([
     { name: 'a snapshot on the way', outcome: every5s },
-    { name: 'a snapshot that ends tracking', outcome: finished },
+    { name: 'a snapshot that ends tracking', outcome: arrived },
     { name: 'a failure', outcome: () => new ApiException('Something went wrong. Please try again.') },
     { name: 'SessionExpired', outcome: () => new SessionExpired() },
-  ])('after dispose, $name changes nothing', async ({ outcome }) => {
-    const script = new ScriptedFetch();
+  ])('after close, $name changes nothing', async ({ outcome }) => {
+    const script = new ScriptedTracking();
     const { controller, seen, onFinished } = setup(script);
     controller.start();
-    const before = controller.getSnapshot();
+    const before = controller.status;
 
-    controller.dispose();
+    controller.close();
     script.settle(outcome());
     await advance(60000);
 
     expect(seen).toHaveLength(0);
-    expect(controller.getSnapshot()).toBe(before);
+    expect(controller.status).toBe(before);
     expect(onFinished).not.toHaveBeenCalled();
     controller.start();
     await advance(60000);
@@ -238,7 +194,7 @@ describe('answers that arrive late', () => {
   });
 
   it('after pause, still updates the snapshot but schedules nothing', async () => {
-    const script = new ScriptedFetch();
+    const script = new ScriptedTracking();
     const { controller, seen } = setup(script);
     controller.start();
     controller.pause();
@@ -253,7 +209,7 @@ describe('answers that arrive late', () => {
   it.each<{ order: 'older first' | 'newer first' }>([{ order: 'older first' }, { order: 'newer first' }])(
     'after pause and start, the older answer is dropped ($order) and one poll chain remains',
     async ({ order }) => {
-      const script = new ScriptedFetch();
+      const script = new ScriptedTracking();
       const { controller, seen } = setup(script);
       controller.start();
       controller.pause();
@@ -283,18 +239,18 @@ describe('answers that arrive late', () => {
 
 describe('listeners', () => {
   it('are called in the order added, can leave, and see a new snapshot object each time', async () => {
-    const script = new ScriptedFetch().queue(every5s(), every5s(), every5s());
-    const controller = new TrackingController('req-7', jest.fn(), { fetchTracking: script.fetch });
+    const script = new ScriptedTracking().queue(every5s(), every5s(), every5s());
+    const controller = new LiveTrackingState('req-7', trackingPorts(script));
     const log: string[] = [];
     const snapshots: unknown[] = [];
     controller.subscribe(() => {
       log.push('a');
-      snapshots.push(controller.getSnapshot());
+      snapshots.push(controller.status);
     });
     const leaveB = controller.subscribe(() => log.push('b'));
     controller.subscribe(() => log.push('c'));
 
-    expect(controller.getSnapshot()).toBe(controller.getSnapshot());
+    expect(controller.status).toBe(controller.status);
     controller.start();
     await advance(0);
     expect(log).toEqual(['a', 'b', 'c']);
@@ -304,17 +260,17 @@ describe('listeners', () => {
     await advance(5000);
     expect(log).toEqual(['a', 'b', 'c', 'a', 'c']);
     expect(snapshots[1]).not.toBe(snapshots[0]);
-    expect(controller.getSnapshot()).toBe(snapshots[1]);
+    expect(controller.status).toBe(snapshots[1]);
 
-    controller.dispose();
+    controller.close();
     controller.start();
     await advance(60000);
     expect(log).toHaveLength(5);
   });
 
   it('skips a listener removed by an earlier one in the same round', async () => {
-    const script = new ScriptedFetch().queue(every5s());
-    const controller = new TrackingController('req-7', jest.fn(), { fetchTracking: script.fetch });
+    const script = new ScriptedTracking().queue(every5s());
+    const controller = new LiveTrackingState('req-7', trackingPorts(script));
     const log: string[] = [];
     controller.subscribe(() => {
       log.push('a');
@@ -324,13 +280,13 @@ describe('listeners', () => {
     controller.start();
     await advance(0);
     expect(log).toEqual(['a']);
-    controller.dispose();
+    controller.close();
   });
 });
 
 describe('app lifecycle', () => {
   it('bound while the app is hidden, polls only once it is shown', async () => {
-    const script = new ScriptedFetch().queue(every5s(), every5s());
+    const script = new ScriptedTracking().queue(every5s(), every5s());
     const { controller } = setup(script);
     const lifecycle = new FakeLifecycle('background');
     const release = bindTrackingLifecycle(controller, lifecycle);
@@ -340,11 +296,11 @@ describe('app lifecycle', () => {
     await advance(0);
     expect(script.times).toEqual([30000]);
     release();
-    controller.dispose();
+    controller.close();
   });
 
   it('polls at once, pauses while hidden, polls at once when shown, and lets go on release', async () => {
-    const script = new ScriptedFetch().queue(...Array.from({ length: 10 }, every5s));
+    const script = new ScriptedTracking().queue(...Array.from({ length: 10 }, every5s));
     const { controller } = setup(script);
     const lifecycle = new FakeLifecycle();
 
@@ -369,11 +325,55 @@ describe('app lifecycle', () => {
     lifecycle.emit('background');
     await advance(5000);
     expect(script.calls).toHaveLength(4);
-    controller.dispose();
+    controller.close();
   });
 });
 
-describe('default fetch', () => {
+describe('the card owns its tracking and lends it', () => {
+  it('to the full map of its booking while open, polling while the app is shown, and takes both back when it closes', async () => {
+    const loans = new TrackingLoans();
+    const script = new ScriptedTracking().queue(every5s(), every5s());
+    const ports = trackingPorts(script, { loans });
+    const tracking = new LiveTrackingState('req-7', ports);
+    expect(loans.borrow('req-7')).toBeUndefined(); // not before it is open
+    tracking.open();
+    tracking.open();
+    expect(loans.borrow('req-7')).toBe(tracking);
+    expect(loans.borrow('req-8')).toBeUndefined();
+    expect(ports.lifecycle.listeners.size).toBe(1);
+    await advance(0);
+    expect(script.calls).toHaveLength(1);
+
+    const gone = jest.fn();
+    loans.whenReturned(tracking, gone);
+    tracking.close();
+    expect(loans.borrow('req-7')).toBeUndefined();
+    expect(gone).toHaveBeenCalledTimes(1);
+    expect(ports.lifecycle.listeners.size).toBe(0);
+    tracking.open(); // closed for good
+    await advance(60000);
+    expect(script.calls).toHaveLength(1);
+    expect(loans.borrow('req-7')).toBeUndefined();
+  });
+
+  it('a second card of the same booking keeps its loan when the first one closes', () => {
+    const loans = new TrackingLoans();
+    const script = new ScriptedTracking();
+    const first = new LiveTrackingState('req-7', trackingPorts(script, { loans }));
+    const second = new LiveTrackingState('req-7', trackingPorts(script, { loans }));
+    first.open();
+    second.open();
+    const gone = jest.fn();
+    loans.whenReturned(second, gone);
+    first.close();
+    expect(loans.borrow('req-7')).toBe(second);
+    expect(gone).not.toHaveBeenCalled();
+    second.close();
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('liveTrackingApi', () => {
   afterEach(() => Api.setInstance(undefined));
 
   it('asks the backend for the booking and decodes its answer', async () => {
@@ -385,16 +385,16 @@ describe('default fetch', () => {
       const api = new Api({ baseUrl: server.url, store: new MemoryStore() });
       api.accessToken = 'access-1';
       Api.setInstance(api);
-      const controller = new TrackingController('req/7', jest.fn());
+      const controller = new LiveTrackingState('req/7', trackingPorts(liveTrackingApi()));
       const notified = new Promise<void>((resolve) => controller.subscribe(resolve));
 
       controller.start();
       await notified;
-      controller.dispose();
+      controller.close();
 
       expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/customer/requests/req%2F7/tracking']);
       expect(server.requests[0]!.headers.authorization).toBe('Bearer access-1');
-      expect(controller.getSnapshot()).toMatchObject({ failed: false, info: { onTheWay: true, pollAfter: 7 } });
+      expect(controller.status).toMatchObject({ failed: false, info: { onTheWay: true, pollAfter: 7 } });
     } finally {
       await server.close();
     }
