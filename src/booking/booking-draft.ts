@@ -124,6 +124,8 @@ function addressToJson(a: AddressDraft): JsonObject {
   };
 }
 
+// Read by hand, not through a schema library: the draft is read at start, and Metro ships the whole of
+// a library that is imported (one would add about 100 KB to the start bundle and 200 KB to Hermes').
 function addressFromJson(json: JsonObject): AddressDraft {
   const type = AddressType.all.find((t) => t.key === reqString(json, 'type'));
   if (type === undefined) throw new TypeError('unknown address type');
