@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
-import { Offer, Review, Service, decodeList } from '../models';
+import type { Offer, Review, Service } from '../models';
 
 const LOAD_FAILED = 'Could not load. Pull down to retry.';
 
@@ -9,8 +9,8 @@ export type HomeLists = { services: Service[]; offers: Offer[]; reviews: Review[
 /** The three lists, asked for at once; any failure (or a list that does not decode) fails all. */
 export async function fetchHomeLists(api: Api = Api.instance): Promise<HomeLists> {
   try {
-    const [s, o, r] = await Promise.all([api.services(), api.offers(), api.reviews()]);
-    return { services: decodeList(s, Service.fromJson), offers: decodeList(o, Offer.fromJson), reviews: decodeList(r, Review.fromJson) };
+    const [services, offers, reviews] = await Promise.all([api.services(), api.offers(), api.reviews()]);
+    return { services, offers, reviews };
   } catch (e) {
     return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
   }

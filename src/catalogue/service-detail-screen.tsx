@@ -9,7 +9,7 @@ import { ApiException, NotFound } from '../api/errors';
 import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { useStillShown } from '../app/use-still-shown';
-import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, optString, type JsonObject } from '../models';
+import { formatMoney, type Faq, type ServiceDetail } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
@@ -28,46 +28,6 @@ const NOT_FOUND = 'We could not find that service.';
 const NO_DESCRIPTION =
   'Call or WhatsApp us and we will explain exactly what this service involves for your property, and what it will cost.';
 
-/** What the page shows of the backend's detail object; every member may be missing. */
-export interface ServiceDetail {
-  /** The service to preselect in the booking form, when the answer names one. */
-  service: Service | undefined;
-  name: string | undefined;
-  iconKey: string | undefined;
-  heading: string | undefined;
-  shortDesc: string | undefined;
-  priceMin: string | undefined;
-  priceMax: string | undefined;
-  priceNote: string | undefined;
-  body: string | undefined;
-  faqs: Faq[];
-}
-
-/** Reads the detail answer; a member of the wrong kind fails the whole load. */
-export function decodeServiceDetail(json: unknown): ServiceDetail {
-  const o = asObject(json, 'service');
-  const content: JsonObject = optObject(o, 'content') ?? {};
-  const id = optString(o, 'id');
-  const slug = optString(o, 'slug');
-  const name = optString(o, 'name');
-  return {
-    // Only what the booking form needs to preselect it.
-    service:
-      id !== undefined && slug !== undefined && name !== undefined
-        ? new Service({ id, slug, name, category: optString(o, 'category') })
-        : undefined,
-    name,
-    iconKey: optString(o, 'icon_key'),
-    heading: optString(content, 'heading'),
-    shortDesc: optString(o, 'short_desc'),
-    priceMin: optString(o, 'price_min'),
-    priceMax: optString(o, 'price_max'),
-    priceNote: optString(o, 'price_note'),
-    body: optString(content, 'body_md'),
-    faqs: decodeList(optArray(o, 'faqs') ?? [], Faq.fromJson),
-  };
-}
-
 /** "From ₹1,500" without a maximum, otherwise "₹1,500 – ₹4,500". */
 export function detailPrice(min: string, max: string | undefined): string {
   return max === undefined ? 'From ' + formatMoney(min) : formatMoney(min) + ' \u2013 ' + formatMoney(max);
@@ -82,7 +42,7 @@ type Outcome = { detail: ServiceDetail } | { error: string } | { missing: true }
 
 async function fetchDetail(slug: string): Promise<Outcome> {
   try {
-    return { detail: decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
+    return { detail: await Api.instance.serviceDetail(slug) };
   } catch (e) {
     // Asking again will not find it: the page says so and offers the list instead of a retry.
     if (e instanceof NotFound) return { missing: true };

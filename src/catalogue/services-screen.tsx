@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import { useStillShown } from '../app/use-still-shown';
-import { Service, decodeList } from '../models';
+import type { Service } from '../models';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
@@ -44,7 +44,7 @@ type Outcome = { services: Service[] } | { error: string };
 
 async function fetchServices(): Promise<Outcome> {
   try {
-    return { services: decodeList(await Api.instance.services(), Service.fromJson) };
+    return { services: await Api.instance.services() };
   } catch (e) {
     return { error: e instanceof ApiException ? e.message : LOAD_FAILED };
   }

@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import { SessionExpired } from '../api/errors';
-import { DEFAULT_POLL_AFTER_SECONDS, TrackingInfo } from '../models/tracking-info';
+import { DEFAULT_POLL_AFTER_SECONDS, type TrackingInfo } from '../models/tracking-info';
 import type { FetchTracking, TimerHandle, Timers, TrackingListener, TrackingState } from './types';
 
 export type TrackingControllerDeps = {
@@ -8,8 +8,7 @@ export type TrackingControllerDeps = {
   timers?: Timers;
 };
 
-const fetchFromApi: FetchTracking = async (requestId) =>
-  TrackingInfo.fromJson(await Api.instance.tracking(requestId));
+const fetchFromApi: FetchTracking = (requestId) => Api.instance.tracking(requestId);
 
 /** The fastest pace the backend may ask for. */
 export const MIN_POLL_AFTER_SECONDS = 1;
