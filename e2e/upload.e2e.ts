@@ -108,7 +108,6 @@ async function put(target: string): Promise<{ outcome: string; events: [number, 
       const events: [number, number][] = [];
       try {
         await w.upload.mediaUploader.put(
-          undefined,
           url,
           { 'Content-Type': 'video/mp4', 'x-goog-meta': '7' },
           { uri: 'blob:clip', sizeBytes: size, blob: file },

@@ -1,6 +1,8 @@
-// The app's own client against this server: if these pass, the app and the dev backend agree.
-import { Api, storeKeys } from '../src/api/api';
+// The app's own client against this server: if these pass, the app and the dev backend agree. The
+// client's records are what the app reads; members they leave out are checked on the wire.
+import { Api, storeKeys, type JsonObject } from '../src/api/api';
 import { ApiException, NotFound, SessionExpired } from '../src/api/errors';
+import { CustomerStatus } from '../src/models';
 import { MemoryStore } from '../src/test/memory-store';
 import { addDays, todayInIndia } from './context';
 import { PHOTO_LIMIT_BYTES, VIDEO_LIMIT_BYTES } from './media-routes';
@@ -32,11 +34,25 @@ function fileOf(head: number[], size: number): Uint8Array {
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const MP4 = [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
 
+/** One PUT of the bytes to a signed address with exactly its headers, as the app's uploaders send it; the status. */
+async function put(url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<number> {
+  return (await fetch(url, { method: 'PUT', headers, body: new Blob([bytes as Uint8Array<ArrayBuffer>]) })).status;
+}
+
 async function upload(api: Api, mime: string, bytes: Uint8Array): Promise<string> {
   const ticket = await api.requestMediaUpload(mime, bytes.byteLength);
-  await api.putSignedUpload(ticket.uploadUrl!, ticket.uploadHeaders!, bytes);
+  expect(await put(ticket.uploadUrl!, ticket.uploadHeaders!, bytes)).toBe(200);
   return ticket.mediaId;
 }
+
+/** An answer's `data` as the backend sent it, through the client's own transport and session. */
+async function wire(api: Api, method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+  return (await api._send(method, path, { body })) as JsonObject;
+}
+
+const book = (api: Api, body: JsonObject) => wire(api, 'POST', '/api/v1/customer/requests', body);
+const request = (api: Api, id: string) => wire(api, 'GET', `/api/v1/customer/requests/${id}`);
+const tracking = (api: Api, id: string) => wire(api, 'GET', `/api/v1/customer/requests/${id}/tracking`);
 
 const rejection = async (p: Promise<unknown>) => {
   try {
@@ -52,11 +68,14 @@ describe('public operations', () => {
 
   it('reads settings and every catalogue list', async () => {
     const a = api();
-    expect((await a.settings())['business.whatsapp_number']).toMatch(/^91\d{10}$/);
+    expect((await a.settings()).whatsappNumber).toMatch(/^91\d{10}$/);
     const services = await a.services();
     expect(services.length).toBeGreaterThanOrEqual(14);
-    const detail = await a.serviceDetail(services[0].slug as string);
-    expect(detail).toEqual(expect.objectContaining({ id: services[0].id, content: expect.any(Object), faqs: expect.any(Array) }));
+    const detail = await a.serviceDetail(services[0].slug);
+    expect(detail).toEqual(expect.objectContaining({ service: expect.objectContaining({ id: services[0].id }), faqs: expect.any(Array) }));
+    expect(await wire(a, 'GET', `/api/v1/public/services/${services[0].slug}?surface=CUSTOMER_APP`)).toEqual(
+      expect.objectContaining({ id: services[0].id, content: expect.any(Object), faqs: expect.any(Array) }),
+    );
     expect((await a.areas()).length).toBeGreaterThanOrEqual(20);
     expect((await a.timeSlots()).length).toBeGreaterThan(0);
     expect((await a.faqs()).length).toBeGreaterThan(0);
@@ -151,10 +170,10 @@ describe('signed-in operations', () => {
       longitude: 77.6474,
       is_default: false,
     });
-    expect(created).toEqual(expect.objectContaining({ id: expect.any(String), area_name: 'HSR Layout', is_default: false }));
-    await api.updateAddress(created.id as string, { label: 'Work', house_no: '14', street: '5th Cross Road', building: null, address_line: '14, 5th Cross Road' });
+    expect(created).toEqual(expect.objectContaining({ id: expect.any(String), areaName: 'HSR Layout', isDefault: false }));
+    await api.updateAddress(created.id, { label: 'Work', house_no: '14', street: '5th Cross Road', building: null, address_line: '14, 5th Cross Road' });
     const [saved] = await api.addresses();
-    expect(saved).toEqual(expect.objectContaining({ label: 'Work', house_no: '14', address_line: '14, 5th Cross Road' }));
+    expect(saved).toEqual(expect.objectContaining({ label: 'Work', houseNo: '14', addressLine: '14, 5th Cross Road' }));
   });
 
   it('registers and unregisters a push device', async () => {
@@ -174,7 +193,7 @@ describe('signed-in operations', () => {
   it("does not show another customer's request", async () => {
     const { api: mine } = await signedInApi('+919000000007');
     const { api: theirs } = await signedInApi('+919000000008');
-    const booked = await mine.submitBooking({ problem: 'BLOCKAGE', is_emergency: false, ...HSR_ADDRESS });
+    const booked = await book(mine, { problem: 'BLOCKAGE', is_emergency: false, ...HSR_ADDRESS });
     for (const call of [theirs.booking(booked.id as string), theirs.timeline(booked.id as string), theirs.cancelBooking(booked.id as string, 'mine now')]) {
       const e = await rejection(call);
       expect(e).toBeInstanceOf(ApiException);
@@ -192,7 +211,7 @@ describe('a request through its whole life', () => {
     const spare = await upload(api, 'image/jpeg', fileOf(JPEG, 100));
     await api.withdrawMedia(spare);
 
-    const booked = await api.submitBooking({
+    const sent = {
       service_id: 'svc-septic-tank-cleaning',
       problem: 'OVERFLOW',
       property_type: 'APARTMENT',
@@ -202,29 +221,44 @@ describe('a request through its whole life', () => {
       preferred_slot_id: 'slot-evening',
       ...HSR_ADDRESS,
       media_ids: [photo, video],
-    });
+    };
+    const booked = await book(api, sent);
     expect(booked.request_number).toBeGreaterThanOrEqual(1001);
+    // A repeat under the same key is answered with the first answer, which the form reads as its receipt.
+    const key = 'contract-form-1';
+    const again = { problem: 'BLOCKAGE', is_emergency: false, ...HSR_ADDRESS };
+    const receipt = await api.submitBooking(again, key);
+    expect(await api.submitBooking(again, key)).toEqual(receipt);
+    expect(Number(receipt.requestNumber)).toBeGreaterThan(booked.request_number as number);
     const id = booked.id as string;
     expect((await api.bookings()).map((b) => b.id)).toContain(id);
-    expect((await api.booking(id)).media).toEqual([
+    expect(await api.booking(id)).toEqual(expect.objectContaining({ photoCount: 1, videoCount: 1 }));
+    expect((await request(api, id)).media).toEqual([
       expect.objectContaining({ id: photo, purpose: 'REQUEST_PROBLEM', mime_type: 'image/jpeg' }),
       expect.objectContaining({ id: video, purpose: 'REQUEST_PROBLEM', mime_type: 'video/mp4' }),
     ]);
 
     await api.requestReschedule(id, addDays(today, 1), 'Guests at home today', 'slot-morning');
-    expect((await api.booking(id)).pending_reschedule).toEqual(expect.objectContaining({ requested_date: addDays(today, 1) }));
+    expect((await api.booking(id)).pendingReschedule).toBe(true);
+    expect((await request(api, id)).pending_reschedule).toEqual(expect.objectContaining({ requested_date: addDays(today, 1) }));
     await server.office('POST', `/dev/office/requests/${id}/reschedule/accept`, {});
     await server.office('POST', `/dev/office/requests/${id}/assign`, {});
     await server.office('POST', `/dev/office/requests/${id}/start-trip`, { speed_mps: 50 });
-    const tracking = await api.tracking(id);
-    expect(tracking).toEqual(expect.objectContaining({ on_the_way: true, customer_status: 'ON_THE_WAY', poll_after_seconds: server.config.trackingPollSeconds }));
-    server.clock.advance(((tracking.eta_seconds as number) + 5) * 1000);
-    expect((await api.tracking(id)).customer_status).toBe('ARRIVED');
+    expect(await api.tracking(id)).toEqual(
+      expect.objectContaining({ onTheWay: true, customerStatus: CustomerStatus.onTheWay, pollAfter: server.config.trackingPollSeconds }),
+    );
+    const onTheWay = await tracking(api, id);
+    expect(onTheWay).toEqual(expect.objectContaining({ on_the_way: true, customer_status: 'ON_THE_WAY', poll_after_seconds: server.config.trackingPollSeconds }));
+    server.clock.advance(((onTheWay.eta_seconds as number) + 5) * 1000);
+    expect((await api.tracking(id)).customerStatus).toBe(CustomerStatus.arrived);
     await server.office('POST', `/dev/office/requests/${id}/start-work`, {});
     await server.office('POST', `/dev/office/requests/${id}/complete`, { amount: '3200', method: 'CASH' });
 
     const done = await api.booking(id);
-    expect(done).toEqual(expect.objectContaining({ customer_status: 'COMPLETED', final_amount: '3200.00', payment: { method: 'CASH' }, confirmed_date: addDays(today, 1) }));
+    expect(done).toEqual(
+      expect.objectContaining({ customerStatus: CustomerStatus.completed, finalAmount: '3200.00', paymentMethod: 'CASH', confirmedDate: addDays(today, 1) }),
+    );
+    expect(await request(api, id)).toEqual(expect.objectContaining({ payment: { method: 'CASH' } }));
     const steps = (await api.timeline(id)).map((s) => s.label);
     expect(steps[0]).toBe('Urgent request submitted');
     expect(steps.at(-1)).toBe('Service completed');
@@ -234,15 +268,15 @@ describe('a request through its whole life', () => {
     expect((cancel as ApiException).message).toBe('This service is already complete, so it cannot be cancelled.');
 
     const review = await api.submitReview(id, 'Came within the hour', 5);
-    expect(review.google_review_url).toMatch(/^https:\/\//);
+    expect(review.googleReviewUrl).toMatch(/^https:\/\//);
     expect(((await rejection(api.submitReview(id, undefined, 4))) as ApiException).message).toBe('You have already rated this service. Thank you!');
   });
 
   it('cancels an early request', async () => {
     const { api } = await signedInApi('+919000000001');
-    const booked = await api.submitBooking({ problem: 'BAD_SMELL', is_emergency: false, ...HSR_ADDRESS });
+    const booked = await book(api, { problem: 'BAD_SMELL', is_emergency: false, ...HSR_ADDRESS });
     await api.cancelBooking(booked.id as string, 'Fixed it myself');
-    expect((await api.booking(booked.id as string)).customer_status).toBe('CANCELLED');
+    expect((await api.booking(booked.id as string)).customerStatus).toBe(CustomerStatus.cancelled);
   });
 });
 
@@ -263,9 +297,9 @@ describe('uploads at the size limits', () => {
     expect((e as ApiException).message).toMatch(/^That (photo|video) is over \d+ MB/);
   });
 
-  it('fails the PUT with "Upload failed." when the bytes are not what was announced', async () => {
+  it('refuses the PUT, which the uploaders show as "Upload failed.", when the bytes are not what was announced', async () => {
     const ticket = await api.requestMediaUpload('image/jpeg', 1000);
-    const e = await rejection(api.putSignedUpload(ticket.uploadUrl!, ticket.uploadHeaders!, fileOf(JPEG, 1001)));
-    expect((e as ApiException).message).toBe('Upload failed.');
+    const status = await put(ticket.uploadUrl!, ticket.uploadHeaders!, fileOf(JPEG, 1001));
+    expect(status < 200 || status > 299).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api/api';
+import { Area, CustomerProfile, Faq, SavedAddress, decodeList } from '../models';
 import { ProfileScreenState, type ProfilePorts } from './profile-screen-state';
 
 /** An answer the test gives when it chooses. */
@@ -10,7 +11,7 @@ function later<T>() {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The Account tab of a signed-in customer; each public list answers as `lists` says, in call order. */
+/** The Account tab of a signed-in customer; each public list answers the JSON `lists` gives, in call order, decoded as the client does. */
 function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<JsonObject[]> } = { areas: async () => [], faqs: async () => [] }) {
   const calls: string[] = [];
   const api = {
@@ -18,10 +19,10 @@ function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<Js
     sessionGeneration: 1,
     name: 'Asha',
     phone: '9876543210',
-    areas: lists.areas,
-    faqs: lists.faqs,
-    me: async (): Promise<JsonObject> => ({ name: 'Asha', phone: '9876543210' }),
-    addresses: async (): Promise<JsonObject[]> => [],
+    areas: async () => decodeList(await lists.areas(), Area.fromJson),
+    faqs: async () => decodeList(await lists.faqs(), Faq.fromJson),
+    me: async () => CustomerProfile.fromJson({ name: 'Asha', phone: '9876543210' }),
+    addresses: async () => decodeList([], SavedAddress.fromJson),
     updateProfile: async () => {},
     deleteAccount: async () => {},
     trackEvent: () => {},

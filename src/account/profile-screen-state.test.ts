@@ -1,5 +1,5 @@
-import type { JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
+import { Area, CustomerProfile, Faq, SavedAddress, decodeList } from '../models';
 import { PushService } from '../push/push-service';
 import type { DeviceRegistry } from '../push/types';
 import { FakeLifecycle } from '../test/fake-lifecycle';
@@ -22,17 +22,17 @@ async function reload(second: Second) {
     sessionGeneration: 1,
     name: undefined as string | undefined,
     phone: undefined as string | undefined,
-    areas: async (): Promise<JsonObject[]> => {
+    areas: async () => {
       if (round === 2 && second.publicFails) throw new ApiException('down');
-      return [{ id: `a${round}`, slug: 'x', name: `Area ${round}` }];
+      return decodeList([{ id: `a${round}`, slug: 'x', name: `Area ${round}` }], Area.fromJson);
     },
-    faqs: async (): Promise<JsonObject[]> => [],
-    me: async (): Promise<JsonObject> => {
+    faqs: async () => decodeList([], Faq.fromJson),
+    me: async () => {
       if (round === 2 && second.sessionChanges) api.sessionGeneration += 1;
       if (round === 2 && second.meFails) throw second.meFails;
-      return { name: round === 1 ? 'Asha' : 'Asha Rao', phone: 7 };
+      return CustomerProfile.fromJson({ name: round === 1 ? 'Asha' : 'Asha Rao', phone: 7 });
     },
-    addresses: async (): Promise<JsonObject[]> => [{ id: `ad${round}`, address_line: '12 Lake Road' }],
+    addresses: async () => decodeList([{ id: `ad${round}`, address_line: '12 Lake Road' }], SavedAddress.fromJson),
     updateProfile: async () => {},
     deleteAccount: async () => {},
     trackEvent: () => {},
@@ -85,10 +85,10 @@ function deletionTab(answer: { confirm?: boolean; fails?: Error; hold?: Promise<
     sessionGeneration: 1,
     name: 'Asha',
     phone: '9812345678',
-    areas: async (): Promise<JsonObject[]> => [],
-    faqs: async (): Promise<JsonObject[]> => [],
-    me: async (): Promise<JsonObject> => ({ name: 'Asha' }),
-    addresses: async (): Promise<JsonObject[]> => [],
+    areas: async () => decodeList([], Area.fromJson),
+    faqs: async () => decodeList([], Faq.fromJson),
+    me: async () => CustomerProfile.fromJson({ name: 'Asha' }),
+    addresses: async () => decodeList([], SavedAddress.fromJson),
     updateProfile: async () => {},
     deleteAccount: async () => {
       steps.push('delete');

@@ -2,11 +2,10 @@ import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import type { Loadable } from '../app/loadable';
 import { ScreenState } from '../app/screen-state';
-import { Area } from '../models/area';
-import { CustomerProfile } from '../models/customer-profile';
-import { decodeList } from '../models/decode';
-import { Faq } from '../models/faq';
-import { SavedAddress } from '../models/saved-address';
+import type { Area } from '../models/area';
+import type { CustomerProfile } from '../models/customer-profile';
+import type { Faq } from '../models/faq';
+import type { SavedAddress } from '../models/saved-address';
 import type { PushService } from '../push/push-service';
 import type { MessageOptions } from '../ui/message-types';
 
@@ -120,9 +119,7 @@ export class ProfileScreenState extends ScreenState implements Loadable {
     this.changed();
     const { api } = this.ports;
     try {
-      const [areaJson, faqJson] = await Promise.all([api.areas(), api.faqs()]);
-      const areas = decodeList(areaJson, Area.fromJson);
-      const faqs = decodeList(faqJson, Faq.fromJson);
+      const [areas, faqs] = await Promise.all([api.areas(), api.faqs()]);
       if (current()) {
         this.areas = areas;
         this.faqs = faqs;
@@ -135,8 +132,8 @@ export class ProfileScreenState extends ScreenState implements Loadable {
       // An answer for an earlier customer is dropped even if another one has signed in since.
       const session = api.sessionGeneration;
       try {
-        const profile = CustomerProfile.fromJson(await api.me());
-        const list = decodeList(await api.addresses(), SavedAddress.fromJson);
+        const profile = await api.me();
+        const list = await api.addresses();
         if (current() && api.sessionGeneration === session) {
           this.me = profile;
           this.addresses = list;

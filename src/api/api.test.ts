@@ -1,6 +1,7 @@
 import { MemoryStore } from '../test/memory-store';
 import { closedPort, json, startServer, type Recorded } from '../test/http-server';
 import { Api, storeKeys } from './api';
+import { Area, BusinessSettings, Service } from '../models';
 import { ApiException, NotFound, ResponseDecodeError, SessionExpired } from './errors';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -43,12 +44,12 @@ describe('request building', () => {
   });
 
   it('shares one request between callers of the same public list at the same moment', async () => {
-    const s = await serve((_r, res) => void setTimeout(() => json(res, 200, { data: [{ id: 's1' }] }), 30));
+    const s = await serve((_r, res) => void setTimeout(() => json(res, 200, { data: [{ id: 's1', slug: 's1', name: 'One' }] }), 30));
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
     const [a, b, c] = await Promise.all([api.services(), api.services(), api.areas()]);
-    expect(a).toEqual([{ id: 's1' }]);
+    expect(a).toEqual([new Service({ id: 's1', slug: 's1', name: 'One' })]);
     expect(b).toEqual(a);
-    expect(c).toEqual(a);
+    expect(c).toEqual([new Area({ id: 's1', name: 'One' })]);
     expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/public/services?surface=CUSTOMER_APP', '/api/v1/public/areas']);
     // Once answered, the next call asks again.
     await api.services();
@@ -56,7 +57,7 @@ describe('request building', () => {
   });
 
   it('keeps every argument inside its own path segment', async () => {
-    const s = await serve((_r, res) => json(res, 200, { data: {} }));
+    const s = await serve((_r, res) => json(res, 200, { data: { id: 'r1', request_number: 1 } }));
     const { api } = signedIn(s.url);
     await api.restore();
     await api.booking('a/b?c#d');
@@ -207,7 +208,7 @@ describe('decoding the answer', () => {
     const s = await serve((_r, res) => json(res, 200, { data: { not: 'a list' } }));
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
     await expect(api.services()).rejects.toBeInstanceOf(TypeError);
-    await expect(api.settings()).resolves.toEqual({ not: 'a list' });
+    await expect(api.settings()).resolves.toEqual(new BusinessSettings({}));
   });
 });
 
@@ -249,7 +250,8 @@ describe('session renewal', () => {
     expect(posts.map((r) => r.headers['idempotency-key'])).toEqual(['"f0e1-\\"k\\"\\\\2"', '"f0e1-\\"k\\"\\\\2"']);
     // Other calls carry none.
     await api.submitBooking({ problem: 'BLOCKAGE' });
-    await api.addAddress({ house_no: '12' });
+    // This backend answers no address; only the headers of the request count here.
+    await api.addAddress({ house_no: '12' }).catch(() => {});
     expect(s.requests.slice(-2).map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
   });
 
@@ -462,20 +464,4 @@ describe('operations', () => {
     expect(bodyOf(s.requests[0])).toEqual({ mime_type: 'image/png', size_bytes: 10 });
   });
 
-  it('puts raw bytes with exactly the given headers and checks the status', async () => {
-    const s = await serve((r, res) => {
-      res.statusCode = r.path === '/ok' ? 204 : 403;
-      res.end();
-    });
-    const { api } = signedIn(s.url);
-    await api.restore();
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00]);
-    await api.putSignedUpload(`${s.url}/ok`, { 'Content-Type': 'image/jpeg' }, bytes);
-    await expect(api.putSignedUpload(`${s.url}/no`, {}, bytes)).rejects.toThrow(new ApiException('Upload failed.'));
-    const [put] = s.requests;
-    expect(put.method).toBe('PUT');
-    expect([...put.body]).toEqual([...bytes]);
-    expect(put.headers['content-type']).toBe('image/jpeg');
-    expect(put.headers.authorization).toBeUndefined();
-  });
 });

@@ -68,6 +68,24 @@ describe('BusinessInfo.load', () => {
     expect(info.reviewsRatingClaim).toBeUndefined();
   });
 
+  it('a later answer withdraws the claims it leaves out, but not ones after a value of the wrong kind', async () => {
+    let settings: unknown = { 'reviews.rating_claim': 4.9, 'reviews.count_claim': '1,200+', 'reviews.google_review_url': 'https://example.test/r' };
+    const s = await startServer((_r, res) => json(res, 200, { data: settings }));
+    const info = new BusinessInfo(() => new Api({ baseUrl: s.url, store: new MemoryStore() }));
+    const claims = () => [info.reviewsRatingClaim, info.reviewsCountClaim, info.reviewsGoogleReviewUrl];
+    await info.load();
+    settings = { 'business.emergency_24x7': 'yes' };
+    await info.load();
+    expect(claims()).toEqual(['4.9', '1,200+', 'https://example.test/r']);
+    settings = { 'reviews.count_claim': '1,300+', 'reviews.google_review_url': 7 };
+    await info.load();
+    expect(claims()).toEqual([undefined, '1,300+', 'https://example.test/r']);
+    settings = {};
+    await info.load();
+    await s.close();
+    expect(claims()).toEqual([undefined, undefined, undefined]);
+  });
+
   it('never fails without a backend', async () => {
     const url = await closedPort();
     const info = new BusinessInfo(() => new Api({ baseUrl: url, store: new MemoryStore() }));

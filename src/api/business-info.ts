@@ -1,6 +1,6 @@
 import { buildSettings, builtInPrivacyPolicyUrl } from '../config';
 import { webLink } from '../models/web-link';
-import { Api, type Json } from './api';
+import { Api } from './api';
 
 type Listener = () => void;
 
@@ -40,38 +40,23 @@ export class BusinessInfo {
     return () => this.listeners.delete(listener);
   }
 
-  /** Never fails: a failure stops the update where it happened and keeps what was applied. */
+  /** Never fails: a setting of the wrong kind ends the update there, and what came before it is kept. */
   async load(): Promise<void> {
     try {
       const s = await this.api().settings();
-      const text = (key: string): string | undefined => {
-        const v = s[key];
-        if (v === undefined || v === null) return undefined;
-        if (typeof v !== 'string') throw new TypeError(`${key} is not text`);
-        return v;
-      };
-      this.businessPhonePrimary = text('business.phone_primary') ?? this.businessPhonePrimary;
-      this.businessWhatsappNumber = text('business.whatsapp_number') ?? this.businessWhatsappNumber;
-      this.businessWhatsappPrefill = text('business.whatsapp_prefill') ?? this.businessWhatsappPrefill;
-      const emergency = s['business.emergency_24x7'];
-      if (emergency !== undefined && emergency !== null) {
-        if (typeof emergency !== 'boolean') throw new TypeError('business.emergency_24x7 is not yes/no');
-        this.businessEmergency24x7 = emergency;
-      }
-      this.reviewsRatingClaim = textForm(s['reviews.rating_claim']);
-      this.reviewsCountClaim = textForm(s['reviews.count_claim']);
-      this.reviewsGoogleReviewUrl = text('reviews.google_review_url');
-      this.legalPrivacyPolicyUrl = webLink(text('legal.privacy_policy_url')) ?? this.legalPrivacyPolicyUrl;
+      this.businessPhonePrimary = s.phonePrimary ?? this.businessPhonePrimary;
+      this.businessWhatsappNumber = s.whatsappNumber ?? this.businessWhatsappNumber;
+      this.businessWhatsappPrefill = s.whatsappPrefill ?? this.businessWhatsappPrefill;
+      this.businessEmergency24x7 = s.emergency24x7 ?? this.businessEmergency24x7;
+      // Claims the backend no longer sends are withdrawn; ones after a bad setting stay as they were.
+      if (s.wasRead('ratingClaim')) this.reviewsRatingClaim = s.ratingClaim;
+      if (s.wasRead('countClaim')) this.reviewsCountClaim = s.countClaim;
+      if (s.wasRead('googleReviewUrl')) this.reviewsGoogleReviewUrl = s.googleReviewUrl;
+      this.legalPrivacyPolicyUrl = webLink(s.privacyPolicyUrl) ?? this.legalPrivacyPolicyUrl;
     } catch {
-      // Built-in or partly updated values stay in force.
+      // Built-in values stay in force.
     } finally {
       for (const l of [...this.listeners]) l();
     }
   }
-}
-
-/** Any JSON value in its text form; absent or null is none. */
-function textForm(value: Json | undefined): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

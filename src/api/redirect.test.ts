@@ -116,7 +116,7 @@ describe('a redirected answer', () => {
   });
 
   it("takes an answer from the asked address itself, written as that stack writes it", async () => {
-    const s = await startServer((_r, res) => json(res, 200, { data: { ok: true } }));
+    const s = await startServer((_r, res) => json(res, 200, { data: { 'business.phone_primary': '9900011122' } }));
     servers.push(s);
     const port = new URL(s.url).port;
     // OkHttp's HttpUrl.toString() drops a default port and writes the host in lower case.
@@ -126,6 +126,6 @@ describe('a redirected answer', () => {
       return r;
     };
     const api = new Api({ baseUrl: `http://localhost:${port}`, store: new MemoryStore(), fetch: normalising });
-    await expect(api.settings()).resolves.toEqual({ ok: true });
+    await expect(api.settings()).resolves.toMatchObject({ phonePrimary: '9900011122' });
   });
 });

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../api/api';
 import { ApiException } from '../api/errors';
+import { DecodeError } from '../models';
 import { bookForm, settled, type FakeBookingApi } from '../test/book-ports';
 import { goodDraft, savedJson } from '../test/booking-fixtures';
 
@@ -81,6 +82,12 @@ describe('an address added on the picker is saved to the account as not the defa
       (api) => (api.addFails = new TypeError('Network request failed')),
       undefined,
       2,
+    ],
+    [
+      'signed in, saved but its answer unreadable: kept with this booking and not saved a second time',
+      (api) => (api.addFails = new DecodeError('"id" is required (text)')),
+      undefined,
+      1,
     ],
     ['signed out: kept with this booking and saved after the request', (api) => (api.isSignedIn = false), undefined, 1],
   ])('%s', async (_what, arrange, chosen, saves) => {

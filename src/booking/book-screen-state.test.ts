@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { MISSING } from '../models';
+import { Area, BookingReceipt, MISSING, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import { BookScreenState, bookMessages, type BookPorts, type BookingApi } from './book-screen-state';
 import { goodDraft, savedJson } from '../test/booking-fixtures';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
@@ -14,7 +14,7 @@ const saved = (id: string, extra: JsonObject = {}): JsonObject => savedJson(id, 
 
 const newAddress = goodDraft;
 
-/** The backend as the form sees it: answers at once, records what it was asked. */
+/** The backend as the form sees it: answers at once with its JSON decoded as the client does, records what it was asked. */
 class FakeApi implements BookingApi {
   isSignedIn = true;
   saved: JsonObject[] = [saved('a1')];
@@ -24,25 +24,25 @@ class FakeApi implements BookingApi {
   submitAnswer: () => Promise<JsonObject> = async () => ({ id: 'req_1', request_number: 1042 });
   uploadUrl: (mimeType: string) => Promise<MediaUploadTicket> = async () => ({ mediaId: `med_${this.submitted.length + 1}`, uploadUrl: 'http://storage.test/put' });
   async services() {
-    return [{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }];
+    return decodeList([{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }], Service.fromJson);
   }
   async areas() {
-    return [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
+    return decodeList([{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }], Area.fromJson);
   }
   async timeSlots() {
-    return [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
+    return decodeList([{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }], TimeSlot.fromJson);
   }
   async addresses() {
-    return this.saved;
+    return decodeList(this.saved, SavedAddress.fromJson);
   }
   async addAddress(fields: JsonObject) {
     this.added.push(fields);
-    return { ...fields, id: 'addr_new' };
+    return SavedAddress.fromJson({ ...fields, id: 'addr_new' });
   }
   async updateAddress() {}
   async submitBooking(body: JsonObject, key?: string) {
     this.submitted.push({ body, key });
-    return this.submitAnswer();
+    return BookingReceipt.fromJson(await this.submitAnswer());
   }
   trackEvent(name: string) {
     this.events.push(name);
@@ -51,7 +51,6 @@ class FakeApi implements BookingApi {
     return this.uploadUrl(mimeType);
   }
   async withdrawMedia() {}
-  async putSignedUpload() {}
 }
 
 const picker: MediaPickerPlatform = {
@@ -68,7 +67,7 @@ function form(setup: { serviceId?: string } = {}) {
     api,
     picker,
     uploader: {
-      async put(_api, _url, _headers, file) {
+      async put(_url, _headers, file) {
         seen.puts.push(file.uri);
       },
     },

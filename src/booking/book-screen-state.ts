@@ -1,7 +1,7 @@
-import type { Api, JsonObject } from '../api/api';
+import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { ScreenState } from '../app/screen-state';
-import { Area, MISSING, SavedAddress, Service, TimeSlot, decodeList } from '../models';
+import { Area, DecodeError, MISSING, SavedAddress, type BookingReceipt } from '../models';
 import { AddressDraft, isBookable } from '../places/draft/address-draft';
 import {
   MAX_ATTACHMENTS,
@@ -136,14 +136,11 @@ export class BookScreenState extends ScreenState {
   private async load() {
     const api = this.ports.api;
     try {
-      const [servicesJson, areasJson, slotsJson] = await Promise.all([api.services(), api.areas(), api.timeSlots()]);
-      const services = decodeList(servicesJson, Service.fromJson);
-      const areas = decodeList(areasJson, Area.fromJson);
-      const timeSlots = decodeList(slotsJson, TimeSlot.fromJson);
+      const [services, areas, timeSlots] = await Promise.all([api.services(), api.areas(), api.timeSlots()]);
       let savedAddresses: SavedAddress[] = [];
       if (api.isSignedIn) {
         try {
-          savedAddresses = decodeList(await api.addresses(), SavedAddress.fromJson);
+          savedAddresses = await api.addresses();
         } catch {
           // Only a convenience: the customer can still add an address on the map.
         }
@@ -172,7 +169,7 @@ export class BookScreenState extends ScreenState {
   }
 
   private async reloadSaved() {
-    const list = decodeList(await this.ports.api.addresses(), SavedAddress.fromJson);
+    const list = await this.ports.api.addresses();
     if (!this.closed) this.update({ savedAddresses: list });
   }
 
@@ -242,27 +239,22 @@ export class BookScreenState extends ScreenState {
     this.update({ error: undefined });
     const api = this.ports.api;
     if (api.isSignedIn) {
-      let answer: JsonObject | undefined;
-      let lost: SavedAddress | undefined;
+      let created: SavedAddress | undefined;
       try {
-        answer = await api.addAddress({ ...draft.toAddressJson(), is_default: false });
-      } catch {
-        answer = undefined;
+        created = await api.addAddress({ ...draft.toAddressJson(), is_default: false });
+      } catch (e) {
+        if (e instanceof DecodeError) {
+          // Saved, but its answer cannot be read: it goes with this booking as entered, and is
+          // not created a second time after the request.
+          if (!this.closed) this.update({ draft, draftSaved: true, selectedAddressId: undefined });
+          return;
+        }
         // The answer may have been lost on the way back with the address saved all the same:
         // the account's list tells, so that it is not saved a second time after the request.
-        lost = await api
+        created = await api
           .addresses()
-          .then((list) => savedCopy(draft, decodeList(list, SavedAddress.fromJson)))
+          .then((list) => savedCopy(draft, list))
           .catch(() => undefined);
-      }
-      let created: SavedAddress | undefined = lost;
-      try {
-        if (created === undefined && answer !== undefined) created = SavedAddress.fromJson(answer);
-      } catch {
-        // Saved, but its answer cannot be read: it goes with this booking as entered, and is
-        // not created a second time after the request.
-        if (!this.closed) this.update({ draft, draftSaved: true, selectedAddressId: undefined });
-        return;
       }
       if (created !== undefined) {
         const made = created;
@@ -347,7 +339,7 @@ export class BookScreenState extends ScreenState {
     const api = this.ports.api;
     const s = this.form;
     const chosen = s.savedAddresses.find((a) => a.id === s.selectedAddressId);
-    let answer: JsonObject;
+    let answer: BookingReceipt;
     try {
       // Uploaded: every file without a media id, one after another.
       const sent = await this.uploadAttachments(s.attachments);
@@ -399,8 +391,7 @@ export class BookScreenState extends ScreenState {
 
     // Confirmed: the reference number, then the page closes with true. The request exists
     // now, so a missing number must not read as a failure.
-    const n = answer.request_number;
-    await this.ports.confirm(typeof n === 'number' || typeof n === 'string' ? String(n) : MISSING);
+    await this.ports.confirm(answer.requestNumber ?? MISSING);
     if (!this.closed) this.ports.finish();
   }
 

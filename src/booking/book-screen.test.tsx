@@ -305,7 +305,7 @@ describe('BookScreen', () => {
     // Each PUT waits for the test, which plays the transfer's progress reports.
     const transfers: { report: (sent: number, total: number) => void; end: (ok: boolean) => void }[] = [];
     const gated: MediaUploader = {
-      put: (_api, _url, _headers, _file, onProgress) =>
+      put: (_url, _headers, _file, onProgress) =>
         new Promise<void>((resolve, reject) =>
           transfers.push({ report: (sent, total) => onProgress?.(sent, total), end: (ok) => (ok ? resolve() : reject(new Error('cut'))) }),
         ),

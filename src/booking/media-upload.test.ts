@@ -18,8 +18,13 @@ import { UploadRedirected, type MediaUploader } from './upload/types';
 
 const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 const photo: PickedFile = { uri: 'blob:photo', sizeBytes: BYTES.byteLength, blob: new Blob([BYTES]) };
-/** The PUT through the backend client's own transport: Node has no XMLHttpRequest. */
-const uploader: MediaUploader = { put: (api, url, headers, file) => api.putSignedUpload(url, headers, file.blob as Blob) };
+/** The PUT over Node's fetch, with the uploaders' rule that only a 2xx answer is an upload: Node has no XMLHttpRequest. */
+const uploader: MediaUploader = {
+  async put(url, headers, file) {
+    const response = await fetch(url, { method: 'PUT', headers, body: file.blob });
+    if (response.status < 200 || response.status > 299) throw new ApiException('Upload failed.');
+  },
+};
 
 type Backend = {
   /** Status of each PUT in turn; the last repeats. */

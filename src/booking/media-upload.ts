@@ -4,7 +4,7 @@ import { isVideo, type Attachment } from './attachment';
 import type { PickedFile } from './picker/types';
 import { mediaUploader } from './upload';
 import { RateMeter, Throttle, type SendProgress } from './upload/progress';
-import { UploadRedirected, type MediaUploader, type OnUploadProgress, type UploadApi } from './upload/types';
+import { UploadRedirected, type MediaUploader, type OnUploadProgress } from './upload/types';
 
 /** A file that could not be uploaded; its media id has been withdrawn. */
 export class MediaUploadFailed extends Error {
@@ -15,7 +15,7 @@ export class MediaUploadFailed extends Error {
 }
 
 /** What the upload needs of the backend client. */
-export interface QuoteMediaApi extends UploadApi {
+export interface QuoteMediaApi {
   requestMediaUpload(mimeType: string, sizeBytes: number): Promise<MediaUploadTicket>;
   withdrawMedia(mediaId: string): Promise<void>;
 }
@@ -70,7 +70,7 @@ export async function uploadQuoteMedia(
   }
   for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
     try {
-      await uploader.put(api, uploadUrl, headers, file, onProgress);
+      await uploader.put(uploadUrl, headers, file, onProgress);
       return mediaId;
     } catch (e) {
       // Another attempt would send the file to wherever the address led again.

@@ -1,11 +1,12 @@
 import type { JsonObject } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
+import { Booking, ReviewAnswer, TimeSlot, TimelineStep, decodeList } from '../models';
 import type { MessageOptions } from '../ui/message-types';
 import { BookingDetailScreenState, type BookingDetailPorts } from './booking-detail-screen-state';
 
 const booking = (status: string) => ({ id: 'req-1', request_number: 1001, customer_status: status });
 
-/** A page over a backend that answers at once, recording what the page sends and shows. */
+/** A page over a backend that answers its JSON at once, decoded as the client does, recording what the page sends and shows. */
 function make(options: { refuse?: Error; review?: JsonObject; booking?: () => Promise<JsonObject>; timeline?: () => Promise<JsonObject[]> } = {}) {
   const seen = {
     sent: [] as string[],
@@ -23,16 +24,16 @@ function make(options: { refuse?: Error; review?: JsonObject; booking?: () => Pr
       isSignedIn: true,
       booking: async () => {
         seen.loads += 1;
-        return options.booking ? options.booking() : booking('CONFIRMED');
+        return Booking.fromJson(options.booking ? await options.booking() : booking('CONFIRMED'));
       },
-      timeline: async (): Promise<JsonObject[]> =>
-        options.timeline ? options.timeline() : [{ label: 'Received', at: '2026-03-10T06:00:00Z' }, { at: 42 }],
+      timeline: async () =>
+        decodeList(options.timeline ? await options.timeline() : [{ label: 'Received', at: '2026-03-10T06:00:00Z' }, { at: 42 }], TimelineStep.fromJson),
       cancelBooking: (_id, reason) => act(`cancel ${reason}`),
-      timeSlots: async () => [],
+      timeSlots: async () => decodeList([], TimeSlot.fromJson),
       requestReschedule: (_id, date) => act(`reschedule ${date}`),
       submitReview: async (_id, _body, rating) => {
         await act(`review ${rating}`);
-        return options.review ?? {};
+        return ReviewAnswer.fromJson(options.review ?? {});
       },
       trackEvent: (name) => void seen.events.push(name),
     },

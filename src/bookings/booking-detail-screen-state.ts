@@ -1,11 +1,9 @@
 import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { ScreenState } from '../app/screen-state';
-import { Booking } from '../models/booking';
-import { decodeList } from '../models/decode';
-import { ReviewAnswer } from '../models/review-answer';
-import { TimeSlot } from '../models/time-slot';
-import { TimelineStep } from '../models/timeline-step';
+import type { Booking } from '../models/booking';
+import type { TimeSlot } from '../models/time-slot';
+import type { TimelineStep } from '../models/timeline-step';
 import type { PushService } from '../push/push-service';
 import type { MessageOptions } from '../ui/message-types';
 import type { RescheduleResult, ReviewResult } from './types';
@@ -85,10 +83,8 @@ export class BookingDetailScreenState extends ScreenState {
     this.changed();
     const { api } = this.ports;
     try {
-      const [json, steps] = await Promise.all([api.booking(this.requestId), api.timeline(this.requestId)]);
+      const [booking, timeline] = await Promise.all([api.booking(this.requestId), api.timeline(this.requestId)]);
       if (!newest()) return;
-      const booking = Booking.fromJson(json);
-      const timeline = decodeList(steps, TimelineStep.fromJson);
       this.booking = booking;
       this.timeline = timeline;
       this.changed();
@@ -116,7 +112,7 @@ export class BookingDetailScreenState extends ScreenState {
   async requestReschedule() {
     let slots: TimeSlot[] = [];
     try {
-      slots = decodeList(await this.ports.api.timeSlots(), TimeSlot.fromJson);
+      slots = await this.ports.api.timeSlots();
     } catch {
       // Without slots a new date alone can still be asked for.
     }
@@ -135,7 +131,7 @@ export class BookingDetailScreenState extends ScreenState {
     if (result === undefined || this.closed) return;
     await this.withBusy(async () => {
       const { api, show, openUrl } = this.ports;
-      const answer = ReviewAnswer.fromJson(await api.submitReview(this.requestId, result.body, result.rating));
+      const answer = await api.submitReview(this.requestId, result.body, result.rating);
       if (this.closed) return;
       const link = answer.googleReviewUrl;
       if (link === undefined) {

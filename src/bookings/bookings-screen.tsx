@@ -7,8 +7,7 @@ import { Api, ApiException, SessionExpired } from '../api/api';
 import type { Loadable } from '../app/loadable';
 import { sameSession, useSessionEnd } from '../app/use-session';
 import { useNewestLoad, useStillShown } from '../app/use-still-shown';
-import { Booking } from '../models/booking';
-import { decodeList } from '../models/decode';
+import type { Booking } from '../models/booking';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { CtaButton } from '../ui/cta-button';
 import { EmptyState } from '../ui/empty-state';
@@ -55,10 +54,10 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     const sameCustomer = sameSession();
     const current = () => sameCustomer() && isNewest();
     try {
-      const json = await Api.instance.bookings();
+      const list = await Api.instance.bookings();
       if (!stillShown() || !current()) return;
       // The backend's order stands; nothing here sorts.
-      setBookings(decodeList(json, Booking.fromJson));
+      setBookings(list);
     } catch (e) {
       // When the session has ended the session-end listener below has already dropped the list.
       if (e instanceof SessionExpired || !stillShown() || !current()) return;

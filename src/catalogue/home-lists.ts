@@ -1,15 +1,9 @@
 import { Api } from '../api/api';
-import { Offer, Review, Service, decodeList } from '../models';
 import { fetchHomeLists, type HomeApi, type HomeLists } from './home-screen-state';
 
-/** The backend as Home reads it: its lists are decoded here, and nowhere else. */
+/** The backend as Home reads it. */
 export function apiHome(): HomeApi {
-  return {
-    services: async () => decodeList(await Api.instance.services(), Service.fromJson),
-    offers: async () => decodeList(await Api.instance.offers(), Offer.fromJson),
-    reviews: async () => decodeList(await Api.instance.reviews(), Review.fromJson),
-    trackEvent: (name) => Api.instance.trackEvent(name),
-  };
+  return Api.instance;
 }
 
 let early: Promise<HomeLists> | undefined;

@@ -1,7 +1,7 @@
 import { ApiException, NotFound, messages } from '../api/errors';
 import { DecodeError } from '../models';
 import { FakeCatalogueApi, deferred, detail, settled } from '../test/catalogue-ports';
-import type { ServiceDetail } from './service-detail-screen';
+import type { ServiceDetail } from '../models';
 import { ServiceDetailScreenState, type ServiceDetailPorts } from './service-detail-screen-state';
 
 function page(arrange: (api: FakeCatalogueApi) => void = () => {}) {

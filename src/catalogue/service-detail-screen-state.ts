@@ -1,6 +1,6 @@
 import { ApiException, NotFound } from '../api/errors';
 import { ScreenState } from '../app/screen-state';
-import type { ServiceDetail } from './service-detail-screen';
+import type { ServiceDetail } from '../models';
 
 export const detailMessages = {
   loadFailed: 'Could not load this service.',

@@ -8,7 +8,7 @@ import { Api } from '../api/api';
 import { openForResult, usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import { useScreenState } from '../app/use-screen-state';
-import { Faq, Service, asObject, decodeList, formatMoney, optArray, optObject, optString, type JsonObject } from '../models';
+import { formatMoney, type Faq, type ServiceDetail } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';
 import { ErrorState } from '../ui/error-state';
@@ -21,51 +21,11 @@ import { WhatsAppIcon } from '../ui/whatsapp-icon';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
 import { EmptyState } from '../ui/empty-state';
 import { useShortWide } from '../ui/short-window';
-import { ServiceDetailScreenState, type ServiceDetailApi } from './service-detail-screen-state';
+import { ServiceDetailScreenState } from './service-detail-screen-state';
 
 const NOT_FOUND = 'We could not find that service.';
 const NO_DESCRIPTION =
   'Call or WhatsApp us and we will explain exactly what this service involves for your property, and what it will cost.';
-
-/** What the page shows of the backend's detail object; every member may be missing. */
-export interface ServiceDetail {
-  /** The service to preselect in the booking form, when the answer names one. */
-  service: Service | undefined;
-  name: string | undefined;
-  iconKey: string | undefined;
-  heading: string | undefined;
-  shortDesc: string | undefined;
-  priceMin: string | undefined;
-  priceMax: string | undefined;
-  priceNote: string | undefined;
-  body: string | undefined;
-  faqs: Faq[];
-}
-
-/** Reads the detail answer; a member of the wrong kind fails the whole load. */
-export function decodeServiceDetail(json: unknown): ServiceDetail {
-  const o = asObject(json, 'service');
-  const content: JsonObject = optObject(o, 'content') ?? {};
-  const id = optString(o, 'id');
-  const slug = optString(o, 'slug');
-  const name = optString(o, 'name');
-  return {
-    // Only what the booking form needs to preselect it.
-    service:
-      id !== undefined && slug !== undefined && name !== undefined
-        ? new Service({ id, slug, name, category: optString(o, 'category') })
-        : undefined,
-    name,
-    iconKey: optString(o, 'icon_key'),
-    heading: optString(content, 'heading'),
-    shortDesc: optString(o, 'short_desc'),
-    priceMin: optString(o, 'price_min'),
-    priceMax: optString(o, 'price_max'),
-    priceNote: optString(o, 'price_note'),
-    body: optString(content, 'body_md'),
-    faqs: decodeList(optArray(o, 'faqs') ?? [], Faq.fromJson),
-  };
-}
 
 /** "From ₹1,500" without a maximum, otherwise "₹1,500 – ₹4,500". */
 export function detailPrice(min: string, max: string | undefined): string {
@@ -76,11 +36,6 @@ export function whatsappGreeting(name: string): string {
   return 'Hello Tolvane Septic Tank Cleaners, I need ' + name + ' in Bangalore. Please share the availability and estimated price.';
 }
 
-/** The backend as the page reads it: the detail is decoded here, and nowhere else. */
-function apiServiceDetail(): ServiceDetailApi {
-  return { serviceDetail: async (slug) => decodeServiceDetail(await Api.instance.serviceDetail(slug)) };
-}
-
 export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDetail'>) {
   const { slug, name, resultKey } = route.params;
   // No result to give; the opener learns that the page is in front, and when it has gone.
@@ -88,7 +43,7 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
   const state = useScreenState(
     () =>
       new ServiceDetailScreenState({
-        api: apiServiceDetail(),
+        api: Api.instance,
         openBooking: (serviceId) => openForResult<boolean>(navigation, 'Book', { serviceId }),
         goBack: () => navigation.goBack(),
       }),

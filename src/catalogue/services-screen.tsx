@@ -5,7 +5,6 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { useScreenState } from '../app/use-screen-state';
-import { Service, decodeList } from '../models';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';
@@ -14,16 +13,12 @@ import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { contentColumnStyle } from '../ui/content-column';
 import { openServiceDetail } from './open-service-detail';
 import { ServiceRow } from './service-row';
-import { ServicesScreenState, serviceSections, type ServicesApi } from './services-screen-state';
+import { ServicesScreenState, serviceSections } from './services-screen-state';
 
-/** The backend as the tab reads it: the list is decoded here, and nowhere else. */
-function apiServices(): ServicesApi {
-  return { services: async () => decodeList(await Api.instance.services(), Service.fromJson) };
-}
 
 export function ServicesScreen() {
   const navigation = useNavigation();
-  const state = useScreenState(() => new ServicesScreenState({ api: apiServices() }));
+  const state = useScreenState(() => new ServicesScreenState({ api: Api.instance }));
   const { services, error, load } = state;
 
   useEffect(() => state.open(), [state]);

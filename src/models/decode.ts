@@ -1,7 +1,8 @@
 /**
- * Typed readers over decoded JSON objects. Every record decodes through these so that the
- * rules (what counts as missing, which kinds are accepted) live in one place, and every
- * failure is a DecodeError that screens can catch together with their load.
+ * Typed readers over decoded JSON objects, the one reader of the backend's answers: the client's
+ * envelope and every record decode through these, so that the rules (what counts as missing,
+ * which kinds are accepted) live in one place, and every failure is a DecodeError that screens
+ * catch together with their load.
  */
 
 /** The backend sent something a record cannot be built from. */
@@ -12,7 +13,10 @@ export class DecodeError extends TypeError {
   }
 }
 
-export type JsonObject = { readonly [key: string]: unknown };
+/** A JSON value: what the backend sends, and what a request body or a stored draft may hold. */
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+/** A member left undefined is absent: JSON.stringify leaves it out, and reading it gives undefined. */
+export type JsonObject = { [key: string]: Json | undefined };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

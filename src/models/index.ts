@@ -1,7 +1,10 @@
 export { AddressType } from './address-type';
 export { Area, type AreaFields } from './area';
 export { Booking, type BookingFields } from './booking';
+export { BookingReceipt } from './booking-receipt';
+export { BusinessSettings, type BusinessSettingsFields } from './business-settings';
 export { latLng, parseCoordinate, type LatLng } from './coordinate';
+export { CustomerProfile } from './customer-profile';
 export { CustomerStatus } from './customer-status';
 export {
   DecodeError,
@@ -21,6 +24,7 @@ export {
   reqNumber,
   reqString,
   reqTruncated,
+  type Json,
   type JsonObject,
 } from './decode';
 export { Faq, type FaqFields } from './faq';
@@ -37,9 +41,12 @@ export {
 export { Offer, type OfferFields } from './offer';
 export { PROBLEMS, problemLabel, type ProblemCode } from './problem';
 export { Review, type ReviewFields } from './review';
+export { ReviewAnswer } from './review-answer';
 export { SavedAddress, type SavedAddressFields } from './saved-address';
 export { CORE_CATEGORY, Service, type ServiceFields } from './service';
+export { ServiceDetail, type ServiceDetailFields } from './service-detail';
 export { TimeSlot, type TimeSlotFields } from './time-slot';
+export { TimelineStep } from './timeline-step';
 export {
   DEFAULT_POLL_AFTER_SECONDS,
   DriverPosition,

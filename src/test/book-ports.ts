@@ -3,6 +3,7 @@
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { BookScreenState, type BookPorts, type BookingApi } from '../booking/book-screen-state';
 import type { MediaPickerPlatform, PickedFile } from '../booking/picker/types';
+import { Area, BookingReceipt, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import type { AddressDraft } from '../places/draft/address-draft';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
@@ -14,7 +15,10 @@ const named = (fields: JsonObject): JsonObject => ({
   area_name: AREAS.find((a) => a.id === fields.area_id)?.name ?? null,
 });
 
-/** The backend as the form sees it: answers at once unless told to fail, records what it was asked. */
+/**
+ * The backend as the form sees it: answers at once unless told to fail, records what it was asked.
+ * It keeps the backend's JSON and answers with it decoded, as the client does.
+ */
 export class FakeBookingApi implements BookingApi {
   isSignedIn = true;
   /** The account's saved addresses; a created one joins them, as at the backend. */
@@ -31,30 +35,30 @@ export class FakeBookingApi implements BookingApi {
   private loaded = false;
   private uploads = 0;
 
-  private async list(items: JsonObject[]) {
+  private async list<T>(items: JsonObject[], record: (json: unknown) => T) {
     if (this.listsFail) throw this.listsFail;
-    return items;
+    return decodeList(items, record);
   }
   services() {
-    return this.list([{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }]);
+    return this.list([{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }], Service.fromJson);
   }
   areas() {
-    return this.list(AREAS);
+    return this.list(AREAS, Area.fromJson);
   }
   timeSlots() {
-    return this.list([{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }]);
+    return this.list([{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }], TimeSlot.fromJson);
   }
   async addresses() {
     if (this.loaded && this.reloadFails) throw this.reloadFails;
     this.loaded = true;
-    return this.saved;
+    return decodeList(this.saved, SavedAddress.fromJson);
   }
   async addAddress(fields: JsonObject) {
     this.added.push(fields);
     if (this.addFails) throw this.addFails;
     const created = { ...named(fields), id: `addr_${this.added.length}` };
     this.saved = [...this.saved, created];
-    return created;
+    return SavedAddress.fromJson(created);
   }
   async updateAddress(id: string, fields: JsonObject) {
     this.updated.push([id, fields]);
@@ -63,7 +67,7 @@ export class FakeBookingApi implements BookingApi {
   }
   async submitBooking(body: JsonObject) {
     this.submitted.push(body);
-    return { id: 'req_1', request_number: 1042 };
+    return BookingReceipt.fromJson({ id: 'req_1', request_number: 1042 });
   }
   trackEvent() {}
   async requestMediaUpload(): Promise<MediaUploadTicket> {
@@ -71,7 +75,6 @@ export class FakeBookingApi implements BookingApi {
     return { mediaId: `med_${this.uploads}`, uploadUrl: 'http://storage.test/put' };
   }
   async withdrawMedia() {}
-  async putSignedUpload() {}
 }
 
 const photo = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });

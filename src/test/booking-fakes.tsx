@@ -6,6 +6,7 @@ import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import type { MediaUploader } from '../booking/upload/types';
+import { Area, BookingReceipt, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import { AddressDraft } from '../places/draft/address-draft';
 import { goodDraft } from './booking-fixtures';
 import { MemoryStore } from './memory-store';
@@ -20,7 +21,7 @@ export const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
 export const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
 
 
-/** The backend as the form sees it, recorded. */
+/** The backend as the form sees it, recorded; its JSON answers are decoded as the client decodes them. */
 export class RecordingApi extends Api {
   readonly calls: string[] = [];
   readonly submitted: JsonObject[] = [];
@@ -34,32 +35,33 @@ export class RecordingApi extends Api {
     if (signedIn) this.accessToken = 'access-1';
   }
   override async services() {
-    return SERVICES;
+    return decodeList(SERVICES, Service.fromJson);
   }
   override async areas() {
-    return AREAS;
+    return decodeList(AREAS, Area.fromJson);
   }
   override async timeSlots() {
-    return SLOTS;
+    return decodeList(SLOTS, TimeSlot.fromJson);
   }
   override async addresses() {
     this.calls.push('addresses');
-    return this.saved;
+    return decodeList(this.saved, SavedAddress.fromJson);
   }
   override async addAddress(fields: JsonObject) {
     this.calls.push('addAddress');
     this.added.push(fields);
-    return this.addedAnswer(fields);
+    return SavedAddress.fromJson(this.addedAnswer(fields));
   }
   /** The Idempotency-Key of each send, in order. */
   readonly requestKeys: (string | undefined)[] = [];
-  /** Answers each send; the first by default books request #1042. */
-  submitAnswer: (fields: JsonObject) => Promise<JsonObject> = async () => ({ id: 'req_1', request_number: 1042 });
+  /** Answers each send, as the backend's JSON or as the client's own answer; the first by default books request #1042. */
+  submitAnswer: (fields: JsonObject) => Promise<JsonObject | BookingReceipt> = async () => ({ id: 'req_1', request_number: 1042 });
   override async submitBooking(fields: JsonObject, idempotencyKey?: string) {
     this.calls.push('submitBooking');
     this.submitted.push(fields);
     this.requestKeys.push(idempotencyKey);
-    return this.submitAnswer(fields);
+    const answer = await this.submitAnswer(fields);
+    return answer instanceof BookingReceipt ? answer : BookingReceipt.fromJson(answer);
   }
   override async requestMediaUpload(mimeType: string): Promise<MediaUploadTicket> {
     this.calls.push(`upload-url ${mimeType}`);
@@ -110,7 +112,7 @@ export const puts: string[] = [];
 /** Files whose upload the storage refuses. */
 export const refused = new Set<string>();
 export const fakeUploader: MediaUploader = {
-  async put(_api, url, headers, file) {
+  async put(url, headers, file) {
     puts.push(`${url} ${headers['Content-Type']} ${file.uri}`);
     if (refused.has(file.uri)) throw new Error('storage refused');
   },

@@ -6,11 +6,15 @@ import { Api, type Json, type JsonObject } from '../api/api';
 import { usePageResult } from '../app/page-result';
 import type { PageProps } from '../app/routes';
 import type { LinkLauncher } from '../platform/links/types';
+import { Offer, Review, Service, ServiceDetail, decodeList } from '../models';
 import { MemoryStore } from './memory-store';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
-/** An Api whose public catalogue answers are set by the test; events are recorded, not sent. */
+/**
+ * An Api whose public catalogue answers are set by the test as the backend's JSON, decoded as the
+ * client decodes them; events are recorded, not sent.
+ */
 export class CatalogueApi extends Api {
   servicesAnswer: Answer<JsonObject[]> = [];
   offersAnswer: Answer<JsonObject[]> = [];
@@ -29,18 +33,18 @@ export class CatalogueApi extends Api {
     return a;
   }
 
-  override services() {
-    return this.answer(this.servicesAnswer);
+  override async services() {
+    return decodeList(await this.answer(this.servicesAnswer), Service.fromJson);
   }
-  override offers() {
-    return this.answer(this.offersAnswer);
+  override async offers() {
+    return decodeList(await this.answer(this.offersAnswer), Offer.fromJson);
   }
-  override reviews() {
-    return this.answer(this.reviewsAnswer);
+  override async reviews() {
+    return decodeList(await this.answer(this.reviewsAnswer), Review.fromJson);
   }
-  override serviceDetail(slug: string) {
+  override async serviceDetail(slug: string) {
     this.detailSlugs.push(slug);
-    return this.answer(this.detailAnswer);
+    return ServiceDetail.fromJson(await this.answer(this.detailAnswer));
   }
   override trackEvent(name: string, options: { properties?: JsonObject } = {}) {
     this.events.push(options.properties === undefined ? { name } : { name, properties: options.properties });

@@ -1,7 +1,7 @@
 // The catalogue's backend in records, for the Node tests of the Home, Services and service page states.
 import { Offer, Review, Service } from '../models';
 import type { HomeApi } from '../catalogue/home-screen-state';
-import type { ServiceDetail } from '../catalogue/service-detail-screen';
+import type { ServiceDetail } from '../models';
 import type { ServiceDetailApi } from '../catalogue/service-detail-screen-state';
 import type { ServicesApi } from '../catalogue/services-screen-state';
 

@@ -22,9 +22,9 @@ export interface TrackingPorts {
   finished(): void;
 }
 
-/** The backend client as the port: its answer is decoded here, and nowhere else. */
+/** The backend client as the port. */
 export function liveTrackingApi(): TrackingApi {
-  return { tracking: async (requestId) => TrackingInfo.fromJson(await Api.instance.tracking(requestId)) };
+  return Api.instance;
 }
 
 /** The fastest pace the backend may ask for. */

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api, type JsonObject } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
+import { BusinessSettings } from '../models';
 import { setLinkLauncher } from '../platform/links';
 import type { LinkLauncher } from '../platform/links/types';
 import { MemoryStore } from '../test/memory-store';
@@ -28,7 +29,7 @@ class SettingsApi extends Api {
     super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
   }
   override async settings() {
-    return this.answer;
+    return BusinessSettings.fromJson(this.answer);
   }
 }
 

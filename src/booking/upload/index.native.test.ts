@@ -155,7 +155,6 @@ const ok = (_req: Seen, res: http.ServerResponse) => {
   res.end();
 };
 
-const api = { putSignedUpload: jest.fn() };
 let server: Awaited<ReturnType<typeof storage>> | undefined;
 
 beforeEach(() => mockDisk.clear());
@@ -168,13 +167,12 @@ describe('the Android uploader', () => {
   it('streams the file itself with a PUT and exactly the given headers', async () => {
     server = await storage(ok);
     mockDisk.set('file:///clip.mp4', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]));
-    await mediaUploader.put(api, `${server.url}/put/1?sig=x`, { 'Content-Type': 'video/mp4' }, { uri: 'file:///clip.mp4', sizeBytes: 8 });
+    await mediaUploader.put(`${server.url}/put/1?sig=x`, { 'Content-Type': 'video/mp4' }, { uri: 'file:///clip.mp4', sizeBytes: 8 });
     expect(server.seen).toEqual([
       expect.objectContaining({ method: 'PUT', path: '/put/1?sig=x', body: Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]) }),
     ]);
     expect(server.seen[0].headers['content-type']).toBe('video/mp4');
     expect(server.seen[0].headers.authorization).toBeUndefined();
-    expect(api.putSignedUpload).not.toHaveBeenCalled();
   });
 
   it('hears the bytes as they leave: at most one report per 100 ms, growing, ending with the whole file', async () => {
@@ -182,7 +180,7 @@ describe('the Android uploader', () => {
     server = await storage(ok, 256 * 1024);
     mockDisk.set('file:///long.mp4', new Uint8Array(size));
     const events: { t: number; sent: number; total: number }[] = [];
-    await mediaUploader.put(api, `${server.url}/put`, {}, { uri: 'file:///long.mp4', sizeBytes: size }, (sent, total) =>
+    await mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///long.mp4', sizeBytes: size }, (sent, total) =>
       events.push({ t: Date.now(), sent, total }),
     );
     expect(server.seen[0].body.length).toBe(size);
@@ -201,7 +199,7 @@ describe('the Android uploader', () => {
       res.end('expired');
     });
     mockDisk.set('file:///a.jpg', new Uint8Array(4));
-    await expect(mediaUploader.put(api, `${server.url}/put`, {}, { uri: 'file:///a.jpg', sizeBytes: 4 })).rejects.toEqual(
+    await expect(mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///a.jpg', sizeBytes: 4 })).rejects.toEqual(
       new ApiException('Upload failed.'),
     );
   });
@@ -210,7 +208,7 @@ describe('the Android uploader', () => {
     server = await storage(ok);
     const heard: number[] = [];
     await expect(
-      mediaUploader.put(api, `${server.url}/put`, {}, { uri: 'file:///gone.jpg', sizeBytes: 4 }, (sent) => heard.push(sent)),
+      mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///gone.jpg', sizeBytes: 4 }, (sent) => heard.push(sent)),
     ).rejects.toMatchObject({ code: 'ERR_UNABLE_TO_UPLOAD' });
     expect([server.seen, heard]).toEqual([[], []]);
   });
@@ -221,7 +219,7 @@ describe('the Android uploader', () => {
     try {
       mockDisk.set('file:///big.mp4', new Uint8Array(1_024_000));
       let answered = false;
-      const done = mediaUploader.put(api, `${server.url}/put`, {}, { uri: 'file:///big.mp4', sizeBytes: 1_024_000 });
+      const done = mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///big.mp4', sizeBytes: 1_024_000 });
       void done.catch(() => {}).finally(() => (answered = true));
       await jest.advanceTimersByTimeAsync(99_999);
       expect(answered).toBe(false);

@@ -1,13 +1,11 @@
 // On the phone the file goes from disk to the socket: a 50 MB video never sits in JS memory.
 import { File, UploadType } from 'expo-file-system';
 
-import { ApiException, uploadTimeoutMs } from '../../api/api';
-import { messages } from '../../api/errors';
+import { ApiException, messages } from '../../api/errors';
 import type { PickedFile } from '../picker/types';
-import type { MediaUploader, OnUploadProgress, UploadApi } from './types';
+import { uploadTimeoutMs, type MediaUploader, type OnUploadProgress } from './types';
 
 async function put(
-  _api: UploadApi,
   url: string,
   headers: Record<string, string>,
   file: PickedFile,

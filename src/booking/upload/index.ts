@@ -1,9 +1,8 @@
 // In the browser the picked File is the request body: XMLHttpRequest streams it from disk and,
 // unlike fetch, tells how many of its bytes have left.
-import { ApiException, uploadTimeoutMs } from '../../api/api';
-import { messages } from '../../api/errors';
+import { ApiException, messages } from '../../api/errors';
 import type { PickedFile } from '../picker/types';
-import { UploadRedirected, type MediaUploader, type OnUploadProgress, type UploadApi } from './types';
+import { UploadRedirected, uploadTimeoutMs, type MediaUploader, type OnUploadProgress } from './types';
 
 /** The address as the browser reports it back in `responseURL`: absolute, without a fragment. */
 function asAsked(url: string): string {
@@ -13,7 +12,7 @@ function asAsked(url: string): string {
   return u.href;
 }
 
-function put(_api: UploadApi, url: string, headers: Record<string, string>, file: PickedFile, onProgress?: OnUploadProgress): Promise<void> {
+function put(url: string, headers: Record<string, string>, file: PickedFile, onProgress?: OnUploadProgress): Promise<void> {
   const body = file.blob;
   if (body === undefined) return Promise.reject(new ApiException(messages.uploadFailed));
   return new Promise<void>((resolve, reject) => {

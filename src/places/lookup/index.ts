@@ -1,4 +1,5 @@
 import { Api } from '../../api/api';
+import { isJsonObject, type JsonObject } from '../../models/decode';
 
 import { GeocoderLookup } from './geocoder-lookup';
 import { PLACEMARK_FIELDS, type AddressLookupClass, type Geocoder, type Placemark, type Point } from '../types';
@@ -9,9 +10,6 @@ import { PLACEMARK_FIELDS, type AddressLookupClass, type Geocoder, type Placemar
 
 const TIMEOUT_MS = 20_000;
 
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The gazetteer of the dev backend at `baseUrl()`. */
 export class GazetteerGeocoder implements Geocoder {
   constructor(private readonly baseUrl: () => string = () => Api.instance.baseUrl) {}
@@ -19,7 +17,7 @@ export class GazetteerGeocoder implements Geocoder {
   async forward(text: string): Promise<readonly Point[]> {
     const rows = await this._get(`/dev/geo/search?q=${encodeURIComponent(text)}`);
     // A malformed row is skipped rather than costing the good ones.
-    return rows.filter(isObject).flatMap(({ latitude, longitude }) =>
+    return rows.filter(isJsonObject).flatMap(({ latitude, longitude }) =>
       isCoordinate(latitude) && isCoordinate(longitude) ? [{ latitude, longitude }] : [],
     );
   }
@@ -27,7 +25,7 @@ export class GazetteerGeocoder implements Geocoder {
   async reverse(latitude: number, longitude: number): Promise<readonly Placemark[]> {
     const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) });
     const rows = await this._get(`/dev/geo/reverse?${query}`);
-    return rows.filter(isObject).map(placemarkOf);
+    return rows.filter(isJsonObject).map(placemarkOf);
   }
 
   private async _get(path: string): Promise<unknown[]> {
@@ -37,7 +35,7 @@ export class GazetteerGeocoder implements Geocoder {
       const response = await fetch(this.baseUrl() + path, { signal: controller.signal });
       if (!response.ok) throw new Error(`Gazetteer answered ${response.status}`);
       const body: unknown = await response.json();
-      const data = isObject(body) ? body.data : undefined;
+      const data = isJsonObject(body) ? body.data : undefined;
       if (!Array.isArray(data)) throw new Error('Gazetteer answer has no data list');
       return data;
     } finally {
@@ -48,7 +46,7 @@ export class GazetteerGeocoder implements Geocoder {
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function placemarkOf(row: Json): Placemark {
+function placemarkOf(row: JsonObject): Placemark {
   const placemark: Record<string, string> = {};
   for (const field of PLACEMARK_FIELDS) {
     const value = row[field];
