@@ -6,6 +6,9 @@ class Counter extends ScreenState {
     this.count += 1;
     this.changed();
   }
+  begin() {
+    return this.beginLoad();
+  }
 }
 
 describe('ScreenState', () => {
@@ -23,5 +26,14 @@ describe('ScreenState', () => {
     expect(heard).toEqual([1, -1, -2]);
     expect(state.closed).toBe(true);
     expect(state.snapshot()).toBe(before);
+  });
+
+  it('lets only the newest of overlapping loads write, and none once the screen has closed', () => {
+    const state = new Counter();
+    const first = state.begin();
+    const second = state.begin();
+    expect([first(), second()]).toEqual([false, true]);
+    state.close();
+    expect(second()).toBe(false);
   });
 });
