@@ -72,7 +72,7 @@ describe('the newest answer wins: an older one landing late never overwrites it'
     await tab.asked[0].fail(new ApiException('The office system is down.'));
     expect(tab.state.view).toEqual({ page: 'error', message: 'The office system is down.' });
     void tab.state.load();
-    expect(tab.state.view).toEqual({ page: 'loading' });
+    expect(tab.state.view).toEqual({ page: 'waiting' });
     await tab.asked[1].answer([]);
     expect(tab.state.view).toEqual({ page: 'empty' });
   });
@@ -142,7 +142,7 @@ describe('the session’s end drops the list at once: the next customer never se
     const reload = tab.state.load();
     tab.session.end();
     tab.session.signIn();
-    expect(tab.state.view).toEqual({ page: 'loading' });
+    expect(tab.state.view).toEqual({ page: 'waiting' });
     await tab.asked[1].answer([booking('first-2')]);
     await reload;
     expect(tab.state.bookings).toBeUndefined();
@@ -240,7 +240,7 @@ describe('signed out, the tab shows the sign-in prompt', () => {
     tab.state.open();
     const redraws = tab.seen.redraws;
     tab.session.signIn();
-    expect({ view: tab.state.view, redrawn: tab.seen.redraws > redraws }).toEqual({ view: { page: 'loading' }, redrawn: true });
+    expect({ view: tab.state.view, redrawn: tab.seen.redraws > redraws }).toEqual({ view: { page: 'waiting' }, redrawn: true });
   });
 
   it('a session that expired at the first load shows the prompt, not the spinner', async () => {

@@ -83,7 +83,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     );
   }
 
-  if (view.page === 'loading') {
+  if (view.page === 'waiting') {
     return (
       <View style={[styles.page, styles.centre]} testID="bookings-screen">
         <ActivityIndicator size="large" color={palette.brandGreen} accessibilityLabel="Loading" />
