@@ -23,7 +23,10 @@ import { BookingsScreenState, bookingsMessages, type BookingsPorts } from './boo
 /** The shell's handle on the Bookings tab. */
 export type { BookingsScreenState };
 
-/** The tab's ports over the app's backend client, read when used: tests put theirs in place first. */
+/**
+ * The tab's ports over the app's backend client, read when used: tests put theirs in place first.
+ * The list's records are decoded here and nowhere else in the tab.
+ */
 function livePorts(navigation: PageOpener): BookingsPorts {
   return {
     get session() {
