@@ -17,6 +17,7 @@ function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<Js
   const api = {
     isSignedIn: true,
     sessionGeneration: 1,
+    subscribe: () => () => {},
     name: 'Asha',
     phone: '9876543210',
     areas: async () => decodeList(await lists.areas(), Area.fromJson),

@@ -3,6 +3,7 @@ import { Area, CustomerProfile, Faq, SavedAddress, decodeList } from '../models'
 import { PushService } from '../push/push-service';
 import type { DeviceRegistry } from '../push/types';
 import { FakeLifecycle } from '../test/fake-lifecycle';
+import { FakeSession } from '../test/fake-session';
 import { FakePushPlatform } from '../test/fake-push-platform';
 import { accountMessages, ProfileScreenState, type NotificationsView, type ProfilePorts } from './profile-screen-state';
 
@@ -20,6 +21,7 @@ async function reload(second: Second) {
   const api = {
     isSignedIn: true,
     sessionGeneration: 1,
+    subscribe: () => () => {},
     name: undefined as string | undefined,
     phone: undefined as string | undefined,
     areas: async () => {
@@ -83,6 +85,7 @@ function deletionTab(answer: { confirm?: boolean; fails?: Error; hold?: Promise<
   const api = {
     isSignedIn: true,
     sessionGeneration: 1,
+    subscribe: () => () => {},
     name: 'Asha',
     phone: '9812345678',
     areas: async () => decodeList([], Area.fromJson),
@@ -159,6 +162,60 @@ describe('ProfileScreenState.deleteAccount', () => {
     // Over: the next tap asks again.
     await state.deleteAccount();
     expect(steps.filter((s) => s === 'asked')).toHaveLength(2);
+  });
+});
+
+describe('the session, followed from the tab’s opening to its closing', () => {
+  /** A tab opened for Asha over `session`, loaded. */
+  async function openedFor(session: FakeSession) {
+    const api = {
+      get isSignedIn() {
+        return session.isSignedIn;
+      },
+      get sessionGeneration() {
+        return session.sessionGeneration;
+      },
+      subscribe: session.subscribe,
+      name: undefined,
+      phone: undefined,
+      areas: async () => decodeList([{ id: 'a1', slug: 'x', name: 'HSR Layout' }], Area.fromJson),
+      faqs: async () => decodeList([], Faq.fromJson),
+      me: async () => CustomerProfile.fromJson({ name: 'Asha', phone: '9812345678' }),
+      addresses: async () => decodeList([{ id: 'ad1', address_line: '12 Lake Road' }], SavedAddress.fromJson),
+      updateProfile: async () => {},
+      deleteAccount: async () => {},
+      trackEvent: () => {},
+    };
+    const { state } = deletionTab({}, { api });
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.open();
+    await new Promise((r) => setTimeout(r, 0));
+    return { state, redraws: () => redraws };
+  }
+
+  it.each<[what: string, change: (session: FakeSession) => void, after: { name?: string; addresses: number; signedIn: boolean; redrawn: boolean }]>([
+    ['signed out: who was signed in and their addresses go at once, before any load', (s) => s.end(), { addresses: 0, signedIn: false, redrawn: true }],
+    ['a renewal of the same session keeps them and redraws nothing', (s) => s.renew(), { name: 'Asha', addresses: 1, signedIn: true, redrawn: false }],
+  ])('%s', async (_what, change, after) => {
+    const session = new FakeSession();
+    const { state, redraws } = await openedFor(session);
+    expect({ name: state.me?.name, addresses: state.addresses.length, signedIn: state.signedIn }).toEqual({ name: 'Asha', addresses: 1, signedIn: true });
+    const before = redraws();
+    change(session);
+    expect({ name: state.me?.name, addresses: state.addresses.length, signedIn: state.signedIn, redrawn: redraws() > before }).toEqual(after);
+  });
+
+  it('signed in elsewhere: the signed-in form redraws; once closed the tab follows no more', async () => {
+    const session = new FakeSession(false);
+    const { state, redraws } = await openedFor(session);
+    const before = redraws();
+    session.signIn();
+    expect({ signedIn: state.signedIn, redrawn: redraws() > before }).toEqual({ signedIn: true, redrawn: true });
+    await state.load();
+    state.close();
+    session.end();
+    expect(state.me?.name).toBe('Asha');
   });
 });
 

@@ -2,6 +2,7 @@ import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import type { Loadable } from '../app/loadable';
 import { ScreenState } from '../app/screen-state';
+import { watchSession, type SessionPort } from '../app/session';
 import type { Area } from '../models/area';
 import type { CustomerProfile } from '../models/customer-profile';
 import type { Faq } from '../models/faq';
@@ -14,20 +15,9 @@ export const accountMessages = {
   deleteFailed: 'Could not delete your account. Please try again.',
 } as const;
 
-type AccountApi = Pick<
-  Api,
-  | 'areas'
-  | 'faqs'
-  | 'isSignedIn'
-  | 'sessionGeneration'
-  | 'me'
-  | 'addresses'
-  | 'updateProfile'
-  | 'deleteAccount'
-  | 'name'
-  | 'phone'
-  | 'trackEvent'
->;
+/** The backend client, the session with it. */
+type AccountApi = SessionPort &
+  Pick<Api, 'areas' | 'faqs' | 'me' | 'addresses' | 'updateProfile' | 'deleteAccount' | 'name' | 'phone' | 'trackEvent'>;
 
 /** Whether the customer refused notifications, and the way back once they allow them. */
 export type NotificationsView = Pick<PushService, 'notificationsRefused' | 'subscribeRefusal' | 'checkPermissionAgain'>;
@@ -81,6 +71,7 @@ export class ProfileScreenState extends ScreenState implements Loadable {
   /** From the first tap on "Delete my account" until its outcome: one deletion at a time. */
   private deletion = false;
   private stopWatchingRefusal: (() => void) | undefined;
+  private stopWatchingSession: (() => void) | undefined;
 
   constructor(private readonly ports: ProfilePorts) {
     super();
@@ -88,13 +79,25 @@ export class ProfileScreenState extends ScreenState implements Loadable {
 
   open() {
     this.stopWatchingRefusal ??= this.ports.notifications.subscribeRefusal(() => this.changed());
+    this.stopWatchingSession ??= watchSession(this.ports.api, {
+      // Who was signed in, and where they live, goes the moment the session ends.
+      ended: () => this.forgetCustomer(),
+      signedInChanged: () => this.changed(),
+    });
     void this.load();
   }
 
   override close() {
     this.stopWatchingRefusal?.();
     this.stopWatchingRefusal = undefined;
+    this.stopWatchingSession?.();
+    this.stopWatchingSession = undefined;
     super.close();
+  }
+
+  /** The profile card, or the sign-in card in its place. */
+  get signedIn(): boolean {
+    return this.ports.api.isSignedIn;
   }
 
   /** Signed in with notifications refused: the row that leads to the settings shows. */
@@ -149,12 +152,6 @@ export class ProfileScreenState extends ScreenState implements Loadable {
       this.pulled = false;
       this.changed();
     }
-  };
-
-  /** Who was signed in, and where they live, goes the moment the session ends. */
-  readonly sessionEnded = () => {
-    this.forgetCustomer();
-    this.changed();
   };
 
   pull() {

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { useSessionEnd, useSignedIn } from '../app/use-session';
 import { useScreenState } from '../app/use-screen-state';
 import { AddressType, SavedAddress, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
@@ -206,7 +205,6 @@ function AboutSection(props: { signedIn: boolean; deleting: boolean; onPrivacy: 
 /** The Account tab: who is signed in, their addresses, the areas, questions, contact and sign-out. */
 export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const signedIn = useSignedIn();
   const { show } = useMessages();
   const { shown: dialog, ask } = useAsk();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -240,10 +238,9 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         signedOut: () => onSignedOutRef.current(),
       }),
   );
-  const { addresses, areas, faqs, loading, pulled, signingOut, deleting, notificationsOff, name, phone } = state;
+  const { addresses, areas, faqs, loading, pulled, signingOut, deleting, notificationsOff, name, phone, signedIn } = state;
 
   useImperativeHandle(ref, () => state, [state]);
-  useSessionEnd(state.sessionEnded);
   useEffect(() => state.open(), [state]);
 
   if (loading && areas.length === 0) {

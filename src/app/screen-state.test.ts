@@ -6,6 +6,9 @@ class Counter extends ScreenState {
     this.count += 1;
     this.changed();
   }
+  begin() {
+    return this.beginLoad();
+  }
 }
 
 describe('ScreenState', () => {
@@ -36,5 +39,14 @@ describe('ScreenState', () => {
     state.bump();
     state.bump();
     expect(heard).toEqual(['a', 'a']);
+  });
+
+  it('lets only the newest of overlapping loads write, and none once the screen has closed', () => {
+    const state = new Counter();
+    const first = state.begin();
+    const second = state.begin();
+    expect([first(), second()]).toEqual([false, true]);
+    state.close();
+    expect(second()).toBe(false);
   });
 });

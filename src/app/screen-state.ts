@@ -7,6 +7,7 @@
 export abstract class ScreenState {
   private version = 0;
   private ended = false;
+  private loadsBegun = 0;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {
@@ -22,6 +23,16 @@ export abstract class ScreenState {
   /** The screen has closed: every step still under way drops its result. */
   get closed(): boolean {
     return this.ended;
+  }
+
+  /**
+   * For loads that overlap (pulls, tab selections, pushes, actions): each one begins here and,
+   * after its wait, writes only while the check says it is still the newest and the screen is up.
+   * An older answer landing late would otherwise bring back what a newer one has replaced.
+   */
+  protected beginLoad(): () => boolean {
+    const mine = ++this.loadsBegun;
+    return () => !this.ended && this.loadsBegun === mine;
   }
 
   protected changed() {

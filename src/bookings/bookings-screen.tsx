@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, type Ref } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Api, ApiException, SessionExpired } from '../api/api';
-import type { Loadable } from '../app/loadable';
-import { sameSession, useSessionEnd } from '../app/use-session';
-import { useNewestLoad, useStillShown } from '../app/use-still-shown';
-import type { Booking } from '../models/booking';
+import { Api } from '../api/api';
+import type { PageOpener } from '../app/page-result';
+import { useScreenState } from '../app/use-screen-state';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { CtaButton } from '../ui/cta-button';
 import { EmptyState } from '../ui/empty-state';
@@ -18,76 +16,36 @@ import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { useColumnInset } from '../ui/content-column';
 import { BookingCard } from './booking-card';
 import { bookingRows, type BookingRow } from './booking-labels';
+import { BookingsScreenState, bookingsMessages, type BookingsPorts } from './bookings-screen-state';
 
 /** The shell's handle on the Bookings tab. */
-export type BookingsScreenState = Loadable;
+export type { BookingsScreenState };
 
-const SIGN_IN_REASON = 'Sign in to see your bookings';
-const LOAD_FAILED = 'Could not load your bookings.';
+/**
+ * The tab's ports over the app's backend client, read when used: tests put theirs in place first.
+ */
+function livePorts(navigation: PageOpener): BookingsPorts {
+  return {
+    get session() {
+      return Api.instance;
+    },
+    bookings: () => Api.instance.bookings(),
+    signIn: (reason) => ensureSignedIn(navigation, reason),
+  };
+}
 
 /** The customer's requests, active first, then past ones. */
 export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   // A recycling list lays its cells out itself: the column is padding on both sides.
   const columnInset = useColumnInset();
-  const [bookings, setBookings] = useState<Booking[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // The token is read at each render; a bump re-renders after a load that changed nothing else.
-  const [, setGeneration] = useState(0);
-  const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
+  const state = useScreenState(() => new BookingsScreenState(livePorts(navigation)));
+  const { bookings, load, view } = state;
 
-  // Tab selections, pulls and closed detail pages each load; only the newest may write, so an
-  // older answer landing late cannot bring back a list already replaced.
-  const beginLoad = useNewestLoad();
-  const load = useCallback(async (): Promise<void> => {
-    const isNewest = beginLoad();
-    if (!Api.instance.isSignedIn) {
-      setBookings(undefined);
-      setError(undefined);
-      rebuild();
-      return;
-    }
-    // Signed in since the last render (the prompt's own sign-in): the spinner replaces the prompt.
-    setError(undefined);
-    rebuild();
-    const sameCustomer = sameSession();
-    const current = () => sameCustomer() && isNewest();
-    try {
-      const list = await Api.instance.bookings();
-      if (!stillShown() || !current()) return;
-      // The backend's order stands; nothing here sorts.
-      setBookings(list);
-    } catch (e) {
-      // When the session has ended the session-end listener below has already dropped the list.
-      if (e instanceof SessionExpired || !stillShown() || !current()) return;
-      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
-    }
-  }, [beginLoad, rebuild, stillShown]);
-
-  useImperativeHandle(ref, () => ({ load }), [load]);
-
-  // The next customer on this phone must not see these, not even until their first load answers.
-  useSessionEnd(
-    useCallback(() => {
-      setBookings(undefined);
-      setError(undefined);
-      rebuild();
-    }, [rebuild]),
-  );
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useImperativeHandle(ref, () => state, [state]);
+  useEffect(() => state.open(), [state]);
 
   const { refreshControl } = usePullToRefresh(load);
-
-  const signIn = async () => {
-    if ((await ensureSignedIn(navigation, SIGN_IN_REASON)) && stillShown()) await load();
-  };
 
   const onChanged = useCallback(() => void load(), [load]);
   const rows = useMemo(() => bookingRows(bookings ?? []), [bookings]);
@@ -96,19 +54,19 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     [onChanged],
   );
 
-  if (!Api.instance.isSignedIn) {
+  if (view.page === 'signIn') {
     return (
       <View style={styles.page} testID="bookings-screen">
         <EmptyState
           icon="receipt-text-outline"
-          title={SIGN_IN_REASON}
+          title={bookingsMessages.signInReason}
           message="Your past and upcoming services will appear here."
           action={
             <View style={styles.signIn}>
               <CtaButton
                 label="Sign in"
                 icon="login"
-                onPressed={() => void signIn()}
+                onPressed={() => void state.signIn()}
               />
             </View>
           }
@@ -117,15 +75,15 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     );
   }
 
-  if (error !== undefined && bookings === undefined) {
+  if (view.page === 'error') {
     return (
       <View style={styles.page} testID="bookings-screen">
-        <ErrorState message={error} onRetry={() => void load()} />
+        <ErrorState message={view.message} onRetry={() => void load()} />
       </View>
     );
   }
 
-  if (bookings === undefined) {
+  if (view.page === 'waiting') {
     return (
       <View style={[styles.page, styles.centre]} testID="bookings-screen">
         <ActivityIndicator size="large" color={palette.brandGreen} accessibilityLabel="Loading" />
@@ -133,7 +91,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
     );
   }
 
-  if (rows.length === 0) {
+  if (view.page === 'empty') {
     // Still pullable: a request sent a moment ago shows after a pull.
     return (
       <View style={styles.page} testID="bookings-screen">
