@@ -143,3 +143,19 @@ describe('the quick services', () => {
     expect(quickServices(list).map((s) => s.name)).toEqual(['Service 2', 'Service 3', 'Service 4', 'Service 6', 'Service 7', 'Service 8']);
   });
 });
+
+describe('overlapping loads: only the newest writes', () => {
+  it.each<[what: string, early: HomeLists]>([
+    ['lists', { services: [service(1, 'CORE')], offers: [], reviews: [] }],
+    ['a failure', { error: 'No connection. Check your internet and try again.' }],
+  ])('%s asked for at start, landing after a pull has answered, are dropped', async (_what, outcome) => {
+    const early = deferred<HomeLists>();
+    const h = home(() => early.promise);
+    h.state.open();
+    h.api.servicesAnswer = [service(2, 'CORE')];
+    await h.state.load();
+    early.resolve(outcome);
+    await settled();
+    expect(lists(h.state)).toEqual({ services: [service(2, 'CORE')], offers: [offer], reviews: [review], error: undefined });
+  });
+});

@@ -66,14 +66,16 @@ export class HomeScreenState extends ScreenState {
       this.opened = true;
       this.ports.api.trackEvent('app_open');
     }
-    void this.ports.firstLists().then(this.apply);
+    const newest = this.beginLoad();
+    void this.ports.firstLists().then((outcome) => this.apply(outcome, newest));
   }
 
   /** A pull or "Try again": the lists are asked for again. */
   readonly load = async (): Promise<void> => {
+    const newest = this.beginLoad();
     this.error = undefined;
     this.changed();
-    this.apply(await fetchHomeLists(this.ports.api));
+    this.apply(await fetchHomeLists(this.ports.api), newest);
   };
 
   /** "Claim" on an offer: reported as the offer's, then a call tagged with it. */
@@ -88,8 +90,9 @@ export class HomeScreenState extends ScreenState {
     if (sent === true && !this.closed) this.ports.showSent();
   }
 
-  private readonly apply = (outcome: HomeLists) => {
-    if (this.closed) return;
+  /** Only the newest load writes: the lists asked for at start, landing after a pull, are dropped. */
+  private apply(outcome: HomeLists, newest: () => boolean) {
+    if (!newest()) return;
     // On failure the lists keep what they hold.
     if ('error' in outcome) {
       this.error = outcome.error;
@@ -99,5 +102,5 @@ export class HomeScreenState extends ScreenState {
       this.reviews = outcome.reviews;
     }
     this.changed();
-  };
+  }
 }

@@ -140,3 +140,34 @@ describe('"Book this service"', () => {
     expect(p.seen.booked).toEqual([undefined]);
   });
 });
+
+describe('an address that names another service while the page is open', () => {
+  it('drops what the page showed of the last one at once, and its late answer or failure', async () => {
+    const p = page((api) => (api.detailAnswer = detail({ name: 'Septic tank cleaning' })));
+    p.state.open('septic-tank-cleaning');
+    await settled();
+    const late = deferred<ServiceDetail>();
+    p.api.detailAnswer = () => late.promise;
+    p.state.open('drain-cleaning');
+    expect(shown(p.state)).toEqual({ loaded: false, error: undefined, missing: false, name: undefined, title: '' });
+
+    const newer = deferred<ServiceDetail>();
+    p.api.detailAnswer = () => newer.promise;
+    p.state.open('sewer-line-cleaning');
+    newer.resolve(detail({ name: 'Sewer line cleaning' }));
+    await settled();
+    late.reject(new NotFound('Not here.'));
+    await settled();
+    expect(shown(p.state)).toEqual({ loaded: true, error: undefined, missing: false, name: 'Sewer line cleaning', title: 'Sewer line cleaning' });
+  });
+
+  it('after one the backend did not know, shows the next one', async () => {
+    const p = page((api) => (api.detailAnswer = new NotFound('Not here.')));
+    p.state.open('old-link');
+    await settled();
+    p.api.detailAnswer = detail({ name: 'Drain cleaning' });
+    p.state.open('drain-cleaning');
+    await settled();
+    expect(shown(p.state)).toMatchObject({ loaded: true, missing: false, title: 'Drain cleaning' });
+  });
+});

@@ -36,6 +36,13 @@ export class ServiceDetailScreenState extends ScreenState {
 
   /** The page is up, or its address now names another service: that one loads. */
   open(slug: string) {
+    if (this.slug !== undefined && slug !== this.slug) {
+      // Another service: what the page showed of the last one goes while this one loads.
+      this.detail = undefined;
+      this.error = undefined;
+      this.missing = false;
+      this.changed();
+    }
     this.slug = slug;
     void this.fetch(slug);
   }
@@ -68,19 +75,21 @@ export class ServiceDetailScreenState extends ScreenState {
     if (sent === true && !this.closed) this.ports.goBack();
   }
 
+  /** Only the newest load writes: the answer for a service the address no longer names is dropped. */
   private async fetch(slug: string) {
+    const newest = this.beginLoad();
     let detail: ServiceDetail;
     try {
       detail = await this.ports.api.serviceDetail(slug);
     } catch (e) {
-      if (this.closed) return;
+      if (!newest()) return;
       // Asking again will not find it: the page says so and offers the list instead of a retry.
       if (e instanceof NotFound) this.missing = true;
       else this.error = e instanceof ApiException ? e.message : detailMessages.loadFailed;
       this.changed();
       return;
     }
-    if (this.closed) return;
+    if (!newest()) return;
     this.detail = detail;
     this.changed();
   }

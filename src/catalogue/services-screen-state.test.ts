@@ -79,3 +79,17 @@ describe('the sections', () => {
     expect(serviceSections([service(1, 'EMERGENCY'), service(2, 'CORE')]).map((s) => s.title)).toEqual(['Our services', 'Emergency']);
   });
 });
+
+it.each<[what: string, settle: (late: ReturnType<typeof deferred<Service[]>>) => void]>([
+  ['an older answer', (late) => late.resolve([service(1, 'CORE')])],
+  ['an older failure', (late) => late.reject(new ApiException('Too many requests.'))],
+])('overlapping loads: %s landing after a newer one has answered is dropped', async (_what, settle) => {
+  const late = deferred<Service[]>();
+  const { api, state } = tab((a) => (a.servicesAnswer = () => late.promise));
+  state.open();
+  api.servicesAnswer = [service(2, 'CORE')];
+  await state.load();
+  settle(late);
+  await settled();
+  expect(shown(state)).toEqual({ services: ['Service 2'], error: undefined });
+});

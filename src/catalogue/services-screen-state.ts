@@ -59,18 +59,20 @@ export class ServicesScreenState extends ScreenState {
     await this.fetch();
   };
 
+  /** Only the newest load writes, so an older answer landing late cannot replace a newer one. */
   private async fetch() {
+    const newest = this.beginLoad();
     let services: Service[];
     try {
       services = await this.ports.api.services();
     } catch (e) {
-      if (this.closed) return;
+      if (!newest()) return;
       // On failure the list on screen, if any, stays as it was.
       this.error = e instanceof ApiException ? e.message : servicesMessages.loadFailed;
       this.changed();
       return;
     }
-    if (this.closed) return;
+    if (!newest()) return;
     this.services = services;
     this.changed();
   }
