@@ -1,5 +1,5 @@
 import './src/push/background';
 
-import { main } from './src/app/main';
+import { main } from './src/shell/main';
 
 main();

@@ -26,6 +26,9 @@ describe('the layering of src/', () => {
     ['the same without the type keyword', { 'bookings/detail-state.ts': "import { Result } from './sheet';", 'bookings/sheet.tsx': SHEET }],
     ['a type named as such', { 'bookings/detail-state.ts': "import { type Result } from './sheet';", 'bookings/sheet.tsx': SHEET }],
     ['a type passed on', { 'bookings/types.ts': "export type { Result } from './sheet';", 'bookings/sheet.tsx': SHEET }],
+    ['a feature importing the shell', { 'booking/reopen.ts': "import { navigationRef } from '../shell/navigation';", 'shell/navigation.ts': '' }],
+    ['the screen kit importing the shell', { 'screen/page-result.ts': "import { AppShell } from '../shell/app-shell';", 'shell/app-shell.tsx': '' }],
+    ['the screen kit importing a feature', { 'screen/screen-state.ts': "import { newForm } from '../booking/book-form';", 'booking/book-form.ts': '' }],
   ])('fails on %s', (_, files) => {
     expect(importViolations(new Map(Object.entries(files)))).toHaveLength(1);
   });
@@ -37,6 +40,9 @@ describe('the layering of src/', () => {
     ['a .ts module taking a view and its type together', { 'ui/theme.ts': "import { Sheet, type Result } from './sheet';", 'ui/sheet.tsx': SHEET }],
     ['an adapter using the shared store types', { 'platform/local-store/index.ts': "import type { KeyValueStore } from '../store-types';", 'platform/store-types/index.ts': STORE_TYPES }],
     ['models importing config and models', { 'models/a.ts': "import { apiBaseUrl } from '../config';\nimport { b } from './b';", 'config.ts': '', 'models/b.ts': '' }],
+    ['the shell importing features and the screen kit', { 'shell/app-shell.tsx': "import { BookScreen } from '../booking/book-screen';\nimport { ScreenState } from '../screen/screen-state';", 'booking/book-screen.tsx': '', 'screen/screen-state.ts': '' }],
+    ['a feature importing the screen kit', { 'bookings/state.ts': "import { ScreenState } from '../screen/screen-state';", 'screen/screen-state.ts': '' }],
+    ['the route table naming a feature page’s parameter type', { 'screen/routes.ts': "import type { BookingDraft } from '../booking/booking-draft';", 'booking/booking-draft.ts': '' }],
     ['a test importing a feature from ui', { 'ui/keyboard.test.tsx': "import { LoginScreen } from '../sign-in/login-screen';", 'sign-in/login-screen.tsx': '' }],
   ])('allows %s', (_, files) => {
     expect(importViolations(new Map(Object.entries(files)))).toEqual([]);

@@ -1,5 +1,6 @@
-// The layering of src/, held on every import: the composition root imports the features, the features
-// the screen kit and ui/, and those api/, models/, platform/ and config, never the other way. A plain
+// The layering of src/, held on every import: the composition root (shell/) imports the features, the
+// features the screen kit (screen/) and ui/, and those api/, models/, platform/ and config, never the
+// other way. A plain
 // state or logic module takes its types from .ts modules, never from a view.
 // `npx tsx scripts/import-rules.ts` lists what breaks a rule; scripts/import-rules.test.ts holds it in the tests.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -15,6 +16,16 @@ export const layerRules: readonly { edge: RegExp; why: string }[] = [
     why: 'platform/, api/, models/, ui/ and config sit below the features and import none of them',
   },
   { edge: /^models\/.* -> (?!models\/|config\.ts$)/, why: 'models/ imports nothing but models/ and config' },
+  { edge: new RegExp(`^${FEATURES}/.* -> shell/`), why: 'the features never import the shell: it imports them' },
+  {
+    edge: /^(screen|platform|api|models|ui)\/.* -> shell\/|^config\.ts -> shell\//,
+    why: 'the screen kit and the layers below never import the shell',
+  },
+  {
+    // The route table names the parameters of the features' pages, by type only.
+    edge: new RegExp(`^screen/(?!routes\\.ts ).* -> ${FEATURES}/`),
+    why: 'the screen kit sits below the features and imports none of them',
+  },
   {
     edge: /^platform\/([^/]+)\/.* -> platform\/(?!\1\/|store-types\/)/,
     why: "a platform adapter imports no other adapter's folder; types they share have folders of their own",

@@ -1,8 +1,8 @@
 import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import type { Loadable } from '../app/loadable';
-import { ScreenState } from '../app/screen-state';
-import { watchSession, type SessionPort } from '../app/session';
+import type { Loadable } from '../screen/loadable';
+import { ScreenState } from '../screen/screen-state';
+import { watchSession, type SessionPort } from '../screen/session';
 import type { Area } from '../models/area';
 import type { CustomerProfile } from '../models/customer-profile';
 import type { Faq } from '../models/faq';

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 
 import { Api, ApiException, SessionExpired, storeKeys, type Json, type JsonObject, type SendOptions } from '../api/api';
 import { BusinessInfo } from '../api/business-info';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
 import { setLinkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';
 import { AuthService } from '../sign-in/auth-service';

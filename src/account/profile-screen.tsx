@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { useScreenState } from '../app/use-screen-state';
+import { useScreenState } from '../screen/use-screen-state';
 import { AddressType, SavedAddress, formatPhone, webLink } from '../models';
 import { linkLauncher } from '../platform/links';
 import { PushService } from '../push/push-service';

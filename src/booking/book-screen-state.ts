@@ -1,6 +1,6 @@
 import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import { Area, DecodeError, MISSING, SavedAddress, type BookingReceipt } from '../models';
 import { AddressDraft, isBookable } from '../places/draft/address-draft';
 import {

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/errors';
 import { Api, type JsonObject } from '../api/api';
-import { openForResult } from '../app/page-result';
+import { openForResult } from '../screen/page-result';
 import { PushService } from '../push/push-service';
 import { keyboard } from '../test/keyboard';
 import { MemoryStore } from '../test/memory-store';

@@ -5,9 +5,9 @@ import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { openForResult, usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
-import { useScreenState } from '../app/use-screen-state';
+import { openForResult, usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
+import { useScreenState } from '../screen/use-screen-state';
 import { SavedAddress, formatPhone } from '../models';
 import { PROBLEMS } from '../models/problem';
 import { AddAddressCard } from '../places/cards/add-address-card';

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { navigationRef, whenNavigationReady } from '../app/navigation-ready';
-import { openForResult } from '../app/page-result';
+import { navigationRef, whenNavigationReady } from '../screen/navigation-ready';
+import { openForResult } from '../screen/page-result';
 import { messages } from '../ui/messages';
 import { BookingDraftStore, mayReopen, sessionOwner } from './booking-draft';
 

@@ -4,7 +4,7 @@ import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { openForResult } from '../app/page-result';
+import { openForResult } from '../screen/page-result';
 import type { Booking } from '../models/booking';
 import { formatMoney } from '../models/format';
 import { BookingStatusChip } from '../ui/booking-status-chip';

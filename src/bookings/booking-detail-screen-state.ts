@@ -1,6 +1,6 @@
 import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import type { Booking } from '../models/booking';
 import type { TimeSlot } from '../models/time-slot';
 import type { TimelineStep } from '../models/timeline-step';

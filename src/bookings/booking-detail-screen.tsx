@@ -4,9 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
-import { useScreenState } from '../app/use-screen-state';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
+import { useScreenState } from '../screen/use-screen-state';
 import type { Booking } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
 import { formatMoney, relativeTime } from '../models/format';

@@ -1,7 +1,7 @@
 import { ApiException, SessionExpired } from '../api/errors';
-import type { Loadable } from '../app/loadable';
-import { ScreenState } from '../app/screen-state';
-import { sameSession, watchSession, type SessionPort } from '../app/session';
+import type { Loadable } from '../screen/loadable';
+import { ScreenState } from '../screen/screen-state';
+import { sameSession, watchSession, type SessionPort } from '../screen/session';
 import type { Booking } from '../models/booking';
 
 export const bookingsMessages = {

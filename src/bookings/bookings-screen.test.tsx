@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
 import { Api, ApiException } from '../api/api';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
 import { PushService } from '../push/push-service';
 import { pressTwiceBeforeRender } from '../test/press-twice';
 import { captureDebugLog, refusalLine } from '../test/debug-log';

@@ -4,8 +4,8 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
-import type { PageOpener } from '../app/page-result';
-import { useScreenState } from '../app/use-screen-state';
+import type { PageOpener } from '../screen/page-result';
+import { useScreenState } from '../screen/use-screen-state';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { CtaButton } from '../ui/cta-button';
 import { EmptyState } from '../ui/empty-state';

@@ -1,5 +1,5 @@
 import { ApiException } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import { CORE_CATEGORY, type Offer, type Review, type Service } from '../models';
 
 export const homeMessages = {

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { openForResult } from '../app/page-result';
-import { useScreenState } from '../app/use-screen-state';
+import { openForResult } from '../screen/page-result';
+import { useScreenState } from '../screen/use-screen-state';
 import { callBusiness } from '../ui/contact';
 import { useColumnInset } from '../ui/content-column';
 import { useMessages } from '../ui/messages';

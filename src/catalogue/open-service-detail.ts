@@ -1,4 +1,4 @@
-import { openForResult, type PageOpener } from '../app/page-result';
+import { openForResult, type PageOpener } from '../screen/page-result';
 import type { Service } from '../models';
 
 /**

@@ -1,5 +1,5 @@
 import { ApiException, NotFound } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import type { ServiceDetail } from '../models';
 
 export const detailMessages = {

@@ -5,9 +5,9 @@ import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { openForResult, usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
-import { useScreenState } from '../app/use-screen-state';
+import { openForResult, usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
+import { useScreenState } from '../screen/use-screen-state';
 import { formatMoney, type Faq, type ServiceDetail } from '../models';
 import { callBusiness, whatsappBusiness } from '../ui/contact';
 import { CtaButton } from '../ui/cta-button';

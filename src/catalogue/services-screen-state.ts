@@ -1,5 +1,5 @@
 import { ApiException } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import type { Service } from '../models';
 
 export const servicesMessages = {

@@ -4,7 +4,7 @@ import { SectionList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { useScreenState } from '../app/use-screen-state';
+import { useScreenState } from '../screen/use-screen-state';
 import { ErrorState } from '../ui/error-state';
 import { palette } from '../ui/palette';
 import { SectionTitle } from '../ui/section-title';

@@ -1,5 +1,5 @@
 import { Api } from '../api/api';
-import { openForResult, type PageOpener } from '../app/page-result';
+import { openForResult, type PageOpener } from '../screen/page-result';
 import { PushService } from '../push/push-service';
 
 /**

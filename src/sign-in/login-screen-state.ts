@@ -1,6 +1,6 @@
 import type { Api } from '../api/api';
 import { ApiException } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import { AuthService, authMessages } from './auth-service';
 import { nextPhoneText, phoneProblem } from './phone-number';
 

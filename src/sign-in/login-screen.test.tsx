@@ -5,8 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
-import { pendingResults } from '../app/page-result';
-import type { PageProps } from '../app/routes';
+import { pendingResults } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
 import { PushService } from '../push/push-service';
 import { MemoryStore } from '../test/memory-store';
 import { pressTwiceBeforeRender } from '../test/press-twice';

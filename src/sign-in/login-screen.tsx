@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
-import { useScreenState } from '../app/use-screen-state';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
+import { useScreenState } from '../screen/use-screen-state';
 import { callBusiness } from '../ui/contact';
 import { contentColumnStyle } from '../ui/content-column';
 import { CtaButton } from '../ui/cta-button';

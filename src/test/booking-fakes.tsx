@@ -3,8 +3,8 @@
 import { Button, Text } from 'react-native-paper';
 
 import { Api, type JsonObject, type MediaUploadTicket } from '../api/api';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
 import type { MediaUploader } from '../booking/upload/types';
 import { Area, BookingReceipt, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import { AddressDraft } from '../places/draft/address-draft';

@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, type Json, type JsonObject } from '../api/api';
-import { usePageResult } from '../app/page-result';
-import type { PageProps } from '../app/routes';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps } from '../screen/routes';
 import type { LinkLauncher } from '../platform/links/types';
 import { Offer, Review, Service, ServiceDetail, decodeList } from '../models';
 import { MemoryStore } from './memory-store';

@@ -1,4 +1,4 @@
-import type { SessionPort } from '../app/session';
+import type { SessionPort } from '../screen/session';
 
 /**
  * The customer's session as `Api` holds it: every change tells the listeners, and an end also

@@ -5,7 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetArrival } from '../app/page-result';
+import { resetArrival } from '../screen/page-result';
 import { MessageHost } from '../ui/messages';
 import { buildTheme } from '../ui/theme';
 

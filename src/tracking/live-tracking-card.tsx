@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useScreenState } from '../app/use-screen-state';
+import { useScreenState } from '../screen/use-screen-state';
 import { CustomerStatus } from '../models/customer-status';
 import { appLifecycle } from '../platform/app-state';
 import { callBusiness } from '../ui/contact';

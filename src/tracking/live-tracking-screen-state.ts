@@ -1,4 +1,4 @@
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import { LiveTrackingState, type TrackingLoans, type TrackingPorts } from './live-tracking-state';
 import type { TrackingStatus } from './types';
 

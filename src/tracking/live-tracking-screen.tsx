@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../app/routes';
-import { useScreenState } from '../app/use-screen-state';
+import type { PageProps } from '../screen/routes';
+import { useScreenState } from '../screen/use-screen-state';
 import { callBusiness } from '../ui/contact';
 import { palette } from '../ui/palette';
 import { StatusLine, TrackingServicesContext } from './live-tracking-card';

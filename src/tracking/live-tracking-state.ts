@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import { SessionExpired } from '../api/errors';
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../screen/screen-state';
 import { DEFAULT_POLL_AFTER_SECONDS, TrackingInfo } from '../models/tracking-info';
 import type { AppLifecycleEvents, TimerHandle, Timers, TrackingStatus } from './types';
 

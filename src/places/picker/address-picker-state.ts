@@ -1,4 +1,4 @@
-import { ScreenState } from '../../app/screen-state';
+import { ScreenState } from '../../screen/screen-state';
 import { AddressType, type Area } from '../../models';
 import { describeAccuracy } from '../location/accuracy';
 import { AddressDraft, type AddressProblemKey, type AddressProblems } from '../draft/address-draft';

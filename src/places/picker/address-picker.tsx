@@ -13,7 +13,7 @@ import {
 import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenState } from '../../app/use-screen-state';
+import { useScreenState } from '../../screen/use-screen-state';
 import { formatPhone, type Area } from '../../models';
 import { callBusiness } from '../../ui/contact';
 import { contentColumnStyle, useColumnInset } from '../../ui/content-column';

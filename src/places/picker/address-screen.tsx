@@ -1,5 +1,5 @@
-import { usePageResult } from '../../app/page-result';
-import type { PageProps } from '../../app/routes';
+import { usePageResult } from '../../screen/page-result';
+import type { PageProps } from '../../screen/routes';
 import type { AddressDraft } from '../draft/address-draft';
 import { AddressPicker } from './address-picker';
 import { PinMap } from '../pin-map';

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootParams } from './routes';
+import type { RootParams } from '../screen/routes';
 
 /**
  * Android has no addresses: pages open only from inside the app and from tapped notifications,

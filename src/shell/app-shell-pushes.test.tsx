@@ -17,7 +17,7 @@ import {
   tearDownShell,
   visitBookings,
 } from './app-shell-fixtures';
-import { navigationRef } from './navigation-ready';
+import { navigationRef } from '../screen/navigation-ready';
 
 beforeEach(setUpShell);
 afterEach(tearDownShell);

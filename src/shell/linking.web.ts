@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 
 import { Api } from '../api/api';
-import type { RootParams, TabParams } from './routes';
+import type { RootParams, TabParams } from '../screen/routes';
 
 // The browser build is a site: every tab and page has an address, Back closes the page in front,
 // and an address typed or reloaded opens that page again. Android has no addresses

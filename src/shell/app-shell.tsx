@@ -23,10 +23,10 @@ import { tabLabel, useTabBarOptions } from '../ui/tab-bar-options';
 import { typeSize } from '../ui/type-size';
 import { pageLayout } from './error-boundary';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
-import { navigationRef, whenNavigationReady } from './navigation-ready';
-import { openForResult } from './page-result';
+import { navigationRef, whenNavigationReady } from '../screen/navigation-ready';
+import { openForResult } from '../screen/page-result';
 import { preloadedPages } from './pages';
-import type { PageProps, TabParams } from './routes';
+import type { PageProps, TabParams } from '../screen/routes';
 import { useStillShown } from './use-still-shown';
 
 const Tab = createBottomTabNavigator<TabParams>();

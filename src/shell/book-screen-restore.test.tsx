@@ -10,10 +10,10 @@ import { Button } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { ApiException } from '../api/errors';
-import { AppShell, type ShellTabs } from '../app/app-shell';
-import { navigationRef, onNavigationReady } from '../app/navigation-ready';
-import { openForResult } from '../app/page-result';
-import type { PageProps, RootParams } from '../app/routes';
+import { AppShell, type ShellTabs } from './app-shell';
+import { navigationRef, onNavigationReady } from '../screen/navigation-ready';
+import { openForResult } from '../screen/page-result';
+import type { PageProps, RootParams } from '../screen/routes';
 import { PushService } from '../push/push-service';
 import { FakeAddressScreen, FakeLoginScreen, RecordingApi, fakeUploader, goodDraft, puts } from '../test/booking-fakes';
 import { phone } from '../test/fake-phone-media';
@@ -21,9 +21,9 @@ import { idlePushPlatform } from '../test/idle-push-platform';
 import { MemoryStore } from '../test/memory-store';
 import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { Providers } from '../test/render';
-import { attachmentMessages } from './attachment';
-import { BookScreen } from './book-screen';
-import { BookingDraftStore, DRAFT_KEY, DRAFT_MAX_AGE_MS, encodeDraft, type BookingDraftFields } from './booking-draft';
+import { attachmentMessages } from '../booking/attachment';
+import { BookScreen } from '../booking/book-screen';
+import { BookingDraftStore, DRAFT_KEY, DRAFT_MAX_AGE_MS, encodeDraft, type BookingDraftFields } from '../booking/booking-draft';
 
 type PhoneMedia = typeof import('../test/fake-phone-media');
 jest.mock('expo-image-picker', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imagePickerModule);

@@ -15,9 +15,9 @@ import { BookingDraftStore } from '../booking/booking-draft';
 import { MemoryStore } from '../test/memory-store';
 import { Providers } from '../test/render';
 import { AppShell, type ShellTabs } from './app-shell';
-import { navigationRef, onNavigationReady } from './navigation-ready';
-import { usePageResult } from './page-result';
-import type { PageProps, RootParams } from './routes';
+import { navigationRef, onNavigationReady } from '../screen/navigation-ready';
+import { usePageResult } from '../screen/page-result';
+import type { PageProps, RootParams } from '../screen/routes';
 
 /** Records what the shell asks of the push service and lets the test deliver pushes. */
 export class FakePush {

@@ -12,9 +12,9 @@ import { AppShell } from './app-shell';
 import { APP_FAILED, ErrorBoundary, pageLayout } from './error-boundary';
 import { lazyPage } from './lazy-page';
 import { linking } from './linking';
-import { navigationRef, onNavigationReady } from './navigation-ready';
+import { navigationRef, onNavigationReady } from '../screen/navigation-ready';
 import { pageScreens } from './pages';
-import type { PageProps, RootParams } from './routes';
+import type { PageProps, RootParams } from '../screen/routes';
 
 const BookingDetailScreen = lazyPage<PageProps<'BookingDetail'>>(() =>
   import('../bookings/booking-detail-screen').then((m) => m.BookingDetailScreen),

@@ -1,7 +1,7 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { lazyPage } from './lazy-page';
-import type { PageProps, RootParams } from './routes';
+import type { PageProps, RootParams } from '../screen/routes';
 
 // Pages not needed at start load their code when first opened.
 const BookScreen = lazyPage<PageProps<'Book'>>(() => import('../booking/book-screen').then((m) => m.BookScreen));

@@ -19,7 +19,7 @@ import {
   tearDownShell,
 } from './app-shell-fixtures';
 import { lazyPage } from './lazy-page';
-import { navigationRef } from './navigation-ready';
+import { navigationRef } from '../screen/navigation-ready';
 
 beforeEach(setUpShell);
 afterEach(tearDownShell);
