@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 const DATE_PICKER = 'Import DatePickerModal from src/ui/date-picker-modal, which loads the picker when a page that holds one opens.';
 
@@ -85,4 +86,6 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...themeSyntax] },
   },
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'server/data/**', '.expo/**', 'android/**'] },
+  // Layout is Prettier's alone: the rules that would argue with it are off.
+  prettierConfig,
 ]);

@@ -14,6 +14,7 @@ npx tsc -p server --noEmit
 
 step "Lint"
 npx eslint . --max-warnings 0
+npx prettier --check .
 
 step "Kotlin: compile the app's native modules, run their JVM checks"
 npx tsx scripts/kotlin-check.ts

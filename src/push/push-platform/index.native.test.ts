@@ -26,8 +26,9 @@ const mockPhone = {
   prompts: 0,
 };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const mockNativeTokenError = () => (require('../../test/fake-push-platform') as typeof import('../../test/fake-push-platform')).nativeTokenError();
+const mockNativeTokenError = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../../test/fake-push-platform') as typeof import('../../test/fake-push-platform')).nativeTokenError();
 
 // The app's own module (modules/notification-channel/…/NotificationChannelModule.kt): a channel
 // exists once created, and creating it again changes nothing the test reads.
