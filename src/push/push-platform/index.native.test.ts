@@ -26,9 +26,10 @@ const mockPhone = {
   prompts: 0,
 };
 
+type FakePushModule = typeof import('../../test/fake-push-platform');
 const mockNativeTokenError = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../../test/fake-push-platform') as typeof import('../../test/fake-push-platform')).nativeTokenError();
+  (require('../../test/fake-push-platform') as FakePushModule).nativeTokenError();
 
 // The app's own module (modules/notification-channel/…/NotificationChannelModule.kt): a channel
 // exists once created, and creating it again changes nothing the test reads.
