@@ -102,7 +102,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     ['./plugins/with-firebase-file', { file: googleServicesFile }],
-    ['react-native-maps', { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '' }],
+    [
+      'react-native-maps',
+      { androidGoogleMapsApiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '' },
+    ],
     [
       'expo-build-properties',
       {
@@ -116,7 +119,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-secure-store', { configureAndroidBackup: true }],
-    ['expo-location', { locationWhenInUsePermission: 'Tolvane uses your location to pin the address where our team should come.' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Tolvane uses your location to pin the address where our team should come.',
+      },
+    ],
     [
       'expo-image-picker',
       {
@@ -125,15 +134,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         photosPermission: 'Tolvane lets you choose photos or a video of the problem.',
       },
     ],
-    ['expo-splash-screen', { image: './assets/brand/splash-icon.png', imageWidth: SPLASH_IMAGE_WIDTH, backgroundColor: BRAND_GREEN }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/brand/splash-icon.png',
+        imageWidth: SPLASH_IMAGE_WIDTH,
+        backgroundColor: BRAND_GREEN,
+      },
+    ],
     'expo-system-ui',
     ['./plugins/with-permission-limits', PERMISSION_LIMITS],
-    ['./plugins/with-notification-icon', { color: BRAND_GREEN, channelId: NOTIFICATION_CHANNEL_ID }],
+    [
+      './plugins/with-notification-icon',
+      { color: BRAND_GREEN, channelId: NOTIFICATION_CHANNEL_ID },
+    ],
     './plugins/with-link-queries',
     './plugins/with-release-signing',
     './plugins/with-predictive-back',
     './plugins/with-no-redirects',
     ...(isRelease ? ['./plugins/with-release-manifest'] : []),
   ],
-  extra: { ...config.extra, ...(easProjectId ? { eas: { ...config.extra?.eas, projectId: easProjectId } } : {}) },
+  extra: {
+    ...config.extra,
+    ...(easProjectId ? { eas: { ...config.extra?.eas, projectId: easProjectId } } : {}),
+  },
 });

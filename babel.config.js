@@ -4,6 +4,12 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Paper's index imports every component it has, and Metro ships whatever is imported: in
     // builds, imports from 'react-native-paper' are rewritten to the one file each name lives in.
-    env: { production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports') }]] } },
+    env: {
+      production: {
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports') }],
+        ],
+      },
+    },
   };
 };

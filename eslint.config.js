@@ -2,17 +2,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
-const DATE_PICKER = 'Import DatePickerModal from src/ui/date-picker-modal, which loads the picker when a page that holds one opens.';
+const DATE_PICKER =
+  'Import DatePickerModal from src/ui/date-picker-modal, which loads the picker when a page that holds one opens.';
 
 const restrictedPaths = [
   {
     name: '@expo/vector-icons',
-    message: "The index pulls in every icon set and its font: import the one set drawn, '@expo/vector-icons/MaterialCommunityIcons'.",
+    message:
+      "The index pulls in every icon set and its font: import the one set drawn, '@expo/vector-icons/MaterialCommunityIcons'.",
   },
   { name: 'react-native-paper-dates', message: DATE_PICKER },
   {
     name: '@material/material-color-utilities',
-    message: 'The scheme is generated once into src/ui/scheme-colours.ts (scripts/generate-scheme.ts).',
+    message:
+      'The scheme is generated once into src/ui/scheme-colours.ts (scripts/generate-scheme.ts).',
   },
 ];
 
@@ -34,9 +37,15 @@ const THEME_COLOUR =
 const THEME_TYPE_SIZE =
   'Type sizes come from typeSize in src/ui/type-size.ts by role, so a kind of text looks alike on every page and the scale changes in one place: use its role, or add one there.';
 const themeSyntax = [
-  { selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]', message: THEME_COLOUR },
+  {
+    selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+    message: THEME_COLOUR,
+  },
   { selector: 'Literal[value=/^(rgba?|hsla?)\\(/i]', message: THEME_COLOUR },
-  { selector: 'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|(rgba?|hsla?)\\(/i]', message: THEME_COLOUR },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-f]{6}\\b|(rgba?|hsla?)\\(/i]',
+    message: THEME_COLOUR,
+  },
   { selector: 'Property[key.name="fontSize"] > Literal', message: THEME_TYPE_SIZE },
   { selector: 'JSXAttribute[name.name="fontSize"] Literal', message: THEME_TYPE_SIZE },
 ];
@@ -57,7 +66,11 @@ module.exports = defineConfig([
       // node:test runs a top-level test() itself and reports its failure; its promise never rejects.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
     },
@@ -65,27 +78,40 @@ module.exports = defineConfig([
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     // The scheme generator and its check; the one module that loads the date picker.
-    files: ['src/ui/scheme-from-seed.ts', 'src/ui/theme.test.tsx', 'src/ui/date-picker.ts', 'src/ui/date-picker-modules.d.ts'],
+    files: [
+      'src/ui/scheme-from-seed.ts',
+      'src/ui/theme.test.tsx',
+      'src/ui/date-picker.ts',
+      'src/ui/date-picker-modules.d.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*-state.ts'],
     ignores: ['**/use-*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [...restrictedPatterns, ...viewPatterns] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: restrictedPaths, patterns: [...restrictedPatterns, ...viewPatterns] },
+      ],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests state the colours they expect.
-    ignores: [
-      'src/ui/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...themeSyntax] },
   },
-  { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'server/data/**', '.expo/**', 'android/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'artifacts/**',
+      'server/data/**',
+      '.expo/**',
+      'android/**',
+    ],
+  },
   // Layout is Prettier's alone: the rules that would argue with it are off.
   prettierConfig,
 ]);

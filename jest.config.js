@@ -2,14 +2,22 @@ const os = require('node:os');
 
 // Pure logic runs under plain Node; components under the Android preset, which
 // resolves .native files the way the phone does.
-const esm = ['@material', 'color', 'color-string', 'color-name', 'color-convert', 'react-native-paper-dates'];
+const esm = [
+  '@material',
+  'color',
+  'color-string',
+  'color-name',
+  'color-convert',
+  'react-native-paper-dates',
+];
 // babel-preset-expo rewrites EXPO_PUBLIC_* reads into an import of expo/virtual/env (ESM).
 const nodeEsm = [...esm, 'expo/virtual'];
 
 // The device store's native module is absent under Jest and its import throws; the library's own
 // in-memory mock stands in. Tests of what is stored pass a MemoryStore instead.
 const moduleNameMapper = {
-  '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  '^@react-native-async-storage/async-storage$':
+    '@react-native-async-storage/async-storage/jest/async-storage-mock',
 };
 
 module.exports = {
@@ -26,7 +34,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(' + nodeEsm.join('|') + ')/)'],
       globals: { __DEV__: true },
@@ -39,7 +51,9 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/act-setup.ts'],
       moduleNameMapper,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|@shopify/flash-list|react-native-safe-area-context|react-native-screens|' + esm.join('|') + ')/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?(-.*)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|@shopify/flash-list|react-native-safe-area-context|react-native-screens|' +
+          esm.join('|') +
+          ')/)',
       ],
     },
   ],

@@ -24,7 +24,12 @@ export interface Builds {
   failures: Record<string, string>;
 }
 
-async function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string, extra: string[] = []): Promise<void> {
+async function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  extra: string[] = [],
+): Promise<void> {
   try {
     await run('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir, ...extra], {
       cwd: projectDir,
@@ -33,7 +38,11 @@ async function expoExport(projectDir: string, platform: 'web' | 'android', outDi
     });
   } catch (e) {
     const err = e as { stderr?: string; stdout?: string; message: string };
-    const tail = `${err.stdout ?? ''}\n${err.stderr ?? ''}`.trim().split('\n').slice(-12).join('\n');
+    const tail = `${err.stdout ?? ''}\n${err.stderr ?? ''}`
+      .trim()
+      .split('\n')
+      .slice(-12)
+      .join('\n');
     throw new Error(`expo export -p ${platform} failed in ${projectDir}:\n${tail || err.message}`);
   }
 }
@@ -42,7 +51,10 @@ async function expoExport(projectDir: string, platform: 'web' | 'android', outDi
 export const appDir = path.resolve(process.env.BENCH_APP_DIR ?? root);
 
 /** The icon glyph table and font the app's metro.config.js swaps in; the baseline gets the same. */
-export const ICON_SUBSET = { 'icon-glyphs.json': 'src/ui/icon-glyphs.json', 'icon-font.ttf': 'src/ui/icon-font.ttf' };
+export const ICON_SUBSET = {
+  'icon-glyphs.json': 'src/ui/icon-glyphs.json',
+  'icon-font.ttf': 'src/ui/icon-font.ttf',
+};
 
 /**
  * The baseline's sources in a folder of their own that borrows the project's node_modules, with
@@ -51,7 +63,8 @@ export const ICON_SUBSET = { 'icon-glyphs.json': 'src/ui/icon-glyphs.json', 'ico
 function stageBaseline(work: string): string {
   const dir = path.join(work, 'baseline-src');
   fs.cpSync(path.join(root, 'bench', 'baseline'), dir, { recursive: true });
-  for (const [name, from] of Object.entries(ICON_SUBSET)) fs.copyFileSync(path.join(appDir, from), path.join(dir, name));
+  for (const [name, from] of Object.entries(ICON_SUBSET))
+    fs.copyFileSync(path.join(appDir, from), path.join(dir, name));
   // The swap itself is this project's, so the baseline's build is the same whichever app is measured.
   fs.copyFileSync(path.join(root, 'scripts', 'icon-subsets.js'), path.join(dir, 'icon-subsets.js'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -67,7 +80,13 @@ export async function buildAll(log: (line: string) => void, android: boolean): P
     ['baseWeb', baseSrc, 'web'],
   ];
   const plainJs = ['--no-bytecode', '--no-minify'];
-  if (android) jobs.push(['appAndroid', appDir, 'android'], ['baseAndroid', baseSrc, 'android'], ['appAndroidJs', appDir, 'android', plainJs], ['baseAndroidJs', baseSrc, 'android', plainJs]);
+  if (android)
+    jobs.push(
+      ['appAndroid', appDir, 'android'],
+      ['baseAndroid', baseSrc, 'android'],
+      ['appAndroidJs', appDir, 'android', plainJs],
+      ['baseAndroidJs', baseSrc, 'android', plainJs],
+    );
   // One at a time: parallel Metro runs fight over the CPU and the shared transform cache.
   for (const [key, dir, platform, extra] of jobs) {
     const out = path.join(work, key);
@@ -119,7 +138,10 @@ export function androidJs(dist: string): string[] {
 
 /** The Hermes bytecode bundle(s) of an Android export, in bytes. */
 export function hermesBytes(dist: string): number {
-  return walk(path.join(dist, '_expo', 'static', 'js', 'android'), '.hbc').reduce((sum, f) => sum + fs.statSync(f).size, 0);
+  return walk(path.join(dist, '_expo', 'static', 'js', 'android'), '.hbc').reduce(
+    (sum, f) => sum + fs.statSync(f).size,
+    0,
+  );
 }
 
 export interface Assets {
@@ -150,9 +172,14 @@ export function assetBytes(dist: string, platform: 'web' | 'android'): Assets {
   };
   const meta = path.join(dist, 'metadata.json');
   const listed = fs.existsSync(meta)
-    ? (JSON.parse(fs.readFileSync(meta, 'utf8')) as { fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }> }).fileMetadata?.[platform]?.assets
+    ? (
+        JSON.parse(fs.readFileSync(meta, 'utf8')) as {
+          fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }>;
+        }
+      ).fileMetadata?.[platform]?.assets
     : undefined;
   if (listed) for (const a of listed) add(path.join(dist, a.path), a.ext);
-  else for (const file of walk(path.join(dist, 'assets'), '')) add(file, path.extname(file).slice(1));
+  else
+    for (const file of walk(path.join(dist, 'assets'), '')) add(file, path.extname(file).slice(1));
   return out;
 }

@@ -9,7 +9,8 @@ const out = process.env.JEST_EXIT_LOG;
 if (out && isMainThread && !process.env.JEST_EXIT_PROBE_OWNER) {
   process.env.JEST_EXIT_PROBE_OWNER = String(process.pid);
   const END = 2; // jest-worker's CHILD_MESSAGE_END
-  const record = (kind, endAt) => fs.appendFileSync(out, JSON.stringify({ kind, ms: Date.now() - endAt }) + '\n');
+  const record = (kind, endAt) =>
+    fs.appendFileSync(out, JSON.stringify({ kind, ms: Date.now() - endAt }) + '\n');
 
   const threads = require('node:worker_threads');
   const Worker = threads.Worker;

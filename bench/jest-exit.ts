@@ -18,12 +18,30 @@ const log = path.join(cache, 'exits.jsonl');
 const started = Date.now();
 const run = spawnSync(
   process.execPath,
-  ['--require', path.join(__dirname, 'jest-exit-probe.cjs'), require.resolve('jest/bin/jest'), '--ci', '--cacheDirectory', cache, ...extra],
-  { cwd: root, encoding: 'utf8', env: { ...process.env, JEST_EXIT_LOG: log }, maxBuffer: 64 * 1024 * 1024 },
+  [
+    '--require',
+    path.join(__dirname, 'jest-exit-probe.cjs'),
+    require.resolve('jest/bin/jest'),
+    '--ci',
+    '--cacheDirectory',
+    cache,
+    ...extra,
+  ],
+  {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, JEST_EXIT_LOG: log },
+    maxBuffer: 64 * 1024 * 1024,
+  },
 );
 const wall = Date.now() - started;
 const exits = fs.existsSync(log)
-  ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { kind: string; ms: number })
+  ? fs
+      .readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { kind: string; ms: number })
   : [];
 fs.rmSync(cache, { recursive: true, force: true });
 
@@ -34,9 +52,15 @@ const times = exits.map((e) => e.ms).sort((a, b) => a - b);
 const worst = times.at(-1) ?? NaN;
 const median = times.length ? times[Math.floor(times.length / 2)] : NaN;
 
-console.log(`jest ${extra.join(' ') || '(project settings)'}: ${tests}, ${(wall / 1000).toFixed(1)} s on a cold cache`);
-console.log(`workers: ${times.length} (${[...new Set(exits.map((e) => e.kind))].join(', ') || 'none: ran in band'})`);
-console.log(`end to gone: median ${median} ms, worst ${worst} ms (Jest allows ${JEST_LIMIT_MS} ms)`);
+console.log(
+  `jest ${extra.join(' ') || '(project settings)'}: ${tests}, ${(wall / 1000).toFixed(1)} s on a cold cache`,
+);
+console.log(
+  `workers: ${times.length} (${[...new Set(exits.map((e) => e.kind))].join(', ') || 'none: ran in band'})`,
+);
+console.log(
+  `end to gone: median ${median} ms, worst ${worst} ms (Jest allows ${JEST_LIMIT_MS} ms)`,
+);
 console.log(`Jest's "failed to exit gracefully" warning: ${warned ? 'shown' : 'not shown'}`);
 const pass = run.status === 0 && times.length > 0 && worst < BUDGET_MS && !warned;
 console.log(`${pass ? 'PASS' : 'FAIL'} workers end within ${BUDGET_MS} ms: worst ${worst} ms`);

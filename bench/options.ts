@@ -1,8 +1,20 @@
 /** The run's settings from the environment, and its progress log. */
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-export const FIGURES = ['sizes', 'start', 'slowstart', 'tabs', 'modules', 'lighthouse', 'list', 'upload', 'map'] as const;
+export const FIGURES = [
+  'sizes',
+  'start',
+  'slowstart',
+  'tabs',
+  'modules',
+  'lighthouse',
+  'list',
+  'upload',
+  'map',
+] as const;
 /** BENCH_ONLY=start,list runs only those figure groups (while trying a change). */
-export const only = new Set((process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()));
+export const only = new Set(
+  (process.env.BENCH_ONLY ?? FIGURES.join(',')).split(',').map((name: string) => name.trim()),
+);
 export const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
 /**
  * BENCH_FAIL=start,shift,wire,scroll,list,listbytes,tappable,tabs,modules,lighthouse makes each named
@@ -14,6 +26,11 @@ export const wanted = (f: (typeof FIGURES)[number]) => only.has(f);
  * late, every module run before Home (every import() followed on Android), and a start held
  * 1.5 s under Lighthouse.
  */
-export const failOnPurpose = new Set((process.env.BENCH_FAIL ?? '').split(',').map((name: string) => name.trim()).filter(Boolean));
+export const failOnPurpose = new Set(
+  (process.env.BENCH_FAIL ?? '')
+    .split(',')
+    .map((name: string) => name.trim())
+    .filter(Boolean),
+);
 
 export const log = (line: string) => console.error(`[bench] ${line}`);

@@ -107,7 +107,10 @@ export interface OpenOptions {
   headers?: Record<string, string>;
 }
 
-export async function shapeNetwork(cdp: CDPSession, shape: NetworkShape | undefined): Promise<void> {
+export async function shapeNetwork(
+  cdp: CDPSession,
+  shape: NetworkShape | undefined,
+): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -121,8 +124,17 @@ export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true, extraHTTPHeaders: options.headers });
+export async function openPage(
+  browser: Browser,
+  url: string,
+  options: OpenOptions = {},
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_SIZE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    extraHTTPHeaders: options.headers,
+  });
   const origin = new URL(url).origin;
   await context.grantPermissions(['notifications', 'geolocation'], { origin });
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
@@ -157,10 +169,14 @@ export async function openPage(browser: Browser, url: string, options: OpenOptio
     marks,
     async waitMark(key, timeoutMs = 20_000) {
       try {
-        await page.waitForFunction(`window.__benchMarks && window.__benchMarks[${JSON.stringify(key)}] !== undefined`, undefined, {
-          timeout: timeoutMs,
-          polling: 50,
-        });
+        await page.waitForFunction(
+          `window.__benchMarks && window.__benchMarks[${JSON.stringify(key)}] !== undefined`,
+          undefined,
+          {
+            timeout: timeoutMs,
+            polling: 50,
+          },
+        );
       } catch {
         return undefined;
       }
@@ -169,7 +185,8 @@ export async function openPage(browser: Browser, url: string, options: OpenOptio
     async quiet(quietMs = 1500, capMs = 20_000) {
       const end = Date.now() + capMs;
       lastRequestAt = Math.max(lastRequestAt, Date.now());
-      while (Date.now() < end && Date.now() - lastRequestAt < quietMs) await new Promise((r) => setTimeout(r, 100));
+      while (Date.now() < end && Date.now() - lastRequestAt < quietMs)
+        await new Promise((r) => setTimeout(r, 100));
     },
     close: () => context.close(),
   };
@@ -177,6 +194,8 @@ export async function openPage(browser: Browser, url: string, options: OpenOptio
 
 /** CDP Performance metrics by name. */
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }

@@ -87,13 +87,21 @@ async function main() {
   // Without a stream the stand-in's own blob holds the whole answer before the client sees it:
   // the figure is printed to compare, not held to the budget.
   if (!streamed) {
-    console.log(`answer: ${answerMb} MB of JSON${packed ? ' gzipped' : ''}, no stream, outcome: ${outcome}, ${Date.now() - started} ms`);
-    console.log(`peak RSS above idle during the request: ${growth.toFixed(1)} MB, of which the stand-in HTTP stack's blob is most (no budget)`);
+    console.log(
+      `answer: ${answerMb} MB of JSON${packed ? ' gzipped' : ''}, no stream, outcome: ${outcome}, ${Date.now() - started} ms`,
+    );
+    console.log(
+      `peak RSS above idle during the request: ${growth.toFixed(1)} MB, of which the stand-in HTTP stack's blob is most (no budget)`,
+    );
     return;
   }
   const verdict = growth < BUDGET_MB ? 'PASS' : 'FAIL';
-  console.log(`answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`);
-  console.log(`peak RSS above idle during the request: ${growth.toFixed(1)} MB (budget < ${BUDGET_MB} MB) ${verdict}`);
+  console.log(
+    `answer: ${answerMb} MB of JSON${packed ? ` as ${(packed.length / 1024).toFixed(0)} KB of gzip` : ''}, cap: ${capMb ?? 'default'} MB, outcome: ${outcome}, ${Date.now() - started} ms`,
+  );
+  console.log(
+    `peak RSS above idle during the request: ${growth.toFixed(1)} MB (budget < ${BUDGET_MB} MB) ${verdict}`,
+  );
   process.exitCode = verdict === 'PASS' ? 0 : 1;
 }
 
@@ -103,7 +111,8 @@ async function gzipAnswer(chunk: Buffer): Promise<Buffer> {
   gzip.on('data', (d: Buffer) => parts.push(d));
   const done = new Promise((r) => gzip.on('end', r));
   gzip.write('{"data":"');
-  for (let i = 0; i < answerMb; i++) if (!gzip.write(chunk)) await new Promise((r) => gzip.once('drain', r));
+  for (let i = 0; i < answerMb; i++)
+    if (!gzip.write(chunk)) await new Promise((r) => gzip.once('drain', r));
   gzip.end('"}');
   await done;
   return Buffer.concat(parts);

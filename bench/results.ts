@@ -40,7 +40,13 @@ export function row(figure: string, app: string, baseline: string, r: string, ru
   rows.push({ section, figure, app, baseline, ratio: r, runs });
 }
 
-export function budget(short: string, name: string, limit: string, measured: string, verdict: Verdict) {
+export function budget(
+  short: string,
+  name: string,
+  limit: string,
+  measured: string,
+  verdict: Verdict,
+) {
   budgets.push({ section, short, name, limit, measured, verdict });
   log(`${verdict.padEnd(4)} ${name}: ${measured} (budget ${limit})`);
 }
@@ -57,8 +63,14 @@ export function writeReport(builds: Builds, startedAt: Date): string {
     '|---|---|---|---|---|',
     ...rows.map((r) => `| ${r.figure} | ${r.app} | ${r.baseline} | ${r.ratio} | ${r.runs} |`),
   ];
-  const budgetTable = ['| Budget | Limit | Measured | Verdict |', '|---|---|---|---|', ...budgets.map((b) => `| ${b.name} | ${b.limit} | ${b.measured} | **${b.verdict}** |`)];
-  const failures = Object.entries(builds.failures).map(([k, v]) => `- ${k}:\n\n\`\`\`\n${v}\n\`\`\``);
+  const budgetTable = [
+    '| Budget | Limit | Measured | Verdict |',
+    '|---|---|---|---|',
+    ...budgets.map((b) => `| ${b.name} | ${b.limit} | ${b.measured} | **${b.verdict}** |`),
+  ];
+  const failures = Object.entries(builds.failures).map(
+    ([k, v]) => `- ${k}:\n\n\`\`\`\n${v}\n\`\`\``,
+  );
   const text = [
     `# Performance figures`,
     '',

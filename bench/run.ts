@@ -14,7 +14,14 @@ import { mapFigures } from './figures/map';
 import { moduleFigures } from './figures/modules';
 import { sizes } from './figures/sizes';
 import { slowStartFigures } from './figures/slow-start';
-import { BASE_READY, HOME_READY, HOME_SETTLED, scriptsOf, startFigures, startRuns } from './figures/start';
+import {
+  BASE_READY,
+  HOME_READY,
+  HOME_SETTLED,
+  scriptsOf,
+  startFigures,
+  startRuns,
+} from './figures/start';
 import { tabFigures } from './figures/tabs';
 import { uploadFigures } from './figures/upload';
 import { log, wanted } from './options';
@@ -33,11 +40,19 @@ async function main() {
     // Start runs also tell which scripts the start fetched, which the size figures need.
     const starts = wanted('start') || wanted('sizes');
     const [appStart, baseStart] = await startRuns(browser, [
-      appServer && starts ? { url: appServer.url, watch: [HOME_READY, HOME_SETTLED], settle: true, app: true } : undefined,
-      baseServer && wanted('start') ? { url: baseServer.url, watch: [BASE_READY], settle: false } : undefined,
+      appServer && starts
+        ? { url: appServer.url, watch: [HOME_READY, HOME_SETTLED], settle: true, app: true }
+        : undefined,
+      baseServer && wanted('start')
+        ? { url: baseServer.url, watch: [BASE_READY], settle: false }
+        : undefined,
     ]);
     inSection(1);
-    const startScripts = wanted('start') ? startFigures(appStart, baseStart) : appStart ? scriptsOf(appStart) : undefined;
+    const startScripts = wanted('start')
+      ? startFigures(appStart, baseStart)
+      : appStart
+        ? scriptsOf(appStart)
+        : undefined;
     inSection(0);
     if (wanted('sizes')) sizes(builds, startScripts);
     inSection(2);
@@ -83,7 +98,9 @@ async function main() {
   console.log(fs.readFileSync(file, 'utf8'));
   const count = (v: Verdict) => budgets.filter((b) => b.verdict === v).length;
   const short = budgets.map((b) => `${b.short} ${b.verdict}`).join(' · ');
-  console.log(`bench: ${count('PASS')} PASS, ${count('FAIL')} FAIL, ${count('n/a')} n/a | ${short} | report ${path.relative(root, file)}`);
+  console.log(
+    `bench: ${count('PASS')} PASS, ${count('FAIL')} FAIL, ${count('n/a')} n/a | ${short} | report ${path.relative(root, file)}`,
+  );
   // A budget that failed, or could not be measured because a build failed, fails the run.
   if (count('FAIL') + count('n/a') > 0) process.exitCode = 1;
 }

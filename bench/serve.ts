@@ -12,6 +12,9 @@ export interface Server {
 }
 
 export async function serve(webDir: string, work: string, name: string): Promise<Server> {
-  const stack = await serveStack({ webDir, dataDir: fs.mkdtempSync(path.join(work, `data-${name}-`)) });
+  const stack = await serveStack({
+    webDir,
+    dataDir: fs.mkdtempSync(path.join(work, `data-${name}-`)),
+  });
   return { url: stack.url, running: stack.running, stack };
 }

@@ -16,4 +16,5 @@ export function ratio(value: number, base: number): string {
   return `${(value / base).toFixed(2)}×`;
 }
 
-export const list = (values: readonly number[], format: (n: number) => string) => values.map(format).join(', ');
+export const list = (values: readonly number[], format: (n: number) => string) =>
+  values.map(format).join(', ');

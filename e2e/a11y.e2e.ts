@@ -8,7 +8,17 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, root, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
+import {
+  closeBrowser,
+  customerPost,
+  openApp,
+  root,
+  signIn,
+  startStack,
+  type AppPage,
+  type Session,
+  type Stack,
+} from './harness';
 import { HSR, JPEG, attach, audit, back, freshShots, seen, type Finding } from './journey-helpers';
 
 const SUITE = 'a11y';
@@ -19,7 +29,8 @@ const screens = new Set<string>();
 
 before(async () => {
   stack = await startStack({ trackingPollSeconds: 2 });
-  for (const suite of [SUITE, `${SUITE}-signed-out`, `${SUITE}-signed-in`]) freshShots(path.join(root, 'artifacts', 'e2e', suite));
+  for (const suite of [SUITE, `${SUITE}-signed-out`, `${SUITE}-signed-in`])
+    freshShots(path.join(root, 'artifacts', 'e2e', suite));
 });
 
 after(async () => {
@@ -28,7 +39,9 @@ after(async () => {
   const dir = path.join(root, 'artifacts', 'e2e', SUITE);
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'findings.json'), JSON.stringify(findings, null, 1));
-  console.log(`a11y summary: screens visited ${screens.size}, fault scenarios passed 0, inputs kept 0, violations found ${findings.length}`);
+  console.log(
+    `a11y summary: screens visited ${screens.size}, fault scenarios passed 0, inputs kept 0, violations found ${findings.length}`,
+  );
 });
 
 /** Audits and photographs the screen as it is now. */
@@ -49,12 +62,17 @@ const SITE = {
 };
 
 function book(session: Session, fields: Record<string, unknown> = {}) {
-  return customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    service_id: 'svc-septic-tank-cleaning',
-    problem: 'FULL_TANK',
-    ...SITE,
-    ...fields,
-  });
+  return customerPost<{ id: string; request_number: number }>(
+    stack,
+    session,
+    '/api/v1/customer/requests',
+    {
+      service_id: 'svc-septic-tank-cleaning',
+      problem: 'FULL_TANK',
+      ...SITE,
+      ...fields,
+    },
+  );
 }
 
 async function openCard(page: Page, id: string) {
@@ -73,7 +91,10 @@ test('every screen a signed-out customer sees', async () => {
   await page.getByTestId('tab-Services').click();
   await page.getByTestId('services-screen').getByText('By property type').waitFor();
   await check(app, 'services');
-  await page.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').click();
+  await page
+    .getByTestId('services-screen')
+    .getByTestId('service-row-svc-septic-tank-cleaning')
+    .click();
   await page.getByTestId('service-detail-screen').getByText('Common questions').waitFor();
   await check(app, 'service-detail');
 
@@ -97,7 +118,10 @@ test('every screen a signed-out customer sees', async () => {
   await check(app, 'date-picker');
   await page.getByText('Save', { exact: true }).click();
 
-  await page.getByText(/^Add (a new )?address$/).first().click();
+  await page
+    .getByText(/^Add (a new )?address$/)
+    .first()
+    .click();
   await page.getByTestId('pin-map').waitFor();
   await seen(page, 'HSR Layout', 15_000).catch(() => undefined);
   await check(app, 'address-picker');
@@ -139,14 +163,22 @@ test('every screen a signed-out customer sees', async () => {
 
 test('every screen a signed-in customer with bookings sees', async () => {
   const session = await signIn(stack, '9000000009', 'Lata');
-  await customerPost(stack, session, '/api/v1/customer/addresses', { ...SITE, type: 'HOME', is_default: true }).catch(() => undefined);
+  await customerPost(stack, session, '/api/v1/customer/addresses', {
+    ...SITE,
+    type: 'HOME',
+    is_default: true,
+  }).catch(() => undefined);
   const early = await book(session, { problem_note: 'Near the gate.' });
   const moving = await book(session);
   const done = await book(session);
   await stack.office('POST', `/dev/office/requests/${moving.id}/assign`, { team: 'Team Ravi' });
   await stack.office('POST', `/dev/office/requests/${moving.id}/start-trip`, { speed_mps: 1 });
-  for (const step of ['assign', 'start-trip', 'arrive', 'start-work']) await stack.office('POST', `/dev/office/requests/${done.id}/${step}`, {});
-  await stack.office('POST', `/dev/office/requests/${done.id}/complete`, { amount: 1800, method: 'UPI' });
+  for (const step of ['assign', 'start-trip', 'arrive', 'start-work'])
+    await stack.office('POST', `/dev/office/requests/${done.id}/${step}`, {});
+  await stack.office('POST', `/dev/office/requests/${done.id}/complete`, {
+    amount: 1800,
+    method: 'UPI',
+  });
 
   const app = await openApp(stack, `${SUITE}-signed-in`, { session });
   const { page, context } = app;
@@ -161,7 +193,12 @@ test('every screen a signed-in customer with bookings sees', async () => {
   await page.getByText('Cancel this request', { exact: true }).click();
   await page.getByLabel('Let us know why (required)').waitFor();
   await check(app, 'cancel-dialog');
-  await page.getByText('Keep request', { exact: true }).or(page.getByText('Keep it', { exact: true })).or(page.getByText('Back', { exact: true })).first().click();
+  await page
+    .getByText('Keep request', { exact: true })
+    .or(page.getByText('Keep it', { exact: true }))
+    .or(page.getByText('Back', { exact: true }))
+    .first()
+    .click();
   await page.getByLabel('Let us know why (required)').waitFor({ state: 'detached' });
   await page.getByText('Request a different time', { exact: true }).click();
   await seen(page, 'Choose a date');
@@ -191,7 +228,11 @@ test('every screen a signed-in customer with bookings sees', async () => {
   await back(page);
 
   await page.getByTestId('tab-Home').click();
-  await page.getByTestId('home-screen').getByRole('button', { name: 'Book', exact: true }).first().click();
+  await page
+    .getByTestId('home-screen')
+    .getByRole('button', { name: 'Book', exact: true })
+    .first()
+    .click();
   await seen(page, 'WHERE SHOULD WE COME?');
   await check(app, 'booking-form-signed-in');
   await back(page);

@@ -62,8 +62,12 @@ test('a team on its way keeps the account; once the visit is done the customer d
   assert.deepEqual(deletes, []);
 
   // The visit is done: now the account goes.
-  for (const step of ['start-trip', 'arrive']) await stack.office('POST', `/dev/office/requests/${visit.id}/${step}`, {});
-  await stack.office('POST', `/dev/office/requests/${visit.id}/complete`, { amount: 3500, method: 'UPI' });
+  for (const step of ['start-trip', 'arrive'])
+    await stack.office('POST', `/dev/office/requests/${visit.id}/${step}`, {});
+  await stack.office('POST', `/dev/office/requests/${visit.id}/complete`, {
+    amount: 3500,
+    method: 'UPI',
+  });
   await askToDelete(page);
   await page.waitForTimeout(400);
   await app.shot('deletion-dialog');
@@ -76,12 +80,19 @@ test('a team on its way keeps the account; once the visit is done the customer d
   assert.equal(await page.getByText('Delete my account', { exact: true }).count(), 0);
 
   // Nothing of the session is kept on the phone, and the backend no longer knows it.
-  const kept = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k !== '__e2e_seeded'));
+  const kept = await page.evaluate(() =>
+    Object.keys(sessionStorage).filter((k) => k !== '__e2e_seeded'),
+  );
   assert.deepEqual(kept, []);
-  const me = await fetch(`${stack.url}/api/v1/customer/me`, { headers: { authorization: `Bearer ${session.accessToken}` } });
+  const me = await fetch(`${stack.url}/api/v1/customer/me`, {
+    headers: { authorization: `Bearer ${session.accessToken}` },
+  });
   assert.equal(me.status, 401);
   // The finished visit stays in the office's records, without the name and the number.
-  const done = await stack.office<{ customer_status: string; customer: { name: string | null; phone: string } }>('GET', `/dev/office/requests/${visit.id}`);
+  const done = await stack.office<{
+    customer_status: string;
+    customer: { name: string | null; phone: string };
+  }>('GET', `/dev/office/requests/${visit.id}`);
   assert.equal(done.customer_status, 'COMPLETED');
   assert.equal(done.customer.name, null);
   assert.ok(!done.customer.phone.includes(TEN_DIGITS));

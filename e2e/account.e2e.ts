@@ -23,7 +23,10 @@ after(async () => {
 async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(stack.url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const parsed = (await res.json()) as { data: T };
@@ -33,15 +36,26 @@ async function post<T>(path: string, body: unknown, token?: string): Promise<T> 
 
 /** A second session of the same customer, as another device would hold it. */
 async function customerToken(): Promise<string> {
-  const { verification_id } = await post<{ verification_id: string }>('/dev/identity/send-code', { phone: PHONE });
-  const { id_token } = await post<{ id_token: string }>('/dev/identity/verify', { verification_id, code: '123456' });
-  const { access_token } = await post<{ access_token: string }>('/api/v1/customer/auth/exchange', { firebase_id_token: id_token });
+  const { verification_id } = await post<{ verification_id: string }>('/dev/identity/send-code', {
+    phone: PHONE,
+  });
+  const { id_token } = await post<{ id_token: string }>('/dev/identity/verify', {
+    verification_id,
+    code: '123456',
+  });
+  const { access_token } = await post<{ access_token: string }>('/api/v1/customer/auth/exchange', {
+    firebase_id_token: id_token,
+  });
   return access_token;
 }
 
 /** How many devices the backend would push to for this customer. */
 async function devicesOfCustomer(): Promise<number> {
-  const { message_ids } = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', { phone: PHONE, title: 'Check' });
+  const { message_ids } = await stack.office<{ message_ids: string[] }>(
+    'POST',
+    '/dev/office/push',
+    { phone: PHONE, title: 'Check' },
+  );
   return message_ids.length;
 }
 
@@ -70,7 +84,10 @@ test('a signed-in customer renames themselves, sees their addresses and signs ou
   const traffic: string[] = [];
   page.on('response', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === '/api/v1/customer/devices' || url.pathname === '/api/v1/customer/auth/logout') {
+    if (
+      url.pathname === '/api/v1/customer/devices' ||
+      url.pathname === '/api/v1/customer/auth/logout'
+    ) {
       traffic.push(`${r.request().method()} ${url.pathname} ${r.status()}`);
     }
   });
@@ -97,14 +114,28 @@ test('a signed-in customer renames themselves, sees their addresses and signs ou
 
   // Two addresses saved from elsewhere appear when the tab is selected again.
   const token = await customerToken();
-  const areas = (await (await fetch(stack.url + '/api/v1/public/areas')).json()) as { data: { id: string; name: string }[] };
+  const areas = (await (await fetch(stack.url + '/api/v1/public/areas')).json()) as {
+    data: { id: string; name: string }[];
+  };
   const area = areas.data[0];
   await post(
     '/api/v1/customer/addresses',
-    { label: 'Home', house_no: '12', street: '3rd Cross', area_id: area.id, latitude: 12.9716, longitude: 77.6412, is_default: true },
+    {
+      label: 'Home',
+      house_no: '12',
+      street: '3rd Cross',
+      area_id: area.id,
+      latitude: 12.9716,
+      longitude: 77.6412,
+      is_default: true,
+    },
     token,
   );
-  await post('/api/v1/customer/addresses', { address_line: '4 MG Road', landmark: 'Metro station' }, token);
+  await post(
+    '/api/v1/customer/addresses',
+    { address_line: '4 MG Road', landmark: 'Metro station' },
+    token,
+  );
   await page.getByTestId('tab-Account').click();
   await page.getByText('Saved addresses').waitFor();
   await page.getByText('4 MG Road, near Metro station').waitFor();

@@ -37,7 +37,8 @@ async function openPicker(app: AppPage, t: TestContext): Promise<boolean> {
   return true;
 }
 
-const fieldValue = (page: Page, label: string) => page.getByLabel(label, { exact: true }).inputValue();
+const fieldValue = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).inputValue();
 
 async function waitForValue(page: Page, label: string, value: string) {
   const field = page.getByLabel(label, { exact: true });
@@ -61,7 +62,9 @@ test('with a position inside Bangalore the map moves there, the fields fill, a s
   if (!(await openPicker(app, t))) return;
 
   const strip = page.getByTestId('pin-strip');
-  await strip.getByText('Accurate to a few metres. Move the map to put the pin on your gate.').waitFor();
+  await strip
+    .getByText('Accurate to a few metres. Move the map to put the pin on your gate.')
+    .waitFor();
   await waitForValue(page, 'Street / locality', '5th Cross Road');
   assert.equal(await fieldValue(page, 'Area'), 'HSR Layout');
   assert.equal(await fieldValue(page, 'Pincode'), '560102');
@@ -109,7 +112,11 @@ test('with geolocation refused the banner shows, a drag places the pin and searc
 
   // Nothing is placed yet: confirm points at the pin and at every empty field.
   await page.getByRole('button', { name: 'Use this address' }).click();
-  await strip.getByText('Put the pin on your place: move the map, search above, or use your current location.').waitFor();
+  await strip
+    .getByText(
+      'Put the pin on your place: move the map, search above, or use your current location.',
+    )
+    .waitFor();
   await page.getByText('Enter your house or flat number.').waitFor();
   await app.shot('problems');
 
@@ -124,7 +131,14 @@ test('with geolocation refused the banner shows, a drag places the pin and searc
   await page.mouse.up();
   await strip.getByText('Move the map so the pin sits on your gate or door.').waitFor();
   // The lookup after the drag fills fields, which checks the draft again: the pin is placed now.
-  assert.equal(await page.getByText('Put the pin on your place: move the map, search above, or use your current location.').count(), 0);
+  assert.equal(
+    await page
+      .getByText(
+        'Put the pin on your place: move the map, search above, or use your current location.',
+      )
+      .count(),
+    0,
+  );
 
   await search(page, 'ab');
   await page.getByText('Type at least 3 letters of your area or road.').waitFor();
@@ -145,19 +159,37 @@ test('the pin and the ground around it stay in sight, upright and with the phone
   const { page, context } = app;
   await context.setGeolocation(HSR);
   if (!(await openPicker(app, t))) return;
-  await page.getByText(/^Accurate to a few metres/).first().waitFor({ timeout: 15_000 });
-  for (const size of [{ width: 412, height: 915 }, { width: 915, height: 412 }]) {
+  await page
+    .getByText(/^Accurate to a few metres/)
+    .first()
+    .waitFor({ timeout: 15_000 });
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(500); // the map area's 200 ms animation
     const map = await page.getByTestId('map-area').boundingBox();
     const pin = await page.getByTestId('centre-pin').boundingBox();
-    const search = await page.getByLabel('Search your area or road').locator('xpath=..').boundingBox();
+    const search = await page
+      .getByLabel('Search your area or road')
+      .locator('xpath=..')
+      .boundingBox();
     assert.ok(map && pin && search, 'the map, its pin and the search box');
     const at = `at ${size.width} × ${size.height}: pin ${JSON.stringify(pin)}, map ${JSON.stringify(map)}, search ${JSON.stringify(search)}`;
     // Some ground around the pin: at least 12 px clear of the search box and of the map's edges.
-    assert.ok(pin.y >= search.y + search.height + 12, `the pin is clear below the search box ${at}`);
-    assert.ok(pin.x >= map.x + 12 && pin.x + pin.width <= map.x + map.width - 12, `the pin is inside the map ${at}`);
-    assert.ok(pin.y + pin.height <= map.y + map.height - 12, `the pin is above the map's bottom ${at}`);
+    assert.ok(
+      pin.y >= search.y + search.height + 12,
+      `the pin is clear below the search box ${at}`,
+    );
+    assert.ok(
+      pin.x >= map.x + 12 && pin.x + pin.width <= map.x + map.width - 12,
+      `the pin is inside the map ${at}`,
+    );
+    assert.ok(
+      pin.y + pin.height <= map.y + map.height - 12,
+      `the pin is above the map's bottom ${at}`,
+    );
     await app.shot(`picker-${size.width}x${size.height}`);
   }
   await app.context.close();
@@ -181,9 +213,19 @@ test('the search results leave the pin in sight, on a phone, turned and on a tab
     const map = await page.getByTestId('pin-map').boundingBox();
     const results = await page.getByTestId('search-results').boundingBox();
     assert.ok(pin && map && results);
-    const apart = pin.y + pin.height <= results.y || results.y + results.height <= pin.y || pin.x + pin.width <= results.x || results.x + results.width <= pin.x;
-    assert.ok(apart, `at ${size.width} × ${size.height} the results ${JSON.stringify(results)} cover the pin ${JSON.stringify(pin)}`);
-    assert.ok(pin.y >= map.y && pin.y + pin.height <= map.y + map.height, 'the pin is on the map in sight');
+    const apart =
+      pin.y + pin.height <= results.y ||
+      results.y + results.height <= pin.y ||
+      pin.x + pin.width <= results.x ||
+      results.x + results.width <= pin.x;
+    assert.ok(
+      apart,
+      `at ${size.width} × ${size.height} the results ${JSON.stringify(results)} cover the pin ${JSON.stringify(pin)}`,
+    );
+    assert.ok(
+      pin.y >= map.y && pin.y + pin.height <= map.y + map.height,
+      'the pin is on the map in sight',
+    );
     assert.ok(results.y + results.height <= size.height, 'the results are in the window');
     await app.shot('results-and-pin');
     await page.getByText('Koramangala, Bengaluru', { exact: true }).click();

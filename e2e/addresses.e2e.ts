@@ -6,7 +6,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sendRequest, signIn, startStack, type Session, type Stack } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  sendRequest,
+  signIn,
+  startStack,
+  type Session,
+  type Stack,
+} from './harness';
 import { back, choose, dropDown, fieldText, seen, signInOnPage, until } from './journey-helpers';
 
 let stack: Stack;
@@ -27,17 +35,25 @@ after(async () => {
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
 async function at(page: Page, path: string) {
-  await until(async () => pathOf(page) === path, `the address to read ${path} (it reads ${pathOf(page)})`);
+  await until(
+    async () => pathOf(page) === path,
+    `the address to read ${path} (it reads ${pathOf(page)})`,
+  );
 }
 
-const shown = (page: Page, testId: string) => page.getByTestId(testId).locator('visible=true').first();
+const shown = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('visible=true').first();
 
 test('each tab has its address, its bar entry links to it, and Back returns to Home', async () => {
   const app = await openApp(stack, 'addresses-tabs');
   const { page } = app;
   await shown(page, 'home-screen').waitFor();
   await at(page, '/');
-  const hrefs = await Promise.all(['Home', 'Services', 'Bookings', 'Account'].map((t) => page.getByTestId(`tab-${t}`).getAttribute('href')));
+  const hrefs = await Promise.all(
+    ['Home', 'Services', 'Bookings', 'Account'].map((t) =>
+      page.getByTestId(`tab-${t}`).getAttribute('href'),
+    ),
+  );
   assert.deepEqual(hrefs, ['/', '/services', '/bookings', '/account']);
 
   await page.getByTestId('tab-Bookings').click();
@@ -75,11 +91,17 @@ test('Back closes the page in front: a service page, the booking form over it, a
   await app.shot('booking-form');
 
   await page.goBack();
-  await until(async () => (await page.getByTestId('book-page').count()) === 0, 'the booking form to close');
+  await until(
+    async () => (await page.getByTestId('book-page').count()) === 0,
+    'the booking form to close',
+  );
   await shown(page, 'service-detail-screen').waitFor();
   await at(page, '/services/septic-tank-cleaning');
   await page.goBack();
-  await until(async () => (await page.getByTestId('service-detail-screen').count()) === 0, 'the service page to close');
+  await until(
+    async () => (await page.getByTestId('service-detail-screen').count()) === 0,
+    'the service page to close',
+  );
   await page.getByText('By property type').locator('visible=true').first().waitFor();
   await at(page, '/services');
 
@@ -90,7 +112,10 @@ test('Back closes the page in front: a service page, the booking form over it, a
   await dropDown(page, 'Service').waitFor();
   await at(page, '/book');
   await page.goBack();
-  await until(async () => (await page.getByTestId('book-page').count()) === 0, 'the booking form to close');
+  await until(
+    async () => (await page.getByTestId('book-page').count()) === 0,
+    'the booking form to close',
+  );
   await shown(page, 'home-screen').waitFor();
   await at(page, '/');
   await app.context.close();
@@ -102,7 +127,11 @@ test('an address opens its page again: a service by its slug, reloaded too, with
   const detail = shown(page, 'service-detail-screen');
   // The page has only the slug: its title and heading come from the loaded service.
   await detail.getByRole('heading', { name: /drain/i }).waitFor();
-  await page.getByRole('heading', { name: 'Drain blockage removal' }).locator('visible=true').first().waitFor();
+  await page
+    .getByRole('heading', { name: 'Drain blockage removal' })
+    .locator('visible=true')
+    .first()
+    .waitFor();
   await app.shot('service-by-address');
   await page.reload();
   await shown(page, 'service-detail-screen').getByRole('heading', { name: /drain/i }).waitFor();
@@ -125,7 +154,10 @@ test('an unknown address opens Home', async () => {
 
 test('a booking by its id: at once when signed in, through sign-in when not, and to Bookings when declined', async () => {
   const title = `#${booking.request_number}`;
-  const signedIn = await openApp(stack, 'addresses-booking', { path: `/bookings/${booking.id}`, session });
+  const signedIn = await openApp(stack, 'addresses-booking', {
+    path: `/bookings/${booking.id}`,
+    session,
+  });
   await seen(signedIn.page, title);
   await seen(signedIn.page, 'Full tank');
   await signedIn.shot('booking-by-address');
@@ -149,18 +181,31 @@ test('a booking by its id: at once when signed in, through sign-in when not, and
   await declined.page.getByTestId('phone-input').waitFor();
   await declined.page.goBack();
   await seen(declined.page, 'Your past and upcoming services will appear here.');
-  await until(async () => (await declined.page.getByTestId('phone-input').count()) === 0, 'the sign-in page to close');
+  await until(
+    async () => (await declined.page.getByTestId('phone-input').count()) === 0,
+    'the sign-in page to close',
+  );
   await at(declined.page, '/bookings');
   await declined.context.close();
 });
 
 test("a visit's full map by its address, with its booking under it", async () => {
-  const onTheWay = await sendRequest(stack, session, { problem: 'OVERFLOW', address_line: '4, Lake Road' });
+  const onTheWay = await sendRequest(stack, session, {
+    problem: 'OVERFLOW',
+    address_line: '4, Lake Road',
+  });
   await stack.office('POST', `/dev/office/requests/${onTheWay.id}/assign`, { team: 'Team Ravi' });
   await stack.office('POST', `/dev/office/requests/${onTheWay.id}/start-trip`, {});
-  const app = await openApp(stack, 'addresses-map', { path: `/bookings/${onTheWay.id}/map`, session });
+  const app = await openApp(stack, 'addresses-map', {
+    path: `/bookings/${onTheWay.id}/map`,
+    session,
+  });
   const { page } = app;
-  await page.getByRole('heading', { name: 'Your team is on the way' }).locator('visible=true').first().waitFor();
+  await page
+    .getByRole('heading', { name: 'Your team is on the way' })
+    .locator('visible=true')
+    .first()
+    .waitFor();
   await at(page, `/bookings/${onTheWay.id}/map`);
   await app.shot('map-by-address');
   // Opened from its address the page is the tab's first entry, so the browser's Back would
@@ -183,9 +228,16 @@ test('a reload on the booking form opens one form, with what was chosen', async 
   await page.waitForTimeout(1000);
   await page.reload();
   await dropDown(page, 'What is happening?').waitFor();
-  await until(async () => (await fieldText(page, 'What is happening?').catch(() => '')) === 'Overflowing', 'the kept choice to come back');
+  await until(
+    async () => (await fieldText(page, 'What is happening?').catch(() => '')) === 'Overflowing',
+    'the kept choice to come back',
+  );
   await page.waitForTimeout(500);
-  assert.equal(await page.getByTestId('book-page').count(), 1, "one form, not the address's blank one under the kept one");
+  assert.equal(
+    await page.getByTestId('book-page').count(),
+    1,
+    "one form, not the address's blank one under the kept one",
+  );
   await at(page, '/book');
   await back(page);
   await shown(page, 'home-screen').waitFor();

@@ -9,7 +9,16 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, PHONE_SIZE, root, startStack, type Stack } from './harness';
-import { EXIF_PLACE, JPEG, back, dropDown, fieldText, pinAddress, seen, until } from './journey-helpers';
+import {
+  EXIF_PLACE,
+  JPEG,
+  back,
+  dropDown,
+  fieldText,
+  pinAddress,
+  seen,
+  until,
+} from './journey-helpers';
 
 /** The head of an MP4 (size, "ftyp", brand "isom") and padding: all the app and the storage check. */
 const MP4 = Buffer.concat([
@@ -48,12 +57,17 @@ async function inSight(page: Page, text: string) {
 }
 
 const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).locator('visible=true').first();
+  page
+    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .locator('visible=true')
+    .first();
 
 async function choose(page: Page, field: string, item?: string) {
   await dropDown(page, field).click();
   const items = page.getByRole('menuitem');
-  await (item === undefined ? items.first() : page.getByRole('menuitem', { name: item, exact: true })).click();
+  await (
+    item === undefined ? items.first() : page.getByRole('menuitem', { name: item, exact: true })
+  ).click();
   await items.first().waitFor({ state: 'detached' });
 }
 
@@ -64,10 +78,14 @@ async function attach(page: Page, row: string, name: string, mimeType: string, b
   const chooser = page.waitForEvent('filechooser');
   await page.getByText(row, { exact: true }).click();
   await (await chooser).setFiles({ name, mimeType, buffer });
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="attachment-tile"]').length === n, before + 1);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="attachment-tile"]').length === n,
+    before + 1,
+  );
 }
 
-const fieldValue = (page: Page, label: string) => dropDown(page, label).locator('input, textarea').first().inputValue();
+const fieldValue = (page: Page, label: string) =>
+  dropDown(page, label).locator('input, textarea').first().inputValue();
 
 type OfficeRequest = {
   request_number: number;
@@ -101,7 +119,10 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await choose(page, 'What is happening?', 'Overflowing');
   await choose(page, 'Property type', 'House');
   // A screen reader hears what is chosen with the field's name.
-  assert.equal(await page.getByRole('button', { name: 'Property type, House', exact: true }).count(), 1);
+  assert.equal(
+    await page.getByRole('button', { name: 'Property type, House', exact: true }).count(),
+    1,
+  );
   // Escape closes an open menu without choosing, and the keyboard's focus is back on the field.
   await dropDown(page, 'Service').click();
   await page.getByRole('menuitem').first().waitFor();
@@ -109,26 +130,51 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   // in its onShow, a moment after the items are drawn).
   await page.getByRole('dialog', { name: 'Service', exact: true }).waitFor();
   // As a customer would: Escape once the menu has taken the keyboard's focus, a moment after it shows.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Service');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') !== 'Service',
+  );
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem').first().waitFor({ state: 'detached', timeout: 2000 });
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Service');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Service',
+  );
 
   // A note longer than the field scrolls inside it, clear of the floating label and the border.
   const notes = page.getByLabel('Anything else we should know? (optional)', { exact: true });
-  await notes.fill(['Tank is behind the house', 'past the side gate', 'which is narrow', 'so a hose is needed', 'from the road', 'about 20 m'].join('\n'));
+  await notes.fill(
+    [
+      'Tank is behind the house',
+      'past the side gate',
+      'which is narrow',
+      'so a hose is needed',
+      'from the road',
+      'about 20 m',
+    ].join('\n'),
+  );
   await notes.blur();
   await page.waitForTimeout(300);
   const noteLabel = await visible(page, 'Anything else we should know? (optional)').boundingBox();
   const text = await notes.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const outline = (el.parentElement as HTMLElement).getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, outlineBottom: outline.bottom, scrolls: el.scrollHeight > el.clientHeight };
+    return {
+      top: r.top,
+      bottom: r.bottom,
+      outlineBottom: outline.bottom,
+      scrolls: el.scrollHeight > el.clientHeight,
+    };
   });
   assert.ok(noteLabel, 'the notes label');
   assert.ok(text.scrolls, 'six lines are more than the field shows');
-  assert.ok(text.top >= noteLabel.y + noteLabel.height, `the note's text starts under its label: ${JSON.stringify({ text, noteLabel })}`);
-  assert.ok(text.bottom <= text.outlineBottom - 2, `the note's text stops above the border: ${JSON.stringify(text)}`);
+  assert.ok(
+    text.top >= noteLabel.y + noteLabel.height,
+    `the note's text starts under its label: ${JSON.stringify({ text, noteLabel })}`,
+  );
+  assert.ok(
+    text.bottom <= text.outlineBottom - 2,
+    `the note's text stops above the border: ${JSON.stringify(text)}`,
+  );
   await notes.scrollIntoViewIfNeeded();
   await app.shot('long-note');
   await notes.fill('  Tank is behind the house  ');
@@ -157,7 +203,11 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await visible(page, 'Add address').click();
   await page.getByTestId('pin-map').waitFor();
   const street = page.getByLabel('Street / locality', { exact: true });
-  await page.waitForFunction((el) => (el as HTMLInputElement).value !== '', await street.elementHandle(), { timeout: 15_000 });
+  await page.waitForFunction(
+    (el) => (el as HTMLInputElement).value !== '',
+    await street.elementHandle(),
+    { timeout: 15_000 },
+  );
   await page.getByLabel('House / flat no.', { exact: true }).fill('221');
   const landmark = page.getByLabel('Nearby landmark', { exact: true });
   if ((await landmark.inputValue()).trim() === '') await landmark.fill('opposite the park');
@@ -168,30 +218,58 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await visible(page, 'Add a new address').waitFor();
 
   // The chosen address: "Change" under the check, inside the card.
-  const check = await page.getByTestId('address-selected').locator('visible=true').first().boundingBox();
+  const check = await page
+    .getByTestId('address-selected')
+    .locator('visible=true')
+    .first()
+    .boundingBox();
   const change = await visible(page, 'Change').boundingBox();
   assert.ok(check && change, 'the chosen card shows the check and "Change"');
   assert.ok(change.y >= check.y + check.height - 2, '"Change" sits under the check');
-  assert.ok(Math.abs(change.x + change.width / 2 - (check.x + check.width / 2)) < 16, '"Change" is centred under the check');
+  assert.ok(
+    Math.abs(change.x + change.width / 2 - (check.x + check.width / 2)) < 16,
+    '"Change" is centred under the check',
+  );
   // One Tab stop from the card to its "Change", and one back.
-  const changeButton = page.getByRole('button', { name: 'Change', exact: true }).locator('visible=true').first();
+  const changeButton = page
+    .getByRole('button', { name: 'Change', exact: true })
+    .locator('visible=true')
+    .first();
   await changeButton.focus();
   await page.keyboard.press('Shift+Tab');
-  const previous = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');
-  assert.match(previous, /Pinned/, `Shift+Tab from "Change" lands on the card itself, not on "${previous}"`);
+  const previous = await page.evaluate(
+    () => (document.activeElement as HTMLElement | null)?.innerText ?? '',
+  );
+  assert.match(
+    previous,
+    /Pinned/,
+    `Shift+Tab from "Change" lands on the card itself, not on "${previous}"`,
+  );
   await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim()), 'Change');
+  assert.equal(
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim()),
+    'Change',
+  );
 
   // One gallery pick of a GIF and a JPEG: the JPEG is kept, the GIF refused by what it is.
   const tiles = page.getByTestId('attachment-tile');
   await page.getByLabel('Add photo or video', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose photos', { exact: true }).click();
-  await (await chooser).setFiles([
-    { name: 'tank.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1') },
+  await (
+    await chooser
+  ).setFiles([
+    {
+      name: 'tank.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+    },
     { name: 'tank.jpg', mimeType: 'image/jpeg', buffer: JPEG },
   ]);
-  await visible(page, 'That photo format cannot be sent. Please choose a JPG or PNG photo.').waitFor();
+  await visible(
+    page,
+    'That photo format cannot be sent. Please choose a JPG or PNG photo.',
+  ).waitFor();
   assert.equal(await tiles.count(), 1, 'the good photo of the pick is kept');
   await app.shot('gif-refused');
   await attach(page, 'Choose a video', 'overflow.mp4', 'video/mp4', MP4);
@@ -200,7 +278,11 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await attach(page, 'Choose a video', 'short.mp4', 'video/mp4', MP4.subarray(0, 15_000));
   await visible(page, '< 0.1 MB').waitFor();
   await app.shot('small-video');
-  await page.getByTestId('attachment-tile').last().getByRole('button', { name: 'Remove', exact: true }).click();
+  await page
+    .getByTestId('attachment-tile')
+    .last()
+    .getByRole('button', { name: 'Remove', exact: true })
+    .click();
   await visible(page, '< 0.1 MB').waitFor({ state: 'detached' });
   await app.shot('filled');
 
@@ -211,7 +293,15 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   await page.getByTestId('code-input').pressSequentially('123456');
   const named = page.getByText('What should we call you?');
   const closed = page.getByTestId('code-input').waitFor({ state: 'detached', timeout: 15_000 });
-  if (await Promise.race([named.waitFor({ timeout: 15_000 }).then(() => true, () => false), closed.then(() => false)])) {
+  if (
+    await Promise.race([
+      named.waitFor({ timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      ),
+      closed.then(() => false),
+    ])
+  ) {
     await page.getByTestId('name-input').fill('Asha');
     await page.getByText('Save', { exact: true }).click();
   }
@@ -227,8 +317,16 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
     const call = await page.getByTestId('dialog-call-container').boundingBox();
     const done = await page.getByTestId('dialog-done-container').boundingBox();
     assert.ok(call && done, 'the dialog shows both buttons');
-    const edges = (b: { x: number; width: number; height: number }) => [Math.round(b.x), Math.round(b.width), Math.round(b.height)];
-    assert.deepEqual(edges(call), edges(done), `at ${size.width} × ${size.height}: "Call us" ${JSON.stringify(call)}, "Done" ${JSON.stringify(done)}`);
+    const edges = (b: { x: number; width: number; height: number }) => [
+      Math.round(b.x),
+      Math.round(b.width),
+      Math.round(b.height),
+    ];
+    assert.deepEqual(
+      edges(call),
+      edges(done),
+      `at ${size.width} × ${size.height}: "Call us" ${JSON.stringify(call)}, "Done" ${JSON.stringify(done)}`,
+    );
     await app.shot(`submitted-${size.width}x${size.height}`);
   }
   await page.setViewportSize(PHONE_SIZE);
@@ -253,7 +351,10 @@ test('a signed-out customer books a visit with a photo and a video and gets a re
   const [photo, video] = request.media.map((m) => stack.storedMedia(m.id));
   assert.deepEqual([...photo.subarray(0, 3)], [0xff, 0xd8, 0xff]);
   assert.equal(photo.length, request.media[0].size_bytes);
-  assert.ok(!photo.includes('Exif') && !photo.includes(EXIF_PLACE), 'no EXIF block in the uploaded photo');
+  assert.ok(
+    !photo.includes('Exif') && !photo.includes(EXIF_PLACE),
+    'no EXIF block in the uploaded photo',
+  );
   assert.ok(JPEG.includes(EXIF_PLACE), 'the chosen photo had one');
   assert.ok(video.equals(MP4), 'the video is uploaded byte for byte');
 
@@ -275,7 +376,9 @@ test('a form left open comes back after a reload, and a photo the browser no lon
   await visible(page, 'WHAT DO YOU NEED?').waitFor();
   await choose(page, 'What is happening?', 'Blockage');
   await choose(page, 'Property type', 'Commercial');
-  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill('Chamber lid is rusted shut');
+  await page
+    .getByLabel('Anything else we should know? (optional)', { exact: true })
+    .fill('Chamber lid is rusted shut');
   await page.getByRole('switch', { name: 'This is urgent' }).click();
   await choose(page, 'Preferred time');
   const slot = await fieldValue(page, 'Preferred time');
@@ -285,22 +388,33 @@ test('a form left open comes back after a reload, and a photo the browser no lon
   // Written a moment after the last change, with the photo's reference.
   await until(async () => {
     const text = (await draft()) ?? '';
-    return ['Chamber lid is rusted shut', '"houseNo":"42"', 'image/jpeg'].every((t) => text.includes(t));
+    return ['Chamber lid is rusted shut', '"houseNo":"42"', 'image/jpeg'].every((t) =>
+      text.includes(t),
+    );
   }, 'the draft is written');
 
   await page.reload();
   await visible(page, 'WHAT DO YOU NEED?').waitFor({ timeout: 15_000 });
-  await seen(page, 'One photo or video you had added could not be found any more. Please add it again.');
+  await seen(
+    page,
+    'One photo or video you had added could not be found any more. Please add it again.',
+  );
   assert.equal(await fieldText(page, 'What is happening?'), 'Blockage');
   assert.equal(await fieldText(page, 'Property type'), 'Commercial');
-  assert.equal(await fieldText(page, 'Anything else we should know? (optional)'), 'Chamber lid is rusted shut');
+  assert.equal(
+    await fieldText(page, 'Anything else we should know? (optional)'),
+    'Chamber lid is rusted shut',
+  );
   assert.equal(await fieldText(page, 'Preferred time'), slot);
   assert.equal(await page.getByRole('switch', { name: 'This is urgent' }).isChecked(), true);
   await visible(page, /^42, /).waitFor();
   await visible(page, 'Pinned').waitFor();
   assert.equal(await page.getByTestId('attachment-tile').count(), 0);
   await app.shot('restored');
-  await visible(page, 'One photo or video you had added could not be found any more. Please add it again.').scrollIntoViewIfNeeded();
+  await visible(
+    page,
+    'One photo or video you had added could not be found any more. Please add it again.',
+  ).scrollIntoViewIfNeeded();
   await app.shot('restored-message');
 
   // Leaving the form takes its draft away: the next start is on Home.
@@ -314,7 +428,6 @@ test('a form left open comes back after a reload, and a photo the browser no lon
   await app.shot('home-after-leaving');
 });
 
-
 test('a drop-down is a menu from the keyboard: Enter or Space opens, the arrows move, Enter chooses, Escape closes', async () => {
   const app = await openApp(stack, 'booking-keys', '/book');
   const { page } = app;
@@ -324,9 +437,12 @@ test('a drop-down is a menu from the keyboard: Enter or Space opens, the arrows 
   const focused = () =>
     page.evaluate(() => {
       const el = document.activeElement;
-      return el?.getAttribute('aria-label') ?? (el?.textContent ?? '').replace(/\p{Co}/gu, '').trim();
+      return (
+        el?.getAttribute('aria-label') ?? (el?.textContent ?? '').replace(/\p{Co}/gu, '').trim()
+      );
     });
-  const focusIs = (name: string) => until(async () => (await focused()) === name, `the focus on "${name}"`, 5_000, 50);
+  const focusIs = (name: string) =>
+    until(async () => (await focused()) === name, `the focus on "${name}"`, 5_000, 50);
   const menu = page.getByRole('menuitem');
 
   await field.focus();

@@ -7,7 +7,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, PHONE_SIZE, signIn, startStack, type Session, type Stack } from './harness';
+import {
+  closeBrowser,
+  customerPost,
+  openApp,
+  PHONE_SIZE,
+  signIn,
+  startStack,
+  type Session,
+  type Stack,
+} from './harness';
 import { until } from './journey-helpers';
 
 const HSR = {
@@ -51,7 +60,11 @@ function book(fields: Record<string, unknown> = {}): Promise<Created> {
 
 async function seen(page: Page, text: string, timeout = 10_000) {
   // Pages further down the stack stay in the document, hidden; only what is shown counts.
-  await page.getByText(text, { exact: true }).locator('visible=true').first().waitFor({ state: 'visible', timeout });
+  await page
+    .getByText(text, { exact: true })
+    .locator('visible=true')
+    .first()
+    .waitFor({ state: 'visible', timeout });
 }
 
 /** The back arrow of the page on top. */
@@ -61,7 +74,11 @@ async function back(page: Page) {
 
 test('bookings: list, push reload, reschedule, cancel, complete and rate', async () => {
   const early = await book({ problem_note: 'The lid is under the car park ramp.' });
-  const toCancel = await book({ service_id: 'svc-drain-blockage-removal', problem: 'BLOCKAGE', is_emergency: true });
+  const toCancel = await book({
+    service_id: 'svc-drain-blockage-removal',
+    problem: 'BLOCKAGE',
+    is_emergency: true,
+  });
   const old = await book({ preferred_date: inDays(1) });
   await stack.office('POST', `/dev/office/requests/${old.id}/cancel`, { reason: 'Duplicate' });
 
@@ -83,7 +100,10 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await app.shot('detail-submitted');
   // Give the push stream a moment to be registered before the office sends.
   await page.waitForTimeout(1500);
-  await stack.office('POST', `/dev/office/requests/${early.id}/confirm`, { date: inDays(3), slot_id: 'slot-afternoon' });
+  await stack.office('POST', `/dev/office/requests/${early.id}/confirm`, {
+    date: inDays(3),
+    slot_id: 'slot-afternoon',
+  });
   await seen(page, 'Your service is scheduled');
   await seen(page, 'Afternoon (12 PM – 3 PM)');
   await app.shot('detail-confirmed-by-push');
@@ -100,8 +120,10 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   // From the keyboard the slot's menu opens on Enter with the focus on its first item; the
   // arrows move it; Escape closes the menu and leaves the sheet open, the focus on the field.
   const menuItems = page.getByRole('menuitem');
-  const focusedText = () => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\p{Co}/gu, '').trim());
-  const slotFocused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'reschedule-slot');
+  const focusedText = () =>
+    page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\p{Co}/gu, '').trim());
+  const slotFocused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'reschedule-slot');
   await until(
     async () => {
       await page.getByTestId('reschedule-slot').focus();
@@ -114,16 +136,23 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.keyboard.press('Enter');
   await menuItems.first().waitFor();
   const labels = (await menuItems.allTextContents()).map((t) => t.trim());
-  await until(async () => (await focusedText()) === labels[0], 'the focus on the first slot', 5_000, 50);
-  await page.keyboard.press('ArrowDown');
-  await until(async () => (await focusedText()) === labels[1], 'the focus on the second slot', 5_000, 50);
-  await page.keyboard.press('Escape');
-  await menuItems.first().waitFor({ state: 'detached' });
-  await page.getByTestId('reschedule-sheet').waitFor();
-  await until(slotFocused, 'the focus back on the slot field',
+  await until(
+    async () => (await focusedText()) === labels[0],
+    'the focus on the first slot',
     5_000,
     50,
   );
+  await page.keyboard.press('ArrowDown');
+  await until(
+    async () => (await focusedText()) === labels[1],
+    'the focus on the second slot',
+    5_000,
+    50,
+  );
+  await page.keyboard.press('Escape');
+  await menuItems.first().waitFor({ state: 'detached' });
+  await page.getByTestId('reschedule-sheet').waitFor();
+  await until(slotFocused, 'the focus back on the slot field', 5_000, 50);
   await page.getByTestId('reschedule-slot').click();
   await page.getByText('Evening (3 PM – 6 PM)', { exact: true }).click();
   await page.getByLabel('Reason (optional)').fill('Away that morning');
@@ -133,7 +162,10 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await seen(page, 'Reschedule request submitted. Our office will confirm.');
   await seen(page, 'Reschedule request pending');
   await app.shot('reschedule-pending');
-  const detail = await stack.office<{ pending_reschedule?: { requested_date?: string } }>('GET', `/dev/office/requests/${early.id}`);
+  const detail = await stack.office<{ pending_reschedule?: { requested_date?: string } }>(
+    'GET',
+    `/dev/office/requests/${early.id}`,
+  );
   assert.ok(detail.pending_reschedule, 'the office sees the reschedule request');
 
   // Back to the list, which reloads; then cancel the urgent request.
@@ -149,7 +181,10 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   // On a page over the shell the message sits at the bottom edge, not above the shell's bars.
   const bar = await page.getByTestId('message-bar').boundingBox();
   assert.ok(bar, 'the message shows');
-  assert.ok(bar.y + bar.height > PHONE_SIZE.height - 40, `the message ends ${PHONE_SIZE.height - bar.y - bar.height} px above the bottom`);
+  assert.ok(
+    bar.y + bar.height > PHONE_SIZE.height - 40,
+    `the message ends ${PHONE_SIZE.height - bar.y - bar.height} px above the bottom`,
+  );
   await app.shot('cancelled');
   await back(page);
 
@@ -158,32 +193,59 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByTestId('booking-detail-screen').locator('visible=true').waitFor();
   await page.waitForTimeout(500);
   await back(page);
-  await page.getByTestId(`booking-card-${early.id}`).locator('visible=true').waitFor({ timeout: 5000 });
-  assert.equal(await page.getByTestId('booking-detail-screen').locator('visible=true').count(), 0, 'one Back leaves the one detail page');
+  await page
+    .getByTestId(`booking-card-${early.id}`)
+    .locator('visible=true')
+    .waitFor({ timeout: 5000 });
+  assert.equal(
+    await page.getByTestId('booking-detail-screen').locator('visible=true').count(),
+    0,
+    'one Back leaves the one detail page',
+  );
 
   // An update about another booking arrives while a detail page is open; "View" opens that
   // booking over it, Back returns to the page that was open, and Back again to the one shell.
   await page.getByTestId(`booking-card-${toCancel.id}`).click();
   await seen(page, 'This request was cancelled');
   const waiting = await book({ preferred_date: inDays(4) });
-  await stack.office('POST', `/dev/office/requests/${waiting.id}/confirm`, { date: inDays(4), slot_id: 'slot-morning' });
+  await stack.office('POST', `/dev/office/requests/${waiting.id}/confirm`, {
+    date: inDays(4),
+    slot_id: 'slot-morning',
+  });
   await page.getByText('View', { exact: true }).click({ timeout: 10_000 });
   await seen(page, `#${waiting.request_number}`);
   await back(page);
   await seen(page, 'This request was cancelled');
   await back(page);
-  await page.getByTestId(`booking-card-${waiting.id}`).locator('visible=true').waitFor({ timeout: 5000 });
-  assert.equal(await page.getByTestId('header-back').locator('visible=true').count(), 0, 'Back from it lands on the shell');
-  const opens = await stack.office<{ event_name: string }[]>('GET', '/dev/office/events?event_name=app_open');
+  await page
+    .getByTestId(`booking-card-${waiting.id}`)
+    .locator('visible=true')
+    .waitFor({ timeout: 5000 });
+  assert.equal(
+    await page.getByTestId('header-back').locator('visible=true').count(),
+    0,
+    'Back from it lands on the shell',
+  );
+  const opens = await stack.office<{ event_name: string }[]>(
+    'GET',
+    '/dev/office/events?event_name=app_open',
+  );
   assert.equal(opens.length, 1, 'one shell: Home started once');
 
   // The office takes the early request through the visit; it is paid by UPI.
   await page.getByTestId(`booking-card-${early.id}`).click();
   await seen(page, 'Reschedule request pending');
   for (const step of ['assign', 'start-trip', 'arrive', 'start-work']) {
-    await stack.office('POST', `/dev/office/requests/${early.id}/${step}`, step === 'assign' ? { team: 'Team Ravi' } : {});
+    await stack.office(
+      'POST',
+      `/dev/office/requests/${early.id}/${step}`,
+      step === 'assign' ? { team: 'Team Ravi' } : {},
+    );
   }
-  await stack.office('POST', `/dev/office/requests/${early.id}/complete`, { amount: 2500, method: 'UPI' });
+  await stack.office('POST', `/dev/office/requests/${early.id}/complete`, {
+    amount: 2500,
+    method: 'UPI',
+  });
   await seen(page, 'Service complete');
   await seen(page, 'Paid by UPI');
   await seen(page, 'Rate this service');
@@ -204,10 +266,19 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.waitForTimeout(500);
   await page.getByText('Thank you for your feedback.').waitFor({ state: 'hidden' });
   const opened = await app.opened();
-  assert.ok(opened.some((u) => u.startsWith('https://')), `the review link opened: ${opened.join(', ')}`);
-  const events = await stack.office<{ event_name: string }[]>('GET', '/dev/office/events?event_name=review_click');
+  assert.ok(
+    opened.some((u) => u.startsWith('https://')),
+    `the review link opened: ${opened.join(', ')}`,
+  );
+  const events = await stack.office<{ event_name: string }[]>(
+    'GET',
+    '/dev/office/events?event_name=review_click',
+  );
   assert.equal(events.length, 1);
-  const reviews = await stack.office<{ timeline: { label?: string }[] }>('GET', `/dev/office/requests/${early.id}`);
+  const reviews = await stack.office<{ timeline: { label?: string }[] }>(
+    'GET',
+    `/dev/office/requests/${early.id}`,
+  );
   assert.ok(reviews.timeline.length >= 6, 'the visit went through its steps');
 
   await back(page);
@@ -218,9 +289,16 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByTestId(`booking-card-${waiting.id}`).click();
   await seen(page, `#${waiting.request_number}`);
   for (const step of ['assign', 'start-trip', 'arrive', 'start-work']) {
-    await stack.office('POST', `/dev/office/requests/${waiting.id}/${step}`, step === 'assign' ? { team: 'Team Ravi' } : {});
+    await stack.office(
+      'POST',
+      `/dev/office/requests/${waiting.id}/${step}`,
+      step === 'assign' ? { team: 'Team Ravi' } : {},
+    );
   }
-  await stack.office('POST', `/dev/office/requests/${waiting.id}/complete`, { amount: 1800, method: 'CASH' });
+  await stack.office('POST', `/dev/office/requests/${waiting.id}/complete`, {
+    amount: 1800,
+    method: 'CASH',
+  });
   await seen(page, 'Rate this service');
   await page.getByText('Rate this service', { exact: true }).click();
   await page.getByLabel('4 stars', { exact: true }).click();
@@ -231,7 +309,11 @@ test('bookings: list, push reload, reschedule, cancel, complete and rate', async
   await page.getByText('Thank you for your feedback.').waitFor({ state: 'hidden' });
   await back(page);
   await seen(page, 'Past services');
-  assert.equal(await page.getByText('Thank you for your feedback.').count(), 0, 'the thanks stays closed');
+  assert.equal(
+    await page.getByText('Thank you for your feedback.').count(),
+    0,
+    'the thanks stays closed',
+  );
   await app.context.close();
 });
 
@@ -257,7 +339,10 @@ test('a tapped notification opens the detail page', async () => {
 
 test('the progress timeline leads from each circle to the next, under a two-line step too', async () => {
   const request = await book();
-  await stack.office('POST', `/dev/office/requests/${request.id}/confirm`, { date: inDays(3), slot_id: 'slot-morning' });
+  await stack.office('POST', `/dev/office/requests/${request.id}/confirm`, {
+    date: inDays(3),
+    slot_id: 'slot-morning',
+  });
   // A team name long enough to put its step on two lines, upright and turned.
   await stack.office('POST', `/dev/office/requests/${request.id}/assign`, {
     team:
@@ -278,11 +363,17 @@ test('the progress timeline leads from each circle to the next, under a two-line
     const steps = page.getByTestId(/^timeline-step-\d+$/).locator('visible=true');
     const count = await steps.count();
     assert.ok(count >= 4, `four steps at least, saw ${count}`);
-    const label = await page.getByText(/^Team assigned/).locator('visible=true').boundingBox();
+    const label = await page
+      .getByText(/^Team assigned/)
+      .locator('visible=true')
+      .boundingBox();
     assert.ok(label && label.height > 30, 'the team step takes two lines');
     for (let i = 0; i < count - 1; i++) {
       const line = await steps.nth(i).getByTestId('step-line').boundingBox();
-      const next = await steps.nth(i + 1).getByTestId(/^step-circle/).boundingBox();
+      const next = await steps
+        .nth(i + 1)
+        .getByTestId(/^step-circle/)
+        .boundingBox();
       assert.ok(line && next, `step ${i} has its line and a next circle`);
       assert.ok(
         Math.abs(line.y + line.height - next.y) <= 1,

@@ -19,7 +19,9 @@ const grouped = (digits: string) => `${digits.slice(0, 5)} ${digits.slice(5)}`;
 
 before(async () => {
   stack = await startStack();
-  settings = ((await (await fetch(stack.url + '/api/v1/public/settings')).json()) as { data: Settings }).data;
+  settings = (
+    (await (await fetch(stack.url + '/api/v1/public/settings')).json()) as { data: Settings }
+  ).data;
   app = await openApp(stack, 'catalogue');
   page = app.page;
 });
@@ -39,9 +41,18 @@ async function scrollBy(locator: Locator, dy: number) {
 }
 
 test('Home shows the hero with the settings number, the main services, the offer and the reviews', async () => {
-  await home().getByText(grouped(String(settings['business.phone_primary']))).waitFor();
+  await home()
+    .getByText(grouped(String(settings['business.phone_primary'])))
+    .waitFor();
   await home().getByText('24/7 SERVICE').waitFor();
-  for (const name of ['Septic tank cleaning', 'Sewer line cleaning', 'Drain blockage removal', 'Soak pit cleaning', 'Manhole cleaning', 'Grease trap cleaning']) {
+  for (const name of [
+    'Septic tank cleaning',
+    'Sewer line cleaning',
+    'Drain blockage removal',
+    'Soak pit cleaning',
+    'Manhole cleaning',
+    'Grease trap cleaning',
+  ]) {
     await home().getByLabel(name, { exact: true }).waitFor();
   }
   // Only the first six main services are shortcuts.
@@ -58,7 +69,9 @@ test('Home shows the hero with the settings number, the main services, the offer
   await app.shot('home-end');
 
   const appOpens = async () =>
-    (await stack.office<{ event_name: string }[]>('GET', '/dev/office/events')).filter((e) => e.event_name === 'app_open').length;
+    (await stack.office<{ event_name: string }[]>('GET', '/dev/office/events')).filter(
+      (e) => e.event_name === 'app_open',
+    ).length;
   for (let i = 0; i < 20 && (await appOpens()) === 0; i++) await page.waitForTimeout(100);
   assert.equal(await appOpens(), 1, 'one app_open per start');
 });
@@ -71,7 +84,9 @@ test('"See all" opens the Services tab with its three sections', async () => {
   await services().getByText('₹1,500 – ₹4,500').first().waitFor();
   await app.shot('services');
   await scrollBy(services(), 2000);
-  await services().getByText('Not sure which one you need? Call us and we will tell you.').waitFor();
+  await services()
+    .getByText('Not sure which one you need? Call us and we will tell you.')
+    .waitFor();
   await app.shot('services-end');
   await scrollBy(services(), -5000);
 });
@@ -93,15 +108,21 @@ test('a service page shows its price and questions, and WhatsApp greets with its
   await detail().getByText('Septic tank cleaning with a suction tanker').waitFor();
   await detail().getByText('Common questions').waitFor();
   await detail().getByText('Do I need to be at home?').click();
-  await detail().getByText(/Someone should be there to show the lid/).waitFor();
+  await detail()
+    .getByText(/Someone should be there to show the lid/)
+    .waitFor();
   await app.shot('service-detail');
 
   await detail().getByLabel('WhatsApp').click();
-  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+  await page.waitForFunction(
+    () => (window as unknown as { __opened: string[] }).__opened.length > 0,
+  );
   const greeting =
     'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
   const number = String(settings['business.whatsapp_number']);
-  assert.deepEqual(await app.opened(), [`https://wa.me/${number}?text=` + encodeURIComponent(greeting)]);
+  assert.deepEqual(await app.opened(), [
+    `https://wa.me/${number}?text=` + encodeURIComponent(greeting),
+  ]);
 });
 
 test('"Book this service" opens the booking form with that service chosen', async () => {
@@ -111,7 +132,9 @@ test('"Book this service" opens the booking form with that service chosen', asyn
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('book-page').count(), 1);
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('input')).some((i) => (i as HTMLInputElement).value === 'Septic tank cleaning'),
+    Array.from(document.querySelectorAll('input')).some(
+      (i) => (i as HTMLInputElement).value === 'Septic tank cleaning',
+    ),
   );
   await app.shot('booking-form');
 });
@@ -127,14 +150,20 @@ test('an address that names no service says so, offers the list and books nothin
   assert.equal(await screen.getByLabel('Call', { exact: true }).count(), 1);
   await missing.shot('unknown-service');
   await screen.getByText('See our services').click();
-  await p.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').first().waitFor();
+  await p
+    .getByTestId('services-screen')
+    .getByTestId('service-row-svc-septic-tank-cleaning')
+    .first()
+    .waitFor();
   assert.equal(new URL(p.url()).pathname, '/services');
   await missing.context.close();
 
   // The same page when the backend cannot be reached: that one may work on a second try.
   const offline = await openApp(stack, 'catalogue-offline', '/');
   await offline.page.getByTestId('home-screen').waitFor();
-  await offline.page.route('**/api/v1/public/services/**', (route) => route.abort('internetdisconnected'));
+  await offline.page.route('**/api/v1/public/services/**', (route) =>
+    route.abort('internetdisconnected'),
+  );
   await offline.page.goto(stack.url + '/services/septic-tank-cleaning');
   const page2 = offline.page.getByTestId('service-detail-screen');
   await page2.getByText('No connection. Check your internet and try again.').waitFor();

@@ -6,7 +6,18 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, root, sendRequest, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
+import {
+  closeBrowser,
+  customerPost,
+  openApp,
+  root,
+  sendRequest,
+  signIn,
+  startStack,
+  type AppPage,
+  type Session,
+  type Stack,
+} from './harness';
 import {
   FORM_FIELDS,
   HSR,
@@ -26,11 +37,25 @@ let passed = 0;
 let inputsKept = 0;
 const screens = new Set<string>();
 
-type OfficeRequest = { id: string; request_number: number; problem_note?: string | null; media?: unknown[]; address_line?: string };
+type OfficeRequest = {
+  id: string;
+  request_number: number;
+  problem_note?: string | null;
+  media?: unknown[];
+  address_line?: string;
+};
 
 before(async () => {
   stack = await startStack();
-  for (const suite of ['faults-settings', 'faults-down', 'faults-session', 'faults-drop', 'faults-upload', 'faults-push', 'faults-malformed']) {
+  for (const suite of [
+    'faults-settings',
+    'faults-down',
+    'faults-session',
+    'faults-drop',
+    'faults-upload',
+    'faults-push',
+    'faults-malformed',
+  ]) {
     freshShots(path.join(root, 'artifacts', 'e2e', suite));
   }
 });
@@ -42,12 +67,19 @@ afterEach(async () => {
 after(async () => {
   await closeBrowser();
   await stack?.close();
-  console.log(`faults summary: screens visited ${screens.size}, fault scenarios passed ${passed}, inputs kept ${inputsKept}, violations found 0`);
+  console.log(
+    `faults summary: screens visited ${screens.size}, fault scenarios passed ${passed}, inputs kept ${inputsKept}, violations found 0`,
+  );
 });
 
 /** Page script as text: functions compiled for the road carry helpers the page does not have. */
 type Init = { content: string };
-type OpenOptions = { session?: Session; path?: string; init?: Init; beforeStart?: (app: AppPage) => Promise<void> };
+type OpenOptions = {
+  session?: Session;
+  path?: string;
+  init?: Init;
+  beforeStart?: (app: AppPage) => Promise<void>;
+};
 
 /** Opens the app with every uncaught page error collected, and a screenshot helper that counts screens. */
 async function open(suite: string, options: OpenOptions = {}) {
@@ -67,7 +99,8 @@ async function open(suite: string, options: OpenOptions = {}) {
 const NOT_THE_APP = '/dev/faults';
 
 async function openAppWith(suite: string, options: OpenOptions): Promise<AppPage> {
-  if (!options.init && !options.beforeStart) return openApp(stack, suite, { session: options.session, path: options.path });
+  if (!options.init && !options.beforeStart)
+    return openApp(stack, suite, { session: options.session, path: options.path });
   const app = await openApp(stack, suite, { session: options.session, path: NOT_THE_APP });
   if (options.init) await app.context.addInitScript(options.init);
   await options.beforeStart?.(app);
@@ -85,7 +118,11 @@ async function requestCount(): Promise<number> {
 }
 
 async function openForm(page: Page) {
-  await page.getByTestId('home-screen').getByRole('button', { name: 'Book', exact: true }).first().click();
+  await page
+    .getByTestId('home-screen')
+    .getByRole('button', { name: 'Book', exact: true })
+    .first()
+    .click();
   await seen(page, 'WHAT DO YOU NEED?', 15_000);
 }
 
@@ -148,7 +185,11 @@ test('the backend is down: each tab shows its own error and recovers on retry', 
   await bookings.getByText(down, { exact: true }).waitFor();
   await faults.clear(stack);
   await bookings.getByLabel('Try again', { exact: true }).click();
-  await bookings.getByText('No bookings yet').or(bookings.getByText(/Book your first/)).first().waitFor();
+  await bookings
+    .getByText('No bookings yet')
+    .or(bookings.getByText(/Book your first/))
+    .first()
+    .waitFor();
   await app.shot('bookings-recovered');
   await page.getByTestId('tab-Services').click();
   await services.getByLabel('Try again', { exact: true }).click();
@@ -160,7 +201,11 @@ test('the backend is down: each tab shows its own error and recovers on retry', 
   await page.getByTestId('tab-Home').click();
   await home.getByRole('button', { name: 'Try again' }).click();
   await home.getByLabel('Septic tank cleaning', { exact: true }).first().waitFor();
-  assert.equal(await home.getByText(down, { exact: true }).count(), 0, 'the error line goes once loaded');
+  assert.equal(
+    await home.getByText(down, { exact: true }).count(),
+    0,
+    'the error line goes once loaded',
+  );
   await app.shot('home-recovered');
   assert.deepEqual(app.errors, []);
   await app.context.close();
@@ -182,8 +227,17 @@ test('the session ends mid-booking: the form keeps everything, the customer sign
   await customerPost(stack, session, '/api/v1/customer/auth/logout', {});
   const before = await requestCount();
   await page.getByTestId('send-request').click();
-  await until(async () => (await page.getByText('Send request', { exact: true }).count()) === 1 && !(await page.getByText('Please wait…').count()), 'the form is idle again');
-  assert.equal(await page.getByTestId('book-error').count(), 0, 'an ended session shows no message on the form');
+  await until(
+    async () =>
+      (await page.getByText('Send request', { exact: true }).count()) === 1 &&
+      !(await page.getByText('Please wait…').count()),
+    'the form is idle again',
+  );
+  assert.equal(
+    await page.getByTestId('book-error').count(),
+    0,
+    'an ended session shows no message on the form',
+  );
   assertKept(filled, await readForm(page), 'after the session ended');
   await app.shot('session-ended');
 
@@ -212,7 +266,11 @@ test('a session that cannot be renewed: the Bookings tab opened for the first ti
   await customerPost(stack, session, '/api/v1/customer/auth/logout', {});
   await page.getByTestId('tab-Bookings').click();
   await seen(page, 'Sign in to see your bookings');
-  assert.equal(await page.getByLabel('Loading').locator('visible=true').count(), 0, 'no spinner left under the prompt');
+  assert.equal(
+    await page.getByLabel('Loading').locator('visible=true').count(),
+    0,
+    'no spinner left under the prompt',
+  );
   await app.shot('bookings-session-ended');
   assert.deepEqual(app.errors, []);
   await app.context.close();
@@ -233,10 +291,17 @@ test('the connection drops while sending: the form keeps everything and says so'
   // Without a count: the browser itself retries a request whose reused connection was closed.
   await faults.add(stack, { path_prefix: '/api/v1/customer/requests', drop: true });
   await page.getByTestId('send-request').click();
-  await page.getByTestId('book-error').getByText('No connection. Check your internet and try again.').waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('book-error')
+    .getByText('No connection. Check your internet and try again.')
+    .waitFor({ timeout: 15_000 });
   await faults.clear(stack);
   assertKept(filled, await readForm(page), 'after the connection dropped');
-  assert.equal(await page.getByLabel('Not sent', { exact: true }).count(), 0, 'the photo itself went up');
+  assert.equal(
+    await page.getByLabel('Not sent', { exact: true }).count(),
+    0,
+    'the photo itself went up',
+  );
   assert.equal(await requestCount(), before);
   await page.getByTestId('book-error').scrollIntoViewIfNeeded();
   await app.shot('dropped');
@@ -308,15 +373,22 @@ test('the upload address fails twice then works; three failures mark the photo, 
 test('one push delivered as the launching message and as an opened-app event opens the page once', async () => {
   const session = await signIn(stack, '9000000006', 'Gita');
   const token = 'web-e2e-push-once';
-  await customerPost(stack, session, '/api/v1/customer/devices', { fcm_token: token, platform: 'WEB' });
+  await customerPost(stack, session, '/api/v1/customer/devices', {
+    fcm_token: token,
+    platform: 'WEB',
+  });
   const request = await sendRequest(stack, session);
   // Sent before the page opens, it waits for the stream and arrives once the app connects.
-  const { message_ids } = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', {
-    token,
-    request_id: request.id,
-    title: 'Booking update',
-    body: `There is an update on request #${request.request_number}.`,
-  });
+  const { message_ids } = await stack.office<{ message_ids: string[] }>(
+    'POST',
+    '/dev/office/push',
+    {
+      token,
+      request_id: request.id,
+      title: 'Booking update',
+      body: `There is an update on request #${request.request_number}.`,
+    },
+  );
   const messageId = message_ids[0];
 
   const app = await open('faults-push', {
@@ -329,16 +401,27 @@ test('one push delivered as the launching message and as an opened-app event ope
   await seen(page, `#${request.request_number}`);
   // The same message comes over the stream as a notification; the customer taps it.
   await until(
-    () => page.evaluate(() => (window as unknown as { __notifications: unknown[] }).__notifications.length > 0),
+    () =>
+      page.evaluate(
+        () => (window as unknown as { __notifications: unknown[] }).__notifications.length > 0,
+      ),
     'the pushed message is shown as a notification',
   );
-  await page.evaluate(() => (window as unknown as { __notifications: { onclick: (() => void) | null }[] }).__notifications[0].onclick?.());
+  await page.evaluate(() =>
+    (
+      window as unknown as { __notifications: { onclick: (() => void) | null }[] }
+    ).__notifications[0].onclick?.(),
+  );
   await page.waitForTimeout(1000); // a second opening would be pushed now
   assert.equal(await page.getByTestId('booking-detail-screen').count(), 1, 'one detail page');
   await app.shot('opened-once');
   await back(page);
   await page.getByTestId(`booking-card-${request.id}`).waitFor();
-  assert.equal(await page.getByTestId('booking-detail-screen').locator('visible=true').count(), 0, 'back leads to the list');
+  assert.equal(
+    await page.getByTestId('booking-detail-screen').locator('visible=true').count(),
+    0,
+    'back leads to the list',
+  );
   await app.shot('back-on-list');
   assert.deepEqual(app.errors, []);
   await app.context.close();
@@ -374,7 +457,8 @@ type Breakage = {
   rule(app: AppPage, prefix: string, pass?: boolean): Promise<void>;
 };
 
-const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 function htmlErrorPages(): Breakage {
   const rules: { prefix: string; pass: boolean }[] = [];
@@ -399,7 +483,10 @@ function htmlErrorPages(): Breakage {
 const fromFaultTable = (name: string, breaks: { malformed?: true; status?: number }): Breakage => ({
   name,
   async rule(_app, prefix, pass = false) {
-    await faults.add(stack, pass ? { path_prefix: prefix, latency_ms: 1 } : { path_prefix: prefix, ...breaks });
+    await faults.add(
+      stack,
+      pass ? { path_prefix: prefix, latency_ms: 1 } : { path_prefix: prefix, ...breaks },
+    );
   },
 });
 
@@ -438,7 +525,10 @@ for (const make of BREAKAGES) {
     await page.getByTestId('bookings-screen').getByText('Could not load your bookings.').waitFor();
     await app.shot(`${tag}-bookings`);
     await page.getByTestId('tab-Home').click();
-    await page.getByTestId('home-screen').getByText('Could not load. Pull down to retry.').waitFor();
+    await page
+      .getByTestId('home-screen')
+      .getByText('Could not load. Pull down to retry.')
+      .waitFor();
     await app.shot(`${tag}-home`);
     await page.getByTestId('tab-Services').click();
     await page.getByTestId('services-screen').getByText('Could not load services.').waitFor();
@@ -459,8 +549,14 @@ for (const make of BREAKAGES) {
     await breakage.rule(app, '/api/v1/public/services/', false);
     await page.getByTestId('tab-Services').click();
     await page.getByTestId('services-screen').getByLabel('Try again', { exact: true }).click();
-    await page.getByTestId('services-screen').getByTestId('service-row-svc-septic-tank-cleaning').click();
-    await page.getByTestId('service-detail-screen').getByText('Could not load this service.').waitFor();
+    await page
+      .getByTestId('services-screen')
+      .getByTestId('service-row-svc-septic-tank-cleaning')
+      .click();
+    await page
+      .getByTestId('service-detail-screen')
+      .getByText('Could not load this service.')
+      .waitFor();
     await app.shot(`${tag}-service-detail`);
     assert.deepEqual(app.errors, [], 'no uncaught error in the page');
     await app.context.close();

@@ -35,7 +35,9 @@ export function findChromium(): string {
 
 function ensureWebBuild(): string {
   // E2E_WEB_DIR points the roads at another build (a second checkout's, or a benchmark copy's).
-  const dist = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(root, 'dist');
+  const dist = process.env.E2E_WEB_DIR
+    ? path.resolve(process.env.E2E_WEB_DIR)
+    : path.join(root, 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
       cwd: root,
@@ -56,14 +58,20 @@ export interface Stack {
 
 /** Starts the dev backend (serving the web build) on a free port with its own data folder. */
 export async function startStack(settings: StartOptions = {}): Promise<Stack> {
-  return serveStack({ webDir: ensureWebBuild(), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-')), ...settings });
+  return serveStack({
+    webDir: ensureWebBuild(),
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-')),
+    ...settings,
+  });
 }
 
 /**
  * The dev backend on a free port over a given build and data folder, with an office helper. The
  * data folder is removed when the stack closes.
  */
-export async function serveStack(settings: StartOptions & { webDir: string; dataDir: string }): Promise<Stack & { running: RunningServer }> {
+export async function serveStack(
+  settings: StartOptions & { webDir: string; dataDir: string },
+): Promise<Stack & { running: RunningServer }> {
   const { dataDir } = settings;
   // A fresh key per server, as `npm start` makes one: the office helper reads it from the server it started.
   const server = await startServer({
@@ -114,7 +122,14 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -129,11 +144,19 @@ export interface OpenOptions {
   session?: Session;
 }
 
-export async function openApp(stack: Stack, suite: string, pathOrOptions: string | OpenOptions = '/'): Promise<AppPage> {
+export async function openApp(
+  stack: Stack,
+  suite: string,
+  pathOrOptions: string | OpenOptions = '/',
+): Promise<AppPage> {
   const options = typeof pathOrOptions === 'string' ? { path: pathOrOptions } : pathOrOptions;
   const pathAndQuery = options.path ?? '/';
   const b = await launch();
-  const context = await b.newContext({ viewport: PHONE_SIZE, deviceScaleFactor: 1, hasTouch: true });
+  const context = await b.newContext({
+    viewport: PHONE_SIZE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
   await context.grantPermissions(['notifications', 'geolocation'], { origin: stack.url });
   // The service centre of Bangalore, for anything that asks for the current position.
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946, accuracy: 25 });
@@ -162,7 +185,8 @@ export async function openApp(stack: Stack, suite: string, pathOrOptions: string
       n += 1;
       await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
     },
-    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice()),
+    opened: () =>
+      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice()),
     dialled: () => dialled.slice(),
   };
 }
@@ -177,7 +201,10 @@ export interface Session {
 async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const parsed = (await res.json()) as { data?: T; error?: unknown };
@@ -186,25 +213,56 @@ async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
 }
 
 /** Signs a test number in through the identity stand-in, as the app does, and returns its session. */
-export async function signIn(stack: Stack, tenDigits = '9000000001', name?: string): Promise<Session> {
+export async function signIn(
+  stack: Stack,
+  tenDigits = '9000000001',
+  name?: string,
+): Promise<Session> {
   const phone = `+91${tenDigits}`;
-  const { verification_id } = await post<{ verification_id: string }>(`${stack.url}/dev/identity/send-code`, { phone });
-  const { id_token } = await post<{ id_token: string }>(`${stack.url}/dev/identity/verify`, { verification_id, code: '123456' });
-  const data = await post<{ access_token: string; refresh_token: string; customer: { name?: string; phone?: string } }>(
-    `${stack.url}/api/v1/customer/auth/exchange`,
-    { firebase_id_token: id_token, ...(name ? { name } : {}) },
+  const { verification_id } = await post<{ verification_id: string }>(
+    `${stack.url}/dev/identity/send-code`,
+    { phone },
   );
-  return { accessToken: data.access_token, refreshToken: data.refresh_token, name: data.customer.name ?? undefined, phone };
+  const { id_token } = await post<{ id_token: string }>(`${stack.url}/dev/identity/verify`, {
+    verification_id,
+    code: '123456',
+  });
+  const data = await post<{
+    access_token: string;
+    refresh_token: string;
+    customer: { name?: string; phone?: string };
+  }>(`${stack.url}/api/v1/customer/auth/exchange`, {
+    firebase_id_token: id_token,
+    ...(name ? { name } : {}),
+  });
+  return {
+    accessToken: data.access_token,
+    refreshToken: data.refresh_token,
+    name: data.customer.name ?? undefined,
+    phone,
+  };
 }
 
 /** A signed-in customer's own API call. */
-export function customerPost<T>(stack: Stack, session: Session, pathname: string, body: unknown): Promise<T> {
+export function customerPost<T>(
+  stack: Stack,
+  session: Session,
+  pathname: string,
+  body: unknown,
+): Promise<T> {
   return post<T>(stack.url + pathname, body, session.accessToken);
 }
 
 /** A request sent by this customer through the API: `REQUEST_BODY` with these fields over it. */
-export function sendRequest<T = { id: string; request_number: number }>(stack: Stack, session: Session, fields: Record<string, unknown> = {}): Promise<T> {
-  return customerPost<T>(stack, session, '/api/v1/customer/requests', { ...REQUEST_BODY, ...fields });
+export function sendRequest<T = { id: string; request_number: number }>(
+  stack: Stack,
+  session: Session,
+  fields: Record<string, unknown> = {},
+): Promise<T> {
+  return customerPost<T>(stack, session, '/api/v1/customer/requests', {
+    ...REQUEST_BODY,
+    ...fields,
+  });
 }
 
 /** Makes the app start with this session restored, as if the customer had signed in before. */
@@ -220,7 +278,12 @@ export async function restoreSession(context: BrowserContext, session: Session) 
     },
     {
       s: session,
-      keys: { access: 'mirel_customer_access', refresh: 'mirel_customer_refresh', name: 'mirel_customer_name', phone: 'mirel_customer_phone' },
+      keys: {
+        access: 'mirel_customer_access',
+        refresh: 'mirel_customer_refresh',
+        name: 'mirel_customer_name',
+        phone: 'mirel_customer_phone',
+      },
     },
   );
 }

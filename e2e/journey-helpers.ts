@@ -36,7 +36,11 @@ function exifSegment(text: string): Buffer {
 }
 
 /** A camera photo: the JPEG with an EXIF block right after its start-of-image marker. */
-export const JPEG = Buffer.concat([PIXELS.subarray(0, 2), exifSegment(EXIF_PLACE), PIXELS.subarray(2)]);
+export const JPEG = Buffer.concat([
+  PIXELS.subarray(0, 2),
+  exifSegment(EXIF_PLACE),
+  PIXELS.subarray(2),
+]);
 
 /** The head of an MP4: a box size and "ftyp" at offset 4, then padding. */
 export const MP4 = Buffer.concat([
@@ -69,12 +73,19 @@ export async function showing(page: Page, text: string): Promise<boolean> {
 /** The back arrow of the page on top. */
 export async function back(page: Page): Promise<void> {
   // The header's back control is a link on the web when its page has an address, else a button.
-  const control = page.getByRole('link', { name: /back$/i }).or(page.getByRole('button', { name: /back$/i }));
+  const control = page
+    .getByRole('link', { name: /back$/i })
+    .or(page.getByRole('button', { name: /back$/i }));
   await control.locator('visible=true').last().click();
 }
 
 /** Polls `check` until it holds; fails naming `what` after `ms`. */
-export async function until(check: () => Promise<boolean>, what: string, ms = 10_000, every = 200): Promise<void> {
+export async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  ms = 10_000,
+  every = 200,
+): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check()) return;
@@ -101,7 +112,10 @@ export const faults = {
 /** A drop-down of the page on top, by its label: its accessible name also says what is chosen. */
 export function dropDown(page: Page, label: string) {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}(, .+)?$`) }).locator('visible=true').first();
+  return page
+    .getByRole('button', { name: new RegExp(`^${escaped}(, .+)?$`) })
+    .locator('visible=true')
+    .first();
 }
 
 export async function choose(page: Page, field: string, item: string): Promise<void> {
@@ -118,24 +132,45 @@ export async function fieldText(page: Page, label: string): Promise<string> {
 }
 
 /** Adds one file through the form's sheet: "Choose photos" or "Choose a video", then the browser's file chooser. */
-export async function attach(page: Page, row: 'Choose photos' | 'Choose a video', name: string, bytes: Buffer, mimeType: string) {
+export async function attach(
+  page: Page,
+  row: 'Choose photos' | 'Choose a video',
+  name: string,
+  bytes: Buffer,
+  mimeType: string,
+) {
   const before = await page.getByTestId('attachment-tile').count();
   await page.getByLabel('Add photo or video', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await page.getByText(row, { exact: true }).click();
   await (await chooser).setFiles({ name, mimeType, buffer: bytes });
-  await until(async () => (await page.getByTestId('attachment-tile').count()) === before + 1, `the ${name} tile`);
+  await until(
+    async () => (await page.getByTestId('attachment-tile').count()) === before + 1,
+    `the ${name} tile`,
+  );
 }
 
 /**
  * From the booking form: "Add address", the map picker at the browser's position, the house
  * number and landmark, back on the form with the pinned card.
  */
-export async function pinAddress(page: Page, houseNo: string, landmark = 'Opposite the lake gate'): Promise<void> {
-  await page.getByText(/^Add (a new )?address$/).locator('visible=true').first().click();
+export async function pinAddress(
+  page: Page,
+  houseNo: string,
+  landmark = 'Opposite the lake gate',
+): Promise<void> {
+  await page
+    .getByText(/^Add (a new )?address$/)
+    .locator('visible=true')
+    .first()
+    .click();
   await page.getByTestId('pin-map').waitFor();
   const street = page.getByLabel('Street / locality', { exact: true });
-  await until(async () => (await street.inputValue()) !== '', 'the picker fills the street from the pin', 15_000);
+  await until(
+    async () => (await street.inputValue()) !== '',
+    'the picker fills the street from the pin',
+    15_000,
+  );
   await page.getByLabel('House / flat no.', { exact: true }).fill(houseNo);
   await page.getByLabel('Nearby landmark', { exact: true }).fill(landmark);
   await page.getByRole('button', { name: 'Use this address' }).click();
@@ -151,8 +186,14 @@ export async function signInOnPage(page: Page, tenDigits: string, name?: string)
   const dialog = page.getByText('What should we call you?');
   const code = page.getByTestId('code-input');
   // A new customer is asked for a name; a known one goes straight back.
-  const asked = dialog.waitFor({ timeout: 15_000 }).then(() => true, () => false);
-  const left = code.waitFor({ state: 'detached', timeout: 15_000 }).then(() => false, () => false);
+  const asked = dialog.waitFor({ timeout: 15_000 }).then(
+    () => true,
+    () => false,
+  );
+  const left = code.waitFor({ state: 'detached', timeout: 15_000 }).then(
+    () => false,
+    () => false,
+  );
   if (await Promise.race([asked, left])) {
     if (name) await page.getByTestId('name-input').fill(name);
     await page.getByText(name ? 'Save' : 'Skip', { exact: true }).click();
@@ -182,13 +223,19 @@ export interface FormSnapshot {
 }
 
 export async function readForm(page: Page): Promise<FormSnapshot> {
-  const selected = page.getByRole('button').filter({ has: page.getByTestId('address-selected') }).locator('visible=true');
-  const address = (await selected.count()) === 1 ? (await selected.innerText()).replace(/\s+/g, ' ').trim() : '';
+  const selected = page
+    .getByRole('button')
+    .filter({ has: page.getByTestId('address-selected') })
+    .locator('visible=true');
+  const address =
+    (await selected.count()) === 1 ? (await selected.innerText()).replace(/\s+/g, ' ').trim() : '';
   return {
     service: await fieldText(page, 'Service'),
     problem: await fieldText(page, 'What is happening?'),
     propertyType: await fieldText(page, 'Property type'),
-    note: await page.getByLabel('Anything else we should know? (optional)', { exact: true }).inputValue(),
+    note: await page
+      .getByLabel('Anything else we should know? (optional)', { exact: true })
+      .inputValue(),
     urgent: await page.getByRole('switch', { name: 'This is urgent' }).isChecked(),
     attachments: await page.getByTestId('attachment-tile').count(),
     address,
@@ -211,7 +258,9 @@ export async function fillForm(page: Page, input: FormInput): Promise<void> {
   await choose(page, 'Service', 'Septic tank cleaning');
   await choose(page, 'What is happening?', 'Bad smell');
   await choose(page, 'Property type', 'House');
-  await page.getByLabel('Anything else we should know? (optional)', { exact: true }).fill(input.note);
+  await page
+    .getByLabel('Anything else we should know? (optional)', { exact: true })
+    .fill(input.note);
   await page.getByRole('switch', { name: 'This is urgent' }).click();
   if (input.photo !== false) await attach(page, 'Choose photos', 'chamber.jpg', JPEG, 'image/jpeg');
   await pinAddress(page, input.houseNo);
@@ -239,7 +288,8 @@ const DATE_PICKER = 'div[aria-modal="true"]:has([data-testid="react-native-paper
  * White on WhatsApp green (1.98:1) and WhatsApp green on white are the brand colours the design
  * fixes for the WhatsApp buttons; only the contrast rule leaves them out.
  */
-const WHATSAPP_BRAND = '[data-testid="call-bar-whatsapp"], [data-testid="booking-detail-whatsapp"], [data-testid="start-bar-whatsapp"]';
+const WHATSAPP_BRAND =
+  '[data-testid="call-bar-whatsapp"], [data-testid="booking-detail-whatsapp"], [data-testid="start-bar-whatsapp"]';
 
 /**
  * Audits what the page shows now: axe-core's critical and serious violations, controls without a
@@ -249,19 +299,38 @@ export async function audit(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core') });
   }
-  const axeFindings = await page.evaluate(async ({ datePicker, brand }) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-    type AxeViolation = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; element?: Element; failureSummary?: string }[] };
-    const context = document.querySelector(datePicker) ? { include: [document], exclude: [[datePicker]] } : document;
-    const result = await axe.run(context, { resultTypes: ['violations'], elementRef: true });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => !(v.id === 'color-contrast' && n.element?.closest(brand)))
-          .map((n) => ({ rule: v.id, impact: v.impact ?? '', target: n.target.map(String).join(' '), detail: v.help })),
-      );
-  }, { datePicker: DATE_PICKER, brand: WHATSAPP_BRAND });
+  const axeFindings = await page.evaluate(
+    async ({ datePicker, brand }) => {
+      const axe = (
+        window as unknown as {
+          axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> };
+        }
+      ).axe;
+      type AxeViolation = {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; element?: Element; failureSummary?: string }[];
+      };
+      const context = document.querySelector(datePicker)
+        ? { include: [document], exclude: [[datePicker]] }
+        : document;
+      const result = await axe.run(context, { resultTypes: ['violations'], elementRef: true });
+      return result.violations
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .flatMap((v) =>
+          v.nodes
+            .filter((n) => !(v.id === 'color-contrast' && n.element?.closest(brand)))
+            .map((n) => ({
+              rule: v.id,
+              impact: v.impact ?? '',
+              target: n.target.map(String).join(' '),
+              detail: v.help,
+            })),
+        );
+    },
+    { datePicker: DATE_PICKER, brand: WHATSAPP_BRAND },
+  );
   // Evaluated as text: functions compiled for the road carry helpers the page does not have.
   const controlFindings = (await page.evaluate(`((min, datePicker) => {
     const out = [];

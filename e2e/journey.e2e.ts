@@ -48,7 +48,9 @@ before(async () => {
 after(async () => {
   await closeBrowser();
   await stack?.close();
-  console.log(`journey summary: screens visited ${screens.size}, fault scenarios passed 0, inputs kept ${inputsKept}, violations found 0`);
+  console.log(
+    `journey summary: screens visited ${screens.size}, fault scenarios passed 0, inputs kept ${inputsKept}, violations found 0`,
+  );
 });
 
 test('one customer from the first look to sign-out', async () => {
@@ -93,9 +95,15 @@ test('one customer from the first look to sign-out', async () => {
   await shot('form-attachments');
 
   // The address: the map picker at the browser's position in HSR Layout.
-  await page.getByText(/^Add (a new )?address$/).first().click();
+  await page
+    .getByText(/^Add (a new )?address$/)
+    .first()
+    .click();
   await page.getByTestId('pin-map').waitFor();
-  await until(async () => (await page.getByLabel('Area', { exact: true }).inputValue()) === 'HSR Layout', 'the pin fills the area');
+  await until(
+    async () => (await page.getByLabel('Area', { exact: true }).inputValue()) === 'HSR Layout',
+    'the pin fills the area',
+  );
   await shot('address-picker');
   await back(page);
   await seen(page, 'WHERE SHOULD WE COME?');
@@ -115,12 +123,18 @@ test('one customer from the first look to sign-out', async () => {
   await shot('sign-in');
   await signInOnPage(page, PHONE, 'Asha Rao');
   await seen(page, 'Request submitted successfully', 20_000);
-  const reference = await page.getByText(/^Reference #\d+$/).first().innerText();
+  const reference = await page
+    .getByText(/^Reference #\d+$/)
+    .first()
+    .innerText();
   await shot('submitted');
 
   const [sent] = await stack.office<OfficeRequest[]>('GET', '/dev/office/requests');
   assert.equal(reference, `Reference #${sent.request_number}`);
-  const full = await stack.office<OfficeRequest & Record<string, unknown>>('GET', `/dev/office/requests/${sent.id}`);
+  const full = await stack.office<OfficeRequest & Record<string, unknown>>(
+    'GET',
+    `/dev/office/requests/${sent.id}`,
+  );
   assert.equal(full.problem_note, note);
   assert.equal(full.is_emergency, true);
   assert.equal(full.problem, 'OVERFLOW');
@@ -128,7 +142,11 @@ test('one customer from the first look to sign-out', async () => {
   assert.equal(full.preferred_slot_id, 'slot-afternoon');
   assert.match(String(full.address_line), /Flat 12B/);
   const media = (full.media ?? full.media_ids ?? []) as unknown[];
-  assert.equal(media.length, 2, `the photo and the video went with the request: ${JSON.stringify(full.media ?? full.media_ids)}`);
+  assert.equal(
+    media.length,
+    2,
+    `the photo and the video went with the request: ${JSON.stringify(full.media ?? full.media_ids)}`,
+  );
   inputsKept += 7;
 
   await page.getByText('Done', { exact: true }).click();
@@ -145,14 +163,17 @@ test('one customer from the first look to sign-out', async () => {
   await shot('booking-submitted');
   // Pushes reach the page once the device registration after sign-in has gone through.
   assert.equal((await registered).status(), 200, 'the device registers for pushes');
-  await until(
-    async () => {
-      const events = await stack.office<{ event_name: string }[]>('GET', '/dev/office/events?event_name=booking_submitted');
-      return events.length === 1;
-    },
-    'the booking_submitted event reaches the backend',
-  );
-  await stack.office('POST', `/dev/office/requests/${sent.id}/confirm`, { date: inDays(1), slot_id: 'slot-afternoon' });
+  await until(async () => {
+    const events = await stack.office<{ event_name: string }[]>(
+      'GET',
+      '/dev/office/events?event_name=booking_submitted',
+    );
+    return events.length === 1;
+  }, 'the booking_submitted event reaches the backend');
+  await stack.office('POST', `/dev/office/requests/${sent.id}/confirm`, {
+    date: inDays(1),
+    slot_id: 'slot-afternoon',
+  });
   await seen(page, 'Your service is scheduled');
   await seen(page, new RegExp(`^Booking confirmed`));
   await shot('booking-confirmed-by-push');
@@ -180,7 +201,10 @@ test('one customer from the first look to sign-out', async () => {
   // The work is done and paid; the customer rates it.
   await stack.office('POST', `/dev/office/requests/${sent.id}/start-work`, {});
   await seen(page, 'Work is under way');
-  await stack.office('POST', `/dev/office/requests/${sent.id}/complete`, { amount: '2750.00', method: 'CASH' });
+  await stack.office('POST', `/dev/office/requests/${sent.id}/complete`, {
+    amount: '2750.00',
+    method: 'CASH',
+  });
   await seen(page, 'Service complete');
   await seen(page, 'Paid by Cash');
   await page.getByTestId('payment-card').getByText('₹2,750').waitFor();
@@ -191,7 +215,9 @@ test('one customer from the first look to sign-out', async () => {
   await page.getByRole('button', { name: '5 stars', exact: true }).click();
   await page.getByLabel('Tell us more (optional)').fill('Quick and clean work.');
   await shot('review-sheet');
-  const reviewed = page.waitForRequest((r) => r.url().endsWith(`/requests/${sent.id}/review`) && r.method() === 'POST');
+  const reviewed = page.waitForRequest(
+    (r) => r.url().endsWith(`/requests/${sent.id}/review`) && r.method() === 'POST',
+  );
   await page.getByLabel('Submit').click();
   await seen(page, 'Thank you for your feedback.');
   const review = (await reviewed).postDataJSON() as { rating?: number; comment?: string };

@@ -9,20 +9,51 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { closeBrowser, customerPost, openApp, root, signIn, startStack, type Session, type Stack } from './harness';
-import { HSR, JPEG, attach, back, choose, fieldText, pinAddress, seen, until } from './journey-helpers';
+import {
+  closeBrowser,
+  customerPost,
+  openApp,
+  root,
+  signIn,
+  startStack,
+  type Session,
+  type Stack,
+} from './harness';
+import {
+  HSR,
+  JPEG,
+  attach,
+  back,
+  choose,
+  fieldText,
+  pinAddress,
+  seen,
+  until,
+} from './journey-helpers';
 
 const DRAFT_KEY = 'booking_form_draft';
 const NOTE = 'Anything else we should know? (optional)';
 const TIMEOUT = 'The server took too long. Please try again.';
 
-type OfficeRequest = { id: string; request_number: number; problem: string | null; customer?: { phone?: string } };
+type OfficeRequest = {
+  id: string;
+  request_number: number;
+  problem: string | null;
+  customer?: { phone?: string };
+};
 type EventRow = { event_name: string };
 
 let stack: Stack;
 
 before(async () => {
-  for (const suite of ['kept-view', 'kept-launch', 'kept-resend', 'kept-resend-control', 'kept-owner']) fs.rmSync(path.join(root, 'artifacts', 'e2e', suite), { recursive: true, force: true });
+  for (const suite of [
+    'kept-view',
+    'kept-launch',
+    'kept-resend',
+    'kept-resend-control',
+    'kept-owner',
+  ])
+    fs.rmSync(path.join(root, 'artifacts', 'e2e', suite), { recursive: true, force: true });
   stack = await startStack();
 });
 
@@ -34,29 +65,45 @@ after(async () => {
 const note = (page: Page) => page.getByLabel(NOTE, { exact: true }).locator('visible=true').first();
 const draftOnDevice = (page: Page) => page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY);
 const requestsOf = async (phone: string) =>
-  (await stack.office<OfficeRequest[]>('GET', '/dev/office/requests')).filter((r) => r.customer?.phone === phone);
+  (await stack.office<OfficeRequest[]>('GET', '/dev/office/requests')).filter(
+    (r) => r.customer?.phone === phone,
+  );
 
 /** Sends pushes to the customer until their device is registered; the last one carries `title`. */
 async function pushWhenRegistered(session: Session, requestId: string, title: string) {
-  await until(async () => {
-    try {
-      const r = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', { phone: session.phone, request_id: requestId, title });
-      return r.message_ids.length > 0;
-    } catch {
-      return false;
-    }
-  }, 'the device registers for pushes', 15_000, 500);
+  await until(
+    async () => {
+      try {
+        const r = await stack.office<{ message_ids: string[] }>('POST', '/dev/office/push', {
+          phone: session.phone,
+          request_id: requestId,
+          title,
+        });
+        return r.message_ids.length > 0;
+      } catch {
+        return false;
+      }
+    },
+    'the device registers for pushes',
+    15_000,
+    500,
+  );
 }
 
 test('"View" on an update over the booking form opens the booking on top; Back returns to the form as it was', async () => {
   const session = await signIn(stack, '9000000003', 'Asha');
-  const booked = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    problem: 'FULL_TANK',
-    is_emergency: false,
-    address_line: '12, 5th Cross Road',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  const booked = await customerPost<{ id: string; request_number: number }>(
+    stack,
+    session,
+    '/api/v1/customer/requests',
+    {
+      problem: 'FULL_TANK',
+      is_emergency: false,
+      address_line: '12, 5th Cross Road',
+      latitude: 12.9121,
+      longitude: 77.6446,
+    },
+  );
   const app = await openApp(stack, 'kept-view', { session });
   const { page } = app;
   await page.getByRole('button', { name: 'Book', exact: true }).first().click();
@@ -74,12 +121,12 @@ test('"View" on an update over the booking form opens the booking on top; Back r
   await back(page);
   await seen(page, 'WHAT DO YOU NEED?');
   assert.equal(await note(page).inputValue(), 'Tank is behind the house');
-  assert.equal(
-    await fieldText(page, 'What is happening?'),
-    'Overflowing',
-  );
+  assert.equal(await fieldText(page, 'What is happening?'), 'Overflowing');
   assert.equal(await page.getByTestId('attachment-tile').locator('visible=true').count(), 1);
-  assert.ok((await draftOnDevice(page))?.includes('Tank is behind the house'), 'the draft is still on the device');
+  assert.ok(
+    (await draftOnDevice(page))?.includes('Tank is behind the house'),
+    'the draft is still on the device',
+  );
   await app.shot('back-on-form');
 
   // Leaving the form: the Bookings tab of the one shell, which "View" selected underneath.
@@ -94,19 +141,27 @@ test('"View" on an update over the booking form opens the booking on top; Back r
 
 test('a restart with a kept draft and a launching notification opens the form, and the booking over it', async () => {
   const session = await signIn(stack, '9000000009', 'Lata');
-  const booked = await customerPost<{ id: string; request_number: number }>(stack, session, '/api/v1/customer/requests', {
-    problem: 'BLOCKAGE',
-    is_emergency: false,
-    address_line: '3, 1st Main Road',
-    latitude: 12.9121,
-    longitude: 77.6446,
-  });
+  const booked = await customerPost<{ id: string; request_number: number }>(
+    stack,
+    session,
+    '/api/v1/customer/requests',
+    {
+      problem: 'BLOCKAGE',
+      is_emergency: false,
+      address_line: '3, 1st Main Road',
+      latitude: 12.9121,
+      longitude: 77.6446,
+    },
+  );
   const app = await openApp(stack, 'kept-launch', { session });
   const { page } = app;
   await page.getByRole('button', { name: 'Book', exact: true }).first().click();
   await seen(page, 'WHAT DO YOU NEED?', 15_000);
   await note(page).fill('Lata: side gate');
-  await until(async () => (await draftOnDevice(page))?.includes('side gate') === true, 'the draft on the device');
+  await until(
+    async () => (await draftOnDevice(page))?.includes('side gate') === true,
+    'the draft on the device',
+  );
   // The app starts again from a tapped notification about another booking.
   await page.goto(`${stack.url}/?push_request_id=${booked.id}&push_message_id=launch-1`);
   await seen(page, `#${booked.request_number}`, 15_000);
@@ -137,7 +192,10 @@ function holdFirstBookingAnswer(page: Page, options: { stripKey?: boolean } = {}
     await new Promise((r) => setTimeout(r, 22_000));
     await route.fulfill({ response: answer }).catch(() => undefined);
   };
-  return { install: () => page.route('**/api/v1/customer/requests', handler), keys: () => seenKeys.slice() };
+  return {
+    install: () => page.route('**/api/v1/customer/requests', handler),
+    keys: () => seenKeys.slice(),
+  };
 }
 
 async function fillAndSend(page: Page, houseNo: string) {
@@ -163,7 +221,10 @@ test('a send whose answer is held past the limit and sent again is booked once, 
   assert.equal((await requestsOf(session.phone)).length, 1, 'the first send reached the office');
 
   await page.getByTestId('send-request').click();
-  const reference = page.getByText(/^Reference #\d+$/).locator('visible=true').first();
+  const reference = page
+    .getByText(/^Reference #\d+$/)
+    .locator('visible=true')
+    .first();
   await reference.waitFor({ timeout: 15_000 });
   await app.shot('same-reference');
   const shown = Number((await reference.textContent())?.replace('Reference #', ''));
@@ -179,7 +240,14 @@ test('a send whose answer is held past the limit and sent again is booked once, 
   await page.getByText('Done', { exact: true }).click();
   await page.getByTestId('tab-Bookings').click();
   await seen(page, `#${shown}`);
-  assert.equal(await page.getByText(/^#\d+$/).locator('visible=true').count(), 1, 'one booking in the list');
+  assert.equal(
+    await page
+      .getByText(/^#\d+$/)
+      .locator('visible=true')
+      .count(),
+    1,
+    'one booking in the list',
+  );
   await app.shot('one-booking');
   await context.close();
 });
@@ -194,7 +262,11 @@ test('the same road without the key books twice: the road above is a real lost a
   await fillAndSend(page, '45');
   await seen(page, TIMEOUT, 30_000);
   await page.getByTestId('send-request').click();
-  await page.getByText(/^Reference #\d+$/).locator('visible=true').first().waitFor({ timeout: 15_000 });
+  await page
+    .getByText(/^Reference #\d+$/)
+    .locator('visible=true')
+    .first()
+    .waitFor({ timeout: 15_000 });
   assert.equal((await requestsOf(session.phone)).length, 2);
   await context.close();
 });
@@ -208,7 +280,10 @@ async function signInFromAccount(page: Page, tenDigits: string) {
   const asked = await page
     .getByText('What should we call you?')
     .waitFor({ timeout: 5_000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   if (asked) await page.getByText('Skip', { exact: true }).click();
   await page.getByTestId('code-input').waitFor({ state: 'detached' });
   await page.getByText('Sign out', { exact: true }).first().waitFor();
@@ -222,7 +297,10 @@ test('a draft on a shared browser is its customer’s: not reopened without the 
   await ravi.getByRole('button', { name: 'Book', exact: true }).first().click();
   await seen(ravi, 'WHAT DO YOU NEED?', 15_000);
   await note(ravi).fill('Ravi: gate code 4411');
-  await until(async () => (await draftOnDevice(ravi))?.includes('gate code 4411') === true, "Ravi's draft on the device");
+  await until(
+    async () => (await draftOnDevice(ravi))?.includes('gate code 4411') === true,
+    "Ravi's draft on the device",
+  );
   assert.ok((await draftOnDevice(ravi))?.includes('"owner":"+919000000004"'), 'written for Ravi');
   await app.shot('ravi-form');
 
@@ -231,24 +309,41 @@ test('a draft on a shared browser is its customer’s: not reopened without the 
   await other.goto(stack.url);
   await other.getByTestId('call-bar-call').waitFor();
   await other.waitForTimeout(1500);
-  assert.equal(await other.getByText('WHAT DO YOU NEED?', { exact: true }).locator('visible=true').count(), 0, 'no form in a tab without the session');
+  assert.equal(
+    await other.getByText('WHAT DO YOU NEED?', { exact: true }).locator('visible=true').count(),
+    0,
+    'no form in a tab without the session',
+  );
   assert.notEqual(await draftOnDevice(other), null, "Ravi's draft stays for Ravi's own tab");
-  await other.screenshot({ path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-1-new-tab-no-form.png') });
+  await other.screenshot({
+    path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-1-new-tab-no-form.png'),
+  });
 
   // Meera signs in there: Ravi's draft leaves the device.
   await signInFromAccount(other, '9000000005');
-  await until(async () => (await draftOnDevice(other)) === null, "Ravi's draft removed at Meera's sign-in");
+  await until(
+    async () => (await draftOnDevice(other)) === null,
+    "Ravi's draft removed at Meera's sign-in",
+  );
   await other.reload();
   await other.getByTestId('call-bar-call').waitFor();
   await other.waitForTimeout(1500);
-  assert.equal(await other.getByText('WHAT DO YOU NEED?', { exact: true }).locator('visible=true').count(), 0);
-  await other.screenshot({ path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-2-meera-signed-in-no-form.png') });
+  assert.equal(
+    await other.getByText('WHAT DO YOU NEED?', { exact: true }).locator('visible=true').count(),
+    0,
+  );
+  await other.screenshot({
+    path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-2-meera-signed-in-no-form.png'),
+  });
 
   // Ravi's open form lost nothing; his next change keeps it on the device again, and a reload of
   // his own tab brings it back.
   assert.equal(await note(ravi).inputValue(), 'Ravi: gate code 4411');
   await note(ravi).fill('Ravi: gate code 4411, ring twice');
-  await until(async () => (await draftOnDevice(ravi))?.includes('ring twice') === true, "Ravi's draft written again");
+  await until(
+    async () => (await draftOnDevice(ravi))?.includes('ring twice') === true,
+    "Ravi's draft written again",
+  );
   await ravi.reload();
   await seen(ravi, 'WHAT DO YOU NEED?', 15_000);
   assert.equal(await note(ravi).inputValue(), 'Ravi: gate code 4411, ring twice');
@@ -260,6 +355,8 @@ test('a draft on a shared browser is its customer’s: not reopened without the 
   await other.getByText('Sign out', { exact: true }).last().click();
   await other.getByText('Save time next visit').waitFor();
   await until(async () => (await draftOnDevice(other)) === null, 'no draft after sign-out');
-  await other.screenshot({ path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-3-meera-signed-out-no-draft.png') });
+  await other.screenshot({
+    path: path.join(root, 'artifacts', 'e2e', 'kept-owner', 'tab2-3-meera-signed-out-no-draft.png'),
+  });
   await context.close();
 });

@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openApp, sendRequest, signIn, startStack, type AppPage, type Session, type Stack } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  sendRequest,
+  signIn,
+  startStack,
+  type AppPage,
+  type Session,
+  type Stack,
+} from './harness';
 import { faults, seen, showing, until } from './journey-helpers';
 
 let stack: Stack;
@@ -45,7 +54,10 @@ async function pullWithFinger(app: AppPage, list: Locator, by = 260) {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y + (by * i) / 10) }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: Math.round(y + (by * i) / 10) }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -65,7 +77,10 @@ test('Home after a failed load: "Try again", a mouse pull and a finger pull each
   assert.equal(await showing(page, FAILED), false);
   await app.shot('home-after-try-again');
 
-  for (const pull of [(list: Locator) => pullWithMouse(page, list), (list: Locator) => pullWithFinger(app, list)]) {
+  for (const pull of [
+    (list: Locator) => pullWithMouse(page, list),
+    (list: Locator) => pullWithFinger(app, list),
+  ]) {
     await failOnce('/api/v1/public/services');
     await page.reload();
     await seen(page, FAILED);

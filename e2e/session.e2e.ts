@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, openApp, root, sendRequest, signIn, startStack, type Stack } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  root,
+  sendRequest,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 import { faults, freshShots, seen, signInOnPage } from './journey-helpers';
 
 let stack: Stack;
@@ -22,7 +30,9 @@ after(async () => {
 
 test('the next customer on the same phone never sees the previous one’s bookings', async () => {
   const asha = await signIn(stack, '9000000004', 'Asha');
-  const booked = await sendRequest(stack, asha, { problem_note: 'Asha’s own note about the tank lid.' });
+  const booked = await sendRequest(stack, asha, {
+    problem_note: 'Asha’s own note about the tank lid.',
+  });
   const ashaNumber = `#${booked.request_number}`;
 
   const app = await openApp(stack, 'session', { session: asha });
@@ -65,7 +75,11 @@ test('the next customer on the same phone never sees the previous one’s bookin
   await app.shot('second-customer-account');
   await page.getByTestId('tab-Bookings').click();
   const failed = 'Something went wrong on our side. Please try again.';
-  await page.getByText(failed, { exact: true }).or(page.getByTestId(`booking-card-${booked.id}`)).first().waitFor();
+  await page
+    .getByText(failed, { exact: true })
+    .or(page.getByTestId(`booking-card-${booked.id}`))
+    .first()
+    .waitFor();
   await app.shot('second-customer-bookings-failed');
   const leaks = await page.evaluate(() => (window as unknown as { __leaks: string[] }).__leaks);
   assert.deepEqual(leaks, [], 'the first customer’s bookings or name were shown to the second');

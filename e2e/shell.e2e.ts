@@ -18,7 +18,11 @@ type Settings = Record<string, unknown>;
 type EventRow = { event_name: string; properties: { from?: string } | null };
 
 test('the frame: the number from the settings, every tab with its title, call and WhatsApp', async () => {
-  const settings = await (await fetch(`${stack.url}/api/v1/public/settings`)).json().then((b: { data: Settings }) => b.data);
+  const settings = await (
+    await fetch(`${stack.url}/api/v1/public/settings`)
+  )
+    .json()
+    .then((b: { data: Settings }) => b.data);
   const primary = String(settings['business.phone_primary']);
   const grouped = `${primary.slice(0, 5)} ${primary.slice(5)}`;
 
@@ -34,7 +38,10 @@ test('the frame: the number from the settings, every tab with its title, call an
     await page.setViewportSize(size);
     for (const tab of ['Home', 'Services', 'Bookings', 'Account']) {
       const label = page.getByTestId(`tab-${tab}`).getByText(tab, { exact: true });
-      const box = await label.evaluate((el) => ({ shown: [el.clientWidth, el.clientHeight], needed: [el.scrollWidth, el.scrollHeight] }));
+      const box = await label.evaluate((el) => ({
+        shown: [el.clientWidth, el.clientHeight],
+        needed: [el.scrollWidth, el.scrollHeight],
+      }));
       assert.ok(
         box.shown[0] >= box.needed[0] && box.shown[1] >= box.needed[1],
         `the ${tab} tab's label is cut at ${size.width} × ${size.height}: ${JSON.stringify(box)}`,
@@ -44,10 +51,18 @@ test('the frame: the number from the settings, every tab with its title, call an
   }
   await page.setViewportSize(PHONE_SIZE);
 
-  const titles: Record<string, string> = { Services: 'Our services', Bookings: 'My bookings', Account: 'Account' };
+  const titles: Record<string, string> = {
+    Services: 'Our services',
+    Bookings: 'My bookings',
+    Account: 'Account',
+  };
   for (const [tab, title] of Object.entries(titles)) {
     await page.getByTestId(`tab-${tab}`).click();
-    await page.getByRole('heading', { name: title }).or(page.getByText(title, { exact: true }).first()).first().waitFor();
+    await page
+      .getByRole('heading', { name: title })
+      .or(page.getByText(title, { exact: true }).first())
+      .first()
+      .waitFor();
     await app.shot(tab.toLowerCase());
   }
 
@@ -58,12 +73,18 @@ test('the frame: the number from the settings, every tab with its title, call an
   const opened = await app.opened();
   assert.deepEqual(app.dialled(), [`tel:+91${primary}`]);
   const whatsapp = new URL(opened[0]);
-  assert.equal(whatsapp.origin + whatsapp.pathname, `https://wa.me/${settings['business.whatsapp_number']}`);
+  assert.equal(
+    whatsapp.origin + whatsapp.pathname,
+    `https://wa.me/${settings['business.whatsapp_number']}`,
+  );
   assert.equal(whatsapp.searchParams.get('text'), settings['business.whatsapp_prefill']);
   assert.ok(opened[0].includes('%20'), 'the greeting is URI-encoded with %20 for spaces');
 
   await waitFor(async () => {
-    const events = await stack.office<EventRow[]>('GET', '/dev/office/events?event_name=call_click');
+    const events = await stack.office<EventRow[]>(
+      'GET',
+      '/dev/office/events?event_name=call_click',
+    );
     return events.some((e) => e.properties?.from === 'sticky_bar_tab_2');
   }, 'call_click from sticky_bar_tab_2 reaches the backend');
   await app.context.close();
@@ -82,7 +103,10 @@ test('a phone turned on its side: the bars lay their labels beside their icons a
   /** Where the tab's label sits against the tab: beside the icon it shares the tab's middle line. */
   const labelBeside = async (tab: string) => {
     const item = await box(`tab-${tab}`);
-    const label = await page.getByTestId(`tab-${tab}`).getByText(tab, { exact: true }).boundingBox();
+    const label = await page
+      .getByTestId(`tab-${tab}`)
+      .getByText(tab, { exact: true })
+      .boundingBox();
     assert.ok(label);
     return Math.abs(label.y + label.height / 2 - (item.y + item.height / 2)) <= 3;
   };
@@ -91,16 +115,27 @@ test('a phone turned on its side: the bars lay their labels beside their icons a
   assert.equal(await labelBeside('Home'), false);
   await page.setViewportSize(TURNED);
   await page.waitForTimeout(300);
-  const screens: Record<string, string> = { Home: 'home-screen', Services: 'services-screen', Bookings: 'bookings-screen', Account: 'profile-screen' };
+  const screens: Record<string, string> = {
+    Home: 'home-screen',
+    Services: 'services-screen',
+    Bookings: 'bookings-screen',
+    Account: 'profile-screen',
+  };
   for (const [tab, screen] of Object.entries(screens)) {
     await page.getByTestId(`tab-${tab}`).click();
     const content = await box(screen);
     const bars = await box('shell-bottom');
     assert.ok(content.y + content.height <= bars.y + 1, `${tab}: the page ends above the bars`);
-    assert.ok(content.height >= 0.6 * TURNED.height, `${tab}: the page keeps ${content.height} of ${TURNED.height}`);
+    assert.ok(
+      content.height >= 0.6 * TURNED.height,
+      `${tab}: the page keeps ${content.height} of ${TURNED.height}`,
+    );
     assert.ok(await labelBeside(tab), `${tab}: the label beside its icon`);
     // Still whole targets for a thumb.
-    assert.ok((await box(`tab-${tab}`)).height >= 48 && (await box('call-bar-call')).height >= 48, `${tab}: targets at least 48 high`);
+    assert.ok(
+      (await box(`tab-${tab}`)).height >= 48 && (await box('call-bar-call')).height >= 48,
+      `${tab}: targets at least 48 high`,
+    );
     await app.shot(`turned-${tab.toLowerCase()}`);
   }
   assert.match(await page.getByTestId('call-bar-call').innerText(), /CALL NOW\s+\d{5} \d{5}/);
@@ -109,7 +144,10 @@ test('a phone turned on its side: the bars lay their labels beside their icons a
   await page.getByText('Book this service').waitFor();
   const detail = await box('service-detail-screen');
   const bar = await box('service-bottom-bar');
-  assert.ok(bar.y - detail.y >= 0.6 * TURNED.height, `the service page keeps ${bar.y - detail.y} of ${TURNED.height} above its bar`);
+  assert.ok(
+    bar.y - detail.y >= 0.6 * TURNED.height,
+    `the service page keeps ${bar.y - detail.y} of ${TURNED.height} above its bar`,
+  );
   await app.shot('turned-service-page');
   await app.context.close();
 });

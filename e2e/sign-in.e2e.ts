@@ -32,13 +32,12 @@ test('a new customer signs in from the Account tab', async () => {
   assert.ok(await page.getByText('Sign in to your account').isVisible());
 
   // The country code shows in front of the field from the start, before it is focused.
-  const opacity = await page
-    .getByText('+91', { exact: true })
-    .evaluate((el) => {
-      let shown = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) shown *= Number(getComputedStyle(e).opacity);
-      return shown;
-    });
+  const opacity = await page.getByText('+91', { exact: true }).evaluate((el) => {
+    let shown = 1;
+    for (let e: Element | null = el; e; e = e.parentElement)
+      shown *= Number(getComputedStyle(e).opacity);
+    return shown;
+  });
   assert.equal(opacity, 1, '"+91" is shown in front of the empty field');
 
   // Checked on the press only: a short number shows nothing until then.
@@ -79,7 +78,10 @@ test('a new customer signs in from the Account tab', async () => {
   await app.shot('resend-offered');
   await page.getByText('Resend code', { exact: true }).click();
   await page.getByText('Resend code in 30s').waitFor();
-  const sent = await stack.office<{ code: string }>('GET', '/dev/office/identity/last-code?phone=%2B919000000001');
+  const sent = await stack.office<{ code: string }>(
+    'GET',
+    '/dev/office/identity/last-code?phone=%2B919000000001',
+  );
   assert.equal(sent.code, '123456');
 
   await code.fill('');

@@ -7,7 +7,15 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { HSR_ADDRESS } from '../server/test-server';
-import { closeBrowser, openApp, PHONE_SIZE, sendRequest, signIn, startStack, type Stack } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  PHONE_SIZE,
+  sendRequest,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 
@@ -53,10 +61,16 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
 
   const card = page.getByText('Your team is on the way').first();
   if (!(await visible(page, 'Your team is on the way'))) await app.shot('no-tracking-card');
-  assert.ok(await card.isVisible(), 'the booking detail page shows the tracking card for a visit on the way');
+  assert.ok(
+    await card.isVisible(),
+    'the booking detail page shows the tracking card for a visit on the way',
+  );
   await card.scrollIntoViewIfNeeded();
   await page.getByText('Updated just now').first().waitFor();
-  assert.ok(await page.getByText('LIVE', { exact: true }).isVisible(), 'a fresh position shows the LIVE pill');
+  assert.ok(
+    await page.getByText('LIVE', { exact: true }).isVisible(),
+    'a fresh position shows the LIVE pill',
+  );
   const team = page.getByRole('img', { name: 'Your team' }).first();
   const home = page.getByRole('img', { name: 'Your location' }).first();
   await team.waitFor();
@@ -89,8 +103,14 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   await page.getByText('Updated just now').last().waitFor();
   await page.waitForTimeout(800);
   await app.shot('full-map');
-  const placeholder = await page.evaluate(() => (window as unknown as { __placeholder: boolean }).__placeholder);
-  assert.equal(placeholder, false, 'the full map\'s title bar showed "Live tracking" before its title');
+  const placeholder = await page.evaluate(
+    () => (window as unknown as { __placeholder: boolean }).__placeholder,
+  );
+  assert.equal(
+    placeholder,
+    false,
+    'the full map\'s title bar showed "Live tracking" before its title',
+  );
 
   // The phone turns while the full map is open (the card's map, hidden under it, is measured
   // again), and the vehicle moves on: both maps follow it and the page stays.
@@ -112,7 +132,10 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
 
   // The phone loses signal: the position goes stale and the line turns amber.
   await stack.office('POST', `/dev/office/requests/${request.id}/stale`, { stale: true });
-  await page.getByText('Their phone may have lost signal; the map updates when it is back.').last().waitFor({ timeout: 8000 });
+  await page
+    .getByText('Their phone may have lost signal; the map updates when it is back.')
+    .last()
+    .waitFor({ timeout: 8000 });
   assert.match(
     (await page.getByText('Their phone may have lost signal').last().textContent()) ?? '',
     /^Last updated \d+ min ago\. Their phone may have lost signal; the map updates when it is back\.$/,
@@ -123,8 +146,16 @@ test('the vehicle on the card and the full-screen map, from the trip to the arri
   await stack.office('POST', `/dev/office/requests/${request.id}/arrive`, {});
   await page.getByText('Full map').waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId('booking-detail-screen').waitFor();
-  await page.waitForFunction(() => !document.body.innerText.includes('Your team is on the way'), null, { timeout: 10000 });
-  assert.equal(await page.getByTestId('tracking-map').count(), 0, 'no map once the team has arrived');
+  await page.waitForFunction(
+    () => !document.body.innerText.includes('Your team is on the way'),
+    null,
+    { timeout: 10000 },
+  );
+  assert.equal(
+    await page.getByTestId('tracking-map').count(),
+    0,
+    'no map once the team has arrived',
+  );
   assert.deepEqual(thrown, [], 'no exception on the way to the arrival');
   await app.shot('arrived-detail');
 });
@@ -151,15 +182,26 @@ test('the full map frames the vehicle and the home again when the phone turns', 
   const home = page.getByRole('img', { name: 'Your location' }).last();
   await team.waitFor();
   await page.waitForTimeout(1000); // the first framing
-  for (const size of [PHONE_SIZE, { width: PHONE_SIZE.height, height: PHONE_SIZE.width }, PHONE_SIZE]) {
+  for (const size of [
+    PHONE_SIZE,
+    { width: PHONE_SIZE.height, height: PHONE_SIZE.width },
+    PHONE_SIZE,
+  ]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(1000); // the camera's animation, well before a new position could come
     const map = await page.getByTestId('tracking-map').locator('visible=true').boundingBox();
     assert.ok(map, 'the full map is shown');
-    for (const [name, marker] of [['team', team], ['home', home]] as const) {
+    for (const [name, marker] of [
+      ['team', team],
+      ['home', home],
+    ] as const) {
       const b = await marker.boundingBox();
       assert.ok(
-        b && b.x >= map.x && b.y >= map.y && b.x + b.width <= map.x + map.width && b.y + b.height <= map.y + map.height,
+        b &&
+          b.x >= map.x &&
+          b.y >= map.y &&
+          b.x + b.width <= map.x + map.width &&
+          b.y + b.height <= map.y + map.height,
         `at ${size.width} × ${size.height} the ${name} marker ${JSON.stringify(b)} is inside the map ${JSON.stringify(map)}`,
       );
     }

@@ -19,7 +19,9 @@ interface Heard {
   bytes: number;
 }
 
-async function server(route: (req: http.IncomingMessage, res: http.ServerResponse, heard: Heard) => void) {
+async function server(
+  route: (req: http.IncomingMessage, res: http.ServerResponse, heard: Heard) => void,
+) {
   const heard: Heard[] = [];
   const s = http.createServer((req, res) => {
     let bytes = 0;
@@ -34,7 +36,8 @@ async function server(route: (req: http.IncomingMessage, res: http.ServerRespons
   return {
     url: `http://127.0.0.1:${(s.address() as AddressInfo).port}`,
     heard,
-    close: () => new Promise<void>((resolve) => (s.closeAllConnections(), s.close(() => resolve()))),
+    close: () =>
+      new Promise<void>((resolve) => (s.closeAllConnections(), s.close(() => resolve()))),
   };
 }
 
@@ -46,7 +49,8 @@ let page: Page;
 before(async () => {
   const bundle = await build({
     stdin: {
-      contents: "export { mediaUploader } from './src/booking/upload/index.ts'; export { UploadRedirected } from './src/booking/upload/types.ts';",
+      contents:
+        "export { mediaUploader } from './src/booking/upload/index.ts'; export { UploadRedirected } from './src/booking/upload/types.ts';",
       resolveDir: root,
       loader: 'ts',
     },
@@ -103,7 +107,9 @@ after(async () => {
 async function put(target: string): Promise<{ outcome: string; events: [number, number][] }> {
   return page.evaluate(
     async ({ url, size }) => {
-      const w = window as unknown as { upload: { mediaUploader: { put: Function }; UploadRedirected: new () => Error } };
+      const w = window as unknown as {
+        upload: { mediaUploader: { put: Function }; UploadRedirected: new () => Error };
+      };
       const file = new File([new Uint8Array(size)], 'clip.mp4', { type: 'video/mp4' });
       const events: [number, number][] = [];
       try {
@@ -115,7 +121,13 @@ async function put(target: string): Promise<{ outcome: string; events: [number, 
         );
         return { outcome: 'sent', events };
       } catch (e) {
-        return { outcome: e instanceof w.upload.UploadRedirected ? 'redirected' : `failed: ${(e as Error).message}`, events };
+        return {
+          outcome:
+            e instanceof w.upload.UploadRedirected
+              ? 'redirected'
+              : `failed: ${(e as Error).message}`,
+          events,
+        };
       }
     },
     { url: `${storage.url}${target}`, size: SIZE },
@@ -126,7 +138,12 @@ test('the file goes whole with exactly the given headers, heard as it leaves on 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // 8 Mbit/s up: the 2 MB take about two seconds, long enough for the browser to report often.
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 1_000_000 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1_000_000,
+  });
   try {
     const { outcome, events } = await put('/put/ok?sig=a');
     assert.equal(outcome, 'sent');
@@ -136,10 +153,18 @@ test('the file goes whole with exactly the given headers, heard as it leaves on 
     assert.equal(got?.headers['x-goog-meta'], '7');
     assert.equal(got?.headers.authorization, undefined);
     assert.ok(events.length > 3, `reports while sending: ${events.length}`);
-    assert.ok(events.every(([sent, total], i) => total === SIZE && (i === 0 || sent >= events[i - 1][0])), 'growing, of the whole');
+    assert.ok(
+      events.every(([sent, total], i) => total === SIZE && (i === 0 || sent >= events[i - 1][0])),
+      'growing, of the whole',
+    );
     assert.deepEqual(events.at(-1), [SIZE, SIZE]);
   } finally {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await cdp.detach();
   }
 });

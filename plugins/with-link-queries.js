@@ -19,7 +19,8 @@ module.exports = function withLinkQueries(config) {
     }
     q.package = q.package ?? [];
     for (const name of WHATSAPP_PACKAGES) {
-      if (!q.package.some((p) => p.$?.['android:name'] === name)) q.package.push({ $: { 'android:name': name } });
+      if (!q.package.some((p) => p.$?.['android:name'] === name))
+        q.package.push({ $: { 'android:name': name } });
     }
     return cfg;
   });

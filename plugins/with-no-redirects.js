@@ -13,7 +13,9 @@ const IMPORT = 'import tolvane.network.NoRedirectClientFactory';
 const INSTALL = 'NoRedirectClientFactory.install(this)';
 
 function files(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 /** MainApplication.kt with the factory installed before anything else in onCreate. */
@@ -22,16 +24,25 @@ function installFactory(source) {
   const onCreate = /(override fun onCreate\(\)\s*\{\s*\n)(\s*)(super\.onCreate\(\)\s*\n)/;
   const imports = /^import .*$/m;
   if (!onCreate.test(source) || !imports.test(source)) {
-    throw new Error('MainApplication.kt has no `override fun onCreate() { super.onCreate()`: the redirect-refusing client factory cannot be installed.');
+    throw new Error(
+      'MainApplication.kt has no `override fun onCreate() { super.onCreate()`: the redirect-refusing client factory cannot be installed.',
+    );
   }
   return source
     .replace(imports, (first) => `${IMPORT}\n${first}`)
-    .replace(onCreate, (_, head, indent, call) => `${head}${indent}${call}${indent}// Before React Native's modules build their HTTP clients.\n${indent}${INSTALL}\n`);
+    .replace(
+      onCreate,
+      (_, head, indent, call) =>
+        `${head}${indent}${call}${indent}// Before React Native's modules build their HTTP clients.\n${indent}${INSTALL}\n`,
+    );
 }
 
 module.exports = function withNoRedirects(config) {
   config = withMainApplication(config, (cfg) => {
-    if (cfg.modResults.language !== 'kt') throw new Error('MainApplication is not Kotlin: the redirect-refusing client factory cannot be installed.');
+    if (cfg.modResults.language !== 'kt')
+      throw new Error(
+        'MainApplication is not Kotlin: the redirect-refusing client factory cannot be installed.',
+      );
     cfg.modResults.contents = installFactory(cfg.modResults.contents);
     return cfg;
   });

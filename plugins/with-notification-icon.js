@@ -6,7 +6,12 @@
 // declares the colour and channel (from firebase.json); `tools:replace` lets these win.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidColors, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const RESOURCES = 'assets/android/res';
 const COLOR_NAME = 'notification_icon_color';
@@ -19,7 +24,8 @@ function copyResources(config) {
       const to = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res');
       for (const folder of fs.readdirSync(from)) {
         fs.mkdirSync(path.join(to, folder), { recursive: true });
-        for (const file of fs.readdirSync(path.join(from, folder))) fs.copyFileSync(path.join(from, folder, file), path.join(to, folder, file));
+        for (const file of fs.readdirSync(path.join(from, folder)))
+          fs.copyFileSync(path.join(from, folder, file), path.join(to, folder, file));
       }
       return cfg;
     },
@@ -29,7 +35,10 @@ function copyResources(config) {
 module.exports = function withNotificationIcon(config, { color, channelId }) {
   config = copyResources(config);
   config = withAndroidColors(config, (cfg) => {
-    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, { name: COLOR_NAME, value: color });
+    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, {
+      name: COLOR_NAME,
+      value: color,
+    });
     return cfg;
   });
   return withAndroidManifest(config, (cfg) => {
@@ -37,9 +46,20 @@ module.exports = function withNotificationIcon(config, { color, channelId }) {
     manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     const entries = [
-      { 'android:name': 'com.google.firebase.messaging.default_notification_icon', 'android:resource': '@drawable/notification_icon' },
-      { 'android:name': 'com.google.firebase.messaging.default_notification_color', 'android:resource': `@color/${COLOR_NAME}`, 'tools:replace': 'android:resource' },
-      { 'android:name': 'com.google.firebase.messaging.default_notification_channel_id', 'android:value': channelId, 'tools:replace': 'android:value' },
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_icon',
+        'android:resource': '@drawable/notification_icon',
+      },
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_color',
+        'android:resource': `@color/${COLOR_NAME}`,
+        'tools:replace': 'android:resource',
+      },
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': channelId,
+        'tools:replace': 'android:value',
+      },
     ];
     const metaData = (application['meta-data'] = application['meta-data'] ?? []);
     for (const entry of entries) {

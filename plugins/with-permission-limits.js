@@ -9,7 +9,11 @@ module.exports = function withPermissionLimits(config, limits) {
     manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
     const declared = (manifest['uses-permission'] = manifest['uses-permission'] ?? []);
     for (const [name, maxSdkVersion] of Object.entries(limits)) {
-      const entry = { 'android:name': name, 'android:maxSdkVersion': String(maxSdkVersion), 'tools:replace': 'android:maxSdkVersion' };
+      const entry = {
+        'android:name': name,
+        'android:maxSdkVersion': String(maxSdkVersion),
+        'tools:replace': 'android:maxSdkVersion',
+      };
       const at = declared.findIndex((p) => p.$?.['android:name'] === name);
       if (at >= 0) declared[at] = { $: entry };
       else declared.push({ $: entry });

@@ -11,13 +11,17 @@ const UPDATES_META_DATA = /^expo\.modules\.updates\./;
 function stripDevelopment(manifest) {
   for (const application of manifest.manifest.application ?? []) {
     if (application['meta-data']) {
-      application['meta-data'] = application['meta-data'].filter((m) => !UPDATES_META_DATA.test(m.$?.['android:name'] ?? ''));
+      application['meta-data'] = application['meta-data'].filter(
+        (m) => !UPDATES_META_DATA.test(m.$?.['android:name'] ?? ''),
+      );
     }
     for (const activity of application.activity ?? []) {
       if (!activity['intent-filter']) continue;
       activity['intent-filter'] = activity['intent-filter'].filter((filter) => {
         if (!filter.data) return true;
-        filter.data = filter.data.filter((d) => !DEV_CLIENT_SCHEME.test(d.$?.['android:scheme'] ?? ''));
+        filter.data = filter.data.filter(
+          (d) => !DEV_CLIENT_SCHEME.test(d.$?.['android:scheme'] ?? ''),
+        );
         // A filter that only held the dev client's link goes with it.
         return filter.data.length > 0;
       });

@@ -25,11 +25,16 @@ gradle.taskGraph.whenReady { graph ->
 `;
 
 function signRelease(gradle) {
-  if (gradle.includes("UPLOAD_STORE_FILE")) return gradle;
-  const withConfig = gradle.replace(/signingConfigs \{\n(\s*)debug \{[\s\S]*?\n\1\}/, (block) => block + RELEASE_CONFIG);
+  if (gradle.includes('UPLOAD_STORE_FILE')) return gradle;
+  const withConfig = gradle.replace(
+    /signingConfigs \{\n(\s*)debug \{[\s\S]*?\n\1\}/,
+    (block) => block + RELEASE_CONFIG,
+  );
   const release = /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
   if (withConfig === gradle || !release.test(withConfig)) {
-    throw new Error('with-release-signing: the generated app/build.gradle no longer has the expected signingConfigs and release blocks');
+    throw new Error(
+      'with-release-signing: the generated app/build.gradle no longer has the expected signingConfigs and release blocks',
+    );
   }
   return withConfig.replace(release, '$1signingConfig signingConfigs.release') + GUARD;
 }

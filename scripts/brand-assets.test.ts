@@ -3,7 +3,7 @@ import { palette } from '../src/ui/palette';
 import { BRAND } from './brand-assets';
 
 describe('the brand pictures', () => {
-  it('use the app palette\'s brand green in the icon, splash and notification accent', () => {
+  it("use the app palette's brand green in the icon, splash and notification accent", () => {
     expect(BRAND.green).toBe(palette.brandGreen);
     expect(BRAND_GREEN).toBe(palette.brandGreen);
     const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);

@@ -45,7 +45,8 @@ function markAt(box: number, scale: number, style: 'colour' | 'silhouette', id =
   const transform = `translate(${offset} ${offset}) scale(${scale})`;
   const wave = (stroke: string) =>
     `<path d="${mark.wave.d}" fill="none" stroke="${stroke}" stroke-width="${mark.wave.width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-  if (style === 'colour') return `<g transform="${transform}"><path d="${mark.drop}" fill="${BRAND.white}"/>${wave(BRAND.green)}</g>`;
+  if (style === 'colour')
+    return `<g transform="${transform}"><path d="${mark.drop}" fill="${BRAND.white}"/>${wave(BRAND.green)}</g>`;
   return (
     `<defs><mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">` +
     `<path d="${mark.drop}" fill="#fff"/>${wave('#000')}</mask></defs>` +
@@ -53,10 +54,16 @@ function markAt(box: number, scale: number, style: 'colour' | 'silhouette', id =
   );
 }
 
-const svg = (box: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" width="${box}" height="${box}">${body}</svg>`;
+const svg = (box: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" width="${box}" height="${box}">${body}</svg>`;
 
 export function render(source: string, width: number): Buffer {
-  return new Resvg(source, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();
+  return new Resvg(source, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng();
 }
 
 // An adaptive icon's layers are 108 dp; launchers show the middle 72 dp through their mask and
@@ -69,14 +76,29 @@ const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 } as 
 export function outputs(): Record<string, Buffer> {
   const files: Record<string, Buffer> = {
     // Launchers before Android 8 show this square as it is.
-    'assets/brand/icon.png': render(svg(100, `<rect width="100" height="100" fill="${BRAND.green}"/>${markAt(100, 0.66, 'colour')}`), 1024),
-    'assets/brand/adaptive-foreground.png': render(svg(108, markAt(108, ADAPTIVE_SCALE, 'colour')), 1024),
-    'assets/brand/adaptive-monochrome.png': render(svg(108, markAt(108, ADAPTIVE_SCALE, 'silhouette')), 1024),
+    'assets/brand/icon.png': render(
+      svg(
+        100,
+        `<rect width="100" height="100" fill="${BRAND.green}"/>${markAt(100, 0.66, 'colour')}`,
+      ),
+      1024,
+    ),
+    'assets/brand/adaptive-foreground.png': render(
+      svg(108, markAt(108, ADAPTIVE_SCALE, 'colour')),
+      1024,
+    ),
+    'assets/brand/adaptive-monochrome.png': render(
+      svg(108, markAt(108, ADAPTIVE_SCALE, 'silhouette')),
+      1024,
+    ),
     // Android 12+ shows the splash image inside a circle, so the mark keeps clear of the corners.
     'assets/brand/splash-icon.png': render(svg(100, markAt(100, 0.62, 'colour')), 1024),
   };
   for (const [density, size] of Object.entries(DENSITIES)) {
-    files[`assets/android/res/drawable-${density}/notification_icon.png`] = render(svg(100, markAt(100, 1, 'silhouette')), size);
+    files[`assets/android/res/drawable-${density}/notification_icon.png`] = render(
+      svg(100, markAt(100, 1, 'silhouette')),
+      size,
+    );
   }
   return files;
 }
@@ -89,12 +111,20 @@ const image = (png: Buffer, x: number, y: number, size: number, extra = '') =>
 /** Mask shapes of common launchers, in a 100-unit box. */
 const MASKS: Record<string, string> = {
   circle: '<circle cx="50" cy="50" r="50"/>',
-  squircle: '<path d="M50 0 C90 0 100 10 100 50 C100 90 90 100 50 100 C10 100 0 90 0 50 C0 10 10 0 50 0 Z"/>',
+  squircle:
+    '<path d="M50 0 C90 0 100 10 100 50 C100 90 90 100 50 100 C10 100 0 90 0 50 C0 10 10 0 50 0 Z"/>',
   'rounded square': '<rect width="100" height="100" rx="18"/>',
 };
 
 /** One adaptive icon through a mask: `size` px of visible 72 dp, the 108 dp layers around it. */
-function adaptiveIcon(x: number, y: number, size: number, shape: string, layers: { background: string; foreground: Buffer }, id: string): string {
+function adaptiveIcon(
+  x: number,
+  y: number,
+  size: number,
+  shape: string,
+  layers: { background: string; foreground: Buffer },
+  id: string,
+): string {
   const layer = size * 1.5;
   const inset = (layer - size) / 2;
   return (
@@ -110,7 +140,13 @@ export function previews(files: Record<string, Buffer>): Record<string, Buffer> 
   const monochrome = files['assets/brand/adaptive-monochrome.png'];
   // A themed icon (Android 13+): the monochrome layer tinted by the wallpaper's colours.
   const tinted = (colour: string) =>
-    render(svg(108, `<defs><mask id="m">${image(monochrome, 0, 0, 108)}</mask></defs><rect width="108" height="108" fill="${colour}" mask="url(#m)"/>`), 1024);
+    render(
+      svg(
+        108,
+        `<defs><mask id="m">${image(monochrome, 0, 0, 108)}</mask></defs><rect width="108" height="108" fill="${colour}" mask="url(#m)"/>`,
+      ),
+      1024,
+    );
   const out: Record<string, Buffer> = {};
 
   // Launcher: each mask at phone size (48 dp at 3x = 144 px), on a light and a dark wallpaper.
@@ -121,18 +157,51 @@ export function previews(files: Record<string, Buffer>): Record<string, Buffer> 
   ['#DCE3EA', '#1B1F24'].forEach((wallpaper, row) => {
     const y = row * cell;
     body += `<rect x="0" y="${y}" width="${cell * columns}" height="${cell}" fill="${wallpaper}"/>`;
-    shapes.forEach(([, shape], i) => (body += adaptiveIcon(i * cell + 28, y + 28, 144, shape, { background: BRAND.green, foreground }, `m${row}${i}`)));
-    body += adaptiveIcon(shapes.length * cell + 28, y + 28, 144, MASKS.circle, { background: row === 0 ? '#D7E8D5' : '#23352A', foreground: tinted(row === 0 ? '#1D3A24' : '#BFE3C3') }, `t${row}`);
+    shapes.forEach(
+      ([, shape], i) =>
+        (body += adaptiveIcon(
+          i * cell + 28,
+          y + 28,
+          144,
+          shape,
+          { background: BRAND.green, foreground },
+          `m${row}${i}`,
+        )),
+    );
+    body += adaptiveIcon(
+      shapes.length * cell + 28,
+      y + 28,
+      144,
+      MASKS.circle,
+      {
+        background: row === 0 ? '#D7E8D5' : '#23352A',
+        foreground: tinted(row === 0 ? '#1D3A24' : '#BFE3C3'),
+      },
+      `t${row}`,
+    );
     body += image(files['assets/brand/icon.png'], (shapes.length + 1) * cell + 28, y + 28, 144);
   });
-  out['launcher-masks.png'] = render(`<svg xmlns="http://www.w3.org/2000/svg" width="${cell * columns}" height="${cell * 2}">${body}</svg>`, cell * columns);
+  out['launcher-masks.png'] = render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${cell * columns}" height="${cell * 2}">${body}</svg>`,
+    cell * columns,
+  );
 
   // The same through a squircle and a circle at full layer size, to see the safe zone.
   const large = 432;
   body = `<rect width="${large * 2 + 96}" height="${large + 64}" fill="#DCE3EA"/>`;
   body += adaptiveIcon(32, 32, large, MASKS.circle, { background: BRAND.green, foreground }, 'lc');
-  body += adaptiveIcon(large + 64, 32, large, MASKS.squircle, { background: BRAND.green, foreground }, 'ls');
-  out['launcher-large.png'] = render(`<svg xmlns="http://www.w3.org/2000/svg" width="${large * 2 + 96}" height="${large + 64}">${body}</svg>`, large * 2 + 96);
+  body += adaptiveIcon(
+    large + 64,
+    32,
+    large,
+    MASKS.squircle,
+    { background: BRAND.green, foreground },
+    'ls',
+  );
+  out['launcher-large.png'] = render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${large * 2 + 96}" height="${large + 64}">${body}</svg>`,
+    large * 2 + 96,
+  );
 
   // Splash at phone size (412 x 915 dp at 1x), the image as wide as the config's imageWidth.
   const splash = files['assets/brand/splash-icon.png'];
@@ -153,7 +222,10 @@ export function previews(files: Record<string, Buffer>): Record<string, Buffer> 
     `<rect y="64" width="412" height="96" fill="#1B1F24"/><rect x="8" y="72" width="396" height="80" rx="20" fill="#2B2F35"/>` +
     `<circle cx="36" cy="100" r="16" fill="${BRAND.green}"/>${tint('#FFFFFF', 26, 90, 20, 'n1')}` +
     `<rect x="64" y="92" width="180" height="8" rx="4" fill="#E3E6E8"/><rect x="64" y="108" width="260" height="6" rx="3" fill="#9AA0A6"/>`;
-  out['status-bar.png'] = render(`<svg xmlns="http://www.w3.org/2000/svg" width="412" height="160">${body}</svg>`, 412 * 3);
+  out['status-bar.png'] = render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="412" height="160">${body}</svg>`,
+    412 * 3,
+  );
   return out;
 }
 

@@ -26,14 +26,26 @@ export interface Bytecode {
   strings: Map<string, number>;
 }
 
-const HERMESC = path.join(__dirname, '..', 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+const HERMESC = path.join(
+  __dirname,
+  '..',
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
 
 /** Every function of a bytecode file with its instructions, and its string table. */
 export function readBytecode(file: string, hermesc = HERMESC): Bytecode {
-  const listing = execFileSync(hermesc, ['-b', '-dump-bytecode', '-pretty-disassemble=false', file], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 30,
-  });
+  const listing = execFileSync(
+    hermesc,
+    ['-b', '-dump-bytecode', '-pretty-disassemble=false', file],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 30,
+    },
+  );
   return parseListing(listing);
 }
 
@@ -56,7 +68,11 @@ export function parseListing(listing: string): Bytecode {
     }
     const instruction = /^\[@ (\d+)\] (\w+) ?(.*)$/.exec(line);
     if (instruction && functions.length > 0) {
-      functions[functions.length - 1].instructions.push({ offset: Number(instruction[1]), op: instruction[2], operands: instruction[3] });
+      functions[functions.length - 1].instructions.push({
+        offset: Number(instruction[1]),
+        op: instruction[2],
+        operands: instruction[3],
+      });
     }
   }
   return { functions, strings };
@@ -75,5 +91,11 @@ export function hermesStack(
   functionOffsets: number[],
   sourceUrl: string,
 ): string {
-  return [message, ...frames.map(({ fn, offset }) => `    at ${fn.name} (address at ${sourceUrl}:1:${functionOffsets[fn.id] + offset})`)].join('\n');
+  return [
+    message,
+    ...frames.map(
+      ({ fn, offset }) =>
+        `    at ${fn.name} (address at ${sourceUrl}:1:${functionOffsets[fn.id] + offset})`,
+    ),
+  ].join('\n');
 }

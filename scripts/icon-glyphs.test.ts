@@ -1,15 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FULL_FONT, FULL_GLYPHS, SUBSET_FILE, SUBSET_FONT, iconFont, iconSubset } from './icon-glyphs';
+import {
+  FULL_FONT,
+  FULL_GLYPHS,
+  SUBSET_FILE,
+  SUBSET_FONT,
+  iconFont,
+  iconSubset,
+} from './icon-glyphs';
 
 const root = path.resolve(__dirname, '..');
-const read = (file: string): Record<string, number> => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
+const read = (file: string): Record<string, number> =>
+  JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
 
 /** The font's glyph count and its code point → glyph map (cmap format 12, which plane-15 code points need). */
 function readFont(font: Buffer): { glyphs: number; cmap: Map<number, number> } {
   const tables = new Map<string, number>();
-  for (let i = 0; i < font.readUInt16BE(4); i++) tables.set(font.toString('latin1', 12 + 16 * i, 16 + 16 * i), font.readUInt32BE(20 + 16 * i));
+  for (let i = 0; i < font.readUInt16BE(4); i++)
+    tables.set(font.toString('latin1', 12 + 16 * i, 16 + 16 * i), font.readUInt32BE(20 + 16 * i));
   const maxp = tables.get('maxp');
   const cmapAt = tables.get('cmap');
   if (maxp === undefined || cmapAt === undefined) throw new Error('no maxp or cmap table');
@@ -34,7 +43,15 @@ describe('the icon glyph subset', () => {
   it('carries the icons the screens draw, and not the whole font', () => {
     const subset = read(SUBSET_FILE);
     const full = read(FULL_GLYPHS);
-    for (const name of ['phone', 'truck-delivery', 'map-marker', 'broom', 'calendar', 'close', 'chevron-left']) {
+    for (const name of [
+      'phone',
+      'truck-delivery',
+      'map-marker',
+      'broom',
+      'calendar',
+      'close',
+      'chevron-left',
+    ]) {
       expect(subset[name]).toBe(full[name]);
     }
     expect(Object.keys(subset).length).toBeLessThan(Object.keys(full).length / 10);

@@ -8,14 +8,20 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 
 const root = path.resolve(__dirname, '..');
-export const FULL_GLYPHS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+export const FULL_GLYPHS =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 export const SUBSET_FILE = 'src/ui/icon-glyphs.json';
-export const FULL_FONT = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+export const FULL_FONT =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 export const SUBSET_FONT = 'src/ui/icon-font.ttf';
 
 // Where icon names are written: the app's sources and the libraries whose components draw
 // icons by name (Paper's own controls, the date picker).
-const SCANNED = ['src', 'node_modules/react-native-paper/lib/module', 'node_modules/react-native-paper-dates/lib/module'];
+const SCANNED = [
+  'src',
+  'node_modules/react-native-paper/lib/module',
+  'node_modules/react-native-paper-dates/lib/module',
+];
 
 function files(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -27,11 +33,15 @@ function files(dir: string): string[] {
 
 /** Every quoted string in the scanned sources that names a glyph, with its code point. */
 export function iconSubset(): Record<string, number> {
-  const full: Record<string, number> = JSON.parse(fs.readFileSync(path.join(root, FULL_GLYPHS), 'utf8'));
+  const full: Record<string, number> = JSON.parse(
+    fs.readFileSync(path.join(root, FULL_GLYPHS), 'utf8'),
+  );
   const used = new Set<string>();
   for (const dir of SCANNED) {
     for (const file of files(path.join(root, dir))) {
-      for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) {
+      for (const [, name] of fs
+        .readFileSync(file, 'utf8')
+        .matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) {
         if (Object.hasOwn(full, name)) used.add(name);
       }
     }
@@ -43,7 +53,9 @@ export function iconSubset(): Record<string, number> {
 export function iconFont(table: Record<string, number>): Promise<Buffer> {
   // The code points lie above U+FFFF (plane 15), so each is two UTF-16 units of the text.
   const text = String.fromCodePoint(...Object.values(table));
-  return subsetFont(fs.readFileSync(path.join(root, FULL_FONT)), text, { targetFormat: 'truetype' });
+  return subsetFont(fs.readFileSync(path.join(root, FULL_FONT)), text, {
+    targetFormat: 'truetype',
+  });
 }
 
 if (require.main === module) {

@@ -15,8 +15,14 @@ export const layerRules: readonly { edge: RegExp; why: string }[] = [
     edge: new RegExp(`^(platform|api|models|ui)/.* -> ${FEATURES}/|^config\\.ts -> ${FEATURES}/`),
     why: 'platform/, api/, models/, ui/ and config sit below the features and import none of them',
   },
-  { edge: /^models\/.* -> (?!models\/|config\.ts$)/, why: 'models/ imports nothing but models/ and config' },
-  { edge: new RegExp(`^${FEATURES}/.* -> shell/`), why: 'the features never import the shell: it imports them' },
+  {
+    edge: /^models\/.* -> (?!models\/|config\.ts$)/,
+    why: 'models/ imports nothing but models/ and config',
+  },
+  {
+    edge: new RegExp(`^${FEATURES}/.* -> shell/`),
+    why: 'the features never import the shell: it imports them',
+  },
   {
     edge: /^(screen|platform|api|models|ui)\/.* -> shell\/|^config\.ts -> shell\//,
     why: 'the screen kit and the layers below never import the shell',
@@ -66,14 +72,25 @@ function importsOf(source: ts.SourceFile): Import[] {
     if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
       const clause = statement.importClause;
       const bindings = clause?.namedBindings;
-      const named = !clause?.name && bindings !== undefined && ts.isNamedImports(bindings) ? bindings.elements : undefined;
+      const named =
+        !clause?.name && bindings !== undefined && ts.isNamedImports(bindings)
+          ? bindings.elements
+          : undefined;
       found.push({
         specifier: statement.moduleSpecifier.text,
         names: named?.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text),
-        typeOnly: clause?.isTypeOnly === true || (named !== undefined && named.every((e) => e.isTypeOnly)),
+        typeOnly:
+          clause?.isTypeOnly === true || (named !== undefined && named.every((e) => e.isTypeOnly)),
       });
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
-      const named = statement.exportClause && ts.isNamedExports(statement.exportClause) ? statement.exportClause.elements : undefined;
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier)
+    ) {
+      const named =
+        statement.exportClause && ts.isNamedExports(statement.exportClause)
+          ? statement.exportClause.elements
+          : undefined;
       found.push({
         specifier: statement.moduleSpecifier.text,
         names: named?.filter((e) => !e.isTypeOnly).map((e) => (e.propertyName ?? e.name).text),
@@ -85,7 +102,8 @@ function importsOf(source: ts.SourceFile): Import[] {
   const visit = (node: ts.Node) => {
     if (
       ts.isCallExpression(node) &&
-      (node.expression.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(node.expression) && node.expression.text === 'require')) &&
+      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(node.expression) && node.expression.text === 'require')) &&
       node.arguments.length === 1 &&
       ts.isStringLiteral(node.arguments[0])
     ) {
@@ -100,15 +118,27 @@ function importsOf(source: ts.SourceFile): Import[] {
 /** The names a module exports as types only (interfaces and type aliases). */
 function typeExports(source: ts.SourceFile): Set<string> {
   const names = new Set<string>();
-  const exported = (node: ts.Node) => ts.canHaveModifiers(node) && ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  const exported = (node: ts.Node) =>
+    ts.canHaveModifiers(node) &&
+    ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
   for (const statement of source.statements) {
-    if ((ts.isInterfaceDeclaration(statement) || ts.isTypeAliasDeclaration(statement)) && exported(statement)) names.add(statement.name.text);
+    if (
+      (ts.isInterfaceDeclaration(statement) || ts.isTypeAliasDeclaration(statement)) &&
+      exported(statement)
+    )
+      names.add(statement.name.text);
   }
   return names;
 }
 
 function parse(file: string, text: string): ts.SourceFile {
-  return ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  return ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
 }
 
 /** Checks every import of `files` (path relative to src/ → source text) against the rules. */
@@ -128,13 +158,17 @@ export function importViolations(files: ReadonlyMap<string, string>): Violation[
       const landed = candidates(files, target);
       for (const to of landed.length > 0 ? landed : [target]) {
         for (const rule of layerRules) {
-          if (rule.edge.test(`${file} -> ${to}`)) violations.push({ file, target: to, why: rule.why });
+          if (rule.edge.test(`${file} -> ${to}`))
+            violations.push({ file, target: to, why: rule.why });
         }
       }
       const views = landed.filter((to) => to.endsWith('.tsx'));
       if (file.endsWith('.ts') && views.length > 0 && views.length === landed.length) {
         const types = typeExports(sourceOf(views[0]));
-        if (typeOnly || (names !== undefined && names.length > 0 && names.every((name) => types.has(name)))) {
+        if (
+          typeOnly ||
+          (names !== undefined && names.length > 0 && names.every((name) => types.has(name)))
+        ) {
           violations.push({
             file,
             target: views[0],
@@ -154,7 +188,8 @@ export function readSources(root: string): Map<string, string> {
     for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const rel = dir ? `${dir}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(rel);
-      else if (/\.(tsx?|json)$/.test(entry.name)) files.set(rel, readFileSync(path.join(root, rel), 'utf8'));
+      else if (/\.(tsx?|json)$/.test(entry.name))
+        files.set(rel, readFileSync(path.join(root, rel), 'utf8'));
     }
   };
   walk('');

@@ -33,10 +33,26 @@ const expoSources = [
 
 // React Native's client provider and its cookie jar, which the app's client factory builds on
 // (their OkHttp classes are stubs).
-const reactNetwork = join(root, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react', 'modules', 'network');
-const reactSources = ['OkHttpClientProvider.kt', 'OkHttpClientFactory.kt', 'CookieJarContainer.kt', 'ReactCookieJarContainer.kt'].map((name) =>
-  join(reactNetwork, name),
+const reactNetwork = join(
+  root,
+  'node_modules',
+  'react-native',
+  'ReactAndroid',
+  'src',
+  'main',
+  'java',
+  'com',
+  'facebook',
+  'react',
+  'modules',
+  'network',
 );
+const reactSources = [
+  'OkHttpClientProvider.kt',
+  'OkHttpClientFactory.kt',
+  'CookieJarContainer.kt',
+  'ReactCookieJarContainer.kt',
+].map((name) => join(reactNetwork, name));
 
 function files(dir: string, ending: string): string[] {
   if (!existsSync(dir)) return [];
@@ -55,7 +71,10 @@ function tool(name: string): string | undefined {
 }
 
 function run(command: string, args: string[]): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, JAVA_HOME: javaHome } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, JAVA_HOME: javaHome },
+  });
   if (result.status !== 0) {
     console.error(`kotlin-check: ${basename(command)} failed`);
     process.exit(1);
@@ -87,7 +106,9 @@ const version = readFileSync(join(kotlinHome, 'build.txt'), 'utf8').trim();
 const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
 const classes = join(out, 'classes');
 const lib = join(kotlinHome, 'lib');
-const runtime = ['kotlin-stdlib.jar', 'kotlinx-coroutines-core-jvm.jar'].map((jar) => join(lib, jar));
+const runtime = ['kotlin-stdlib.jar', 'kotlinx-coroutines-core-jvm.jar'].map((jar) =>
+  join(lib, jar),
+);
 const started = Date.now();
 
 try {
@@ -119,7 +140,9 @@ try {
   console.log(
     `kotlinc ${version}: ${mainSources.length} module files (${mainSources
       .map((path) => relative(root, path))
-      .join(', ')}) and ${checkSources.length} checks compiled in ${(compiled / 1000).toFixed(1)} s`,
+      .join(
+        ', ',
+      )}) and ${checkSources.length} checks compiled in ${(compiled / 1000).toFixed(1)} s`,
   );
 
   for (const check of checkSources) {

@@ -1,5 +1,7 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { installFactory } = require('../plugins/with-no-redirects') as { installFactory: (source: string) => string };
+const { installFactory } = require('../plugins/with-no-redirects') as {
+  installFactory: (source: string) => string;
+};
 
 // MainApplication.kt's onCreate as prebuild writes it: the current template loads React Native
 // through loadReactNative, earlier ones called SoLoader.init first.
@@ -15,11 +17,17 @@ ${body}
   }
 }
 `;
-const LOADS_REACT_NATIVE = '    loadReactNative(this)\n    ApplicationLifecycleDispatcher.onApplicationCreate(this)';
-const SOLOADER = '    SoLoader.init(this, OpenSourceMergedSoMapping)\n    if (BuildConfig.IS_NEW_ARCHITECTURE_ENABLED) {\n      load()\n    }';
+const LOADS_REACT_NATIVE =
+  '    loadReactNative(this)\n    ApplicationLifecycleDispatcher.onApplicationCreate(this)';
+const SOLOADER =
+  '    SoLoader.init(this, OpenSourceMergedSoMapping)\n    if (BuildConfig.IS_NEW_ARCHITECTURE_ENABLED) {\n      load()\n    }';
 
 const onCreate = (source: string) =>
-  /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}/.exec(source)![1].split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('//'));
+  /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}/
+    .exec(source)![1]
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !l.startsWith('//'));
 
 describe('the no-redirect client factory in MainApplication.kt', () => {
   it.each([
@@ -27,9 +35,15 @@ describe('the no-redirect client factory in MainApplication.kt', () => {
     ['SoLoader.init', SOLOADER, 'SoLoader.init(this, OpenSourceMergedSoMapping)'],
   ])('is installed right after super.onCreate, before %s', (_, body, loader) => {
     const source = installFactory(template(body));
-    expect(onCreate(source).slice(0, 3)).toEqual(['super.onCreate()', 'NoRedirectClientFactory.install(this)', loader]);
+    expect(onCreate(source).slice(0, 3)).toEqual([
+      'super.onCreate()',
+      'NoRedirectClientFactory.install(this)',
+      loader,
+    ]);
     expect(source).toMatch(/^import tolvane\.network\.NoRedirectClientFactory$/m);
-    expect(source.indexOf('import tolvane.network')).toBeLessThan(source.indexOf('class MainApplication'));
+    expect(source.indexOf('import tolvane.network')).toBeLessThan(
+      source.indexOf('class MainApplication'),
+    );
   });
 
   it('is installed once when prebuild runs over an already changed file', () => {
@@ -40,6 +54,8 @@ describe('the no-redirect client factory in MainApplication.kt', () => {
 
   it('stops prebuild when the template has no onCreate to install it in', () => {
     const without = template(LOADS_REACT_NATIVE).replace('    super.onCreate()\n', '');
-    expect(() => installFactory(without)).toThrow('MainApplication.kt has no `override fun onCreate() { super.onCreate()`');
+    expect(() => installFactory(without)).toThrow(
+      'MainApplication.kt has no `override fun onCreate() { super.onCreate()`',
+    );
   });
 });

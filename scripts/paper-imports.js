@@ -4,5 +4,8 @@ const paper = require('react-native-paper/lib/mappings.json');
 
 module.exports = {
   ...paper,
-  mappings: { ...paper.mappings, MD3LightTheme: { path: 'lib/module/styles/themes/v3/LightTheme', name: 'MD3LightTheme' } },
+  mappings: {
+    ...paper.mappings,
+    MD3LightTheme: { path: 'lib/module/styles/themes/v3/LightTheme', name: 'MD3LightTheme' },
+  },
 };

@@ -53,7 +53,8 @@ export function readAddressFields(ctx: Context, check: FieldCheck): AddressField
   if (lng !== undefined) out.longitude = lng;
   const latSet = typeof lat === 'number';
   const lngSet = typeof lng === 'number';
-  if (check.has('latitude') !== check.has('longitude') || latSet !== lngSet) check.fail(latSet ? 'longitude' : 'latitude', PIN_HALF);
+  if (check.has('latitude') !== check.has('longitude') || latSet !== lngSet)
+    check.fail(latSet ? 'longitude' : 'latitude', PIN_HALF);
   return out;
 }
 

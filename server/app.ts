@@ -82,12 +82,19 @@ function isBackendPath(url: string): boolean {
 }
 
 /** Fastify's own failures (bad JSON, wrong content type, too large, a broken address) in the envelope, in words a customer can read. */
-function envelopeFor(error: FastifyError | ApiError | Error): { status: number; body: ReturnType<ApiError['toJson']> } {
+function envelopeFor(error: FastifyError | ApiError | Error): {
+  status: number;
+  body: ReturnType<ApiError['toJson']>;
+} {
   if (error instanceof ApiError) return { status: error.status, body: error.toJson() };
   const e = error as FastifyError;
   const status = typeof e.statusCode === 'number' && e.statusCode >= 400 ? e.statusCode : 500;
   const byCode: Record<string, [number, string, string]> = {
-    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type', 'Please send this request as JSON.'],
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+      415,
+      'unsupported_media_type',
+      'Please send this request as JSON.',
+    ],
     FST_ERR_CTP_BODY_TOO_LARGE: [413, 'body_too_large', 'That request is too large.'],
     FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request', UNREADABLE],
     // A path that is not valid percent-encoding (a lone "%", an encoded lone surrogate).
@@ -97,7 +104,8 @@ function envelopeFor(error: FastifyError | ApiError | Error): { status: number; 
   };
   const known = e.code && Object.hasOwn(byCode, e.code) ? byCode[e.code] : undefined;
   if (known) return { status: known[0], body: { error: { code: known[1], message: known[2] } } };
-  if (status < 500) return { status, body: { error: { code: 'bad_request', message: UNREADABLE } } };
+  if (status < 500)
+    return { status, body: { error: { code: 'bad_request', message: UNREADABLE } } };
   return { status: 500, body: { error: { code: 'server_error', message: GENERIC_MESSAGE } } };
 }
 
@@ -108,7 +116,12 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request Timeout', 'timeout', 'The request took too long. Please try again.']
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'headers_too_large', 'That request is too large.']
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'headers_too_large',
+            'That request is too large.',
+          ]
         : [400, 'Bad Request', 'bad_request', UNREADABLE];
   const body = JSON.stringify({ error: { code, message } });
   // As Node itself does: once a response went out on this socket, another would only garble it.
@@ -137,7 +150,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     now,
     log,
-    idTokenSecret: config.idTokenSecret ? Buffer.from(config.idTokenSecret, 'utf8') : crypto.randomBytes(32),
+    idTokenSecret: config.idTokenSecret
+      ? Buffer.from(config.idTokenSecret, 'utf8')
+      : crypto.randomBytes(32),
     uploadSecret: crypto.randomBytes(32),
     identity: new IdentityStore(now),
     push: new PushHub(now),
@@ -156,12 +171,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     rewriteUrl: (req) => originForm(req.url ?? '/'),
     // Time limits: `limitBodyTime` gives each body its own from the end of its headers. Node's
     // limit on the whole request, answered through `answerClientError`, only backs them up.
-    requestTimeout: (config.headersTimeoutSeconds + Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds)) * 1000,
+    requestTimeout:
+      (config.headersTimeoutSeconds +
+        Math.max(config.requestTimeoutSeconds, config.uploadTimeoutSeconds)) *
+      1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
     http: {
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // How often Node looks for requests past those limits (its own default is 30 s).
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, (config.headersTimeoutSeconds * 1000) / 4)),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, (config.headersTimeoutSeconds * 1000) / 4),
+      ),
       // A request without Host gets the envelope from the host check below, not Node's empty 400.
       requireHostHeader: false,
     },
@@ -175,7 +196,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Node answers an `Expect` it does not know with a bare 417; ours carries the envelope.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify({ error: { code: 'expectation_failed', message: UNREADABLE } });
-    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
     res.end(body);
   });
   // Known once the server listens (the port may be picked by the system).
@@ -207,7 +232,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       checkHost(request, hosts);
       const path = request.url.split('?')[0];
       if (isBackendPath(path)) checkQuery(request.query);
-      limitBodyTime(request, reply, (path.startsWith(UPLOADS) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) * 1000);
+      limitBodyTime(
+        request,
+        reply,
+        (path.startsWith(UPLOADS) ? config.uploadTimeoutSeconds : config.requestTimeoutSeconds) *
+          1000,
+      );
     } catch (e) {
       const { status, body } = envelopeFor(e instanceof Error ? e : new Error(String(e)));
       // A client that got the address wrong gets nothing more on this connection.
@@ -216,9 +246,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const origin = judgeOrigin(config, request);
     if (origin.kind === 'refused') {
-      return reply
-        .code(403)
-        .send({ error: { code: 'cross_origin', message: 'This server only answers the app it serves. Open the app from this server instead.' } });
+      return reply.code(403).send({
+        error: {
+          code: 'cross_origin',
+          message:
+            'This server only answers the app it serves. Open the app from this server instead.',
+        },
+      });
     }
     if (origin.kind === 'allowed') {
       reply.header('access-control-allow-origin', origin.origin).header('vary', 'Origin');
@@ -248,20 +282,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = envelopeFor(error instanceof Error ? error : new Error(String(error)));
-    if (status >= 500) log(`error on ${request.method} ${request.url.split('?')[0]}: ${(error as Error).stack ?? String(error)}`);
-    if (error instanceof RetryLater) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+    if (status >= 500)
+      log(
+        `error on ${request.method} ${request.url.split('?')[0]}: ${(error as Error).stack ?? String(error)}`,
+      );
+    if (error instanceof RetryLater)
+      reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
     reply.code(status).send(body);
   });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     if (isBackendPath(url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(404).send({ error: { code: 'not_found', message: 'We could not find what you were looking for.' } });
+      return reply.code(404).send({
+        error: { code: 'not_found', message: 'We could not find what you were looking for.' },
+      });
     }
     // While the app is worked on, its pages come from the dev server: an old build here would show
     // the app without the edits.
     if (config.webAppUrl !== null) {
-      return reply.code(404).type('text/html; charset=utf-8').send(webAppElsewhere(config.webAppUrl));
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(webAppElsewhere(config.webAppUrl));
     }
     // Any other page is a route of the web app, which finds its screen from the address itself.
     if (fs.existsSync(path.join(config.webDir, 'index.html'))) return reply.sendFile('index.html');

@@ -28,18 +28,30 @@ const LIST_SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 10);
  * Android's HTTP stack always accept gzip); the plain figure is printed beside it.
  */
 const LIST_BUDGET = { minPerSecond: 40, maxP99Ms: 1500 };
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'catalogue,list,upload').split(',').map((s) => s.trim()));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'catalogue,list,upload').split(',').map((s) => s.trim()),
+);
 const UPLOAD_BYTES = Number(process.env.BENCH_UPLOAD_BYTES ?? 52_428_800);
 const CHUNK = 64 * 1024;
 
 type Memory = { rss: number; heapUsed: number; external: number };
 
 function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    // The list's customer books 1,000 requests in a minute, far past the hourly quota.
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEV_OFFICE_KEY: KEY, REQUESTS_PER_CUSTOMER_PER_HOUR: '100000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'main.ts')],
+    {
+      // The list's customer books 1,000 requests in a minute, far past the hourly quota.
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DEV_OFFICE_KEY: KEY,
+        REQUESTS_PER_CUSTOMER_PER_HOUR: '100000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     let found = false;
@@ -65,7 +77,9 @@ async function json(url: string, init: RequestInit = {}): Promise<any> {
 
 /** RSS straight from /proc when there is one (no request needed), with the heap from the office route. */
 async function sample(url: string, pid: number, collect: boolean): Promise<Memory> {
-  const stats = await json(`${url}/dev/office/stats${collect ? '?gc=1' : ''}`, { headers: { 'x-dev-key': KEY } });
+  const stats = await json(`${url}/dev/office/stats${collect ? '?gc=1' : ''}`, {
+    headers: { 'x-dev-key': KEY },
+  });
   let rss = stats.rss as number;
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -78,7 +92,8 @@ async function sample(url: string, pid: number, collect: boolean): Promise<Memor
 
 const mb = (n: number) => `${(n / 1_048_576).toFixed(1)} MB`;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 async function timeCatalogue(url: string): Promise<void> {
   const paths = [
@@ -101,10 +116,14 @@ async function timeCatalogue(url: string): Promise<void> {
     }
     times.sort((a, b) => a - b);
     all.push(...times);
-    console.log(`  ${p.padEnd(68)} median ${ms(percentile(times, 0.5))}  p95 ${ms(percentile(times, 0.95))}`);
+    console.log(
+      `  ${p.padEnd(68)} median ${ms(percentile(times, 0.5))}  p95 ${ms(percentile(times, 0.95))}`,
+    );
   }
   all.sort((a, b) => a - b);
-  console.log(`  all catalogue requests: median ${ms(percentile(all, 0.5))}, p95 ${ms(percentile(all, 0.95))}`);
+  console.log(
+    `  all catalogue requests: median ${ms(percentile(all, 0.5))}, p95 ${ms(percentile(all, 0.95))}`,
+  );
 }
 
 /** A 50 MB MP4-looking body produced chunk by chunk, so the client never holds it whole either. */
@@ -115,7 +134,8 @@ function videoStream(): Readable {
       if (sent >= UPLOAD_BYTES) return this.push(null);
       const size = Math.min(CHUNK, UPLOAD_BYTES - sent);
       const chunk = Buffer.alloc(size, 0x2a);
-      if (sent === 0) Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]).copy(chunk);
+      if (sent === 0)
+        Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]).copy(chunk);
       sent += size;
       this.push(chunk);
     },
@@ -124,10 +144,18 @@ function videoStream(): Readable {
 
 async function signInAs(url: string, phone: string): Promise<string> {
   const post = (p: string, body: unknown) =>
-    json(`${url}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    json(`${url}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   const sent = await post('/dev/identity/send-code', { phone });
-  const { id_token } = await post('/dev/identity/verify', { verification_id: sent.verification_id, code: '123456' });
-  return (await post('/api/v1/customer/auth/exchange', { firebase_id_token: id_token })).access_token;
+  const { id_token } = await post('/dev/identity/verify', {
+    verification_id: sent.verification_id,
+    code: '123456',
+  });
+  return (await post('/api/v1/customer/auth/exchange', { firebase_id_token: id_token }))
+    .access_token;
 }
 
 type Shot = { ms: number; bytes: number };
@@ -171,7 +199,11 @@ async function bookMany(url: string, token: string): Promise<void> {
       longitude: 77.6446,
       preferred_date: date,
     });
-    if (i % 4 === 0) await post(`/api/v1/customer/requests/${r.id}/reschedule`, { requested_date: date, reason: 'Away that morning' });
+    if (i % 4 === 0)
+      await post(`/api/v1/customer/requests/${r.id}/reschedule`, {
+        requested_date: date,
+        reason: 'Away that morning',
+      });
   }
 }
 
@@ -179,7 +211,11 @@ async function bookMany(url: string, token: string): Promise<void> {
  * The Bookings tab's call for a customer with 1,000 requests, from 20 clients at once for a fixed
  * time: answers per second, p50 and p99 of each answer's time, and its size on the wire.
  */
-async function timeList(url: string, token: string, encoding: 'identity' | 'gzip'): Promise<{ perSecond: number; p99: number }> {
+async function timeList(
+  url: string,
+  token: string,
+  encoding: 'identity' | 'gzip',
+): Promise<{ perSecond: number; p99: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: LIST_CLIENTS });
   const target = `${url}/api/v1/customer/requests?status=all`;
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': encoding };
@@ -207,7 +243,9 @@ async function timeList(url: string, token: string, encoding: 'identity' | 'gzip
 async function timeListBoth(url: string): Promise<boolean> {
   const token = await signInAs(url, '+919000000002');
   await bookMany(url, token);
-  console.log(`requests list with ${LIST_ROWS.toLocaleString('en-IN')} rows, ${LIST_CLIENTS} concurrent clients, ${LIST_SECONDS} s each:`);
+  console.log(
+    `requests list with ${LIST_ROWS.toLocaleString('en-IN')} rows, ${LIST_CLIENTS} concurrent clients, ${LIST_SECONDS} s each:`,
+  );
   await timeList(url, token, 'identity');
   const gzip = await timeList(url, token, 'gzip');
   const pass = gzip.perSecond >= LIST_BUDGET.minPerSecond && gzip.p99 <= LIST_BUDGET.maxP99Ms;
@@ -223,7 +261,12 @@ async function timeListBoth(url: string): Promise<boolean> {
  * already garbage but not yet collected; with `collect` every sample runs a collection first, which
  * leaves what the upload really holds.
  */
-async function timeUpload(url: string, pid: number, token: string, collect: boolean): Promise<void> {
+async function timeUpload(
+  url: string,
+  pid: number,
+  token: string,
+  collect: boolean,
+): Promise<void> {
   const ticket = await json(`${url}/api/v1/customer/media/upload-url`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -235,7 +278,11 @@ async function timeUpload(url: string, pid: number, token: string, collect: bool
   const sampler = (async () => {
     while (sampling) {
       const m = await sample(url, pid, collect);
-      peak = { rss: Math.max(peak.rss, m.rss), heapUsed: Math.max(peak.heapUsed, m.heapUsed), external: Math.max(peak.external, m.external) };
+      peak = {
+        rss: Math.max(peak.rss, m.rss),
+        heapUsed: Math.max(peak.heapUsed, m.heapUsed),
+        external: Math.max(peak.external, m.external),
+      };
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -255,9 +302,15 @@ async function timeUpload(url: string, pid: number, token: string, collect: bool
     `${mb(UPLOAD_BYTES)} streamed upload, ${collect ? 'live memory (collected before each sample)' : 'raw samples (uncollected garbage included)'}: ` +
       `${seconds.toFixed(2)} s (${(UPLOAD_BYTES / 1_048_576 / seconds).toFixed(0)} MB/s)`,
   );
-  console.log(`  server RSS      before ${mb(before.rss)}, peak ${mb(peak.rss)}, growth ${mb(peak.rss - before.rss)}`);
-  console.log(`  server heap     before ${mb(before.heapUsed)}, peak ${mb(peak.heapUsed)}, growth ${mb(peak.heapUsed - before.heapUsed)}`);
-  console.log(`  server buffers  before ${mb(before.external)}, peak ${mb(peak.external)}, growth ${mb(peak.external - before.external)}`);
+  console.log(
+    `  server RSS      before ${mb(before.rss)}, peak ${mb(peak.rss)}, growth ${mb(peak.rss - before.rss)}`,
+  );
+  console.log(
+    `  server heap     before ${mb(before.heapUsed)}, peak ${mb(peak.heapUsed)}, growth ${mb(peak.heapUsed - before.heapUsed)}`,
+  );
+  console.log(
+    `  server buffers  before ${mb(before.external)}, peak ${mb(peak.external)}, growth ${mb(peak.external - before.external)}`,
+  );
 }
 
 async function main(): Promise<void> {

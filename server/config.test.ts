@@ -4,7 +4,14 @@ import { configFromEnv, defaultConfig, isLoopbackHost, startupLines } from './co
 describe('configFromEnv', () => {
   it('falls back to the dev defaults, with the office switched off', () => {
     const c = configFromEnv({});
-    expect(c).toEqual(expect.objectContaining({ port: 8787, host: '127.0.0.1', accessTokenTtlSeconds: 900, trackingPollSeconds: 5 }));
+    expect(c).toEqual(
+      expect.objectContaining({
+        port: 8787,
+        host: '127.0.0.1',
+        accessTokenTtlSeconds: 900,
+        trackingPollSeconds: 5,
+      }),
+    );
     expect(c.devOfficeKey).toBeNull();
     expect(c.dataDir).toBe(defaultConfig.dataDir);
   });
@@ -108,8 +115,13 @@ describe('start-up lines', () => {
     expect(quiet).toHaveLength(1);
     expect(quiet[0]).toMatch(/^listening on http:\/\/127\.0\.0\.1:8787 \(office key k3y; /);
 
-    const open = startupLines({ ...defaultConfig, host: '0.0.0.0', devOfficeKey: 'k3y' }, 'http://127.0.0.1:8787');
-    expect(open[1]).toMatch(/^warning: HOST=0\.0\.0\.0 is not a loopback address: the office and fault routes .* are reachable from the network/);
+    const open = startupLines(
+      { ...defaultConfig, host: '0.0.0.0', devOfficeKey: 'k3y' },
+      'http://127.0.0.1:8787',
+    );
+    expect(open[1]).toMatch(
+      /^warning: HOST=0\.0\.0\.0 is not a loopback address: the office and fault routes .* are reachable from the network/,
+    );
 
     const shut = startupLines({ ...defaultConfig, host: '0.0.0.0' }, 'http://127.0.0.1:8787');
     expect(shut[0]).toContain('office and fault routes off');

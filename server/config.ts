@@ -112,9 +112,13 @@ function text(raw: string | undefined): string | null {
 const ORIGIN = /^https?:\/\/[^/]+$/;
 
 function origins(raw: string | undefined): string[] {
-  const list = (raw ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const list = (raw ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
   for (const o of list) {
-    if (!ORIGIN.test(o)) throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, not "${o}"`);
+    if (!ORIGIN.test(o))
+      throw new Error(`CORS_ORIGINS must list origins such as http://localhost:8081, not "${o}"`);
   }
   return list;
 }
@@ -123,20 +127,35 @@ function origins(raw: string | undefined): string[] {
 export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = []): ServerConfig {
   // PORT=0 asks the system for a free port (the benchmark uses it).
   const port = env.PORT?.trim() === '0' ? 0 : positiveNumber('PORT', env.PORT, defaultConfig.port);
-  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const origin = text(env.PUBLIC_ORIGIN);
   if (origin !== null && !ORIGIN.test(origin)) {
-    throw new Error(`PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`);
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as http://10.0.2.2:8787, not "${origin}"`,
+    );
   }
   const webAppUrl = text(env.WEB_APP_URL);
   if (webAppUrl !== null && !ORIGIN.test(webAppUrl)) {
-    throw new Error(`WEB_APP_URL must be an origin such as http://localhost:8081, not "${webAppUrl}"`);
+    throw new Error(
+      `WEB_APP_URL must be an origin such as http://localhost:8081, not "${webAppUrl}"`,
+    );
   }
-  const headersTimeout = positiveNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS, defaultConfig.headersTimeoutSeconds);
-  const requestTimeout = positiveNumber('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, defaultConfig.requestTimeoutSeconds);
+  const headersTimeout = positiveNumber(
+    'HEADERS_TIMEOUT_SECONDS',
+    env.HEADERS_TIMEOUT_SECONDS,
+    defaultConfig.headersTimeoutSeconds,
+  );
+  const requestTimeout = positiveNumber(
+    'REQUEST_TIMEOUT_SECONDS',
+    env.REQUEST_TIMEOUT_SECONDS,
+    defaultConfig.requestTimeoutSeconds,
+  );
   // Node refuses to start a server whose headers may take longer than the whole request.
   if (headersTimeout > requestTimeout) {
-    throw new Error(`HEADERS_TIMEOUT_SECONDS (${headersTimeout}) must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeout})`);
+    throw new Error(
+      `HEADERS_TIMEOUT_SECONDS (${headersTimeout}) must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeout})`,
+    );
   }
   return {
     ...defaultConfig,
@@ -144,27 +163,79 @@ export function configFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[] = 
     host: text(env.HOST) ?? defaultConfig.host,
     dataDir: path.resolve(text(env.DATA_DIR) ?? defaultConfig.dataDir),
     reseed: flag(env.RESEED) || argv.includes('--reseed'),
-    accessTokenTtlSeconds: positiveNumber('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, defaultConfig.accessTokenTtlSeconds),
-    refreshTokenTtlSeconds: positiveNumber('REFRESH_TOKEN_TTL_SECONDS', env.REFRESH_TOKEN_TTL_SECONDS, defaultConfig.refreshTokenTtlSeconds),
+    accessTokenTtlSeconds: positiveNumber(
+      'ACCESS_TOKEN_TTL_SECONDS',
+      env.ACCESS_TOKEN_TTL_SECONDS,
+      defaultConfig.accessTokenTtlSeconds,
+    ),
+    refreshTokenTtlSeconds: positiveNumber(
+      'REFRESH_TOKEN_TTL_SECONDS',
+      env.REFRESH_TOKEN_TTL_SECONDS,
+      defaultConfig.refreshTokenTtlSeconds,
+    ),
     devOfficeKey: text(env.DEV_OFFICE_KEY),
     idTokenSecret: text(env.ID_TOKEN_SECRET),
     webDir: path.resolve(text(env.WEB_DIR) ?? defaultConfig.webDir),
     webAppUrl,
     publicOrigin: origin,
     corsOrigins: origins(env.CORS_ORIGINS),
-    trackingPollSeconds: positiveNumber('TRACKING_POLL_SECONDS', env.TRACKING_POLL_SECONDS, defaultConfig.trackingPollSeconds),
-    vehicleSpeedMps: positiveNumber('VEHICLE_SPEED_MPS', env.VEHICLE_SPEED_MPS, defaultConfig.vehicleSpeedMps),
-    staleAfterSeconds: positiveNumber('STALE_AFTER_SECONDS', env.STALE_AFTER_SECONDS, defaultConfig.staleAfterSeconds),
+    trackingPollSeconds: positiveNumber(
+      'TRACKING_POLL_SECONDS',
+      env.TRACKING_POLL_SECONDS,
+      defaultConfig.trackingPollSeconds,
+    ),
+    vehicleSpeedMps: positiveNumber(
+      'VEHICLE_SPEED_MPS',
+      env.VEHICLE_SPEED_MPS,
+      defaultConfig.vehicleSpeedMps,
+    ),
+    staleAfterSeconds: positiveNumber(
+      'STALE_AFTER_SECONDS',
+      env.STALE_AFTER_SECONDS,
+      defaultConfig.staleAfterSeconds,
+    ),
     headersTimeoutSeconds: headersTimeout,
     requestTimeoutSeconds: requestTimeout,
-    uploadTimeoutSeconds: positiveNumber('UPLOAD_TIMEOUT_SECONDS', env.UPLOAD_TIMEOUT_SECONDS, defaultConfig.uploadTimeoutSeconds),
-    keepAliveTimeoutSeconds: positiveNumber('KEEP_ALIVE_TIMEOUT_SECONDS', env.KEEP_ALIVE_TIMEOUT_SECONDS, defaultConfig.keepAliveTimeoutSeconds),
-    maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, defaultConfig.maxConnections),
-    uploadTicketsPerCustomer: wholeNumber('UPLOAD_TICKETS_PER_CUSTOMER', env.UPLOAD_TICKETS_PER_CUSTOMER, defaultConfig.uploadTicketsPerCustomer),
-    requestsPerCustomerPerHour: wholeNumber('REQUESTS_PER_CUSTOMER_PER_HOUR', env.REQUESTS_PER_CUSTOMER_PER_HOUR, defaultConfig.requestsPerCustomerPerHour),
-    unattachedUploadHours: positiveNumber('UNATTACHED_UPLOAD_HOURS', env.UNATTACHED_UPLOAD_HOURS, defaultConfig.unattachedUploadHours),
-    eventsPerBatch: wholeNumber('EVENTS_PER_BATCH', env.EVENTS_PER_BATCH, defaultConfig.eventsPerBatch),
-    eventsPerMinute: wholeNumber('EVENTS_PER_MINUTE', env.EVENTS_PER_MINUTE, defaultConfig.eventsPerMinute),
+    uploadTimeoutSeconds: positiveNumber(
+      'UPLOAD_TIMEOUT_SECONDS',
+      env.UPLOAD_TIMEOUT_SECONDS,
+      defaultConfig.uploadTimeoutSeconds,
+    ),
+    keepAliveTimeoutSeconds: positiveNumber(
+      'KEEP_ALIVE_TIMEOUT_SECONDS',
+      env.KEEP_ALIVE_TIMEOUT_SECONDS,
+      defaultConfig.keepAliveTimeoutSeconds,
+    ),
+    maxConnections: wholeNumber(
+      'MAX_CONNECTIONS',
+      env.MAX_CONNECTIONS,
+      defaultConfig.maxConnections,
+    ),
+    uploadTicketsPerCustomer: wholeNumber(
+      'UPLOAD_TICKETS_PER_CUSTOMER',
+      env.UPLOAD_TICKETS_PER_CUSTOMER,
+      defaultConfig.uploadTicketsPerCustomer,
+    ),
+    requestsPerCustomerPerHour: wholeNumber(
+      'REQUESTS_PER_CUSTOMER_PER_HOUR',
+      env.REQUESTS_PER_CUSTOMER_PER_HOUR,
+      defaultConfig.requestsPerCustomerPerHour,
+    ),
+    unattachedUploadHours: positiveNumber(
+      'UNATTACHED_UPLOAD_HOURS',
+      env.UNATTACHED_UPLOAD_HOURS,
+      defaultConfig.unattachedUploadHours,
+    ),
+    eventsPerBatch: wholeNumber(
+      'EVENTS_PER_BATCH',
+      env.EVENTS_PER_BATCH,
+      defaultConfig.eventsPerBatch,
+    ),
+    eventsPerMinute: wholeNumber(
+      'EVENTS_PER_MINUTE',
+      env.EVENTS_PER_MINUTE,
+      defaultConfig.eventsPerMinute,
+    ),
   };
 }
 
@@ -179,14 +250,21 @@ export function isLoopbackHost(host: string): boolean {
 
 /** The lines the server prints once it listens: where, with which office key, and any warning. */
 export function startupLines(config: ServerConfig, url: string): string[] {
-  const office = config.devOfficeKey ? `office key ${config.devOfficeKey}` : 'office and fault routes off: DEV_OFFICE_KEY is not set';
-  const lines = [`listening on ${url} (${office}; data in ${config.dataDir}${config.reseed ? ', reseeded' : ''})`];
+  const office = config.devOfficeKey
+    ? `office key ${config.devOfficeKey}`
+    : 'office and fault routes off: DEV_OFFICE_KEY is not set';
+  const lines = [
+    `listening on ${url} (${office}; data in ${config.dataDir}${config.reseed ? ', reseeded' : ''})`,
+  ];
   if (!isLoopbackHost(config.host)) {
     const reach = config.devOfficeKey
       ? "the office and fault routes (sign-in codes, every customer's name, phone and address) are reachable from the network by anyone with the office key"
       : 'the API and the stand-ins are reachable from the network';
-    lines.push(`warning: HOST=${config.host} is not a loopback address: ${reach}. Use HOST=127.0.0.1 unless a phone or another machine must connect.`);
+    lines.push(
+      `warning: HOST=${config.host} is not a loopback address: ${reach}. Use HOST=127.0.0.1 unless a phone or another machine must connect.`,
+    );
   }
-  if (config.corsOrigins.length > 0) lines.push(`API open to pages from ${config.corsOrigins.join(', ')} (never the office routes)`);
+  if (config.corsOrigins.length > 0)
+    lines.push(`API open to pages from ${config.corsOrigins.join(', ')} (never the office routes)`);
   return lines;
 }

@@ -10,7 +10,14 @@ import { REQUEST_BODY } from './test-server';
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 4);
 const CLIENTS = 30;
-const PHONES = ['+919000000001', '+919000000002', '+919000000003', '+919000000004', '+919000000005', '+919000000006'];
+const PHONES = [
+  '+919000000001',
+  '+919000000002',
+  '+919000000003',
+  '+919000000004',
+  '+919000000005',
+  '+919000000006',
+];
 
 type Child = { child: ChildProcess; url: string };
 
@@ -46,20 +53,36 @@ function kill(c: Child): Promise<void> {
 }
 
 async function post(url: string, p: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as any };
 }
 
 async function signIn(url: string, phone: string): Promise<string> {
   const sent = await post(url, '/dev/identity/send-code', { phone });
-  const verified = await post(url, '/dev/identity/verify', { verification_id: sent.json.data.verification_id, code: '123456' });
-  return (await post(url, '/api/v1/customer/auth/exchange', { firebase_id_token: verified.json.data.id_token })).json.data.access_token;
+  const verified = await post(url, '/dev/identity/verify', {
+    verification_id: sent.json.data.verification_id,
+    code: '123456',
+  });
+  return (
+    await post(url, '/api/v1/customer/auth/exchange', {
+      firebase_id_token: verified.json.data.id_token,
+    })
+  ).json.data.access_token;
 }
 
 type Sent = { key: string; token: string };
 
 const book = (url: string, s: Sent) =>
-  post(url, '/api/v1/customer/requests', { ...REQUEST_BODY, problem_note: s.key }, { authorization: `Bearer ${s.token}`, 'idempotency-key': `"${s.key}"` });
+  post(
+    url,
+    '/api/v1/customer/requests',
+    { ...REQUEST_BODY, problem_note: s.key },
+    { authorization: `Bearer ${s.token}`, 'idempotency-key': `"${s.key}"` },
+  );
 
 it('a booking acknowledged before a kill is kept once, and a resent key never books twice', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'crash-'));
@@ -113,19 +136,31 @@ it('a booking acknowledged before a kill is kept once, and a resent key never bo
            FROM requests r WHERE r.problem_note IS NOT NULL`,
       )
       .all() as { key: string; number: number; steps: number }[];
-    const keyRows = db.prepare('SELECT answer_json FROM idempotency_keys').all() as { answer_json: string }[];
+    const keyRows = db.prepare('SELECT answer_json FROM idempotency_keys').all() as {
+      answer_json: string;
+    }[];
     db.close();
     const byKey = new Map<string, number[]>();
     for (const r of rows) byKey.set(r.key, [...(byKey.get(r.key) ?? []), r.number]);
     const numbers = new Set(rows.map((r) => r.number));
 
-    const lost = [...acknowledged].filter(([key, number]) => !byKey.get(key)?.includes(number) || resent.get(key)?.number !== number);
+    const lost = [...acknowledged].filter(
+      ([key, number]) => !byKey.get(key)?.includes(number) || resent.get(key)?.number !== number,
+    );
     const doubled = [...byKey].filter(([, list]) => list.length > 1);
     const halfWritten =
       rows.filter((r) => r.steps === 0).length +
       keyRows.filter((k) => !numbers.has(JSON.parse(k.answer_json).data.request_number)).length +
       [...resent.values()].filter((r) => r.status !== 201).length;
-    const figures = { kills: KILLS, sent: sent.length, acknowledged: acknowledged.size, interrupted, lost: lost.length, doubled: doubled.length, halfWritten };
+    const figures = {
+      kills: KILLS,
+      sent: sent.length,
+      acknowledged: acknowledged.size,
+      interrupted,
+      lost: lost.length,
+      doubled: doubled.length,
+      halfWritten,
+    };
     if (process.env.SHOW_FIGURES === '1') console.log(`crash figures ${JSON.stringify(figures)}`);
     expect(interrupted).toBeGreaterThan(0);
     expect({ lost, doubled, halfWritten }).toEqual({ lost: [], doubled: [], halfWritten: 0 });

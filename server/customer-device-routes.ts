@@ -10,8 +10,16 @@ export function registerCustomerDeviceRoutes(app: FastifyInstance, ctx: Context)
   app.post('/api/v1/customer/devices', async (request) => {
     const { customer } = authenticate(ctx, request);
     const check = new FieldCheck(bodyObject(request.body));
-    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
-    const platform = check.oneOf('platform', ['ANDROID', 'IOS', 'WEB'] as const, 'The platform must be ANDROID, IOS or WEB.');
+    const token = check.text('fcm_token', {
+      label: 'push token',
+      required: 'The push token is missing.',
+      max: 4096,
+    });
+    const platform = check.oneOf(
+      'platform',
+      ['ANDROID', 'IOS', 'WEB'] as const,
+      'The platform must be ANDROID, IOS or WEB.',
+    );
     check.finish();
     const now = isoAt(ctx.now());
     // A token belongs to the last customer who registered it on that device.
@@ -25,9 +33,15 @@ export function registerCustomerDeviceRoutes(app: FastifyInstance, ctx: Context)
   app.delete('/api/v1/customer/devices', async (request) => {
     const { customer } = authenticate(ctx, request);
     const check = new FieldCheck(bodyObject(request.body));
-    const token = check.text('fcm_token', { label: 'push token', required: 'The push token is missing.', max: 4096 });
+    const token = check.text('fcm_token', {
+      label: 'push token',
+      required: 'The push token is missing.',
+      max: 4096,
+    });
     check.finish();
-    const removed = db.prepare('DELETE FROM devices WHERE token = ? AND customer_id = ?').run(token, customer.id).changes > 0;
+    const removed =
+      db.prepare('DELETE FROM devices WHERE token = ? AND customer_id = ?').run(token, customer.id)
+        .changes > 0;
     return { data: { removed } };
   });
 }

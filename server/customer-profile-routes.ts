@@ -22,9 +22,17 @@ export function registerCustomerProfileRoutes(app: FastifyInstance, ctx: Context
   app.patch('/api/v1/customer/me', async (request) => {
     const { customer } = authenticate(ctx, request);
     const check = new FieldCheck(bodyObject(request.body));
-    const name = check.text('name', { label: 'name', required: 'Enter your name.', max: SHORT_TEXT_MAX });
+    const name = check.text('name', {
+      label: 'name',
+      required: 'Enter your name.',
+      max: SHORT_TEXT_MAX,
+    });
     check.finish();
-    db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(name, isoAt(ctx.now()), customer.id);
+    db.prepare('UPDATE customers SET name = ?, updated_at = ? WHERE id = ?').run(
+      name,
+      isoAt(ctx.now()),
+      customer.id,
+    );
     return { data: { ...customer, name } };
   });
 
@@ -40,13 +48,17 @@ export function registerCustomerProfileRoutes(app: FastifyInstance, ctx: Context
     const check = new FieldCheck(bodyObject(request.body));
     const fields = readAddressFields(ctx, check);
     const isDefault = check.bool('is_default', 'default flag') ?? false;
-    const line = fields.address_line && fields.address_line.trim() !== '' ? fields.address_line : composeLine(fields);
+    const line =
+      fields.address_line && fields.address_line.trim() !== ''
+        ? fields.address_line
+        : composeLine(fields);
     if (check.ok && line === '') check.fail('address_line', 'Enter your house number and street.');
     check.finish();
     const id = newId('adr');
     const now = isoAt(ctx.now());
     db.transaction(() => {
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
+      if (isDefault)
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
       db.prepare(
         `INSERT INTO addresses (id, customer_id, label, house_no, building, street, landmark, area_id, area_text, pincode,
           latitude, longitude, address_line, is_default, created_at, updated_at)
@@ -82,18 +94,33 @@ export function registerCustomerProfileRoutes(app: FastifyInstance, ctx: Context
     const isDefault = check.bool('is_default', 'default flag');
     check.finish();
     const merged: AddressFields = { ...current, ...fields };
-    let line = fields.address_line !== undefined ? (fields.address_line ?? '') : current.address_line;
+    let line =
+      fields.address_line !== undefined ? (fields.address_line ?? '') : current.address_line;
     // A new house number, building or street without a new line: rebuild the line from the parts.
-    if (fields.address_line === undefined && (fields.house_no !== undefined || fields.building !== undefined || fields.street !== undefined)) {
+    if (
+      fields.address_line === undefined &&
+      (fields.house_no !== undefined ||
+        fields.building !== undefined ||
+        fields.street !== undefined)
+    ) {
       line = composeLine(merged) || current.address_line;
     }
-    if (line.trim() === '') throw new ApiError(400, 'validation_failed', 'Enter your house number and street.', { address_line: 'Enter your house number and street.' });
+    if (line.trim() === '')
+      throw new ApiError(400, 'validation_failed', 'Enter your house number and street.', {
+        address_line: 'Enter your house number and street.',
+      });
     if ((merged.latitude === null) !== (merged.longitude === null)) {
-      throw new ApiError(400, 'validation_failed', 'Send both the latitude and the longitude of the pin.', { latitude: 'Send both coordinates.' });
+      throw new ApiError(
+        400,
+        'validation_failed',
+        'Send both the latitude and the longitude of the pin.',
+        { latitude: 'Send both coordinates.' },
+      );
     }
     const now = isoAt(ctx.now());
     db.transaction(() => {
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
+      if (isDefault)
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customer.id);
       db.prepare(
         `UPDATE addresses SET label = ?, house_no = ?, building = ?, street = ?, landmark = ?, area_id = ?, area_text = ?,
           pincode = ?, latitude = ?, longitude = ?, address_line = ?, is_default = ?, updated_at = ? WHERE id = ?`,

@@ -17,7 +17,8 @@ const COUNTS = {
   settings: 'SELECT COUNT(*) AS n FROM settings',
   customers: 'SELECT COUNT(*) AS n FROM customers',
 } as const;
-const count = (db: ReturnType<typeof openDatabase>, table: keyof typeof COUNTS) => (db.prepare(COUNTS[table]).get() as { n: number }).n;
+const count = (db: ReturnType<typeof openDatabase>, table: keyof typeof COUNTS) =>
+  (db.prepare(COUNTS[table]).get() as { n: number }).n;
 
 describe('data folder', () => {
   it('creates, migrates and seeds on first open; migrating and seeding again change nothing', () => {
@@ -33,7 +34,11 @@ describe('data folder', () => {
 
   it('keeps customers across restarts, and the reseed flag starts from the seed again', async () => {
     const first = await startServer({ port: 0, dataDir: dir, log: false });
-    first.db.prepare("INSERT INTO customers (id, phone, name, created_at, updated_at) VALUES ('cus_1', '+919811111111', 'A', 'x', 'x')").run();
+    first.db
+      .prepare(
+        "INSERT INTO customers (id, phone, name, created_at, updated_at) VALUES ('cus_1', '+919811111111', 'A', 'x', 'x')",
+      )
+      .run();
     await first.close();
 
     const second = await startServer({ port: 0, dataDir: dir, log: false });

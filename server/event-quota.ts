@@ -22,7 +22,10 @@ export class EventQuota {
       bucket.tokens -= count;
       return { ok: true };
     }
-    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((count - bucket.tokens) / perMs / 1000)) };
+    return {
+      ok: false,
+      retryAfterSeconds: Math.max(1, Math.ceil((count - bucket.tokens) / perMs / 1000)),
+    };
   }
 
   /** Forgets clients whose bucket has filled up again: they are as if never seen. */

@@ -42,7 +42,9 @@ export class Gate {
   /** Holds a request until the gate is opened (at once when it already is). */
   pass(): Promise<void> {
     this.arrivals += 1;
-    const waiting = this.open ? Promise.resolve() : new Promise<void>((resolve) => this.held.push(resolve));
+    const waiting = this.open
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.held.push(resolve));
     for (const w of this.watchers.filter((w) => this.arrivals >= w.count)) {
       this.watchers.splice(this.watchers.indexOf(w), 1);
       w.resolve();
@@ -70,16 +72,37 @@ export class FaultTable {
 
   add(raw: unknown): FaultRule {
     const check = new FieldCheck(bodyObject(raw));
-    const prefix = check.text('path_prefix', { label: 'path prefix', required: 'Give the path prefix the fault applies to.', max: 500 });
-    if (prefix && !prefix.startsWith('/')) check.fail('path_prefix', 'The path prefix must start with "/".');
-    const latency = check.integer('latency_ms', { min: 0, max: 120_000, message: 'latency_ms must be a whole number of milliseconds up to 120000.' });
-    const status = check.integer('status', { min: 100, max: 599, message: 'status must be an HTTP status from 100 to 599.' });
+    const prefix = check.text('path_prefix', {
+      label: 'path prefix',
+      required: 'Give the path prefix the fault applies to.',
+      max: 500,
+    });
+    if (prefix && !prefix.startsWith('/'))
+      check.fail('path_prefix', 'The path prefix must start with "/".');
+    const latency = check.integer('latency_ms', {
+      min: 0,
+      max: 120_000,
+      message: 'latency_ms must be a whole number of milliseconds up to 120000.',
+    });
+    const status = check.integer('status', {
+      min: 100,
+      max: 599,
+      message: 'status must be an HTTP status from 100 to 599.',
+    });
     const malformed = check.bool('malformed', 'malformed flag');
     const drop = check.bool('drop', 'drop flag');
-    const count = check.integer('count', { min: 1, max: 1_000_000, message: 'count must be a positive whole number.' });
+    const count = check.integer('count', {
+      min: 1,
+      max: 1_000_000,
+      message: 'count must be a positive whole number.',
+    });
     check.finish();
     if (!latency && status === undefined && !malformed && !drop) {
-      throw new ApiError(400, 'validation_failed', 'Say what the fault does: latency_ms, status, malformed or drop.');
+      throw new ApiError(
+        400,
+        'validation_failed',
+        'Say what the fault does: latency_ms, status, malformed or drop.',
+      );
     }
     const rule: FaultRule = {
       id: this.nextId++,
@@ -128,7 +151,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Applies a matching fault to a request before any route sees it. Returns true when the reply has
  * been taken over (forced status, malformed body or dropped connection).
  */
-export async function applyFault(table: FaultTable, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function applyFault(
+  table: FaultTable,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
   const path = request.url.split('?')[0];
   if (!isOfficePath(path)) await table.passGates(path);
   const rule = table.take(path);
@@ -149,7 +176,12 @@ export async function applyFault(table: FaultTable, request: FastifyRequest, rep
   if (rule.status !== null) {
     const body =
       rule.status >= 400
-        ? { error: { code: 'fault_injected', message: 'Something went wrong on our side. Please try again.' } }
+        ? {
+            error: {
+              code: 'fault_injected',
+              message: 'Something went wrong on our side. Please try again.',
+            },
+          }
         : { data: null };
     reply.code(rule.status).send(body);
     return true;

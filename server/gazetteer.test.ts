@@ -8,7 +8,9 @@ describe('gazetteer', () => {
   it('holds at least 40 places inside the service region, each with a Bangalore pincode', () => {
     expect(PLACES.length).toBeGreaterThanOrEqual(40);
     for (const p of PLACES) {
-      expect(distanceMetres(p.latitude, p.longitude, CENTRE.latitude, CENTRE.longitude)).toBeLessThan(50_000);
+      expect(
+        distanceMetres(p.latitude, p.longitude, CENTRE.latitude, CENTRE.longitude),
+      ).toBeLessThan(50_000);
       expect(p.pincode).toMatch(/^56\d{4}$/);
     }
   });
@@ -59,7 +61,13 @@ describe('gazetteer', () => {
     expect(plus.formattedAddress).toMatch(PLUS);
     expect(plus.street).toBeNull();
     const landmark = reverseGeocode(12.9507, 77.5848)[0];
-    expect(landmark).toEqual(expect.objectContaining({ name: 'Lalbagh Botanical Garden', street: 'Lalbagh Road', district: 'Mavalli' }));
+    expect(landmark).toEqual(
+      expect.objectContaining({
+        name: 'Lalbagh Botanical Garden',
+        street: 'Lalbagh Road',
+        district: 'Mavalli',
+      }),
+    );
   });
 
   it('gives the nearest place within 3 km and nothing further out', () => {
@@ -76,14 +84,20 @@ describe('geocoder routes', () => {
   afterAll(() => server.stop());
 
   it('answers search and reverse in the envelope', async () => {
-    const search = await server.call('GET', `/dev/geo/search?q=${encodeURIComponent('Indiranagar, Bengaluru, Karnataka')}`);
+    const search = await server.call(
+      'GET',
+      `/dev/geo/search?q=${encodeURIComponent('Indiranagar, Bengaluru, Karnataka')}`,
+    );
     expect(search.json.data[0]).toEqual({ latitude: 12.9784, longitude: 77.6408 });
     const reverse = await server.call('GET', '/dev/geo/reverse?latitude=12.9784&longitude=77.6408');
     expect(reverse.json.data[0].district).toBe('Indiranagar');
   });
 
-  it.each(['latitude=abc&longitude=77.6', 'latitude=12.9', 'latitude=95&longitude=77'])('refuses reverse with %s', async (q) => {
-    const res = await server.call('GET', `/dev/geo/reverse?${q}`);
-    expect(res.status).toBe(400);
-  });
+  it.each(['latitude=abc&longitude=77.6', 'latitude=12.9', 'latitude=95&longitude=77'])(
+    'refuses reverse with %s',
+    async (q) => {
+      const res = await server.call('GET', `/dev/geo/reverse?${q}`);
+      expect(res.status).toBe(400);
+    },
+  );
 });

@@ -11,14 +11,24 @@ export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void 
     return { data: searchPlaces(q) };
   });
 
-  app.get<{ Querystring: { latitude?: string; longitude?: string } }>('/dev/geo/reverse', async (request) => {
-    const lat = Number(request.query.latitude);
-    const lng = Number(request.query.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180 || request.query.latitude === '' || request.query.longitude === '') {
-      throw new ApiError(400, 'invalid-coordinates', 'Give latitude and longitude as numbers.');
-    }
-    return { data: reverseGeocode(lat, lng) };
-  });
+  app.get<{ Querystring: { latitude?: string; longitude?: string } }>(
+    '/dev/geo/reverse',
+    async (request) => {
+      const lat = Number(request.query.latitude);
+      const lng = Number(request.query.longitude);
+      if (
+        !Number.isFinite(lat) ||
+        !Number.isFinite(lng) ||
+        Math.abs(lat) > 90 ||
+        Math.abs(lng) > 180 ||
+        request.query.latitude === '' ||
+        request.query.longitude === ''
+      ) {
+        throw new ApiError(400, 'invalid-coordinates', 'Give latitude and longitude as numbers.');
+      }
+      return { data: reverseGeocode(lat, lng) };
+    },
+  );
 
   app.get<{ Querystring: { token?: string } }>('/dev/push/stream', async (request, reply) => {
     const token = request.query.token;
@@ -31,7 +41,12 @@ export function registerGeoPushRoutes(app: FastifyInstance, ctx: Context): void 
     if (!ctx.push.isConnected(token) && ctx.push.openStreams >= cap) {
       // The refused client's connection goes too, or its retries would hold the other half.
       reply.header('connection', 'close');
-      throw new RetryLater(503, 'too_many_streams', 'The server is busy. Please try again in a minute.', 60);
+      throw new RetryLater(
+        503,
+        'too_many_streams',
+        'The server is busy. Please try again in a minute.',
+        60,
+      );
     }
     reply.hijack();
     const res = reply.raw;

@@ -15,12 +15,21 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 afterEach(() => server.office('DELETE', '/dev/faults'));
 
-const BODY = { service_id: 'svc-septic-tank-cleaning', problem: 'FULL_TANK', is_emergency: false, ...HSR_ADDRESS };
+const BODY = {
+  service_id: 'svc-septic-tank-cleaning',
+  problem: 'FULL_TANK',
+  is_emergency: false,
+  ...HSR_ADDRESS,
+};
 let keys = 0;
 const newKey = () => `"form-${++keys}-${Date.now()}"`;
 
 const send = (key: string | undefined, body: unknown = BODY, token = ravi) =>
-  server.call('POST', '/api/v1/customer/requests', { token, body, headers: key === undefined ? {} : { 'idempotency-key': key } });
+  server.call('POST', '/api/v1/customer/requests', {
+    token,
+    body,
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
 
 /** How many requests the office holds. */
 async function officeCount(): Promise<number> {
@@ -48,8 +57,15 @@ describe('Idempotency-Key on a new request', () => {
     const before = await officeCount();
     const key = newKey();
     // The first request waits before it is handled; the repeat overtakes it.
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/requests', latency_ms: 400, count: 1 });
-    const [slow, quick] = await Promise.all([send(key), new Promise((r) => setTimeout(r, 50)).then(() => send(key))]);
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/customer/requests',
+      latency_ms: 400,
+      count: 1,
+    });
+    const [slow, quick] = await Promise.all([
+      send(key),
+      new Promise((r) => setTimeout(r, 50)).then(() => send(key)),
+    ]);
     expect([slow.status, quick.status]).toEqual([201, 201]);
     expect(slow.json.data.request_number).toBe(quick.json.data.request_number);
     expect(await officeCount()).toBe(before + 1);
@@ -87,17 +103,22 @@ describe('Idempotency-Key on a new request', () => {
     expect(fixed.status).toBe(201);
   });
 
-  it.each([['""'], ['"a\u00e9"'], [`"${'k'.repeat(256)}"`], ['two words']])('refuses the key %j with 400', async (key) => {
-    const res = await send(key);
-    expect(res.status).toBe(400);
-    expect(res.json.error.code).toBe('invalid_idempotency_key');
-  });
+  it.each([['""'], ['"a\u00e9"'], [`"${'k'.repeat(256)}"`], ['two words']])(
+    'refuses the key %j with 400',
+    async (key) => {
+      const res = await send(key);
+      expect(res.status).toBe(400);
+      expect(res.json.error.code).toBe('invalid_idempotency_key');
+    },
+  );
 
   it('a key whose row cannot be written leaves no booking: the resend books it once', async () => {
     const before = await officeCount();
     const key = newKey();
     // The key's row fails as a full disk or a crash between the two writes would.
-    server.db.exec("CREATE TRIGGER fail_key BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    server.db.exec(
+      "CREATE TRIGGER fail_key BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     try {
       const failed = await send(key);
       expect(failed.status).toBe(500);
@@ -138,7 +159,11 @@ describe('IdempotencyStore', () => {
         let runs = 0;
         const work = () => s.schedule(Promise.resolve()).then(() => created(1000 + ++runs));
         const answers = Promise.all(
-          Array.from({ length: repeats }, (_, i) => s.schedule(Promise.resolve(), `repeat ${i}`).then(() => keys.run('c1', 'k', BODY, work))),
+          Array.from({ length: repeats }, (_, i) =>
+            s
+              .schedule(Promise.resolve(), `repeat ${i}`)
+              .then(() => keys.run('c1', 'k', BODY, work)),
+          ),
         );
         await s.waitAll();
         const all = await answers;
@@ -153,11 +178,16 @@ describe('IdempotencyStore', () => {
     let release: (a: Answer) => void = () => {};
     const first = keys.run('c1', 'k', BODY, () => new Promise<Answer>((r) => (release = r)));
     const repeat = keys.run('c1', 'k', BODY, () => created(1001));
-    await expect(keys.run('c1', 'k', { ...BODY, problem: 'OVERFLOW' }, () => created(1002))).rejects.toMatchObject({
+    await expect(
+      keys.run('c1', 'k', { ...BODY, problem: 'OVERFLOW' }, () => created(1002)),
+    ).rejects.toMatchObject({
       status: 422,
       code: 'idempotency_key_reused',
     });
-    release({ status: 422, body: { error: { code: 'validation_failed', message: 'Choose a slot.' } } });
+    release({
+      status: 422,
+      body: { error: { code: 'validation_failed', message: 'Choose a slot.' } },
+    });
     expect((await first).status).toBe(422);
     expect(await repeat).toEqual(created(1001));
   });

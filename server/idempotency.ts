@@ -86,15 +86,22 @@ export class IdempotencyStore {
    * The answer for this customer's request: the stored one for a repeat, otherwise what `work`
    * answers. The same key with another body is refused with 422.
    */
-  async run(customerId: string, key: string, body: unknown, work: (bind: BindKey) => Promise<Answer> | Answer): Promise<Answer> {
+  async run(
+    customerId: string,
+    key: string,
+    body: unknown,
+    work: (bind: BindKey) => Promise<Answer> | Answer,
+  ): Promise<Answer> {
     const hash = bodyHash(body);
     const slot = `${customerId}\n${key}`;
     for (;;) {
-      prepared(this.db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(this.now() - this.ttlMs);
-      const row = prepared(this.db, 'SELECT body_hash, status, answer_json FROM idempotency_keys WHERE customer_id = ? AND key = ?').get(
-        customerId,
-        key,
-      ) as Row | undefined;
+      prepared(this.db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(
+        this.now() - this.ttlMs,
+      );
+      const row = prepared(
+        this.db,
+        'SELECT body_hash, status, answer_json FROM idempotency_keys WHERE customer_id = ? AND key = ?',
+      ).get(customerId, key) as Row | undefined;
       if (row) {
         if (row.body_hash !== hash) throw new ApiError(422, 'idempotency_key_reused', KEY_REUSED);
         return { status: row.status, body: JSON.parse(row.answer_json) };

@@ -35,7 +35,9 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: Context): void
     const result = ctx.identity.send(phone);
     if (!result.ok) throw fail(result.error);
     // This line is the stand-in's SMS: the developer reads the code here.
-    ctx.log(`identity: code ${result.code} for ${maskPhone(phone)}${own(body, 'force_resend') === true ? ' (resend)' : ''}`);
+    ctx.log(
+      `identity: code ${result.code} for ${maskPhone(phone)}${own(body, 'force_resend') === true ? ' (resend)' : ''}`,
+    );
     return { data: { verification_id: result.verificationId } };
   });
 
@@ -48,6 +50,14 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: Context): void
     const result = ctx.identity.verify(verificationId, code.trim());
     if (!result.ok) throw fail(result.error);
     const iat = Math.floor(ctx.now() / 1000);
-    return { data: { id_token: signIdToken(ctx.idTokenSecret, { phone: result.phone, iat, exp: iat + ID_TOKEN_LIFETIME_S }) } };
+    return {
+      data: {
+        id_token: signIdToken(ctx.idTokenSecret, {
+          phone: result.phone,
+          iat,
+          exp: iat + ID_TOKEN_LIFETIME_S,
+        }),
+      },
+    };
   });
 }

@@ -3,7 +3,10 @@ import { newId } from './tokens';
 
 /** Test numbers never get an SMS: their code is always this one and they are never rate-limited. */
 export const TEST_CODE = '123456';
-export const TEST_NUMBERS: readonly string[] = Array.from({ length: 9 }, (_, i) => `+91900000000${i + 1}`);
+export const TEST_NUMBERS: readonly string[] = Array.from(
+  { length: 9 },
+  (_, i) => `+91900000000${i + 1}`,
+);
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SEND_WINDOW_MS = 10 * 60 * 1000;
@@ -12,7 +15,8 @@ export const WRONG_CODES_ALLOWED = 5;
 
 type Verification = { phone: string; code: string; sentAt: number; wrongAttempts: number };
 
-export type SendResult = { ok: true; verificationId: string; code: string } | { ok: false; error: 'too-many-requests' };
+export type SendResult =
+  { ok: true; verificationId: string; code: string } | { ok: false; error: 'too-many-requests' };
 export type VerifyResult =
   | { ok: true; phone: string }
   | { ok: false; error: 'session-expired' | 'invalid-verification-code' | 'too-many-requests' };
@@ -24,7 +28,10 @@ export type VerifyResult =
 export class IdentityStore {
   private readonly verifications = new Map<string, Verification>();
   private readonly sends = new Map<string, number[]>();
-  private readonly lastCodes = new Map<string, { code: string; verificationId: string; sentAt: number }>();
+  private readonly lastCodes = new Map<
+    string,
+    { code: string; verificationId: string; sentAt: number }
+  >();
 
   constructor(private readonly now: () => number) {}
 
@@ -90,6 +97,10 @@ export class IdentityStore {
   }
 
   get size(): { verifications: number; lastCodes: number; sends: number } {
-    return { verifications: this.verifications.size, lastCodes: this.lastCodes.size, sends: this.sends.size };
+    return {
+      verifications: this.verifications.size,
+      lastCodes: this.lastCodes.size,
+      sends: this.sends.size,
+    };
   }
 }

@@ -7,8 +7,14 @@ async function main(): Promise<void> {
   const server = await startServer(config);
   const log = (line: string) => console.log(`[dev-backend] ${line}`);
   for (const line of startupLines(config, server.url)) log(line);
-  log(config.webAppUrl ? `web app on ${config.webAppUrl} (this server serves no build of it)` : `web app from ${config.webDir}`);
-  log(`test numbers ${TEST_NUMBERS[0]} … ${TEST_NUMBERS[TEST_NUMBERS.length - 1]} take the code ${TEST_CODE}`);
+  log(
+    config.webAppUrl
+      ? `web app on ${config.webAppUrl} (this server serves no build of it)`
+      : `web app from ${config.webDir}`,
+  );
+  log(
+    `test numbers ${TEST_NUMBERS[0]} … ${TEST_NUMBERS[TEST_NUMBERS.length - 1]} take the code ${TEST_CODE}`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -31,7 +37,8 @@ async function main(): Promise<void> {
   const parent = process.ppid;
   const owner = Number(process.env.STOP_WITH_PID);
   setInterval(() => {
-    if (process.ppid !== parent || (Number.isInteger(owner) && owner > 1 && !isAlive(owner))) stop('parent gone');
+    if (process.ppid !== parent || (Number.isInteger(owner) && owner > 1 && !isAlive(owner)))
+      stop('parent gone');
   }, 1000).unref();
 }
 

@@ -32,12 +32,20 @@ function fileOf(mime: string, size: number): Buffer {
 }
 
 async function ticket(mime: string, size: number, t = token) {
-  const res = await server.call('POST', '/api/v1/customer/media/upload-url', { token: t, body: { mime_type: mime, size_bytes: size } });
+  const res = await server.call('POST', '/api/v1/customer/media/upload-url', {
+    token: t,
+    body: { mime_type: mime, size_bytes: size },
+  });
   return res;
 }
 
 async function put(url: string, body: Buffer | Readable, headers: Record<string, string>) {
-  const res = await fetch(url, { method: 'PUT', headers, body: body as unknown as BodyInit, duplex: 'half' } as RequestInit);
+  const res = await fetch(url, {
+    method: 'PUT',
+    headers,
+    body: body as unknown as BodyInit,
+    duplex: 'half',
+  } as RequestInit);
   const json: any = await res.json().catch(() => null);
   return { status: res.status, json };
 }
@@ -54,23 +62,64 @@ describe('upload addresses', () => {
     expect(res.status).toBe(200);
     expect(res.json.data).toEqual({
       media_id: expect.stringMatching(/^med_/),
-      upload_url: expect.stringMatching(new RegExp(`^${server.url}/dev/storage/uploads/med_[^?]+\\?expires=\\d+&signature=`)),
+      upload_url: expect.stringMatching(
+        new RegExp(`^${server.url}/dev/storage/uploads/med_[^?]+\\?expires=\\d+&signature=`),
+      ),
       upload_headers: { 'Content-Type': mime },
       expires_at: expect.any(String),
     });
   });
 
   it.each<[string, unknown, unknown, string, string]>([
-    ['a GIF', 'image/gif', 1000, 'mime_type', 'That file type cannot be sent. Please choose a JPG, PNG or WebP photo, or an MP4 or MOV video.'],
-    ['a photo one byte over 10 MB', 'image/jpeg', 10_485_761, 'size_bytes', 'That photo is over 10 MB. Please choose a smaller one.'],
-    ['a video one byte over 50 MB', 'video/mp4', 52_428_801, 'size_bytes', 'That video is over 50 MB. A clip of about 20 seconds fits.'],
-    ['an empty file', 'image/png', 0, 'size_bytes', 'The file size must be a whole number of bytes.'],
-    ['a size as text', 'image/png', '100', 'size_bytes', 'The file size must be a whole number of bytes.'],
+    [
+      'a GIF',
+      'image/gif',
+      1000,
+      'mime_type',
+      'That file type cannot be sent. Please choose a JPG, PNG or WebP photo, or an MP4 or MOV video.',
+    ],
+    [
+      'a photo one byte over 10 MB',
+      'image/jpeg',
+      10_485_761,
+      'size_bytes',
+      'That photo is over 10 MB. Please choose a smaller one.',
+    ],
+    [
+      'a video one byte over 50 MB',
+      'video/mp4',
+      52_428_801,
+      'size_bytes',
+      'That video is over 50 MB. A clip of about 20 seconds fits.',
+    ],
+    [
+      'an empty file',
+      'image/png',
+      0,
+      'size_bytes',
+      'The file size must be a whole number of bytes.',
+    ],
+    [
+      'a size as text',
+      'image/png',
+      '100',
+      'size_bytes',
+      'The file size must be a whole number of bytes.',
+    ],
     ['no type', undefined, 100, 'mime_type', 'Say what kind of file this is.'],
     ['a null type', null, 100, 'mime_type', 'Say what kind of file this is.'],
-    ['a null size', 'image/png', null, 'size_bytes', 'The file size must be a whole number of bytes.'],
+    [
+      'a null size',
+      'image/png',
+      null,
+      'size_bytes',
+      'The file size must be a whole number of bytes.',
+    ],
   ])('refuses %s', async (_name, mime, size, field, message) => {
-    const res = await server.call('POST', '/api/v1/customer/media/upload-url', { token, body: { mime_type: mime, size_bytes: size } });
+    const res = await server.call('POST', '/api/v1/customer/media/upload-url', {
+      token,
+      body: { mime_type: mime, size_bytes: size },
+    });
     expect(res.status).toBe(400);
     expect(res.json.error.fields[field]).toBe(message);
   });
@@ -83,7 +132,13 @@ describe('upload addresses', () => {
     const hostOf = (host: string) =>
       new Promise<{ status: number; json: any }>((resolve, reject) => {
         const req = http.request(
-          { host: '127.0.0.1', port: server.port, path: '/api/v1/customer/media/upload-url', method: 'POST', headers: { host, 'content-type': 'application/json', authorization: `Bearer ${token}` } },
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: '/api/v1/customer/media/upload-url',
+            method: 'POST',
+            headers: { host, 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          },
           (res) => {
             let text = '';
             res.on('data', (c) => (text += c));
@@ -93,9 +148,16 @@ describe('upload addresses', () => {
         req.on('error', reject);
         req.end(JSON.stringify({ mime_type: 'image/png', size_bytes: 10 }));
       });
-    expect((await hostOf(`localhost:${server.port}`)).json.data.upload_url).toMatch(new RegExp(`^http://localhost:${server.port}/dev/storage/`));
-    expect((await hostOf(`[::1]:${server.port}`)).json.data.upload_url).toMatch(new RegExp(`^http://\\[::1\\]:${server.port}/dev/storage/`));
-    expect(await hostOf('evil.example:80')).toEqual({ status: 421, json: { error: { code: 'unknown_host', message: expect.any(String) } } });
+    expect((await hostOf(`localhost:${server.port}`)).json.data.upload_url).toMatch(
+      new RegExp(`^http://localhost:${server.port}/dev/storage/`),
+    );
+    expect((await hostOf(`[::1]:${server.port}`)).json.data.upload_url).toMatch(
+      new RegExp(`^http://\\[::1\\]:${server.port}/dev/storage/`),
+    );
+    expect(await hostOf('evil.example:80')).toEqual({
+      status: 421,
+      json: { error: { code: 'unknown_host', message: expect.any(String) } },
+    });
   });
 });
 
@@ -134,15 +196,25 @@ describe('the signed PUT', () => {
     const res = await put(upload_url, Readable.from(chunks), upload_headers);
     expect(res.status).toBe(400);
     expect(res.json.error.code).toBe('length_mismatch');
-    const ok = await put(upload_url, Readable.from([fileOf('video/mp4', 50_000), Buffer.alloc(50_000)]), upload_headers);
+    const ok = await put(
+      upload_url,
+      Readable.from([fileOf('video/mp4', 50_000), Buffer.alloc(50_000)]),
+      upload_headers,
+    );
     expect(ok.status).toBe(200);
   });
 
   it('refuses a changed signature, an expired address and the wrong content type', async () => {
     const { upload_url, upload_headers } = (await ticket('image/png', 100)).json.data;
-    const tampered = upload_url.replace(/signature=(.)/, (_: string, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
+    const tampered = upload_url.replace(
+      /signature=(.)/,
+      (_: string, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`,
+    );
     expect((await put(tampered, fileOf('image/png', 100), upload_headers)).status).toBe(403);
-    expect((await put(upload_url, fileOf('image/png', 100), { 'Content-Type': 'image/jpeg' })).json.error.code).toBe('wrong_content_type');
+    expect(
+      (await put(upload_url, fileOf('image/png', 100), { 'Content-Type': 'image/jpeg' })).json.error
+        .code,
+    ).toBe('wrong_content_type');
     server.clock.advance(16 * 60 * 1000);
     const late = await put(upload_url, fileOf('image/png', 100), upload_headers);
     expect(late.status).toBe(403);
@@ -179,19 +251,29 @@ describe('media and requests', () => {
     ]);
     const withdraw = await server.call('DELETE', `/api/v1/customer/media/${photo}`, { token });
     expect(withdraw.status).toBe(409);
-    const reuse = await server.call('POST', '/api/v1/customer/requests', { token, body: { problem: 'OTHER', address_line: 'x', media_ids: [video] } });
+    const reuse = await server.call('POST', '/api/v1/customer/requests', {
+      token,
+      body: { problem: 'OTHER', address_line: 'x', media_ids: [video] },
+    });
     expect(reuse.status).toBe(400);
   });
 
   it("refuses media that were withdrawn, never uploaded, or someone else's", async () => {
     const withdrawn = await uploaded('image/png');
-    expect((await server.call('DELETE', `/api/v1/customer/media/${withdrawn}`, { token })).status).toBe(200);
+    expect(
+      (await server.call('DELETE', `/api/v1/customer/media/${withdrawn}`, { token })).status,
+    ).toBe(200);
     const pending = (await ticket('image/png', 10)).json.data.media_id;
     const theirs = await uploaded('image/png', other);
     for (const id of [withdrawn, pending, theirs]) {
-      const res = await server.call('POST', '/api/v1/customer/requests', { token, body: { problem: 'OTHER', address_line: 'x', media_ids: [id] } });
+      const res = await server.call('POST', '/api/v1/customer/requests', {
+        token,
+        body: { problem: 'OTHER', address_line: 'x', media_ids: [id] },
+      });
       expect(res.status).toBe(400);
-      expect(res.json.error.fields.media_ids).toBe('One of your photos or videos has not arrived. Please attach it again.');
+      expect(res.json.error.fields.media_ids).toBe(
+        'One of your photos or videos has not arrived. Please attach it again.',
+      );
     }
   });
 

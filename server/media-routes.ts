@@ -11,7 +11,13 @@ import { FieldCheck, bodyObject } from './validation';
 
 export const PHOTO_LIMIT_BYTES = 10_485_760;
 export const VIDEO_LIMIT_BYTES = 52_428_800;
-export const MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/quicktime'] as const;
+export const MEDIA_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'video/mp4',
+  'video/quicktime',
+] as const;
 type MediaType = (typeof MEDIA_TYPES)[number];
 
 const HEAD_BYTES = 12;
@@ -20,7 +26,10 @@ const HEAD_BYTES = 12;
 export function headMatches(mime: string, head: Buffer): boolean {
   const at = (offset: number, bytes: number[] | string) => {
     const pattern = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes);
-    return head.length >= offset + pattern.length && head.subarray(offset, offset + pattern.length).equals(pattern);
+    return (
+      head.length >= offset + pattern.length &&
+      head.subarray(offset, offset + pattern.length).equals(pattern)
+    );
   };
   switch (mime) {
     case 'image/jpeg':
@@ -93,7 +102,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       MEDIA_TYPES,
       'That file type cannot be sent. Please choose a JPG, PNG or WebP photo, or an MP4 or MOV video.',
     );
-    if (mime === null || !check.has('mime_type')) check.fail('mime_type', 'Say what kind of file this is.');
+    if (mime === null || !check.has('mime_type'))
+      check.fail('mime_type', 'Say what kind of file this is.');
     const size = check.integer('size_bytes', {
       min: 1,
       max: Number.MAX_SAFE_INTEGER,
@@ -104,12 +114,22 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       const isVideo = mime.startsWith('video/');
       const limit = isVideo ? VIDEO_LIMIT_BYTES : PHOTO_LIMIT_BYTES;
       if (size > limit) {
-        check.fail('size_bytes', isVideo ? 'That video is over 50 MB. A clip of about 20 seconds fits.' : 'That photo is over 10 MB. Please choose a smaller one.');
+        check.fail(
+          'size_bytes',
+          isVideo
+            ? 'That video is over 50 MB. A clip of about 20 seconds fits.'
+            : 'That photo is over 10 MB. Please choose a smaller one.',
+        );
       }
     }
     check.finish();
     // Each address promises room for a file; unused ones expire, so the quota frees itself.
-    const held = heldRoom.all(customer.id, ctx.now(), ctx.config.unattachedUploadHours * 3600_000, customer.id) as { frees_at: number }[];
+    const held = heldRoom.all(
+      customer.id,
+      ctx.now(),
+      ctx.config.unattachedUploadHours * 3600_000,
+      customer.id,
+    ) as { frees_at: number }[];
     if (held.length >= ctx.config.uploadTicketsPerCustomer) {
       const next = Math.min(...held.map((h) => h.frees_at));
       throw new RetryLater(
@@ -140,7 +160,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     const { customer } = authenticate(ctx, request);
     const row = mediaById.get(request.params.id) as MediaRow | undefined;
     if (!row || row.customer_id !== customer.id) throw notFound(MEDIA_NOT_FOUND);
-    if (row.request_id !== null) throw conflict('media_in_use', 'This photo or video is already part of a request.');
+    if (row.request_id !== null)
+      throw conflict('media_in_use', 'This photo or video is already part of a request.');
     db.prepare("UPDATE media SET status = 'WITHDRAWN' WHERE id = ?").run(row.id);
     fs.rmSync(path.join(ctx.mediaDir, row.id), { force: true });
     return { data: { withdrawn: true } };
@@ -168,7 +189,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   async function receiveUpload(
     c: Context,
-    request: FastifyRequest<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>,
+    request: FastifyRequest<{
+      Params: { id: string };
+      Querystring: { expires?: string; signature?: string };
+    }>,
     reply: FastifyReply,
   ) {
     const { id } = request.params;
@@ -178,25 +202,49 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       return refuse(reply, 403, 'invalid_upload_url', 'This upload link is not valid.');
     }
     // The expiry is signed, so it can be told before the row, which is pruned once it has passed.
-    if (expires * 1000 <= c.now()) return refuse(reply, 403, 'upload_url_expired', 'This upload link has expired. Please try again.');
+    if (expires * 1000 <= c.now())
+      return refuse(
+        reply,
+        403,
+        'upload_url_expired',
+        'This upload link has expired. Please try again.',
+      );
     const row = mediaById.get(id) as MediaRow | undefined;
     if (!row) return refuse(reply, 403, 'invalid_upload_url', 'This upload link is not valid.');
     if (row.upload_expires_at <= c.now()) {
-      return refuse(reply, 403, 'upload_url_expired', 'This upload link has expired. Please try again.');
+      return refuse(
+        reply,
+        403,
+        'upload_url_expired',
+        'This upload link has expired. Please try again.',
+      );
     }
     if (row.status === 'UPLOADED' || row.status === 'WITHDRAWN') {
       return refuse(reply, 409, 'upload_url_used', 'This upload link has already been used.');
     }
     const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== row.mime_type) {
-      return refuse(reply, 400, 'wrong_content_type', `This upload must be sent as ${row.mime_type}.`);
+      return refuse(
+        reply,
+        400,
+        'wrong_content_type',
+        `This upload must be sent as ${row.mime_type}.`,
+      );
     }
     const declared = request.headers['content-length'];
     if (declared !== undefined && Number(declared) !== row.size_bytes) {
-      return refuse(reply, 400, 'length_mismatch', 'The file is not the size that was announced. Please try again.');
+      return refuse(
+        reply,
+        400,
+        'length_mismatch',
+        'The file is not the size that was announced. Please try again.',
+      );
     }
     // Claim the link, so two uploads to it cannot run at once.
-    const claim = () => db.prepare("UPDATE media SET status = 'UPLOADING' WHERE id = ? AND status = 'PENDING'").run(id).changes === 1;
+    const claim = () =>
+      db
+        .prepare("UPDATE media SET status = 'UPLOADING' WHERE id = ? AND status = 'PENDING'")
+        .run(id).changes === 1;
     let claimed = claim();
     const holder = receiving.get(id);
     if (!claimed && holder !== undefined && holder.answered()) {
@@ -205,9 +253,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
       await holder.done;
       claimed = claim();
     }
-    if (!claimed) return refuse(reply, 409, 'upload_in_progress', 'This file is already being uploaded.');
+    if (!claimed)
+      return refuse(reply, 409, 'upload_in_progress', 'This file is already being uploaded.');
     let settle!: () => void;
-    const attempt = { answered: () => reply.raw.headersSent, done: new Promise<void>((resolve) => (settle = resolve)) };
+    const attempt = {
+      answered: () => reply.raw.headersSent,
+      done: new Promise<void>((resolve) => (settle = resolve)),
+    };
     receiving.set(id, attempt);
     try {
       return await store(c, request, reply, id, row);
@@ -219,12 +271,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   async function store(
     c: Context,
-    request: FastifyRequest<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>,
+    request: FastifyRequest<{
+      Params: { id: string };
+      Querystring: { expires?: string; signature?: string };
+    }>,
     reply: FastifyReply,
     id: string,
     row: MediaRow,
   ) {
-
     const partial = path.join(c.mediaDir, `${id}.part`);
     let received = 0;
     let head = Buffer.alloc(0);
@@ -235,7 +289,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
         received += chunk.length;
         if (problem) return callback();
         if (received > row.size_bytes) {
-          problem = new UploadRefused('length_mismatch', 'The file is larger than was announced. Please try again.');
+          problem = new UploadRefused(
+            'length_mismatch',
+            'The file is larger than was announced. Please try again.',
+          );
           return callback();
         }
         if (!headChecked) {
@@ -243,7 +300,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
           if (head.length >= HEAD_BYTES) {
             headChecked = true;
             if (!headMatches(row.mime_type, head)) {
-              problem = new UploadRefused('content_mismatch', 'This file is not the kind of photo or video it claims to be.');
+              problem = new UploadRefused(
+                'content_mismatch',
+                'This file is not the kind of photo or video it claims to be.',
+              );
               return callback();
             }
           }
@@ -254,24 +314,37 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       await pipeline(request.raw, inspect, fs.createWriteStream(partial));
       if (!problem && received !== row.size_bytes) {
-        problem = new UploadRefused('length_mismatch', 'The file is not the size that was announced. Please try again.');
+        problem = new UploadRefused(
+          'length_mismatch',
+          'The file is not the size that was announced. Please try again.',
+        );
       }
       if (!problem && !headChecked && !headMatches(row.mime_type, head)) {
-        problem = new UploadRefused('content_mismatch', 'This file is not the kind of photo or video it claims to be.');
+        problem = new UploadRefused(
+          'content_mismatch',
+          'This file is not the kind of photo or video it claims to be.',
+        );
       }
     } catch {
-      problem = new UploadRefused('upload_incomplete', 'The upload did not finish. Please try again.');
+      problem = new UploadRefused(
+        'upload_incomplete',
+        'The upload did not finish. Please try again.',
+      );
     }
     if (problem) {
       // A failed attempt leaves the link usable: the app retries with the same address.
       fs.rmSync(partial, { force: true });
-      db.prepare("UPDATE media SET status = 'PENDING' WHERE id = ? AND status = 'UPLOADING'").run(id);
+      db.prepare("UPDATE media SET status = 'PENDING' WHERE id = ? AND status = 'UPLOADING'").run(
+        id,
+      );
       const p = problem as UploadRefused;
       return refuse(reply, 400, p.code, p.message);
     }
     fs.renameSync(partial, path.join(c.mediaDir, id));
-    db.prepare("UPDATE media SET status = 'UPLOADED', uploaded_at = ? WHERE id = ?").run(isoAt(c.now()), id);
+    db.prepare("UPDATE media SET status = 'UPLOADED', uploaded_at = ? WHERE id = ?").run(
+      isoAt(c.now()),
+      id,
+    );
     return reply.code(200).send({ data: { media_id: id, size_bytes: received } });
   }
 }
-

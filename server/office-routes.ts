@@ -26,24 +26,44 @@ import { rupees, whenText } from './wording';
 /** Office and fault routes need the dev key; without a configured key they are switched off. */
 export function requireOfficeKey(ctx: Context, request: FastifyRequest): void {
   const key = ctx.config.devOfficeKey;
-  if (!key) throw new ApiError(403, 'office_disabled', 'The office routes are switched off. Start the server with DEV_OFFICE_KEY set.');
+  if (!key)
+    throw new ApiError(
+      403,
+      'office_disabled',
+      'The office routes are switched off. Start the server with DEV_OFFICE_KEY set.',
+    );
   const given = request.headers['x-dev-key'];
-  if (typeof given !== 'string' || !safeEqual(given, key)) throw new ApiError(403, 'forbidden', 'A valid x-dev-key header is needed here.');
+  if (typeof given !== 'string' || !safeEqual(given, key))
+    throw new ApiError(403, 'forbidden', 'A valid x-dev-key header is needed here.');
 }
 
 function officeJson(ctx: Context, row: RequestRow) {
-  const customer = ctx.db.prepare('SELECT id, name, phone FROM customers WHERE id = ?').get(row.customer_id);
-  return { ...bookingJson(row), customer, vehicle: row.status === 'ON_THE_WAY' ? vehicleFix(ctx, row.id) : null };
+  const customer = ctx.db
+    .prepare('SELECT id, name, phone FROM customers WHERE id = ?')
+    .get(row.customer_id);
+  return {
+    ...bookingJson(row),
+    customer,
+    vehicle: row.status === 'ON_THE_WAY' ? vehicleFix(ctx, row.id) : null,
+  };
 }
 
 function slotLabel(ctx: Context, slotId: string | null): string | null {
   if (!slotId) return null;
-  return (ctx.db.prepare('SELECT label FROM time_slots WHERE id = ?').get(slotId) as { label: string } | undefined)?.label ?? null;
+  return (
+    (
+      ctx.db.prepare('SELECT label FROM time_slots WHERE id = ?').get(slotId) as
+        { label: string } | undefined
+    )?.label ?? null
+  );
 }
 
 function requireStatus(row: RequestRow, allowed: readonly Status[], action: string): void {
   if (!allowed.includes(row.status)) {
-    throw conflict('wrong_status', `Request #${row.request_number} is ${row.status}; it can only ${action} from ${allowed.join(' or ')}.`);
+    throw conflict(
+      'wrong_status',
+      `Request #${row.request_number} is ${row.status}; it can only ${action} from ${allowed.join(' or ')}.`,
+    );
   }
 }
 
@@ -72,11 +92,14 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
 
     type Action = (row: RequestRow, body: Record<string, unknown>) => RequestRow;
     const action = (name: string, run: Action) =>
-      office.post<{ Params: { id: string } }>(`/dev/office/requests/:id/${name}`, async (request) => {
-        const row = load(request.params.id);
-        const updated = run(row, bodyObject(request.body, true));
-        return { data: officeJson(ctx, updated) };
-      });
+      office.post<{ Params: { id: string } }>(
+        `/dev/office/requests/:id/${name}`,
+        async (request) => {
+          const row = load(request.params.id);
+          const updated = run(row, bodyObject(request.body, true));
+          return { data: officeJson(ctx, updated) };
+        },
+      );
 
     office.get<{ Params: { id: string } }>('/dev/office/requests/:id', async (request) => {
       const row = load(request.params.id);
@@ -94,7 +117,8 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
         else if (date > yearOn) check.fail('date', 'date must be within a year from today.');
       }
       const slotId = check.text('slot_id', { label: 'slot', max: 200 });
-      if (typeof slotId === 'string' && !slotLabel(ctx, slotId)) check.fail('slot_id', 'Unknown time slot.');
+      if (typeof slotId === 'string' && !slotLabel(ctx, slotId))
+        check.fail('slot_id', 'Unknown time slot.');
       check.finish();
       requireStatus(row, ['REQUEST_SUBMITTED', 'CONFIRMED'], 'be confirmed');
       const when = whenText(date as string, slotLabel(ctx, slotId ?? null));
@@ -121,14 +145,19 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
 
     action('start-trip', (row, body) => {
       const check = new FieldCheck(body);
-      const speed = check.integer('speed_mps', { min: 1, max: 100_000, message: 'speed_mps must be a whole number of metres per second.' });
+      const speed = check.integer('speed_mps', {
+        min: 1,
+        max: 100_000,
+        message: 'speed_mps must be a whole number of metres per second.',
+      });
       const from = own(body, 'from');
       let origin = ctx.config.depot;
       if (from !== undefined) {
         const f = new FieldCheck(isObject(from) ? from : {});
         const lat = f.coordinate('latitude', 90, 'from.latitude is not valid.');
         const lng = f.coordinate('longitude', 180, 'from.longitude is not valid.');
-        if (typeof lat !== 'number' || typeof lng !== 'number') check.fail('from', 'from needs latitude and longitude.');
+        if (typeof lat !== 'number' || typeof lng !== 'number')
+          check.fail('from', 'from needs latitude and longitude.');
         else origin = { latitude: lat, longitude: lng };
       }
       check.finish();
@@ -139,7 +168,13 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
         body: `Our team is heading to you for request #${row.request_number}. Track them in the app.`,
       });
       if (row.latitude !== null && row.longitude !== null) {
-        startTrip(ctx, row.id, origin, { latitude: row.latitude, longitude: row.longitude }, speed ?? ctx.config.vehicleSpeedMps);
+        startTrip(
+          ctx,
+          row.id,
+          origin,
+          { latitude: row.latitude, longitude: row.longitude },
+          speed ?? ctx.config.vehicleSpeedMps,
+        );
       }
       return updated;
     });
@@ -167,9 +202,19 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
     action('complete', (row, body) => {
       const check = new FieldCheck(body);
       const raw = own(body, 'amount');
-      const amount = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+(\.\d{1,2})?$/.test(raw) ? Number(raw) : NaN;
-      if (!Number.isFinite(amount) || amount < 0 || amount > 10_000_000) check.fail('amount', 'amount must be a number of rupees.');
-      const method = check.oneOf('method', PAYMENT_METHODS, `method must be one of ${PAYMENT_METHODS.join(', ')}.`);
+      const amount =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && /^\d+(\.\d{1,2})?$/.test(raw)
+            ? Number(raw)
+            : NaN;
+      if (!Number.isFinite(amount) || amount < 0 || amount > 10_000_000)
+        check.fail('amount', 'amount must be a number of rupees.');
+      const method = check.oneOf(
+        'method',
+        PAYMENT_METHODS,
+        `method must be one of ${PAYMENT_METHODS.join(', ')}.`,
+      );
       if (!method) check.fail('method', `method must be one of ${PAYMENT_METHODS.join(', ')}.`);
       check.finish();
       requireStatus(row, ['ARRIVED', 'WORK_IN_PROGRESS'], 'be completed');
@@ -179,7 +224,11 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
         label: 'Service completed',
         title: 'Service completed',
         body: `Request #${row.request_number} is complete. Amount charged: ${rupees(text)}.`,
-        set: { final_amount: text, payment_method: method as string, completed_at: isoAt(ctx.now()) },
+        set: {
+          final_amount: text,
+          payment_method: method as string,
+          completed_at: isoAt(ctx.now()),
+        },
       });
     });
 
@@ -187,7 +236,18 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       const check = new FieldCheck(body);
       const reason = check.text('reason', { label: 'reason', max: 10_000 });
       check.finish();
-      requireStatus(row, ['REQUEST_SUBMITTED', 'CONFIRMED', 'TEAM_ASSIGNED', 'ON_THE_WAY', 'ARRIVED', 'WORK_IN_PROGRESS'], 'be cancelled');
+      requireStatus(
+        row,
+        [
+          'REQUEST_SUBMITTED',
+          'CONFIRMED',
+          'TEAM_ASSIGNED',
+          'ON_THE_WAY',
+          'ARRIVED',
+          'WORK_IN_PROGRESS',
+        ],
+        'be cancelled',
+      );
       endTrip(ctx, row.id);
       return changeStatus(ctx, row, 'CANCELLED', {
         label: 'Cancelled by our office',
@@ -201,11 +261,18 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
     action('reschedule/accept', (row) => {
       requireStatus(row, RESCHEDULABLE, 'have its time moved');
       const pending = pendingReschedule(ctx, row.id);
-      if (!pending) throw conflict('no_reschedule', `Request #${row.request_number} has no reschedule request waiting.`);
+      if (!pending)
+        throw conflict(
+          'no_reschedule',
+          `Request #${row.request_number} has no reschedule request waiting.`,
+        );
       const to: Status = row.status === 'REQUEST_SUBMITTED' ? 'CONFIRMED' : row.status;
       const slotId = pending.requested_slot_id ?? row.confirmed_slot_id;
       const when = whenText(pending.requested_date, slotLabel(ctx, slotId));
-      db.prepare("UPDATE reschedules SET status = 'ACCEPTED', decided_at = ? WHERE id = ?").run(isoAt(ctx.now()), pending.id);
+      db.prepare("UPDATE reschedules SET status = 'ACCEPTED', decided_at = ? WHERE id = ?").run(
+        isoAt(ctx.now()),
+        pending.id,
+      );
       return changeStatus(ctx, row, to, {
         label: `New time confirmed: ${when}`,
         title: 'New time confirmed',
@@ -220,8 +287,15 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       check.finish();
       requireStatus(row, RESCHEDULABLE, 'have a new time declined');
       const pending = pendingReschedule(ctx, row.id);
-      if (!pending) throw conflict('no_reschedule', `Request #${row.request_number} has no reschedule request waiting.`);
-      db.prepare("UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE id = ?").run(isoAt(ctx.now()), pending.id);
+      if (!pending)
+        throw conflict(
+          'no_reschedule',
+          `Request #${row.request_number} has no reschedule request waiting.`,
+        );
+      db.prepare("UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE id = ?").run(
+        isoAt(ctx.now()),
+        pending.id,
+      );
       return changeStatus(ctx, row, row.status, {
         label: `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}`,
         note: reason ?? null,
@@ -234,7 +308,8 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       const check = new FieldCheck(body);
       const stale = check.bool('stale', 'stale flag') ?? true;
       check.finish();
-      if (!setStale(ctx, row.id, stale)) throw conflict('no_trip', `Request #${row.request_number} has no vehicle on the way.`);
+      if (!setStale(ctx, row.id, stale))
+        throw conflict('no_trip', `Request #${row.request_number} has no vehicle on the way.`);
       return findRequest(ctx, row.id)!;
     });
 
@@ -246,47 +321,80 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: Context): void {
       const requestId = check.text('request_id', { label: 'request id', max: 200 });
       const title = check.text('title', { label: 'title', max: 200 });
       const text = check.text('body', { label: 'body', max: 2000 });
-      if (!phone && !customerId && !token) check.fail('phone', 'Give a phone, a customer_id or a token.');
-      if (typeof phone === 'string' && !INDIAN_MOBILE.test(phone)) check.fail('phone', 'phone must be +91 and ten digits.');
+      if (!phone && !customerId && !token)
+        check.fail('phone', 'Give a phone, a customer_id or a token.');
+      if (typeof phone === 'string' && !INDIAN_MOBILE.test(phone))
+        check.fail('phone', 'phone must be +91 and ten digits.');
       check.finish();
       const req = requestId ? findRequest(ctx, requestId) : null;
       const heading = title ?? 'Booking update';
-      const message = text ?? (req ? `There is an update on request #${req.request_number}.` : 'There is an update on your booking.');
+      const message =
+        text ??
+        (req
+          ? `There is an update on request #${req.request_number}.`
+          : 'There is an update on your booking.');
       if (token) {
         const m = PushHub.message(heading, message, requestId ?? null);
         const connected = ctx.push.deliver(token, m);
         return { data: { message_ids: [m.message_id], connected } };
       }
       const customer = (
-        phone ? db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone) : db.prepare('SELECT id FROM customers WHERE id = ?').get(customerId)
+        phone
+          ? db.prepare('SELECT id FROM customers WHERE phone = ?').get(phone)
+          : db.prepare('SELECT id FROM customers WHERE id = ?').get(customerId)
       ) as { id: string } | undefined;
       if (!customer) throw notFound('No such customer.');
-      return { data: { message_ids: pushToCustomer(ctx, customer.id, heading, message, requestId ?? null) } };
-    });
-
-    office.get<{ Querystring: { event_name?: string; limit?: string } }>('/dev/office/events', async (request) => {
-      const limit = Math.min(Math.max(Number(request.query.limit) || 200, 1), 1000);
-      const name = request.query.event_name ?? null;
-      const rows = db
-        .prepare('SELECT id, event_name, surface, properties_json, received_at FROM events WHERE (? IS NULL OR event_name = ?) ORDER BY id DESC LIMIT ?')
-        .all(name, name, limit) as { id: number; event_name: string; surface: string; properties_json: string | null; received_at: string }[];
       return {
-        data: rows.reverse().map((r) => ({
-          id: r.id,
-          event_name: r.event_name,
-          surface: r.surface,
-          properties: r.properties_json === null ? null : JSON.parse(r.properties_json),
-          received_at: r.received_at,
-        })),
+        data: {
+          message_ids: pushToCustomer(ctx, customer.id, heading, message, requestId ?? null),
+        },
       };
     });
 
-    office.get<{ Querystring: { phone?: string } }>('/dev/office/identity/last-code', async (request) => {
-      const phone = request.query.phone ?? '';
-      const last = ctx.identity.lastCode(phone);
-      if (!last) throw notFound('No code has been sent to that number.');
-      return { data: { phone, code: last.code, verification_id: last.verificationId, sent_at: isoAt(last.sentAt) } };
-    });
+    office.get<{ Querystring: { event_name?: string; limit?: string } }>(
+      '/dev/office/events',
+      async (request) => {
+        const limit = Math.min(Math.max(Number(request.query.limit) || 200, 1), 1000);
+        const name = request.query.event_name ?? null;
+        const rows = db
+          .prepare(
+            'SELECT id, event_name, surface, properties_json, received_at FROM events WHERE (? IS NULL OR event_name = ?) ORDER BY id DESC LIMIT ?',
+          )
+          .all(name, name, limit) as {
+          id: number;
+          event_name: string;
+          surface: string;
+          properties_json: string | null;
+          received_at: string;
+        }[];
+        return {
+          data: rows.reverse().map((r) => ({
+            id: r.id,
+            event_name: r.event_name,
+            surface: r.surface,
+            properties: r.properties_json === null ? null : JSON.parse(r.properties_json),
+            received_at: r.received_at,
+          })),
+        };
+      },
+    );
+
+    office.get<{ Querystring: { phone?: string } }>(
+      '/dev/office/identity/last-code',
+      async (request) => {
+        const phone = request.query.phone ?? '';
+        const last = ctx.identity.lastCode(phone);
+        if (!last) throw notFound('No code has been sent to that number.');
+        return {
+          data: {
+            phone,
+            code: last.code,
+            verification_id: last.verificationId,
+            sent_at: isoAt(last.sentAt),
+          },
+        };
+      },
+    );
 
     // `?gc=1` collects garbage first (when node runs with --expose-gc), so the figures show live memory only.
     office.get<{ Querystring: { gc?: string } }>('/dev/office/stats', async (request) => {

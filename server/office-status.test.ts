@@ -22,16 +22,39 @@ afterAll(() => server.stop());
 
 const ACTIONS = {
   confirm: { body: () => ({ date }), allowed: ['REQUEST_SUBMITTED', 'CONFIRMED'], to: 'CONFIRMED' },
-  assign: { body: () => ({ team: 'Team A' }), allowed: ['REQUEST_SUBMITTED', 'CONFIRMED'], to: 'TEAM_ASSIGNED' },
-  'start-trip': { body: () => ({ speed_mps: 1 }), allowed: ['CONFIRMED', 'TEAM_ASSIGNED'], to: 'ON_THE_WAY' },
+  assign: {
+    body: () => ({ team: 'Team A' }),
+    allowed: ['REQUEST_SUBMITTED', 'CONFIRMED'],
+    to: 'TEAM_ASSIGNED',
+  },
+  'start-trip': {
+    body: () => ({ speed_mps: 1 }),
+    allowed: ['CONFIRMED', 'TEAM_ASSIGNED'],
+    to: 'ON_THE_WAY',
+  },
   arrive: { body: () => ({}), allowed: ['ON_THE_WAY'], to: 'ARRIVED' },
   'start-work': { body: () => ({}), allowed: ['ON_THE_WAY', 'ARRIVED'], to: 'WORK_IN_PROGRESS' },
-  complete: { body: () => ({ amount: '1500', method: 'UPI' }), allowed: ['ARRIVED', 'WORK_IN_PROGRESS'], to: 'COMPLETED' },
-  cancel: { body: () => ({ reason: 'No access' }), allowed: STATUSES.filter((s) => s !== 'COMPLETED' && s !== 'CANCELLED'), to: 'CANCELLED' },
+  complete: {
+    body: () => ({ amount: '1500', method: 'UPI' }),
+    allowed: ['ARRIVED', 'WORK_IN_PROGRESS'],
+    to: 'COMPLETED',
+  },
+  cancel: {
+    body: () => ({ reason: 'No access' }),
+    allowed: STATUSES.filter((s) => s !== 'COMPLETED' && s !== 'CANCELLED'),
+    to: 'CANCELLED',
+  },
   'reschedule/accept': { body: () => ({}), allowed: RESCHEDULABLE, to: null },
-  'reschedule/decline': { body: () => ({ reason: 'Fully booked' }), allowed: RESCHEDULABLE, to: null },
+  'reschedule/decline': {
+    body: () => ({ reason: 'Fully booked' }),
+    allowed: RESCHEDULABLE,
+    to: null,
+  },
   stale: { body: () => ({ stale: true }), allowed: ['ON_THE_WAY'], to: null },
-} satisfies Record<string, { body: () => Record<string, unknown>; allowed: readonly Status[]; to: Status | null }>;
+} satisfies Record<
+  string,
+  { body: () => Record<string, unknown>; allowed: readonly Status[]; to: Status | null }
+>;
 type ActionName = keyof typeof ACTIONS;
 
 /** The office steps that bring a new request to each status; the customer asks for another time at the `ask` mark. */
@@ -51,51 +74,79 @@ async function requestIn(status: Status): Promise<string> {
   for (const step of ROAD[status]) {
     const res =
       step === 'ask'
-        ? await server.call('POST', `/api/v1/customer/requests/${id}/reschedule`, { token, body: { requested_date: asked, requested_slot_id: 'slot-evening' } })
+        ? await server.call('POST', `/api/v1/customer/requests/${id}/reschedule`, {
+            token,
+            body: { requested_date: asked, requested_slot_id: 'slot-evening' },
+          })
         : await server.office('POST', `/dev/office/requests/${id}/${step}`, ACTIONS[step].body());
-    if (res.status !== 200) throw new Error(`${step} on the way to ${status}: ${res.status} ${JSON.stringify(res.json)}`);
+    if (res.status !== 200)
+      throw new Error(`${step} on the way to ${status}: ${res.status} ${JSON.stringify(res.json)}`);
   }
   return id;
 }
 
-const office = async (id: string) => (await server.office('GET', `/dev/office/requests/${id}`)).json.data;
+const office = async (id: string) =>
+  (await server.office('GET', `/dev/office/requests/${id}`)).json.data;
 
-const CASES = STATUSES.flatMap((status) => (Object.keys(ACTIONS) as ActionName[]).map((action) => [action, status] as const));
+const CASES = STATUSES.flatMap((status) =>
+  (Object.keys(ACTIONS) as ActionName[]).map((action) => [action, status] as const),
+);
 
 describe.each(STATUSES)('a request %s', (status) => {
   it('has a pending reschedule exactly while one is allowed, and a declined one says why in the timeline', async () => {
     const row = await office(await requestIn(status));
     expect(row.customer_status).toBe(status);
     expect(row.pending_reschedule !== null).toBe(RESCHEDULABLE.includes(status));
-    const declined = row.timeline.filter((s: { label: string }) => s.label.startsWith('We could not move your visit'));
+    const declined = row.timeline.filter((s: { label: string }) =>
+      s.label.startsWith('We could not move your visit'),
+    );
     const goesAhead = ['ON_THE_WAY', 'ARRIVED', 'WORK_IN_PROGRESS', 'COMPLETED'].includes(status);
-    expect(declined).toEqual(goesAhead ? [expect.objectContaining({ status: 'TEAM_ASSIGNED', label: expect.stringMatching(/ Evening \(3 PM – 6 PM\): our team was already on the way$/) })] : []);
+    expect(declined).toEqual(
+      goesAhead
+        ? [
+            expect.objectContaining({
+              status: 'TEAM_ASSIGNED',
+              label: expect.stringMatching(
+                / Evening \(3 PM – 6 PM\): our team was already on the way$/,
+              ),
+            }),
+          ]
+        : [],
+    );
   });
 });
 
-it.each(CASES)('%s while %s: allowed by the table, or 409 in the envelope and nothing changed', async (action, status) => {
-  const rule = ACTIONS[action];
-  const id = await requestIn(status);
-  const before = await office(id);
-  const res = await server.office('POST', `/dev/office/requests/${id}/${action}`, rule.body());
-  const after = await office(id);
+it.each(CASES)(
+  '%s while %s: allowed by the table, or 409 in the envelope and nothing changed',
+  async (action, status) => {
+    const rule = ACTIONS[action];
+    const id = await requestIn(status);
+    const before = await office(id);
+    const res = await server.office('POST', `/dev/office/requests/${id}/${action}`, rule.body());
+    const after = await office(id);
 
-  if ((rule.allowed as readonly Status[]).includes(status)) {
-    expect(res.status).toBe(200);
-    const to = rule.to ?? (action === 'reschedule/accept' && status === 'REQUEST_SUBMITTED' ? 'CONFIRMED' : status);
-    expect(after.customer_status).toBe(to);
-    if (action === 'reschedule/accept') expect([after.confirmed_date, after.confirmed_slot_id]).toEqual([asked, 'slot-evening']);
-    if (action.startsWith('reschedule/')) expect(after.pending_reschedule).toBeNull();
-  } else {
-    expect(res.status).toBe(409);
-    // Stale answers for the vehicle, which only a trip under way has.
-    expect(res.json.error).toEqual(
-      action === 'stale' ? { code: 'no_trip', message: expect.any(String) } : { code: 'wrong_status', message: expect.stringContaining(status) },
-    );
-    expect(after.customer_status).toBe(status);
-    expect(after.confirmed_date).toBe(before.confirmed_date);
-    expect(after.timeline).toHaveLength(before.timeline.length);
-  }
-  // Whatever happened, nothing is left pending that can no longer be decided.
-  if (!RESCHEDULABLE.includes(after.customer_status)) expect(after.pending_reschedule).toBeNull();
-});
+    if ((rule.allowed as readonly Status[]).includes(status)) {
+      expect(res.status).toBe(200);
+      const to =
+        rule.to ??
+        (action === 'reschedule/accept' && status === 'REQUEST_SUBMITTED' ? 'CONFIRMED' : status);
+      expect(after.customer_status).toBe(to);
+      if (action === 'reschedule/accept')
+        expect([after.confirmed_date, after.confirmed_slot_id]).toEqual([asked, 'slot-evening']);
+      if (action.startsWith('reschedule/')) expect(after.pending_reschedule).toBeNull();
+    } else {
+      expect(res.status).toBe(409);
+      // Stale answers for the vehicle, which only a trip under way has.
+      expect(res.json.error).toEqual(
+        action === 'stale'
+          ? { code: 'no_trip', message: expect.any(String) }
+          : { code: 'wrong_status', message: expect.stringContaining(status) },
+      );
+      expect(after.customer_status).toBe(status);
+      expect(after.confirmed_date).toBe(before.confirmed_date);
+      expect(after.timeline).toHaveLength(before.timeline.length);
+    }
+    // Whatever happened, nothing is left pending that can no longer be decided.
+    if (!RESCHEDULABLE.includes(after.customer_status)) expect(after.pending_reschedule).toBeNull();
+  },
+);

@@ -14,15 +14,21 @@ export function isOfficePath(path: string): boolean {
  * Another origin is answered only when `corsOrigins` lists it, and never on the office routes,
  * so a page the developer happens to visit cannot read sign-in codes or drive the office.
  */
-export type OriginVerdict = { kind: 'none' | 'same' | 'refused' } | { kind: 'allowed'; origin: string };
+export type OriginVerdict =
+  { kind: 'none' | 'same' | 'refused' } | { kind: 'allowed'; origin: string };
 
-export function judgeOrigin(config: Pick<ServerConfig, 'corsOrigins' | 'publicOrigin'>, request: FastifyRequest): OriginVerdict {
+export function judgeOrigin(
+  config: Pick<ServerConfig, 'corsOrigins' | 'publicOrigin'>,
+  request: FastifyRequest,
+): OriginVerdict {
   const origin = request.headers.origin;
   if (origin === undefined) return { kind: 'none' };
   const host = request.headers.host;
-  if (host && (origin === `http://${host}` || origin === `https://${host}`)) return { kind: 'same' };
+  if (host && (origin === `http://${host}` || origin === `https://${host}`))
+    return { kind: 'same' };
   if (config.publicOrigin !== null && origin === config.publicOrigin) return { kind: 'same' };
-  if (!isOfficePath(request.url.split('?')[0]) && config.corsOrigins.includes(origin)) return { kind: 'allowed', origin };
+  if (!isOfficePath(request.url.split('?')[0]) && config.corsOrigins.includes(origin))
+    return { kind: 'allowed', origin };
   return { kind: 'refused' };
 }
 

@@ -7,7 +7,16 @@ import { RESCHEDULABLE } from './requests';
 /** How long an ended session is kept, so its tokens are still told apart as "expired" for a while. */
 const ENDED_SESSION_KEPT_MS = 24 * 3600 * 1000;
 
-export type Pruned = { sessions: number; spentTokens: number; tickets: number; unattachedFiles: number; reschedules: number; codes: number; pushes: number; eventClients: number };
+export type Pruned = {
+  sessions: number;
+  spentTokens: number;
+  tickets: number;
+  unattachedFiles: number;
+  reschedules: number;
+  codes: number;
+  pushes: number;
+  eventClients: number;
+};
 
 /**
  * Removes what can no longer be used, so nothing grows with time alone: refresh tokens already
@@ -54,7 +63,8 @@ export function pruneExpired(ctx: Context): Pruned {
     ).run(isoAt(now), ...RESCHEDULABLE).changes;
     return { sessions, spentTokens, tickets: expired, unattached, reschedules };
   })();
-  for (const { id } of counts.tickets) fs.rmSync(path.join(ctx.mediaDir, `${id}.part`), { force: true });
+  for (const { id } of counts.tickets)
+    fs.rmSync(path.join(ctx.mediaDir, `${id}.part`), { force: true });
   for (const { id } of counts.unattached) fs.rmSync(path.join(ctx.mediaDir, id), { force: true });
   return {
     sessions: counts.sessions,

@@ -45,18 +45,31 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: Context): void {
   const onSurface = "(? IS NULL OR (',' || surfaces || ',') LIKE ('%,' || ? || ',%'))";
   const services = db.prepare(`SELECT * FROM services WHERE ${onSurface} ORDER BY sort_order`);
   const serviceBySlug = db.prepare(`SELECT * FROM services WHERE slug = ? AND ${onSurface}`);
-  const serviceFaqs = db.prepare('SELECT question, answer_md FROM service_faqs WHERE service_id = ? ORDER BY sort_order');
+  const serviceFaqs = db.prepare(
+    'SELECT question, answer_md FROM service_faqs WHERE service_id = ? ORDER BY sort_order',
+  );
   const settings = db.prepare('SELECT key, value_json FROM settings ORDER BY key');
   const areas = db.prepare('SELECT id, slug, name, pincode FROM areas ORDER BY sort_order');
-  const slots = db.prepare('SELECT id, label, starts_at, ends_at FROM time_slots ORDER BY sort_order');
-  const faqs = db.prepare(`SELECT id, question, answer_md FROM faqs WHERE ${onSurface} ORDER BY sort_order`);
-  const reviews = db.prepare('SELECT id, author_name, author_label, rating, body FROM reviews ORDER BY sort_order');
-  const offers = db.prepare('SELECT id, title, subtitle, terms, discount_percent FROM offers ORDER BY sort_order');
-  const insertEvent = db.prepare('INSERT INTO events (event_name, surface, properties_json, received_at) VALUES (?, ?, ?, ?)');
+  const slots = db.prepare(
+    'SELECT id, label, starts_at, ends_at FROM time_slots ORDER BY sort_order',
+  );
+  const faqs = db.prepare(
+    `SELECT id, question, answer_md FROM faqs WHERE ${onSurface} ORDER BY sort_order`,
+  );
+  const reviews = db.prepare(
+    'SELECT id, author_name, author_label, rating, body FROM reviews ORDER BY sort_order',
+  );
+  const offers = db.prepare(
+    'SELECT id, title, subtitle, terms, discount_percent FROM offers ORDER BY sort_order',
+  );
+  const insertEvent = db.prepare(
+    'INSERT INTO events (event_name, surface, properties_json, received_at) VALUES (?, ?, ?, ?)',
+  );
 
   app.get('/api/v1/public/settings', async (request) => {
     const out: Record<string, unknown> = {};
-    for (const row of settings.all() as { key: string; value_json: string }[]) out[row.key] = onThisServer(ctx, request, JSON.parse(row.value_json));
+    for (const row of settings.all() as { key: string; value_json: string }[])
+      out[row.key] = onThisServer(ctx, request, JSON.parse(row.value_json));
     return { data: out };
   });
 
@@ -92,30 +105,48 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: Context): void {
     const events = own(body, 'events');
     const most = ctx.config.eventsPerBatch;
     if (!Array.isArray(events) || events.length === 0) {
-      throw new ApiError(400, 'validation_failed', `Send between 1 and ${most} events.`, { events: 'Send a list of events.' });
+      throw new ApiError(400, 'validation_failed', `Send between 1 and ${most} events.`, {
+        events: 'Send a list of events.',
+      });
     }
     if (events.length > most) {
-      throw new ApiError(429, 'too_many_events', `Send at most ${most} events at a time.`, { events: `At most ${most} events.` });
+      throw new ApiError(429, 'too_many_events', `Send at most ${most} events at a time.`, {
+        events: `At most ${most} events.`,
+      });
     }
     // Counted before they are read, so a flood of broken events is held back as well.
     const room = ctx.eventQuota.take(request.ip, events.length);
     if (!room.ok) {
       reply.header('retry-after', String(room.retryAfterSeconds));
-      throw new ApiError(429, 'too_many_events', 'Too many events from this device. Please wait a minute.');
+      throw new ApiError(
+        429,
+        'too_many_events',
+        'Too many events from this device. Please wait a minute.',
+      );
     }
     const rows = events.map((e, i) => {
       const where = `events[${i}]`;
-      if (!isObject(e)) throw new ApiError(400, 'validation_failed', 'Each event must be an object.', { [where]: 'Not an object.' });
+      if (!isObject(e))
+        throw new ApiError(400, 'validation_failed', 'Each event must be an object.', {
+          [where]: 'Not an object.',
+        });
       const name = own(e, 'event_name');
       const surface = own(e, 'surface');
       const properties = own(e, 'properties');
       if (typeof name !== 'string' || !/^[a-z][a-z0-9_]{0,99}$/.test(name)) {
-        throw new ApiError(400, 'validation_failed', 'Each event needs a name in lower case letters, digits and "_".', {
-          [`${where}.event_name`]: 'Not a valid event name.',
-        });
+        throw new ApiError(
+          400,
+          'validation_failed',
+          'Each event needs a name in lower case letters, digits and "_".',
+          {
+            [`${where}.event_name`]: 'Not a valid event name.',
+          },
+        );
       }
       if (typeof surface !== 'string' || surface.length === 0 || surface.length > 50) {
-        throw new ApiError(400, 'validation_failed', 'Each event needs its surface.', { [`${where}.surface`]: 'Missing or too long.' });
+        throw new ApiError(400, 'validation_failed', 'Each event needs its surface.', {
+          [`${where}.surface`]: 'Missing or too long.',
+        });
       }
       let json: string | null = null;
       if (properties !== undefined && properties !== null) {
@@ -129,7 +160,9 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: Context): void {
       return [name, surface, json] as const;
     });
     const at = isoAt(ctx.now());
-    db.transaction(() => rows.forEach(([name, surface, json]) => insertEvent.run(name, surface, json, at)))();
+    db.transaction(() =>
+      rows.forEach(([name, surface, json]) => insertEvent.run(name, surface, json, at)),
+    )();
     return { data: { accepted: rows.length } };
   });
 }

@@ -12,25 +12,31 @@ const EMULATOR_HOST = '10.0.2.2';
  * for the server's own page. The Android emulator reaches this machine as 10.0.2.2, the app's
  * default backend there; an address, unlike a name, cannot be rebound.
  */
-export function allowedHosts(config: Pick<ServerConfig, 'host' | 'publicOrigin'>, port: number): Set<string> {
+export function allowedHosts(
+  config: Pick<ServerConfig, 'host' | 'publicOrigin'>,
+  port: number,
+): Set<string> {
   const hosts = new Set<string>();
   const add = (name: string, p: number) => {
     hosts.add(`${name}:${p}`);
     if (p === 80) hosts.add(name);
   };
   for (const name of ['127.0.0.1', 'localhost', '[::1]', EMULATOR_HOST]) add(name, port);
-  const listening = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  const listening =
+    config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
   if (!WILDCARD_HOSTS.has(listening)) add(listening.toLowerCase(), port);
   if (config.publicOrigin !== null) {
     const url = new URL(config.publicOrigin);
     // URL drops a scheme's default port from `host`; clients may send it either way.
     hosts.add(url.host.toLowerCase());
-    if (url.port === '') hosts.add(`${url.hostname.toLowerCase()}:${url.protocol === 'https:' ? 443 : 80}`);
+    if (url.port === '')
+      hosts.add(`${url.hostname.toLowerCase()}:${url.protocol === 'https:' ? 443 : 80}`);
   }
   return hosts;
 }
 
-const HOST_UNKNOWN = 'This server only answers under its own address. Open the app from http://127.0.0.1 or localhost instead.';
+const HOST_UNKNOWN =
+  'This server only answers under its own address. Open the app from http://127.0.0.1 or localhost instead.';
 
 const ABSOLUTE_FORM = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^#]*)/i;
 
@@ -60,15 +66,26 @@ export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>)
   // Node keeps the first of two Host headers and drops the other, so count them in the raw list.
   const raw = request.raw.rawHeaders;
   const values: string[] = [];
-  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') values.push(raw[i + 1]);
-  if (values.length === 0) throw new ApiError(400, 'missing_host', 'This request has no Host header. Please send one.');
-  if (values.length > 1) throw new ApiError(400, 'repeated_host', 'This request has more than one Host header. Please send one.');
-  if (!allowed.has(values[0].trim().toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i].toLowerCase() === 'host') values.push(raw[i + 1]);
+  if (values.length === 0)
+    throw new ApiError(400, 'missing_host', 'This request has no Host header. Please send one.');
+  if (values.length > 1)
+    throw new ApiError(
+      400,
+      'repeated_host',
+      'This request has more than one Host header. Please send one.',
+    );
+  if (!allowed.has(values[0].trim().toLowerCase()))
+    throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
   const lineHost = requestLineHost((request.raw as { originalUrl?: string }).originalUrl);
-  if (lineHost !== undefined && !allowed.has(lineHost.toLowerCase())) throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
+  if (lineHost !== undefined && !allowed.has(lineHost.toLowerCase()))
+    throw new ApiError(421, 'unknown_host', HOST_UNKNOWN);
 }
 
-const TIMEOUT_BODY = JSON.stringify({ error: { code: 'timeout', message: 'The request took too long. Please try again.' } });
+const TIMEOUT_BODY = JSON.stringify({
+  error: { code: 'timeout', message: 'The request took too long. Please try again.' },
+});
 
 /**
  * Gives a request `ms` from its headers to the end of its body. One still incomplete then is
@@ -85,7 +102,11 @@ export function limitBodyTime(request: FastifyRequest, reply: FastifyReply, ms: 
     if (reply.sent || reply.raw.headersSent) return void raw.destroy();
     // Fastify is still waiting for the body: it must not answer as well once the request breaks.
     reply.hijack();
-    reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(TIMEOUT_BODY), connection: 'close' });
+    reply.raw.writeHead(408, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(TIMEOUT_BODY),
+      connection: 'close',
+    });
     reply.raw.end(TIMEOUT_BODY, () => raw.destroy());
   }, ms);
   timer.unref();

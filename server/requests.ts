@@ -31,7 +31,14 @@ const CLOSED_RESCHEDULE: Partial<Record<Status, string>> = {
   WORK_IN_PROGRESS: 'the work had already started',
 };
 
-export const PROBLEMS = ['FULL_TANK', 'OVERFLOW', 'BAD_SMELL', 'BLOCKAGE', 'REGULAR_CLEANING', 'OTHER'] as const;
+export const PROBLEMS = [
+  'FULL_TANK',
+  'OVERFLOW',
+  'BAD_SMELL',
+  'BLOCKAGE',
+  'REGULAR_CLEANING',
+  'OTHER',
+] as const;
 export const PROPERTY_TYPES = ['HOUSE', 'APARTMENT', 'COMMERCIAL', 'INDUSTRIAL'] as const;
 export const PAYMENT_METHODS = ['CASH', 'UPI', 'ONLINE', 'PENDING'] as const;
 
@@ -100,7 +107,9 @@ const SELECT_REQUEST = `
   LEFT JOIN time_slots rt ON rt.id = rs.requested_slot_id`;
 
 export function findRequest(ctx: Context, id: string): RequestRow | null {
-  return (prepared(ctx.db, `${SELECT_REQUEST} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null;
+  return (
+    (prepared(ctx.db, `${SELECT_REQUEST} WHERE r.id = ?`).get(id) as RequestRow | undefined) ?? null
+  );
 }
 
 export const REQUEST_NOT_FOUND = 'We could not find that request.';
@@ -112,14 +121,27 @@ export function ownRequest(ctx: Context, customerId: string, id: string): Reques
   return row;
 }
 
-export function listRequests(ctx: Context, filter: { customerId?: string; statuses?: readonly Status[] }): RequestRow[] {
+export function listRequests(
+  ctx: Context,
+  filter: { customerId?: string; statuses?: readonly Status[] },
+): RequestRow[] {
   const rows = filter.customerId
-    ? (prepared(ctx.db, `${SELECT_REQUEST} WHERE r.customer_id = ? ORDER BY r.request_number DESC`).all(filter.customerId) as RequestRow[])
+    ? (prepared(
+        ctx.db,
+        `${SELECT_REQUEST} WHERE r.customer_id = ? ORDER BY r.request_number DESC`,
+      ).all(filter.customerId) as RequestRow[])
     : (prepared(ctx.db, `${SELECT_REQUEST} ORDER BY r.request_number DESC`).all() as RequestRow[]);
   return filter.statuses ? rows.filter((r) => filter.statuses!.includes(r.status)) : rows;
 }
 
-type PendingRow = { id: string; requested_date: string; requested_slot_id: string | null; slot_label: string | null; reason: string | null; created_at: string };
+type PendingRow = {
+  id: string;
+  requested_date: string;
+  requested_slot_id: string | null;
+  slot_label: string | null;
+  reason: string | null;
+  created_at: string;
+};
 
 export function pendingReschedule(ctx: Context, requestId: string): PendingRow | null {
   return (
@@ -178,16 +200,36 @@ export function bookingJson(row: RequestRow): Record<string, unknown> {
 }
 
 export function timelineJson(ctx: Context, requestId: string): unknown[] {
-  return prepared(ctx.db, 'SELECT status, label, note, at FROM timeline_steps WHERE request_id = ? ORDER BY id').all(requestId);
+  return prepared(
+    ctx.db,
+    'SELECT status, label, note, at FROM timeline_steps WHERE request_id = ? ORDER BY id',
+  ).all(requestId);
 }
 
-export function addStep(ctx: Context, requestId: string, status: Status, label: string, note: string | null = null): void {
-  prepared(ctx.db, 'INSERT INTO timeline_steps (request_id, status, label, note, at) VALUES (?, ?, ?, ?, ?)').run(requestId, status, label, note, isoAt(ctx.now()));
+export function addStep(
+  ctx: Context,
+  requestId: string,
+  status: Status,
+  label: string,
+  note: string | null = null,
+): void {
+  prepared(
+    ctx.db,
+    'INSERT INTO timeline_steps (request_id, status, label, note, at) VALUES (?, ?, ?, ?, ?)',
+  ).run(requestId, status, label, note, isoAt(ctx.now()));
 }
 
 /** Sends one notification to every device the customer has registered; returns the message ids. */
-export function pushToCustomer(ctx: Context, customerId: string, title: string, body: string, requestId: string | null): string[] {
-  const tokens = prepared(ctx.db, 'SELECT token FROM devices WHERE customer_id = ?').all(customerId) as { token: string }[];
+export function pushToCustomer(
+  ctx: Context,
+  customerId: string,
+  title: string,
+  body: string,
+  requestId: string | null,
+): string[] {
+  const tokens = prepared(ctx.db, 'SELECT token FROM devices WHERE customer_id = ?').all(
+    customerId,
+  ) as { token: string }[];
   return tokens.map(({ token }) => {
     const message = PushHub.message(title, body, requestId);
     ctx.push.deliver(token, message);
@@ -200,7 +242,13 @@ export function changeStatus(
   ctx: Context,
   row: RequestRow,
   to: Status,
-  change: { label: string; note?: string | null; title: string; body: string; set?: Partial<Record<UpdatableColumn, string | number | null>> },
+  change: {
+    label: string;
+    note?: string | null;
+    title: string;
+    body: string;
+    set?: Partial<Record<UpdatableColumn, string | number | null>>;
+  },
 ): RequestRow {
   const now = isoAt(ctx.now());
   ctx.db.transaction(() => {
@@ -218,16 +266,33 @@ export function changeStatus(
 }
 
 /** Ends the pending reschedule of a request that is moving to `to`, where none may be pending. */
-function closeReschedule(ctx: Context, requestId: string, from: Status, to: Status, at: string): void {
+function closeReschedule(
+  ctx: Context,
+  requestId: string,
+  from: Status,
+  to: Status,
+  at: string,
+): void {
   const pending = pendingReschedule(ctx, requestId);
   if (!pending) return;
   const reason = Object.hasOwn(CLOSED_RESCHEDULE, to) ? CLOSED_RESCHEDULE[to] : undefined;
   if (reason === undefined) {
-    prepared(ctx.db, "UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(at, requestId);
+    prepared(
+      ctx.db,
+      "UPDATE reschedules SET status = 'WITHDRAWN', decided_at = ? WHERE request_id = ? AND status = 'PENDING'",
+    ).run(at, requestId);
     return;
   }
-  prepared(ctx.db, "UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE request_id = ? AND status = 'PENDING'").run(at, requestId);
-  addStep(ctx, requestId, from, `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}: ${reason}`);
+  prepared(
+    ctx.db,
+    "UPDATE reschedules SET status = 'DECLINED', decided_at = ? WHERE request_id = ? AND status = 'PENDING'",
+  ).run(at, requestId);
+  addStep(
+    ctx,
+    requestId,
+    from,
+    `We could not move your visit to ${whenText(pending.requested_date, pending.slot_label)}: ${reason}`,
+  );
 }
 
 type UpdatableColumn =

@@ -25,15 +25,41 @@ describe('transport', () => {
 
   // The audit's case first: a page elsewhere asking to send the office key.
   it.each<[string, string, string, Record<string, string>]>([
-    ['an office preflight', 'OPTIONS', '/dev/office/identity/last-code?phone=%2B919812345678', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-key' }],
-    ['a fault preflight', 'OPTIONS', '/dev/faults', { 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-dev-key,content-type' }],
-    ['an API preflight', 'OPTIONS', '/api/v1/customer/requests', { 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' }],
+    [
+      'an office preflight',
+      'OPTIONS',
+      '/dev/office/identity/last-code?phone=%2B919812345678',
+      { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-key' },
+    ],
+    [
+      'a fault preflight',
+      'OPTIONS',
+      '/dev/faults',
+      {
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-dev-key,content-type',
+      },
+    ],
+    [
+      'an API preflight',
+      'OPTIONS',
+      '/api/v1/customer/requests',
+      { 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    ],
     ['an office call with the key', 'GET', '/dev/office/requests', { 'x-dev-key': OFFICE_KEY }],
     ['a plain API call', 'GET', '/api/v1/public/areas', {}],
-    ['a sign-in code request', 'POST', '/dev/identity/send-code', { 'content-type': 'application/json' }],
+    [
+      'a sign-in code request',
+      'POST',
+      '/dev/identity/send-code',
+      { 'content-type': 'application/json' },
+    ],
   ])('refuses %s from another origin before it runs', async (_name, method, p, headers) => {
     for (const origin of ['https://evil.example', 'null', 'http://127.0.0.1:1']) {
-      const res = await server.call(method, p, { headers: { origin, ...headers }, body: method === 'POST' ? { phone: '+919812345678' } : undefined });
+      const res = await server.call(method, p, {
+        headers: { origin, ...headers },
+        body: method === 'POST' ? { phone: '+919812345678' } : undefined,
+      });
       expect(res.status).toBe(403);
       expect(res.json.error.code).toBe('cross_origin');
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -50,14 +76,20 @@ describe('transport', () => {
     });
     afterAll(() => open.stop());
 
-    it('lets that origin preflight and call the API with the app\'s own headers only', async () => {
+    it("lets that origin preflight and call the API with the app's own headers only", async () => {
       const pre = await open.call('OPTIONS', '/api/v1/customer/requests', {
-        headers: { origin: DEV, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type,x-dev-key' },
+        headers: {
+          origin: DEV,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,content-type,x-dev-key',
+        },
       });
       expect(pre.status).toBe(204);
       expect(pre.headers.get('access-control-allow-origin')).toBe(DEV);
       expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
-      expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type, idempotency-key');
+      expect(pre.headers.get('access-control-allow-headers')).toBe(
+        'authorization, content-type, idempotency-key',
+      );
       expect(pre.headers.get('vary')).toContain('Origin');
       const res = await open.call('GET', '/api/v1/public/areas', { headers: { origin: DEV } });
       expect(res.status).toBe(200);
@@ -66,14 +98,23 @@ describe('transport', () => {
 
     it('gives the push stream the same header', async () => {
       const controller = new AbortController();
-      const res = await fetch(`${open.url}/dev/push/stream?token=t1`, { headers: { origin: DEV }, signal: controller.signal });
+      const res = await fetch(`${open.url}/dev/push/stream?token=t1`, {
+        headers: { origin: DEV },
+        signal: controller.signal,
+      });
       expect(res.headers.get('access-control-allow-origin')).toBe(DEV);
       expect(res.headers.get('content-type')).toContain('text/event-stream');
       controller.abort();
     });
 
     it.each(['/dev/office/requests', '/dev/faults'])('still refuses it on %s', async (p) => {
-      const pre = await open.call('OPTIONS', p, { headers: { origin: DEV, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-key' } });
+      const pre = await open.call('OPTIONS', p, {
+        headers: {
+          origin: DEV,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-dev-key',
+        },
+      });
       expect(pre.status).toBe(403);
       const res = await open.call('GET', p, { headers: { origin: DEV, 'x-dev-key': OFFICE_KEY } });
       expect(res.status).toBe(403);
@@ -82,7 +123,10 @@ describe('transport', () => {
   });
 
   /** The raw answer, undecoded, so the test sees what went over the wire. */
-  function rawGet(p: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  function rawGet(
+    p: string,
+    headers: Record<string, string>,
+  ): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
     return new Promise((resolve, reject) => {
       const req = http.get(server.url + p, { headers }, (res) => {
         const chunks: Buffer[] = [];
@@ -101,16 +145,21 @@ describe('transport', () => {
   it.each<[string, (b: Buffer) => Buffer]>([
     ['br', zlib.brotliDecompressSync],
     ['gzip', zlib.gunzipSync],
-  ])('compresses JSON with %s for a client that accepts it, and sends it plain to one that does not', async (encoding, inflate) => {
-    const p = '/api/v1/public/services?surface=CUSTOMER_APP';
-    const plain = await rawGet(p, {});
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await rawGet(p, { 'accept-encoding': `${encoding}, identity;q=0.1` });
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toContain('accept-encoding');
-    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
-    expect(JSON.parse(inflate(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
-  });
+  ])(
+    'compresses JSON with %s for a client that accepts it, and sends it plain to one that does not',
+    async (encoding, inflate) => {
+      const p = '/api/v1/public/services?surface=CUSTOMER_APP';
+      const plain = await rawGet(p, {});
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await rawGet(p, { 'accept-encoding': `${encoding}, identity;q=0.1` });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(inflate(packed.body).toString('utf8'))).toEqual(
+        JSON.parse(plain.body.toString('utf8')),
+      );
+    },
+  );
 
   /** A long history for one customer, written straight into the database: mostly past visits. */
   function seedHistory(customerId: string, n: number) {
@@ -123,7 +172,19 @@ describe('transport', () => {
       for (let i = 0; i < n; i++) {
         const at = new Date(Date.UTC(2025, 0, 1) + i * 21_600_000).toISOString();
         const done = i % 3 !== 0;
-        insert.run(`req_history_${i}`, 50_000 + i, customerId, done ? 'COMPLETED' : 'CANCELLED', `${i + 1}, 5th Cross, HSR Layout`, at.slice(0, 10), done ? '2500' : null, done ? 'CASH' : null, at, at, done ? at : null);
+        insert.run(
+          `req_history_${i}`,
+          50_000 + i,
+          customerId,
+          done ? 'COMPLETED' : 'CANCELLED',
+          `${i + 1}, 5th Cross, HSR Layout`,
+          at.slice(0, 10),
+          done ? '2500' : null,
+          done ? 'CASH' : null,
+          at,
+          at,
+          done ? at : null,
+        );
       }
     })();
   }
@@ -137,8 +198,13 @@ describe('transport', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     const packed = await rawGet(p, { ...auth, 'accept-encoding': 'gzip, deflate, br' });
     expect(packed.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(zlib.brotliDecompressSync(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
-    const at = (quality: number) => zlib.brotliCompressSync(plain.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } }).length;
+    expect(JSON.parse(zlib.brotliDecompressSync(packed.body).toString('utf8'))).toEqual(
+      JSON.parse(plain.body.toString('utf8')),
+    );
+    const at = (quality: number) =>
+      zlib.brotliCompressSync(plain.body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality },
+      }).length;
     // The history tells the library's default quality from the chosen one, and the answer is the latter's size.
     expect(at(4)).toBeGreaterThan(at(JSON_BROTLI_QUALITY) * 1.05);
     expect(packed.body.length).toBeLessThan(at(JSON_BROTLI_QUALITY) * 1.02);
@@ -146,45 +212,62 @@ describe('transport', () => {
 
   it('sends a short answer plain, even to a client that accepts compression', async () => {
     const { access_token } = await signIn(server, '+919000000072');
-    const res = await rawGet('/api/v1/customer/requests?status=all', { authorization: `Bearer ${access_token}`, 'accept-encoding': 'br, gzip' });
+    const res = await rawGet('/api/v1/customer/requests?status=all', {
+      authorization: `Bearer ${access_token}`,
+      'accept-encoding': 'br, gzip',
+    });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(res.body.toString('utf8'))).toEqual({ data: [] });
   });
 
   // The web app's own compression: static-site.test.ts.
   it('leaves the push stream uncompressed', async () => {
-    const stream = await rawGet('/dev/push/stream?token=plain-stream', { 'accept-encoding': 'gzip, br' });
+    const stream = await rawGet('/dev/push/stream?token=plain-stream', {
+      'accept-encoding': 'gzip, br',
+    });
     expect(stream.headers['content-encoding']).toBeUndefined();
     expect(stream.body.toString('utf8')).toContain(': connected');
   });
 
   it('takes a JSON content type without a body, as the app sends on logout', async () => {
-    const res = await server.call('POST', '/api/v1/customer/auth/logout', { headers: { 'content-type': 'application/json' } });
+    const res = await server.call('POST', '/api/v1/customer/auth/logout', {
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(401);
-    expect(res.json).toEqual({ error: { code: 'unauthenticated', message: 'Please sign in to continue.' } });
+    expect(res.json).toEqual({
+      error: { code: 'unauthenticated', message: 'Please sign in to continue.' },
+    });
   });
 
   it.each([
     ['broken JSON', '{"events": [', 'application/json', 400],
     ['a text body', 'hello', 'text/plain', 415],
   ])('refuses %s with the error envelope', async (_name, body, type, status) => {
-    const res = await server.call('POST', '/api/v1/public/events', { body, headers: { 'content-type': type } });
+    const res = await server.call('POST', '/api/v1/public/events', {
+      body,
+      headers: { 'content-type': type },
+    });
     expect(res.status).toBe(status);
     expect(typeof res.json.error.message).toBe('string');
     expect(res.json.error.message).toMatch(/\.$/);
   });
 
   it('refuses a body over 1 MB with the envelope', async () => {
-    const res = await server.call('POST', '/api/v1/public/events', { body: JSON.stringify({ pad: 'x'.repeat(1_100_000) }) });
+    const res = await server.call('POST', '/api/v1/public/events', {
+      body: JSON.stringify({ pad: 'x'.repeat(1_100_000) }),
+    });
     expect(res.status).toBe(413);
     expect(res.json.error.code).toBe('body_too_large');
   });
 
-  it.each(['/api/v1/public/nothing', '/dev/nothing', '/api'])('answers an unknown backend path %s with a JSON 404', async (p) => {
-    const res = await server.call('GET', p);
-    expect(res.status).toBe(404);
-    expect(res.json.error.code).toBe('not_found');
-  });
+  it.each(['/api/v1/public/nothing', '/dev/nothing', '/api'])(
+    'answers an unknown backend path %s with a JSON 404',
+    async (p) => {
+      const res = await server.call('GET', p);
+      expect(res.status).toBe(404);
+      expect(res.json.error.code).toBe('not_found');
+    },
+  );
 });
 
 describe('web app', () => {
@@ -195,11 +278,14 @@ describe('web app', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
   });
 
-  it.each(['/', '/bookings/req_123', '/services/septic-tank-cleaning'])('serves index.html at %s', async (p) => {
-    const res = await fetch(server.url + p);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<title>app</title>');
-  });
+  it.each(['/', '/bookings/req_123', '/services/septic-tank-cleaning'])(
+    'serves index.html at %s',
+    async (p) => {
+      const res = await fetch(server.url + p);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    },
+  );
 
   it('serves built files and keeps the folder closed to path tricks', async () => {
     expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log(1)');
@@ -236,20 +322,47 @@ describe('catalogue', () => {
     const core = services.filter((s) => s.category === 'CORE');
     expect(core.length).toBeGreaterThanOrEqual(8);
     expect(core.map((s) => s.icon_key)).toEqual(
-      expect.arrayContaining(['tanker', 'pipe', 'drain', 'pit', 'manhole', 'grease', 'sludge', 'install', 'stp']),
+      expect.arrayContaining([
+        'tanker',
+        'pipe',
+        'drain',
+        'pit',
+        'manhole',
+        'grease',
+        'sludge',
+        'install',
+        'stp',
+      ]),
     );
-    expect(services.filter((s) => s.category === 'PROPERTY_TYPE').map((s) => s.icon_key)).toEqual(['home', 'apartment', 'commercial', 'industrial']);
-    expect(services.filter((s) => s.category === 'EMERGENCY').map((s) => s.icon_key)).toEqual(['emergency']);
+    expect(services.filter((s) => s.category === 'PROPERTY_TYPE').map((s) => s.icon_key)).toEqual([
+      'home',
+      'apartment',
+      'commercial',
+      'industrial',
+    ]);
+    expect(services.filter((s) => s.category === 'EMERGENCY').map((s) => s.icon_key)).toEqual([
+      'emergency',
+    ]);
     for (const s of services) {
-      expect(s).toEqual(expect.objectContaining({ id: expect.any(String), slug: expect.any(String), name: expect.any(String) }));
-      for (const price of [s.price_min, s.price_max]) if (price !== null) expect(price).toMatch(/^\d+\.\d{2}$/);
+      expect(s).toEqual(
+        expect.objectContaining({
+          id: expect.any(String),
+          slug: expect.any(String),
+          name: expect.any(String),
+        }),
+      );
+      for (const price of [s.price_min, s.price_max])
+        if (price !== null) expect(price).toMatch(/^\d+\.\d{2}$/);
     }
     expect(services.some((s) => s.price_min !== null && s.price_max === null)).toBe(true);
     expect(services.some((s) => s.price_min === null)).toBe(true);
   });
 
   it('serves a service page with its content and questions, and 404 for an unknown slug', async () => {
-    const { json } = await server.call('GET', '/api/v1/public/services/septic-tank-cleaning?surface=CUSTOMER_APP');
+    const { json } = await server.call(
+      'GET',
+      '/api/v1/public/services/septic-tank-cleaning?surface=CUSTOMER_APP',
+    );
     expect(json.data).toEqual(
       expect.objectContaining({
         slug: 'septic-tank-cleaning',
@@ -258,8 +371,14 @@ describe('catalogue', () => {
         content: { heading: expect.any(String), body_md: expect.any(String) },
       }),
     );
-    expect(json.data.faqs[0]).toEqual({ question: expect.any(String), answer_md: expect.any(String) });
-    const missing = await server.call('GET', '/api/v1/public/services/no-such-service?surface=CUSTOMER_APP');
+    expect(json.data.faqs[0]).toEqual({
+      question: expect.any(String),
+      answer_md: expect.any(String),
+    });
+    const missing = await server.call(
+      'GET',
+      '/api/v1/public/services/no-such-service?surface=CUSTOMER_APP',
+    );
     expect(missing.status).toBe(404);
     expect(missing.json.error.message).toBe('We could not find that service.');
   });
@@ -267,28 +386,54 @@ describe('catalogue', () => {
   it('lists areas, slots, questions, reviews and offers in the shapes the app decodes', async () => {
     const areas = (await server.call('GET', '/api/v1/public/areas')).json.data;
     expect(areas.length).toBeGreaterThanOrEqual(20);
-    expect(areas.map((a: { name: string }) => a.name)).toEqual(expect.arrayContaining(['HSR Layout', 'Koramangala', 'Whitefield', 'Electronic City']));
-    expect(areas[0]).toEqual(expect.objectContaining({ id: expect.any(String), slug: expect.any(String), name: expect.any(String) }));
+    expect(areas.map((a: { name: string }) => a.name)).toEqual(
+      expect.arrayContaining(['HSR Layout', 'Koramangala', 'Whitefield', 'Electronic City']),
+    );
+    expect(areas[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(String),
+        slug: expect.any(String),
+        name: expect.any(String),
+      }),
+    );
     const slots = (await server.call('GET', '/api/v1/public/time-slots')).json.data;
-    expect(slots[0]).toEqual(expect.objectContaining({ id: expect.any(String), label: expect.any(String) }));
+    expect(slots[0]).toEqual(
+      expect.objectContaining({ id: expect.any(String), label: expect.any(String) }),
+    );
     const faqs = (await server.call('GET', '/api/v1/public/faqs?surface=CUSTOMER_APP')).json.data;
-    expect(faqs[0]).toEqual(expect.objectContaining({ question: expect.any(String), answer_md: expect.any(String) }));
+    expect(faqs[0]).toEqual(
+      expect.objectContaining({ question: expect.any(String), answer_md: expect.any(String) }),
+    );
     const reviews = (await server.call('GET', '/api/v1/public/reviews')).json.data;
-    expect(reviews[0]).toEqual(expect.objectContaining({ author_name: expect.any(String), rating: expect.any(Number) }));
+    expect(reviews[0]).toEqual(
+      expect.objectContaining({ author_name: expect.any(String), rating: expect.any(Number) }),
+    );
     const offers = (await server.call('GET', '/api/v1/public/offers')).json.data;
-    expect(offers[0]).toEqual(expect.objectContaining({ id: expect.any(String), title: expect.any(String) }));
+    expect(offers[0]).toEqual(
+      expect.objectContaining({ id: expect.any(String), title: expect.any(String) }),
+    );
   });
 });
 
 describe('usage events', () => {
   it('stores events with and without properties, readable through the office', async () => {
-    await server.call('POST', '/api/v1/public/events', { body: { events: [{ event_name: 'app_open', surface: 'CUSTOMER_APP' }] } });
     await server.call('POST', '/api/v1/public/events', {
-      body: { events: [{ event_name: 'call_click', surface: 'CUSTOMER_APP', properties: { from: 'home_hero' } }] },
+      body: { events: [{ event_name: 'app_open', surface: 'CUSTOMER_APP' }] },
+    });
+    await server.call('POST', '/api/v1/public/events', {
+      body: {
+        events: [
+          { event_name: 'call_click', surface: 'CUSTOMER_APP', properties: { from: 'home_hero' } },
+        ],
+      },
     });
     const { json } = await server.office('GET', '/dev/office/events');
     expect(json.data.slice(-2)).toEqual([
-      expect.objectContaining({ event_name: 'app_open', surface: 'CUSTOMER_APP', properties: null }),
+      expect.objectContaining({
+        event_name: 'app_open',
+        surface: 'CUSTOMER_APP',
+        properties: null,
+      }),
       expect.objectContaining({ event_name: 'call_click', properties: { from: 'home_hero' } }),
     ]);
   });
@@ -297,7 +442,10 @@ describe('usage events', () => {
     ['no list', {}],
     ['an empty list', { events: [] }],
     ['a nameless event', { events: [{ surface: 'CUSTOMER_APP' }] }],
-    ['properties that are a list', { events: [{ event_name: 'x', surface: 'CUSTOMER_APP', properties: [1] }] }],
+    [
+      'properties that are a list',
+      { events: [{ event_name: 'x', surface: 'CUSTOMER_APP', properties: [1] }] },
+    ],
   ])('refuses %s', async (_name, body) => {
     const res = await server.call('POST', '/api/v1/public/events', { body });
     expect(res.status).toBe(400);
@@ -331,14 +479,22 @@ describe('office key', () => {
 
 describe('fault switches', () => {
   it('forces a status a given number of times, then lets requests through', async () => {
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/areas', status: 503, count: 2 });
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/public/areas',
+      status: 503,
+      count: 2,
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await server.call('GET', '/api/v1/public/areas')).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await server.call('GET', '/api/v1/public/areas')).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it('adds latency only to matching paths', async () => {
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/offers', latency_ms: 300 });
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/public/offers',
+      latency_ms: 300,
+    });
     const t0 = Date.now();
     expect((await server.call('GET', '/api/v1/public/offers')).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
@@ -348,14 +504,21 @@ describe('fault switches', () => {
   });
 
   it('sends a malformed body with a success status', async () => {
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/settings', malformed: true });
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/public/settings',
+      malformed: true,
+    });
     const res = await fetch(`${server.url}/api/v1/public/settings`);
     expect(res.status).toBe(200);
     await expect(res.clone().json()).rejects.toThrow();
   });
 
   it('drops the connection', async () => {
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/public/faqs', drop: true, count: 1 });
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/public/faqs',
+      drop: true,
+      count: 1,
+    });
     await expect(fetch(`${server.url}/api/v1/public/faqs`)).rejects.toThrow();
     expect((await server.call('GET', '/api/v1/public/faqs')).status).toBe(200);
   });

@@ -47,7 +47,9 @@ const ADDRESS_NOT_FOUND = 'We could not find that address.';
 /** A customer's saved addresses, through statements prepared once when a route group is registered. */
 export function savedAddresses(db: Db) {
   const addressSelect = `SELECT ad.*, ar.name AS area_name FROM addresses ad LEFT JOIN areas ar ON ar.id = ad.area_id`;
-  const addressesOf = db.prepare(`${addressSelect} WHERE ad.customer_id = ? ORDER BY ad.is_default DESC, ad.created_at, ad.id`);
+  const addressesOf = db.prepare(
+    `${addressSelect} WHERE ad.customer_id = ? ORDER BY ad.is_default DESC, ad.created_at, ad.id`,
+  );
   const addressById = db.prepare(`${addressSelect} WHERE ad.id = ?`);
 
   function ownAddress(customerId: string, id: string): AddressRow {

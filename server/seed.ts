@@ -62,9 +62,18 @@ export const SERVICES: readonly ServiceSeed[] = [
       '- Tankers of 3,000 to 10,000 litres\n- Hoses up to 60 metres for tanks behind the house\n' +
       '- The area around the lid is washed when we finish',
     faqs: [
-      ['How often should a septic tank be cleaned?', 'For a family of four, every two to three years. Tanks shared by more people fill faster.'],
-      ['Do I need to be at home?', 'Someone should be there to show the lid and open the gate. The work itself takes about an hour.'],
-      ['Will it smell?', 'There is some smell while the lid is open. It fades within an hour after we close it.'],
+      [
+        'How often should a septic tank be cleaned?',
+        'For a family of four, every two to three years. Tanks shared by more people fill faster.',
+      ],
+      [
+        'Do I need to be at home?',
+        'Someone should be there to show the lid and open the gate. The work itself takes about an hour.',
+      ],
+      [
+        'Will it smell?',
+        'There is some smell while the lid is open. It fades within an hour after we close it.',
+      ],
     ],
   },
   {
@@ -79,8 +88,14 @@ export const SERVICES: readonly ServiceSeed[] = [
     heading: 'Sewer line jetting',
     body: 'We clear roots, grease and silt from the line between your house and the main sewer with a high-pressure water jet.',
     faqs: [
-      ['Can you find where the line is blocked?', 'Yes. We push a camera or a rod through the line to find the block before we jet it.'],
-      ['Will the jet damage old pipes?', 'We lower the pressure for old clay pipes and tell you if a pipe looks broken.'],
+      [
+        'Can you find where the line is blocked?',
+        'Yes. We push a camera or a rod through the line to find the block before we jet it.',
+      ],
+      [
+        'Will the jet damage old pipes?',
+        'We lower the pressure for old clay pipes and tell you if a pipe looks broken.',
+      ],
     ],
   },
   {
@@ -94,7 +109,12 @@ export const SERVICES: readonly ServiceSeed[] = [
     note: null,
     heading: 'Blocked drains cleared',
     body: 'Slow or standing water in a sink, floor trap or outside chamber? We clear it with rods, suction or a jet, whichever fits.',
-    faqs: [['Do you break tiles to clear a drain?', 'Almost never. We work through the trap or the nearest chamber.']],
+    faqs: [
+      [
+        'Do you break tiles to clear a drain?',
+        'Almost never. We work through the trap or the nearest chamber.',
+      ],
+    ],
   },
   {
     slug: 'soak-pit-cleaning',
@@ -120,7 +140,12 @@ export const SERVICES: readonly ServiceSeed[] = [
     note: 'Per manhole; lower rates for five or more.',
     heading: 'Manhole and chamber cleaning',
     body: 'No one enters your manhole: we clean it from the top with suction and jetting machines, as the law requires.',
-    faqs: [['Do your workers go inside the manhole?', 'No. All cleaning is done by machine from the surface.']],
+    faqs: [
+      [
+        'Do your workers go inside the manhole?',
+        'No. All cleaning is done by machine from the surface.',
+      ],
+    ],
   },
   {
     slug: 'grease-trap-cleaning',
@@ -231,7 +256,8 @@ export const SERVICES: readonly ServiceSeed[] = [
     name: '24/7 emergency overflow',
     category: 'EMERGENCY',
     icon: 'emergency',
-    short: 'Overflowing tank or blocked sewer right now? A tanker reaches most areas within two hours.',
+    short:
+      'Overflowing tank or blocked sewer right now? A tanker reaches most areas within two hours.',
     min: '2500.00',
     max: null,
     note: 'Night visits cost a little more.',
@@ -250,25 +276,89 @@ export const TIME_SLOTS: readonly [id: string, label: string, start: string, end
 ];
 
 const ACCOUNT_FAQS: readonly [question: string, answer: string][] = [
-  ['How do I know the final price?', 'Our office calls you before the visit with an estimate. You pay only after the work is done.'],
-  ['How can I pay?', 'Cash or UPI to the team on site. For contracts we also send an invoice you can pay online.'],
-  ['Can I change the date of my visit?', 'Yes. Open the booking and tap "Request a different time". Our office will confirm the new time.'],
-  ['Where do you take the waste?', 'To approved sewage treatment plants of the city. We never empty tankers into drains or lakes.'],
-  ['Do you work on Sundays and holidays?', 'Yes. Regular visits run every day; emergency visits run day and night.'],
+  [
+    'How do I know the final price?',
+    'Our office calls you before the visit with an estimate. You pay only after the work is done.',
+  ],
+  [
+    'How can I pay?',
+    'Cash or UPI to the team on site. For contracts we also send an invoice you can pay online.',
+  ],
+  [
+    'Can I change the date of my visit?',
+    'Yes. Open the booking and tap "Request a different time". Our office will confirm the new time.',
+  ],
+  [
+    'Where do you take the waste?',
+    'To approved sewage treatment plants of the city. We never empty tankers into drains or lakes.',
+  ],
+  [
+    'Do you work on Sundays and holidays?',
+    'Yes. Regular visits run every day; emergency visits run day and night.',
+  ],
 ];
 
-const REVIEWS: readonly [author: string, label: string | null, rating: number, body: string | null][] = [
-  ['Priya Raghavan', 'HSR Layout · Independent house', 5, 'They came the same evening and the tank was done in an hour. Clean work, fair price.'],
-  ['Suresh Kumar', 'Whitefield · Apartment secretary', 5, 'We use them for our STP every quarter. Always on time, and they send photos of the work.'],
-  ['Anitha M', 'Jayanagar', 4, 'Good service. The tanker could not enter our lane, but they ran a long hose without fuss.'],
-  ['Mohammed Irfan', 'Koramangala · Restaurant owner', 5, 'Grease trap cleaned at 6 in the morning before we opened. Highly recommended.'],
+const REVIEWS: readonly [
+  author: string,
+  label: string | null,
+  rating: number,
+  body: string | null,
+][] = [
+  [
+    'Priya Raghavan',
+    'HSR Layout · Independent house',
+    5,
+    'They came the same evening and the tank was done in an hour. Clean work, fair price.',
+  ],
+  [
+    'Suresh Kumar',
+    'Whitefield · Apartment secretary',
+    5,
+    'We use them for our STP every quarter. Always on time, and they send photos of the work.',
+  ],
+  [
+    'Anitha M',
+    'Jayanagar',
+    4,
+    'Good service. The tanker could not enter our lane, but they ran a long hose without fuss.',
+  ],
+  [
+    'Mohammed Irfan',
+    'Koramangala · Restaurant owner',
+    5,
+    'Grease trap cleaned at 6 in the morning before we opened. Highly recommended.',
+  ],
   ['Lakshmi Narayan', null, 5, null],
 ];
 
-const OFFERS: readonly [id: string, title: string, subtitle: string | null, terms: string | null, percent: number | null][] = [
-  ['offer-first-booking', '10% off your first cleaning', 'Book through the app and mention this offer when we call.', 'Valid on septic tank and soak pit cleaning. One per household.', 10],
-  ['offer-apartment-amc', 'Apartment STP contracts', 'A free inspection for associations signing a yearly contract.', null, null],
-  ['offer-monsoon', 'Monsoon check-up', 'Drains and soak pits checked before the rains.', 'Until the end of June.', 15],
+const OFFERS: readonly [
+  id: string,
+  title: string,
+  subtitle: string | null,
+  terms: string | null,
+  percent: number | null,
+][] = [
+  [
+    'offer-first-booking',
+    '10% off your first cleaning',
+    'Book through the app and mention this offer when we call.',
+    'Valid on septic tank and soak pit cleaning. One per household.',
+    10,
+  ],
+  [
+    'offer-apartment-amc',
+    'Apartment STP contracts',
+    'A free inspection for associations signing a yearly contract.',
+    null,
+    null,
+  ],
+  [
+    'offer-monsoon',
+    'Monsoon check-up',
+    'Drains and soak pits checked before the rains.',
+    'Until the end of June.',
+    15,
+  ],
 ];
 
 /** Public settings; keys carry dots and the object stays flat. */
@@ -293,34 +383,62 @@ export function seedDatabase(db: Db): void {
     const area = db.prepare(
       'INSERT OR IGNORE INTO areas (id, slug, name, pincode, latitude, longitude, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    AREAS.forEach(([slug, name, pin, lat, lng], i) => area.run(`area-${slug}`, slug, name, pin, lat, lng, i));
+    AREAS.forEach(([slug, name, pin, lat, lng], i) =>
+      area.run(`area-${slug}`, slug, name, pin, lat, lng, i),
+    );
 
     const service = db.prepare(
       `INSERT OR IGNORE INTO services (id, slug, name, category, short_desc, icon_key, price_min, price_max, price_note,
         content_heading, content_body_md, surfaces, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const faq = db.prepare('INSERT OR IGNORE INTO service_faqs (id, service_id, question, answer_md, sort_order) VALUES (?, ?, ?, ?, ?)');
+    const faq = db.prepare(
+      'INSERT OR IGNORE INTO service_faqs (id, service_id, question, answer_md, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
     SERVICES.forEach((s, i) => {
       const id = `svc-${s.slug}`;
-      service.run(id, s.slug, s.name, s.category, s.short, s.icon, s.min, s.max, s.note, s.heading, s.body, 'CUSTOMER_APP,WEBSITE', i);
+      service.run(
+        id,
+        s.slug,
+        s.name,
+        s.category,
+        s.short,
+        s.icon,
+        s.min,
+        s.max,
+        s.note,
+        s.heading,
+        s.body,
+        'CUSTOMER_APP,WEBSITE',
+        i,
+      );
       s.faqs.forEach(([q, a], j) => faq.run(`${id}-faq-${j + 1}`, id, q, a, j));
     });
 
-    const slot = db.prepare('INSERT OR IGNORE INTO time_slots (id, label, starts_at, ends_at, sort_order) VALUES (?, ?, ?, ?, ?)');
+    const slot = db.prepare(
+      'INSERT OR IGNORE INTO time_slots (id, label, starts_at, ends_at, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
     TIME_SLOTS.forEach(([id, label, start, end], i) => slot.run(id, label, start, end, i));
 
-    const accountFaq = db.prepare('INSERT OR IGNORE INTO faqs (id, question, answer_md, surfaces, sort_order) VALUES (?, ?, ?, ?, ?)');
-    ACCOUNT_FAQS.forEach(([q, a], i) => accountFaq.run(`faq-${i + 1}`, q, a, 'CUSTOMER_APP,WEBSITE', i));
+    const accountFaq = db.prepare(
+      'INSERT OR IGNORE INTO faqs (id, question, answer_md, surfaces, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
+    ACCOUNT_FAQS.forEach(([q, a], i) =>
+      accountFaq.run(`faq-${i + 1}`, q, a, 'CUSTOMER_APP,WEBSITE', i),
+    );
 
     const review = db.prepare(
       'INSERT OR IGNORE INTO reviews (id, author_name, author_label, rating, body, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    REVIEWS.forEach(([author, label, rating, body], i) => review.run(`review-${i + 1}`, author, label, rating, body, i));
+    REVIEWS.forEach(([author, label, rating, body], i) =>
+      review.run(`review-${i + 1}`, author, label, rating, body, i),
+    );
 
     const offer = db.prepare(
       'INSERT OR IGNORE INTO offers (id, title, subtitle, terms, discount_percent, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    OFFERS.forEach(([id, title, subtitle, terms, percent], i) => offer.run(id, title, subtitle, terms, percent, i));
+    OFFERS.forEach(([id, title, subtitle, terms, percent], i) =>
+      offer.run(id, title, subtitle, terms, percent, i),
+    );
 
     const setting = db.prepare('INSERT OR IGNORE INTO settings (key, value_json) VALUES (?, ?)');
     for (const [key, value] of Object.entries(SETTINGS)) setting.run(key, JSON.stringify(value));

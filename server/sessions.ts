@@ -32,7 +32,13 @@ export function createSession(ctx: Context, customerId: string): TokenPair {
   return pair;
 }
 
-type SessionRow = { id: string; customer_id: string; access_expires_at: number; refresh_expires_at: number; revoked_at: string | null };
+type SessionRow = {
+  id: string;
+  customer_id: string;
+  access_expires_at: number;
+  refresh_expires_at: number;
+  revoked_at: string | null;
+};
 
 /**
  * Swaps a refresh token for a new pair. The old digests are overwritten, so the used refresh token
@@ -49,9 +55,10 @@ export function rotateSession(ctx: Context, refreshToken: string): TokenPair {
       'SELECT id, customer_id, access_expires_at, refresh_expires_at, revoked_at FROM sessions WHERE refresh_hash = ?',
     ).get(digest) as SessionRow | undefined;
     if (!row) {
-      const spent = prepared(ctx.db, 'SELECT session_id FROM spent_refresh_tokens WHERE refresh_hash = ?').get(digest) as
-        | { session_id: string }
-        | undefined;
+      const spent = prepared(
+        ctx.db,
+        'SELECT session_id FROM spent_refresh_tokens WHERE refresh_hash = ?',
+      ).get(digest) as { session_id: string } | undefined;
       if (!spent) throw unauthorized('invalid_refresh_token', ENDED);
       revokeSession(ctx, spent.session_id);
       return 'reused';
@@ -59,14 +66,20 @@ export function rotateSession(ctx: Context, refreshToken: string): TokenPair {
     if (row.revoked_at !== null) throw unauthorized('invalid_refresh_token', ENDED);
     if (row.refresh_expires_at <= now) throw unauthorized('refresh_token_expired', EXPIRED);
     const pair = { access_token: randomToken(), refresh_token: randomToken() };
-    prepared(ctx.db, 'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?').run(
+    prepared(
+      ctx.db,
+      'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ? WHERE id = ?',
+    ).run(
       sha256(pair.access_token),
       now + ctx.config.accessTokenTtlSeconds * 1000,
       sha256(pair.refresh_token),
       now + ctx.config.refreshTokenTtlSeconds * 1000,
       row.id,
     );
-    prepared(ctx.db, 'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)').run(digest, row.id, isoAt(now));
+    prepared(
+      ctx.db,
+      'INSERT INTO spent_refresh_tokens (refresh_hash, session_id, spent_at) VALUES (?, ?, ?)',
+    ).run(digest, row.id, isoAt(now));
     return pair;
   })();
   // Thrown outside the transaction, so the revocation is committed.
@@ -85,14 +98,19 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 /** The signed-in customer and their session, or a 401 the app answers with one refresh. */
-export function authenticate(ctx: Context, request: FastifyRequest): { customer: Customer; sessionId: string } {
+export function authenticate(
+  ctx: Context,
+  request: FastifyRequest,
+): { customer: Customer; sessionId: string } {
   const token = bearer(request);
   if (!token) throw unauthorized('unauthenticated', SIGNED_OUT);
   const row = prepared(
     ctx.db,
     `SELECT s.id AS session_id, s.access_expires_at, s.revoked_at, c.id, c.phone, c.name, c.created_at
      FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.access_hash = ?`,
-  ).get(sha256(token)) as (Customer & { session_id: string; access_expires_at: number; revoked_at: string | null }) | undefined;
+  ).get(sha256(token)) as
+    | (Customer & { session_id: string; access_expires_at: number; revoked_at: string | null })
+    | undefined;
   if (!row || row.revoked_at !== null) throw unauthorized('invalid_token', ENDED);
   if (row.access_expires_at <= ctx.now()) throw unauthorized('token_expired', EXPIRED);
   return {
@@ -102,5 +120,8 @@ export function authenticate(ctx: Context, request: FastifyRequest): { customer:
 }
 
 export function revokeSession(ctx: Context, sessionId: string): void {
-  prepared(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(isoAt(ctx.now()), sessionId);
+  prepared(ctx.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+    isoAt(ctx.now()),
+    sessionId,
+  );
 }

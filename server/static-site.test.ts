@@ -8,13 +8,23 @@ import { type TestServer, startTestServer } from './test-server';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
-function rawGet(server: TestServer, p: string, headers: Record<string, string> = {}): Promise<Answer> {
+function rawGet(
+  server: TestServer,
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     http
       .get(server.url + p, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
       })
       .on('error', reject);
   });
@@ -62,36 +72,47 @@ describe('the built web app', () => {
     ['the start bundle', 'gzip', SCRIPT_PATH, SCRIPT, zlib.gunzipSync],
     ['a font', 'br', FONT_PATH, FONT, zlib.brotliDecompressSync],
     ['a font', 'gzip', FONT_PATH, FONT, zlib.gunzipSync],
-  ])('sends %s compressed with %s and cached for a year, and the same bytes plain to a client without it', async (_what, encoding, p, content, inflate) => {
-    const packed = await rawGet(server, p, { 'accept-encoding': `${encoding}, identity;q=0.1` });
-    expect(packed.status).toBe(200);
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers['cache-control']).toBe(IMMUTABLE);
-    expect(packed.headers.vary).toBe('Accept-Encoding');
-    expect(packed.body.length).toBeLessThan(Buffer.byteLength(content) / 4);
-    expect(inflate(packed.body).equals(Buffer.from(content))).toBe(true);
-    const plain = await rawGet(server, p);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.headers['cache-control']).toBe(IMMUTABLE);
-    expect(plain.body.equals(Buffer.from(content))).toBe(true);
-  });
+  ])(
+    'sends %s compressed with %s and cached for a year, and the same bytes plain to a client without it',
+    async (_what, encoding, p, content, inflate) => {
+      const packed = await rawGet(server, p, { 'accept-encoding': `${encoding}, identity;q=0.1` });
+      expect(packed.status).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers['cache-control']).toBe(IMMUTABLE);
+      expect(packed.headers.vary).toBe('Accept-Encoding');
+      expect(packed.body.length).toBeLessThan(Buffer.byteLength(content) / 4);
+      expect(inflate(packed.body).equals(Buffer.from(content))).toBe(true);
+      const plain = await rawGet(server, p);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers['cache-control']).toBe(IMMUTABLE);
+      expect(plain.body.equals(Buffer.from(content))).toBe(true);
+    },
+  );
 
-  it.each(['/', '/index.html', '/bookings/req_123'])('has the browser check index.html with the server on every load at %s', async (p) => {
-    const first = await rawGet(server, p, { 'accept-encoding': 'br, gzip' });
-    expect(first.headers['cache-control']).toBe(REVALIDATE);
-    expect(first.headers['content-encoding']).toBe('br');
-    expect(zlib.brotliDecompressSync(first.body).toString('utf8')).toBe(INDEX);
-    const etag = first.headers.etag;
-    expect(etag).toBeTruthy();
-    const again = await rawGet(server, p, { 'accept-encoding': 'br, gzip', 'if-none-match': String(etag) });
-    expect(again.status).toBe(304);
-  });
+  it.each(['/', '/index.html', '/bookings/req_123'])(
+    'has the browser check index.html with the server on every load at %s',
+    async (p) => {
+      const first = await rawGet(server, p, { 'accept-encoding': 'br, gzip' });
+      expect(first.headers['cache-control']).toBe(REVALIDATE);
+      expect(first.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(first.body).toString('utf8')).toBe(INDEX);
+      const etag = first.headers.etag;
+      expect(etag).toBeTruthy();
+      const again = await rawGet(server, p, {
+        'accept-encoding': 'br, gzip',
+        'if-none-match': String(etag),
+      });
+      expect(again.status).toBe(304);
+    },
+  );
 
   it('leaves unhashed files to revalidation, and files too small to gain as they are', async () => {
     const icon = await rawGet(server, '/favicon.ico', { 'accept-encoding': 'br' });
     expect(icon.headers['cache-control']).toBe(REVALIDATE);
     expect(icon.headers['content-encoding']).toBeUndefined();
-    const tiny = await rawGet(server, '/assets/tiny.0123456789abcdef0123456789abcdef.js', { 'accept-encoding': 'br' });
+    const tiny = await rawGet(server, '/assets/tiny.0123456789abcdef0123456789abcdef.js', {
+      'accept-encoding': 'br',
+    });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString('utf8')).toBe('x()');
   });
@@ -140,14 +161,20 @@ describe('the web root serves its own files only', () => {
   });
   afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
 
-  it.each(['/linked.txt', '/linked-dir/secret.txt', '/.secret', '/.git/config', '/%2esecret', '/assets/../.secret'])(
-    '%s is not served: the app page answers instead',
-    async (p) => {
-      const res = await rawGet(server, p);
-      expect(res.body.toString('utf8')).not.toMatch(/not for the web|hidden/);
-      expect(res.body.toString('utf8')).toBe(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
-    },
-  );
+  it.each([
+    '/linked.txt',
+    '/linked-dir/secret.txt',
+    '/.secret',
+    '/.git/config',
+    '/%2esecret',
+    '/assets/../.secret',
+  ])('%s is not served: the app page answers instead', async (p) => {
+    const res = await rawGet(server, p);
+    expect(res.body.toString('utf8')).not.toMatch(/not for the web|hidden/);
+    expect(res.body.toString('utf8')).toBe(
+      fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'),
+    );
+  });
 
   it('sends a file changed while the server runs as it now is, not its old compressed copy, and packs it again', async () => {
     const changed = SCRIPT.replace('let x = 1', 'let y = 2');
@@ -156,7 +183,10 @@ describe('the web root serves its own files only', () => {
     const later = new Date(Date.now() + 2000);
     fs.utimesSync(file, later, later);
     const first = await rawGet(server, SCRIPT_PATH, { 'accept-encoding': 'br' });
-    const body = first.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(first.body) : first.body;
+    const body =
+      first.headers['content-encoding'] === 'br'
+        ? zlib.brotliDecompressSync(first.body)
+        : first.body;
     expect(body.toString('utf8')).toBe(changed);
     let next = first;
     for (let i = 0; i < 100 && next.headers['content-encoding'] !== 'br'; i++) {

@@ -33,7 +33,10 @@ const ENCODINGS = [
         },
       }),
   },
-  { suffix: '.gz', pack: (data: Buffer) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }) },
+  {
+    suffix: '.gz',
+    pack: (data: Buffer) => gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  },
 ] as const;
 
 function isFresh(packed: string, source: fs.Stats): boolean {
@@ -85,10 +88,18 @@ function sourcesIn(dir: string): string[] {
  * few seconds (Brotli at its best setting); later starts only compare dates. A folder that cannot
  * be written is served as it is.
  */
-export async function precompressSite(webDir: string, log: (line: string) => void = () => {}): Promise<void> {
+export async function precompressSite(
+  webDir: string,
+  log: (line: string) => void = () => {},
+): Promise<void> {
   const failures: string[] = [];
-  await Promise.all(sourcesIn(webDir).map((file) => compressFile(file).catch(() => failures.push(file))));
-  if (failures.length > 0) log(`could not compress ${failures.length} file(s) of the web app in ${webDir}; they go out uncompressed`);
+  await Promise.all(
+    sourcesIn(webDir).map((file) => compressFile(file).catch(() => failures.push(file))),
+  );
+  if (failures.length > 0)
+    log(
+      `could not compress ${failures.length} file(s) of the web app in ${webDir}; they go out uncompressed`,
+    );
 }
 
 /**
@@ -123,7 +134,8 @@ function dropStaleCopies(file: string): void {
   }
   for (const { suffix } of ENCODINGS) {
     try {
-      if (fs.statSync(file + suffix).mtimeMs < source.mtimeMs) fs.rmSync(file + suffix, { force: true });
+      if (fs.statSync(file + suffix).mtimeMs < source.mtimeMs)
+        fs.rmSync(file + suffix, { force: true });
     } catch {
       // No copy of this encoding.
     }
@@ -131,7 +143,11 @@ function dropStaleCopies(file: string): void {
 }
 
 /** Registers the built web app at `/`; must come before compression, which would otherwise pack it again. */
-export async function registerStaticSite(app: FastifyInstance, webDir: string, log: (line: string) => void = () => {}): Promise<void> {
+export async function registerStaticSite(
+  app: FastifyInstance,
+  webDir: string,
+  log: (line: string) => void = () => {},
+): Promise<void> {
   await precompressSite(webDir, log);
   // A file that appeared after the start (a rebuild while the server runs) goes out as it is
   // once, and compressed from then on.

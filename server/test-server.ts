@@ -18,7 +18,11 @@ export function testClock(): TestClock {
 
 export type TestServer = RunningServer & {
   clock: TestClock;
-  call: (method: string, path: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }) => Promise<{
+  call: (
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ) => Promise<{
     status: number;
     json: any;
     headers: Headers;
@@ -46,12 +50,18 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   });
   const call: TestServer['call'] = async (method, p, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
-    if (o.body !== undefined && !('content-type' in headers)) headers['content-type'] = 'application/json';
+    if (o.body !== undefined && !('content-type' in headers))
+      headers['content-type'] = 'application/json';
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const res = await fetch(server.url + p, {
       method,
       headers,
-      body: o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body),
+      body:
+        o.body === undefined
+          ? undefined
+          : typeof o.body === 'string'
+            ? o.body
+            : JSON.stringify(o.body),
     });
     const text = await res.text();
     let json: unknown = null;
@@ -62,7 +72,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     }
     return { status: res.status, json, headers: res.headers };
   };
-  const office: TestServer['office'] = (method, p, body) => call(method, p, { body, headers: { 'x-dev-key': OFFICE_KEY } });
+  const office: TestServer['office'] = (method, p, body) =>
+    call(method, p, { body, headers: { 'x-dev-key': OFFICE_KEY } });
   return {
     ...server,
     clock,
@@ -79,7 +90,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 /** Signs a number in through the identity stand-in and the exchange; returns the session. */
 export async function signIn(server: TestServer, phone = '+919000000001', name?: string) {
   const sent = await server.call('POST', '/dev/identity/send-code', { body: { phone } });
-  const code = (await server.office('GET', `/dev/office/identity/last-code?phone=${encodeURIComponent(phone)}`)).json.data.code;
+  const code = (
+    await server.office('GET', `/dev/office/identity/last-code?phone=${encodeURIComponent(phone)}`)
+  ).json.data.code;
   const verified = await server.call('POST', '/dev/identity/verify', {
     body: { verification_id: sent.json.data.verification_id, code },
   });
@@ -106,10 +119,22 @@ export const HSR_ADDRESS = {
 };
 
 /** A complete request a customer could send: septic tank, full, at the HSR address. */
-export const REQUEST_BODY = { service_id: 'svc-septic-tank-cleaning', problem: 'FULL_TANK', is_emergency: false, ...HSR_ADDRESS };
+export const REQUEST_BODY = {
+  service_id: 'svc-septic-tank-cleaning',
+  problem: 'FULL_TANK',
+  is_emergency: false,
+  ...HSR_ADDRESS,
+};
 
-export async function submitRequest(server: TestServer, token: string, extra: Record<string, unknown> = {}) {
-  const res = await server.call('POST', '/api/v1/customer/requests', { token, body: { ...REQUEST_BODY, ...extra } });
+export async function submitRequest(
+  server: TestServer,
+  token: string,
+  extra: Record<string, unknown> = {},
+) {
+  const res = await server.call('POST', '/api/v1/customer/requests', {
+    token,
+    body: { ...REQUEST_BODY, ...extra },
+  });
   if (res.status !== 201) throw new Error(`booking refused: ${JSON.stringify(res.json)}`);
   return res.json.data as { id: string; request_number: number } & Record<string, any>;
 }
@@ -117,7 +142,9 @@ export async function submitRequest(server: TestServer, token: string, extra: Re
 /** Reads the dev push stream of one token. */
 export async function openPushStream(baseUrl: string, token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${baseUrl}/dev/push/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const res = await fetch(`${baseUrl}/dev/push/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
@@ -172,12 +199,23 @@ export type RawAnswer = { status: number; json: any; closedMs: number };
  * passes. Raw, so the headers go out exactly as written (fetch and node:http fix a missing or
  * doubled Host themselves).
  */
-export function rawRequest(port: number, head: string, body = '', waitMs = 3000): Promise<RawAnswer> {
+export function rawRequest(
+  port: number,
+  head: string,
+  body = '',
+  waitMs = 3000,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1', () => socket.write(head + body));
     let text = '';
-    const timer = setTimeout(() => socket.destroy(new Error(`still open after ${waitMs} ms: ${JSON.stringify(text.slice(0, 200))}`)), waitMs);
+    const timer = setTimeout(
+      () =>
+        socket.destroy(
+          new Error(`still open after ${waitMs} ms: ${JSON.stringify(text.slice(0, 200))}`),
+        ),
+      waitMs,
+    );
     socket.on('data', (d: Buffer) => {
       text += d.toString('utf8');
       // One answer is enough on a kept-alive connection.

@@ -33,12 +33,15 @@ export function signIdToken(secret: Buffer, claims: IdTokenClaims): string {
   return `${HEADER}.${body}.${hmac(secret, `${HEADER}.${body}`)}`;
 }
 
-export type IdTokenCheck = { ok: true; claims: IdTokenClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+export type IdTokenCheck =
+  | { ok: true; claims: IdTokenClaims }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 export function verifyIdToken(secret: Buffer, token: string, nowMs: number): IdTokenCheck {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return { ok: false, reason: 'malformed' };
-  if (!safeEqual(hmac(secret, `${parts[0]}.${parts[1]}`), parts[2])) return { ok: false, reason: 'signature' };
+  if (!safeEqual(hmac(secret, `${parts[0]}.${parts[1]}`), parts[2]))
+    return { ok: false, reason: 'signature' };
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));

@@ -19,7 +19,11 @@ export function own(object: JsonObject, key: string): unknown {
 export function bodyObject(raw: unknown, allowEmpty = false): JsonObject {
   if (raw === undefined && allowEmpty) return {};
   if (!isObject(raw)) {
-    throw new ApiError(400, 'bad_request', 'We could not read that request. Please update the app and try again.');
+    throw new ApiError(
+      400,
+      'bad_request',
+      'We could not read that request. Please update the app and try again.',
+    );
   }
   return raw;
 }
@@ -79,7 +83,10 @@ export class FieldCheck {
     }
     const max = rule.max ?? SHORT_TEXT_MAX;
     if (value.length > max) {
-      this.fail(key, `The ${rule.label} is too long. Please keep it under ${max.toLocaleString('en-IN')} characters.`);
+      this.fail(
+        key,
+        `The ${rule.label} is too long. Please keep it under ${max.toLocaleString('en-IN')} characters.`,
+      );
       return undefined;
     }
     return value;
@@ -95,13 +102,21 @@ export class FieldCheck {
     return value;
   }
 
-  integer(key: string, rule: { min: number; max: number; message: string; required?: boolean }): number | undefined {
+  integer(
+    key: string,
+    rule: { min: number; max: number; message: string; required?: boolean },
+  ): number | undefined {
     const value = this.member(key);
     if (value === undefined || value === null) {
       if (rule.required) this.fail(key, rule.message);
       return undefined;
     }
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min || value > rule.max) {
+    if (
+      typeof value !== 'number' ||
+      !Number.isInteger(value) ||
+      value < rule.min ||
+      value > rule.max
+    ) {
       this.fail(key, rule.message);
       return undefined;
     }
@@ -113,7 +128,12 @@ export class FieldCheck {
     const value = this.member(key);
     if (value === undefined) return undefined;
     if (value === null) return null;
-    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    const n =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && value.trim() !== ''
+          ? Number(value)
+          : NaN;
     if (!Number.isFinite(n) || Math.abs(n) > limit) {
       this.fail(key, message);
       return undefined;
@@ -121,7 +141,11 @@ export class FieldCheck {
     return n;
   }
 
-  oneOf<T extends string>(key: string, values: readonly T[], message: string): T | null | undefined {
+  oneOf<T extends string>(
+    key: string,
+    values: readonly T[],
+    message: string,
+  ): T | null | undefined {
     const value = this.member(key);
     if (value === undefined) return undefined;
     if (value === null) return null;
@@ -145,10 +169,16 @@ export class FieldCheck {
     return value;
   }
 
-  textList(key: string, rule: { max: number; message: string; tooMany: string }): string[] | undefined {
+  textList(
+    key: string,
+    rule: { max: number; message: string; tooMany: string },
+  ): string[] | undefined {
     const value = this.member(key);
     if (value === undefined || value === null) return undefined;
-    if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 200)) {
+    if (
+      !Array.isArray(value) ||
+      !value.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 200)
+    ) {
       this.fail(key, rule.message);
       return undefined;
     }

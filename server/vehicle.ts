@@ -40,7 +40,15 @@ export function startTrip(
       `INSERT OR REPLACE INTO trips (request_id, started_at, origin_lat, origin_lng, dest_lat, dest_lng, speed_mps, frozen_at, stale_offset_seconds)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL, 0)`,
     )
-    .run(requestId, ctx.now(), origin.latitude, origin.longitude, destination.latitude, destination.longitude, speedMps);
+    .run(
+      requestId,
+      ctx.now(),
+      origin.latitude,
+      origin.longitude,
+      destination.latitude,
+      destination.longitude,
+      speedMps,
+    );
 }
 
 export function endTrip(ctx: Context, requestId: string): void {
@@ -48,20 +56,27 @@ export function endTrip(ctx: Context, requestId: string): void {
 }
 
 function trip(ctx: Context, requestId: string): TripRow | null {
-  return (ctx.db.prepare('SELECT * FROM trips WHERE request_id = ?').get(requestId) as TripRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare('SELECT * FROM trips WHERE request_id = ?').get(requestId) as
+      TripRow | undefined) ?? null
+  );
 }
 
 function bearing(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const y = Math.sin((lng2 - lng1) * rad) * Math.cos(lat2 * rad);
-  const x = Math.cos(lat1 * rad) * Math.sin(lat2 * rad) - Math.sin(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lng2 - lng1) * rad);
-  return ((Math.atan2(y, x) / rad) + 360) % 360;
+  const x =
+    Math.cos(lat1 * rad) * Math.sin(lat2 * rad) -
+    Math.sin(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lng2 - lng1) * rad);
+  return (Math.atan2(y, x) / rad + 360) % 360;
 }
 
 function fixOf(ctx: Context, t: TripRow, now: number): VehicleFix & { arrived: boolean } {
   const total = distanceMetres(t.origin_lat, t.origin_lng, t.dest_lat, t.dest_lng);
   // A frozen vehicle keeps reporting where it was when its phone lost signal.
-  const fixAt = t.frozen_at ?? t.started_at + Math.floor((now - t.started_at) / FIX_INTERVAL_MS) * FIX_INTERVAL_MS;
+  const fixAt =
+    t.frozen_at ??
+    t.started_at + Math.floor((now - t.started_at) / FIX_INTERVAL_MS) * FIX_INTERVAL_MS;
   const travelled = (t.speed_mps * Math.max(0, fixAt - t.started_at)) / 1000;
   const f = total === 0 ? 1 : Math.min(1, travelled / total);
   const age = Math.max(0, Math.floor((now - fixAt) / 1000 + t.stale_offset_seconds));
@@ -92,14 +107,19 @@ export function setStale(ctx: Context, requestId: string, stale: boolean): boole
   const now = ctx.now();
   if (stale) {
     // Freeze at the last fix actually reported, so resuming later continues from that very point.
-    const lastFix = t.started_at + Math.floor((now - t.started_at) / FIX_INTERVAL_MS) * FIX_INTERVAL_MS;
+    const lastFix =
+      t.started_at + Math.floor((now - t.started_at) / FIX_INTERVAL_MS) * FIX_INTERVAL_MS;
     ctx.db
-      .prepare('UPDATE trips SET frozen_at = COALESCE(frozen_at, ?), stale_offset_seconds = ? WHERE request_id = ?')
+      .prepare(
+        'UPDATE trips SET frozen_at = COALESCE(frozen_at, ?), stale_offset_seconds = ? WHERE request_id = ?',
+      )
       .run(lastFix, ctx.config.staleAfterSeconds + 30, requestId);
   } else if (t.frozen_at !== null) {
     // Resume from where it stopped rather than jumping ahead.
     ctx.db
-      .prepare('UPDATE trips SET started_at = started_at + ?, frozen_at = NULL, stale_offset_seconds = 0 WHERE request_id = ?')
+      .prepare(
+        'UPDATE trips SET started_at = started_at + ?, frozen_at = NULL, stale_offset_seconds = 0 WHERE request_id = ?',
+      )
       .run(now - t.frozen_at, requestId);
   }
   return true;

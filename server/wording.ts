@@ -10,7 +10,12 @@ export function whenText(isoDate: string, slotLabel: string | null): string {
   return slotLabel ? `${dayText(isoDate)}, ${slotLabel}` : dayText(isoDate);
 }
 
-const RUPEES = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', maximumFractionDigits: 0, minimumFractionDigits: 0 });
+const RUPEES = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  maximumFractionDigits: 0,
+  minimumFractionDigits: 0,
+});
 
 export function rupees(amount: string): string {
   return RUPEES.format(Number(amount));

@@ -52,7 +52,10 @@ let cachedBaseUrl: string | undefined;
 export function apiBaseUrl(): string {
   if (cachedBaseUrl === undefined) {
     const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
-    cachedBaseUrl = checkBaseUrl(raw && raw.length > 0 ? raw : defaultBaseUrl(), (globalThis as { __DEV__?: boolean }).__DEV__ === true);
+    cachedBaseUrl = checkBaseUrl(
+      raw && raw.length > 0 ? raw : defaultBaseUrl(),
+      (globalThis as { __DEV__?: boolean }).__DEV__ === true,
+    );
   }
   return cachedBaseUrl;
 }

@@ -44,7 +44,8 @@ function iconFontHref() {
   return `/assets/src/ui/icon-font.${hash}.ttf`;
 }
 
-const escapeHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (s) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The page for these build settings (the EXPO_PUBLIC_* variables the app is built with). */
 function renderStartPage(env = process.env) {

@@ -35,13 +35,21 @@ async function audit(url: string, busy: boolean): Promise<Audit | string> {
   const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default;
   const puppeteer = (await import('puppeteer-core')).default;
-  const chrome = await launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     try {
       const page = await browser.newPage();
       if (busy) await page.evaluateOnNewDocument(BUSY_START);
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+        page,
+      );
       const lhr = result?.lhr as LhResult | undefined;
       if (!lhr) return 'no result';
       if (lhr.runtimeError) return lhr.runtimeError.message;
@@ -68,7 +76,10 @@ export async function lighthouseFigures(app: Server | undefined, base: Server | 
   const runs: { app: Audit[]; base: Audit[] } = { app: [], base: [] };
   const errors: string[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const [key, server] of [['app', app], ['base', base]] as const) {
+    for (const [key, server] of [
+      ['app', app],
+      ['base', base],
+    ] as const) {
       if (!server) continue;
       try {
         const r = await audit(`${server.url}/`, key === 'app' && busy);
@@ -85,10 +96,24 @@ export async function lighthouseFigures(app: Server | undefined, base: Server | 
     budget('lighthouse', name, `≥ ${SCORE}`, 'n/a (app not built)', 'n/a');
     return;
   }
-  const purpose = busy ? `the page held ${ms(BUSY_START_MS)} before its scripts ON PURPOSE (BENCH_FAIL=lighthouse); ` : '';
+  const purpose = busy
+    ? `the page held ${ms(BUSY_START_MS)} before its scripts ON PURPOSE (BENCH_FAIL=lighthouse); `
+    : '';
   const med = (xs: Audit[], k: keyof Audit) => median(xs.map((x) => x[k]));
   const fig = (label: string, k: keyof Audit, format: (n: number) => string) =>
-    row(`Lighthouse mobile (/): ${label}`, runs.app.length ? format(med(runs.app, k)) : 'n/a', runs.base.length ? format(med(runs.base, k)) : 'n/a', '', `${k === 'score' ? purpose : ''}app ${list(runs.app.map((x) => x[k]), format)}; baseline ${list(runs.base.map((x) => x[k]), format)}`);
+    row(
+      `Lighthouse mobile (/): ${label}`,
+      runs.app.length ? format(med(runs.app, k)) : 'n/a',
+      runs.base.length ? format(med(runs.base, k)) : 'n/a',
+      '',
+      `${k === 'score' ? purpose : ''}app ${list(
+        runs.app.map((x) => x[k]),
+        format,
+      )}; baseline ${list(
+        runs.base.map((x) => x[k]),
+        format,
+      )}`,
+    );
   const whole = (n: number) => n.toFixed(0);
   fig('performance score', 'score', whole);
   fig('first contentful paint', 'fcp', ms);
@@ -98,9 +123,24 @@ export async function lighthouseFigures(app: Server | undefined, base: Server | 
   fig('speed index', 'si', ms);
   fig('time to interactive', 'tti', ms);
   if (runs.app.length < LIGHTHOUSE_RUNS) {
-    budget('lighthouse', name, `≥ ${SCORE}`, `FAIL: ${LIGHTHOUSE_RUNS - runs.app.length} run(s) gave no result (${errors.join('; ')})`, 'FAIL');
+    budget(
+      'lighthouse',
+      name,
+      `≥ ${SCORE}`,
+      `FAIL: ${LIGHTHOUSE_RUNS - runs.app.length} run(s) gave no result (${errors.join('; ')})`,
+      'FAIL',
+    );
     return;
   }
   const score = med(runs.app, 'score');
-  budget('lighthouse', name, `≥ ${SCORE}`, `${purpose}${whole(score)} (runs ${list(runs.app.map((x) => x.score), whole)}; LCP ${ms(med(runs.app, 'lcp'))}, TBT ${ms(med(runs.app, 'tbt'))})`, score >= SCORE ? 'PASS' : 'FAIL');
+  budget(
+    'lighthouse',
+    name,
+    `≥ ${SCORE}`,
+    `${purpose}${whole(score)} (runs ${list(
+      runs.app.map((x) => x.score),
+      whole,
+    )}; LCP ${ms(med(runs.app, 'lcp'))}, TBT ${ms(med(runs.app, 'tbt'))})`,
+    score >= SCORE ? 'PASS' : 'FAIL',
+  );
 }

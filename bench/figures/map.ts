@@ -66,11 +66,34 @@ export async function mapFigures(browser: Browser, app: Server) {
     all.push(...r);
   }
   if (all.length < RUNS * RESTS_PER_RUN) {
-    row(`Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`, missing('[data-testid="pin-map"] behind Home → Book → "Add address"'), '', '');
-    budget('map', 'one reverse lookup per rest of the map', '= 1 per rest', missing('[data-testid="pin-map"] behind Home → Book → "Add address"'), 'FAIL');
+    row(
+      `Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`,
+      missing('[data-testid="pin-map"] behind Home → Book → "Add address"'),
+      '',
+      '',
+    );
+    budget(
+      'map',
+      'one reverse lookup per rest of the map',
+      '= 1 per rest',
+      missing('[data-testid="pin-map"] behind Home → Book → "Add address"'),
+      'FAIL',
+    );
     return;
   }
-  row(`Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`, `${median(all)}`, '— (no map)', `${ratio(median(all), 1)} of the budget (1)`, `per rest ${all.join(', ')}`);
+  row(
+    `Reverse lookups per rest, drag of ${DRAG_MOVES} moves then 3 s rest`,
+    `${median(all)}`,
+    '— (no map)',
+    `${ratio(median(all), 1)} of the budget (1)`,
+    `per rest ${all.join(', ')}`,
+  );
   const exact = all.every((n) => n === 1);
-  budget('map', 'one reverse lookup per rest of the map', '= 1 per rest', `max ${Math.max(...all)}, min ${Math.min(...all)} over ${all.length} rests`, exact ? 'PASS' : 'FAIL');
+  budget(
+    'map',
+    'one reverse lookup per rest of the map',
+    '= 1 per rest',
+    `max ${Math.max(...all)}, min ${Math.min(...all)} over ${all.length} rests`,
+    exact ? 'PASS' : 'FAIL',
+  );
 }

@@ -75,11 +75,20 @@ interface ModuleCount {
 const APP_FIRST_FRAME = '[data-testid="home-screen"]';
 const BASE_FIRST_FRAME = '#root > *';
 
-async function webCount(browser: Browser, url: string, firstFrame: string, scripts: string[]): Promise<ModuleCount | undefined> {
+async function webCount(
+  browser: Browser,
+  url: string,
+  firstFrame: string,
+  scripts: string[],
+): Promise<ModuleCount | undefined> {
   const counter = `${MODULE_COUNTER}(${failOnPurpose.has('modules')}, ${JSON.stringify(firstFrame)}, ${JSON.stringify(scripts)});`;
   const bp = await openPage(browser, url, { cpu: START_CPU, initScripts: [counter] });
   try {
-    await bp.page.waitForFunction('window.__benchModules && window.__benchModules.atHome >= 0', undefined, { timeout: 30_000, polling: 100 });
+    await bp.page.waitForFunction(
+      'window.__benchModules && window.__benchModules.atHome >= 0',
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
     return (await bp.page.evaluate('window.__benchModules')) as ModuleCount;
   } catch {
     return undefined;
@@ -109,7 +118,13 @@ export function androidReach(file: string, lazyToo = false): { reached: number; 
       .filter(Boolean)
       .map((x) => (x === 'null' ? NaN : Number(x)));
     const body = chunk.slice(0, last.index);
-    const eager = lazyToo ? deps : [...body.matchAll(/\b(?:require|_\$\$_IMPORT_DEFAULT|_\$\$_IMPORT_ALL)\(_dependencyMap\[(\d+)\]/g)].map((m) => deps[Number(m[1])]);
+    const eager = lazyToo
+      ? deps
+      : [
+          ...body.matchAll(
+            /\b(?:require|_\$\$_IMPORT_DEFAULT|_\$\$_IMPORT_ALL)\(_dependencyMap\[(\d+)\]/g,
+          ),
+        ].map((m) => deps[Number(m[1])]);
     graph.set(Number(last[1]), eager.filter(Number.isFinite));
   }
   const entries = [...text.matchAll(/^__r\((\d+)\);?$/gm)].map((m) => Number(m[1]));
@@ -125,38 +140,103 @@ export function androidReach(file: string, lazyToo = false): { reached: number; 
   return { reached: seen.size, total: graph.size };
 }
 
-export async function moduleFigures(browser: Browser, builds: Builds, app: Server | undefined, base: Server | undefined) {
-  const purpose = failOnPurpose.has('modules') ? 'every script of the build read in and every module run first ON PURPOSE (BENCH_FAIL=modules); ' : '';
+export async function moduleFigures(
+  browser: Browser,
+  builds: Builds,
+  app: Server | undefined,
+  base: Server | undefined,
+) {
+  const purpose = failOnPurpose.has('modules')
+    ? 'every script of the build read in and every module run first ON PURPOSE (BENCH_FAIL=modules); '
+    : '';
   const runs: { app: ModuleCount[]; base: ModuleCount[] } = { app: [], base: [] };
   const runsOf = Math.min(RUNS, 3);
   for (let i = 0; i < runsOf; i++) {
-    const a = app && builds.appWeb ? await webCount(browser, app.url, APP_FIRST_FRAME, webJs(builds.appWeb).map((f) => f.url)) : undefined;
+    const a =
+      app && builds.appWeb
+        ? await webCount(
+            browser,
+            app.url,
+            APP_FIRST_FRAME,
+            webJs(builds.appWeb).map((f) => f.url),
+          )
+        : undefined;
     if (a) runs.app.push(a);
-    const b = base && builds.baseWeb ? await webCount(browser, base.url, BASE_FIRST_FRAME, webJs(builds.baseWeb).map((f) => f.url)) : undefined;
+    const b =
+      base && builds.baseWeb
+        ? await webCount(
+            browser,
+            base.url,
+            BASE_FIRST_FRAME,
+            webJs(builds.baseWeb).map((f) => f.url),
+          )
+        : undefined;
     if (b) runs.base.push(b);
   }
   const webName = `web: modules evaluated before Home's first frame ≤ ${WEB_MODULES}`;
   if (!app) budget('modules-web', webName, `≤ ${WEB_MODULES}`, 'n/a (app not built)', 'n/a');
-  else if (runs.app.length < runsOf) budget('modules-web', webName, `≤ ${WEB_MODULES}`, missing('React\'s [data-testid="home-screen"]'), 'FAIL');
+  else if (runs.app.length < runsOf)
+    budget(
+      'modules-web',
+      webName,
+      `≤ ${WEB_MODULES}`,
+      missing('React\'s [data-testid="home-screen"]'),
+      'FAIL',
+    );
   else {
     const count = median(runs.app.map((r) => r.atHome));
     const defined = median(runs.app.map((r) => r.definedAtHome));
     const baseCount = runs.base.length ? median(runs.base.map((r) => r.atHome)) : NaN;
-    row(`Web: modules evaluated before Home's first frame (Metro's module system, CPU ×${START_CPU}; baseline: its first frame)`, count.toFixed(0), Number.isFinite(baseCount) ? baseCount.toFixed(0) : 'n/a', ratio(count, baseCount), `${purpose}of ${defined.toFixed(0)} defined by then; runs ${list(runs.app.map((r) => r.atHome), (n) => n.toFixed(0))}`);
-    budget('modules-web', webName, `≤ ${WEB_MODULES}`, `${purpose}${count.toFixed(0)} of ${defined.toFixed(0)} defined`, count <= WEB_MODULES ? 'PASS' : 'FAIL');
+    row(
+      `Web: modules evaluated before Home's first frame (Metro's module system, CPU ×${START_CPU}; baseline: its first frame)`,
+      count.toFixed(0),
+      Number.isFinite(baseCount) ? baseCount.toFixed(0) : 'n/a',
+      ratio(count, baseCount),
+      `${purpose}of ${defined.toFixed(0)} defined by then; runs ${list(
+        runs.app.map((r) => r.atHome),
+        (n) => n.toFixed(0),
+      )}`,
+    );
+    budget(
+      'modules-web',
+      webName,
+      `≤ ${WEB_MODULES}`,
+      `${purpose}${count.toFixed(0)} of ${defined.toFixed(0)} defined`,
+      count <= WEB_MODULES ? 'PASS' : 'FAIL',
+    );
   }
 
   const androidName = `Android: modules the entry reaches through eager imports ≤ ${ANDROID_MODULES}`;
   const appFile = builds.appAndroidJs ? androidJs(builds.appAndroidJs)[0] : undefined;
   const baseFile = builds.baseAndroidJs ? androidJs(builds.baseAndroidJs)[0] : undefined;
   if (!appFile) {
-    budget('modules-android', androidName, `≤ ${ANDROID_MODULES}`, 'n/a (Android build failed)', 'n/a');
+    budget(
+      'modules-android',
+      androidName,
+      `≤ ${ANDROID_MODULES}`,
+      'n/a (Android build failed)',
+      'n/a',
+    );
     return;
   }
   const lazyToo = failOnPurpose.has('modules');
   const a = androidReach(appFile, lazyToo);
   const b = baseFile ? androidReach(baseFile, lazyToo) : undefined;
-  const androidPurpose = lazyToo ? 'every import() followed as a static import ON PURPOSE (BENCH_FAIL=modules); ' : '';
-  row('Android: modules reached from the entry through eager imports (static walk of the bundle)', a.reached.toFixed(0), b ? b.reached.toFixed(0) : 'n/a', b ? `${(a.reached / b.reached).toFixed(2)}×` : '', `${androidPurpose}of ${a.total} in the bundle (baseline ${b?.total ?? 'n/a'})`);
-  budget('modules-android', androidName, `≤ ${ANDROID_MODULES}`, `${androidPurpose}${a.reached} of ${a.total}`, a.reached <= ANDROID_MODULES ? 'PASS' : 'FAIL');
+  const androidPurpose = lazyToo
+    ? 'every import() followed as a static import ON PURPOSE (BENCH_FAIL=modules); '
+    : '';
+  row(
+    'Android: modules reached from the entry through eager imports (static walk of the bundle)',
+    a.reached.toFixed(0),
+    b ? b.reached.toFixed(0) : 'n/a',
+    b ? `${(a.reached / b.reached).toFixed(2)}×` : '',
+    `${androidPurpose}of ${a.total} in the bundle (baseline ${b?.total ?? 'n/a'})`,
+  );
+  budget(
+    'modules-android',
+    androidName,
+    `≤ ${ANDROID_MODULES}`,
+    `${androidPurpose}${a.reached} of ${a.total}`,
+    a.reached <= ANDROID_MODULES ? 'PASS' : 'FAIL',
+  );
 }

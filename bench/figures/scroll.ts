@@ -38,7 +38,11 @@ const SCROLL_TASK_PER_SCREEN_MS = 450;
  * floor from request to response that the server's own time hides under (a list built in 120 ms
  * arrived no later than one built in 1 ms), where a real network adds the round trip to it.
  */
-const LIST_NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
+const LIST_NETWORK = {
+  latencyMs: 150,
+  downloadBytesPerSecond: 200_000,
+  uploadBytesPerSecond: 100_000,
+};
 const SCROLL_CPU = 4;
 const SCROLL_MS = 3000;
 /** Pixels per animation frame: 2,400 px/s at 60 Hz, a brisk flick through a long history. */
@@ -116,17 +120,34 @@ const STATIC_SCROLLER = `(function () {
  * Bookings tab is tapped (its first build: request, download, decoding, first cards). Then, with
  * the CPU ×4, the list (or, for the floor, a static page over it) is scrolled for SCROLL_MS.
  */
-async function slowListRun(browser: Browser, server: Server, session: Session, long: boolean): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
+async function slowListRun(
+  browser: Browser,
+  server: Server,
+  session: Session,
+  long: boolean,
+): Promise<{ tap?: SlowTap; scroll?: ScrollRun | null }> {
   const initScripts = failOnPurpose.has('scroll') ? [BUSY_SCROLL] : [];
   const headers = failOnPurpose.has('listbytes') ? { 'accept-encoding': 'identity' } : undefined;
-  const bp = await openPage(browser, server.url, { session, watch: [HOME_READY, { key: 'card', selector: CARD }], initScripts, headers });
+  const bp = await openPage(browser, server.url, {
+    session,
+    watch: [HOME_READY, { key: 'card', selector: CARD }],
+    initScripts,
+    headers,
+  });
   try {
     if ((await bp.waitMark('ready')) === undefined) return {};
     await bp.quiet(1500);
     await shapeNetwork(bp.cdp, { ...LIST_NETWORK, latencyMs: 0 });
     const slowQuery = long && failOnPurpose.has('list') ? SLOW_QUERY_MS : 0;
-    await server.stack.office('POST', '/dev/faults', { path_prefix: BOOKINGS_PATH, latency_ms: LIST_NETWORK.latencyMs + slowQuery, count: 1 });
-    const answered = bp.page.waitForResponse((r) => new URL(r.url()).pathname === BOOKINGS_PATH && r.request().method() === 'GET', { timeout: 60_000 });
+    await server.stack.office('POST', '/dev/faults', {
+      path_prefix: BOOKINGS_PATH,
+      latency_ms: LIST_NETWORK.latencyMs + slowQuery,
+      count: 1,
+    });
+    const answered = bp.page.waitForResponse(
+      (r) => new URL(r.url()).pathname === BOOKINGS_PATH && r.request().method() === 'GET',
+      { timeout: 60_000 },
+    );
     await bp.page.getByTestId('tab-Bookings').click();
     const card = await bp.waitMark('card', 60_000);
     try {
@@ -144,7 +165,14 @@ async function slowListRun(browser: Browser, server: Server, session: Session, l
     )) as [number, number, number, number];
     const out: { tap?: SlowTap; scroll?: ScrollRun | null } = {};
     if (card !== undefined && tap) {
-      out.tap = { firstCardMs: card - tap.at, idleMs: idle - tap.at, transferred, waitMs: firstByte - start, downloadMs: lastByte - firstByte, afterMs: card - lastByte };
+      out.tap = {
+        firstCardMs: card - tap.at,
+        idleMs: idle - tap.at,
+        transferred,
+        waitMs: firstByte - start,
+        downloadMs: lastByte - firstByte,
+        afterMs: card - lastByte,
+      };
     }
     if (card === undefined) return out;
     await shapeNetwork(bp.cdp, undefined);
@@ -154,7 +182,9 @@ async function slowListRun(browser: Browser, server: Server, session: Session, l
     const target = long ? CARD : '#__benchStatic .bench-static-card';
     await bp.cdp.send('Performance.enable');
     const m0 = await metrics(bp.cdp);
-    const probe = (await bp.page.evaluate(`${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`)) as Omit<ScrollRun, 'taskPerScreenMs' | 'scriptPerScreenMs'> | null;
+    const probe = (await bp.page.evaluate(
+      `${SCROLL_PROBE}(${JSON.stringify(target)}, ${SCROLL_STEP}, ${SCROLL_MS})`,
+    )) as Omit<ScrollRun, 'taskPerScreenMs' | 'scriptPerScreenMs'> | null;
     const m1 = await metrics(bp.cdp);
     if (!probe) {
       out.scroll = null;
@@ -175,7 +205,11 @@ async function slowListRun(browser: Browser, server: Server, session: Session, l
   }
 }
 
-export async function slowListFigures(browser: Browser, server: Server, sessions: Record<number, Session>) {
+export async function slowListFigures(
+  browser: Browser,
+  server: Server,
+  sessions: Record<number, Session>,
+) {
   const net = `${LIST_NETWORK.latencyMs} ms round trip, ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s`;
   const taps: Record<number, SlowTap[]> = { 10: [], 1000: [] };
   const scrolls: ScrollRun[] = [];
@@ -193,7 +227,13 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   const fig = (label: string, pick: (t: SlowTap) => number, format: (n: number) => string) => {
     const big = taps[1000].map(pick);
     const small = taps[10].map(pick);
-    row(`Bookings, ${net}: ${label} (app: 1,000; baseline column: 10)`, big.length ? format(median(big)) : 'n/a', small.length ? format(median(small)) : 'n/a', ratio(median(big), median(small)), `1,000: ${list(big, format)}; 10: ${list(small, format)}`);
+    row(
+      `Bookings, ${net}: ${label} (app: 1,000; baseline column: 10)`,
+      big.length ? format(median(big)) : 'n/a',
+      small.length ? format(median(small)) : 'n/a',
+      ratio(median(big), median(small)),
+      `1,000: ${list(big, format)}; 10: ${list(small, format)}`,
+    );
     return [median(big), median(small)];
   };
   const [bigCard, smallCard] = fig('first tap → first card', (t) => t.firstCardMs, ms);
@@ -205,24 +245,52 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   fig('list last byte → first card (reading, decoding, first render)', (t) => t.afterMs, ms);
   // What the wire would carry with response compression (gzip at zlib's default level).
   const gzipped = async (n: number) => {
-    const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, { headers: { authorization: `Bearer ${sessions[n].accessToken}` } });
+    const res = await fetch(`${server.url}${BOOKINGS_PATH}?status=all`, {
+      headers: { authorization: `Bearer ${sessions[n].accessToken}` },
+    });
     return zlib.gzipSync(Buffer.from(await res.arrayBuffer())).length;
   };
   const [gzBig, gzSmall] = [await gzipped(1000), await gzipped(10)];
-  row('Bookings: the list response gzipped, what compression would send (app: 1,000; baseline column: 10)', kb(gzBig), kb(gzSmall), ratio(gzBig, gzSmall), `at ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s: ${ms((gzBig / LIST_NETWORK.downloadBytesPerSecond) * 1000)} of download for 1,000`);
-  const [bigOwn, smallOwn] = fig('first tap → first card, less the list download (round trip, server, app)', (t) => t.firstCardMs - t.downloadMs, ms);
+  row(
+    'Bookings: the list response gzipped, what compression would send (app: 1,000; baseline column: 10)',
+    kb(gzBig),
+    kb(gzSmall),
+    ratio(gzBig, gzSmall),
+    `at ${((LIST_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s: ${ms((gzBig / LIST_NETWORK.downloadBytesPerSecond) * 1000)} of download for 1,000`,
+  );
+  const [bigOwn, smallOwn] = fig(
+    'first tap → first card, less the list download (round trip, server, app)',
+    (t) => t.firstCardMs - t.downloadMs,
+    ms,
+  );
   const name = `1,000-request list on a slow network, tap → first card less the list's download ≤ ${SLOW_LIST_RATIO} × the 10-request list's`;
   const bytesName = `1,000-request list on the wire ≤ ${kb(SLOW_LIST_BYTES)}`;
-  const slowQuery = failOnPurpose.has('list') ? `the 1,000 list ${ms(SLOW_QUERY_MS)} slower on the server ON PURPOSE (BENCH_FAIL=list); ` : '';
-  const plain = failOnPurpose.has('listbytes') ? 'compression refused ON PURPOSE (BENCH_FAIL=listbytes); ' : '';
+  const slowQuery = failOnPurpose.has('list')
+    ? `the 1,000 list ${ms(SLOW_QUERY_MS)} slower on the server ON PURPOSE (BENCH_FAIL=list); `
+    : '';
+  const plain = failOnPurpose.has('listbytes')
+    ? 'compression refused ON PURPOSE (BENCH_FAIL=listbytes); '
+    : '';
   if (taps[1000].length < RUNS || taps[10].length < RUNS) {
     budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, missing(CARD), 'FAIL');
     budget('list-bytes', bytesName, `≤ ${kb(SLOW_LIST_BYTES)}`, missing(CARD), 'FAIL');
   } else {
     const whole = `whole tap ${ms(bigCard)} vs ${ms(smallCard)} = ${ratio(bigCard, smallCard)}`;
-    budget('list-slow', name, `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`, `${slowQuery}${ms(bigOwn)} vs ${ms(smallOwn)} = ${ratio(bigOwn, smallOwn)} (${whole})`, bigOwn <= SLOW_LIST_RATIO * smallOwn ? 'PASS' : 'FAIL');
+    budget(
+      'list-slow',
+      name,
+      `≤ ${SLOW_LIST_RATIO.toFixed(2)}×`,
+      `${slowQuery}${ms(bigOwn)} vs ${ms(smallOwn)} = ${ratio(bigOwn, smallOwn)} (${whole})`,
+      bigOwn <= SLOW_LIST_RATIO * smallOwn ? 'PASS' : 'FAIL',
+    );
     const bytes = median(taps[1000].map((t) => t.transferred));
-    budget('list-bytes', bytesName, `≤ ${kb(SLOW_LIST_BYTES)}`, `${plain}${kb(bytes)}`, bytes <= SLOW_LIST_BYTES ? 'PASS' : 'FAIL');
+    budget(
+      'list-bytes',
+      bytesName,
+      `≤ ${kb(SLOW_LIST_BYTES)}`,
+      `${plain}${kb(bytes)}`,
+      bytes <= SLOW_LIST_BYTES ? 'PASS' : 'FAIL',
+    );
   }
 
   const share = (r: ScrollRun) => r.dropped / (r.frames + r.dropped);
@@ -230,11 +298,19 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
   const scrollName = `scrolling 1,000 bookings at CPU ×${SCROLL_CPU}: main-thread task time ≤ ${ms(SCROLL_TASK_PER_SCREEN_MS)} per screen`;
   const limit = `≤ ${ms(SCROLL_TASK_PER_SCREEN_MS)}`;
   if (scrolls.length < RUNS) {
-    row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: scrolling`, 'n/a', '', '', `${unscrollable} run(s) found no scrolling list`);
+    row(
+      `Bookings, 1,000, CPU ×${SCROLL_CPU}: scrolling`,
+      'n/a',
+      '',
+      '',
+      `${unscrollable} run(s) found no scrolling list`,
+    );
     budget('scroll', scrollName, limit, missing(`a scrolling list around ${CARD}`), 'FAIL');
     return;
   }
-  const busy = failOnPurpose.has('scroll') ? '6 ms per scroll event burnt ON PURPOSE (BENCH_FAIL=scroll); ' : '';
+  const busy = failOnPurpose.has('scroll')
+    ? '6 ms per scroll event burnt ON PURPOSE (BENCH_FAIL=scroll); '
+    : '';
   const perScreen = (label: string, pick: (r: ScrollRun) => number) =>
     row(
       `Bookings, 1,000, CPU ×${SCROLL_CPU}: ${label} per screen height scrolled (baseline column: the static page scrolled alike)`,
@@ -252,8 +328,26 @@ export async function slowListFigures(browser: Browser, server: Server, sessions
     '',
     `list ${list(scrolls.map(share), pct)}; static ${list(floor.map(share), pct)}`,
   );
-  row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: longest task while scrolling`, ms(median(scrolls.map((r) => r.longestTaskMs))), '', '', list(scrolls.map((r) => r.longestTaskMs), ms));
-  row(`Bookings, 1,000, CPU ×${SCROLL_CPU}: distance scrolled; cards in the DOM after`, `${median(scrolls.map((r) => r.scrolledPx)).toFixed(0)} px; ${median(scrolls.map((r) => r.cards)).toFixed(0)} cards`, '', '', list(scrolls.map((r) => r.scrolledPx), (n) => `${n.toFixed(0)} px`));
+  row(
+    `Bookings, 1,000, CPU ×${SCROLL_CPU}: longest task while scrolling`,
+    ms(median(scrolls.map((r) => r.longestTaskMs))),
+    '',
+    '',
+    list(
+      scrolls.map((r) => r.longestTaskMs),
+      ms,
+    ),
+  );
+  row(
+    `Bookings, 1,000, CPU ×${SCROLL_CPU}: distance scrolled; cards in the DOM after`,
+    `${median(scrolls.map((r) => r.scrolledPx)).toFixed(0)} px; ${median(scrolls.map((r) => r.cards)).toFixed(0)} cards`,
+    '',
+    '',
+    list(
+      scrolls.map((r) => r.scrolledPx),
+      (n) => `${n.toFixed(0)} px`,
+    ),
+  );
   const stuck = scrolls.filter((r) => r.scrolledPx < SCROLL_STEP * 10);
   const task = median(scrolls.map((r) => r.taskPerScreenMs));
   budget(

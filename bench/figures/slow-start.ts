@@ -19,7 +19,11 @@ const BUSY_HEAD_MS = 600;
 const BUSY_HEAD = `(function () { var end = performance.now() + ${BUSY_HEAD_MS}; while (performance.now() < end) {} })();`;
 
 /** A low-end phone on a slow mobile network: CPU ×4, 150 ms round trip, 1.6 Mbit/s down. */
-const SLOW_START_NETWORK = { latencyMs: 150, downloadBytesPerSecond: 200_000, uploadBytesPerSecond: 100_000 };
+const SLOW_START_NETWORK = {
+  latencyMs: 150,
+  downloadBytesPerSecond: 200_000,
+  uploadBytesPerSecond: 100_000,
+};
 
 // Plain JavaScript for the page: every layout shift not caused by input, with what moved.
 const SHIFT_WATCHER = `(function () {
@@ -117,7 +121,13 @@ interface SlowStartRun {
   tappableHref?: string;
 }
 
-async function slowStartRun(browser: Browser, url: string, watch: Watch[], settle: boolean, app: boolean): Promise<SlowStartRun | undefined> {
+async function slowStartRun(
+  browser: Browser,
+  url: string,
+  watch: Watch[],
+  settle: boolean,
+  app: boolean,
+): Promise<SlowStartRun | undefined> {
   const initScripts = [
     ...(app && failOnPurpose.has('tappable') ? [BUSY_HEAD] : []),
     SHIFT_WATCHER,
@@ -125,14 +135,24 @@ async function slowStartRun(browser: Browser, url: string, watch: Watch[], settl
     ...(failOnPurpose.has('shift') ? [PUSH_IN_ABOVE] : []),
   ];
   const headers = failOnPurpose.has('wire') ? { 'accept-encoding': 'identity' } : undefined;
-  const bp = await openPage(browser, url, { watch, cpu: START_CPU, network: SLOW_START_NETWORK, initScripts, headers });
+  const bp = await openPage(browser, url, {
+    watch,
+    cpu: START_CPU,
+    network: SLOW_START_NETWORK,
+    initScripts,
+    headers,
+  });
   try {
     const readyMs = await bp.waitMark('ready', 60_000);
     const settledMs = settle ? await bp.waitMark('settled', 30_000) : readyMs;
     await bp.quiet(2000);
     // Shifts are reported a frame or two after they happen.
     await new Promise((r) => setTimeout(r, 1000));
-    const seen = (await bp.page.evaluate('window.__benchShift')) as { total: number; shifts: Shift[]; unsupported?: boolean };
+    const seen = (await bp.page.evaluate('window.__benchShift')) as {
+      total: number;
+      shifts: Shift[];
+      unsupported?: boolean;
+    };
     if (seen.unsupported) throw new Error('this Chromium has no layout-shift entries');
     const files = (await bp.page.evaluate(
       "performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource')).map(function (e) { return { path: new URL(e.name).pathname, bytes: e.transferSize, end: e.responseEnd }; })",
@@ -142,9 +162,23 @@ async function slowStartRun(browser: Browser, url: string, watch: Watch[], settl
     let tappableHref: string | undefined;
     if (app) {
       const tel = (await bp.page.evaluate('window.__benchTel || []')) as TelSeen[];
-      const button = await bp.page.locator(CALL_BUTTON).first().boundingBox({ timeout: 5000 }).catch(() => null);
+      const button = await bp.page
+        .locator(CALL_BUTTON)
+        .first()
+        .boundingBox({ timeout: 5000 })
+        .catch(() => null);
       // At the call button's place: the link's middle inside the mounted button's box.
-      const there = button ? tel.find((t) => t.x !== null && t.y !== null && t.x >= button.x && t.x <= button.x + button.width && t.y >= button.y && t.y <= button.y + button.height) : undefined;
+      const there = button
+        ? tel.find(
+            (t) =>
+              t.x !== null &&
+              t.y !== null &&
+              t.x >= button.x &&
+              t.x <= button.x + button.width &&
+              t.y >= button.y &&
+              t.y <= button.y + button.height,
+          )
+        : undefined;
       tappableMs = there?.at;
       tappableHref = there?.href ?? undefined;
     }
@@ -165,7 +199,11 @@ async function slowStartRun(browser: Browser, url: string, watch: Watch[], settl
   }
 }
 
-export async function slowStartFigures(browser: Browser, app: Server | undefined, base: Server | undefined) {
+export async function slowStartFigures(
+  browser: Browser,
+  app: Server | undefined,
+  base: Server | undefined,
+) {
   const conditions = `CPU ×${START_CPU}, ${SLOW_START_NETWORK.latencyMs} ms, ${((SLOW_START_NETWORK.downloadBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s`;
   const runs: { app: SlowStartRun[]; base: SlowStartRun[] } = { app: [], base: [] };
   let appMissing = 0;
@@ -190,45 +228,162 @@ export async function slowStartFigures(browser: Browser, app: Server | undefined
     return;
   }
   if (appMissing > 0) {
-    budget('tappable', tapName, `≤ ${ms(TAPPABLE_MS)}`, missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`), 'FAIL');
-    budget('shift', shiftName, `≤ ${START_SHIFT}`, missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`), 'FAIL');
-    budget('wire', wireName, `≤ ${kb(START_WIRE_BYTES)}`, missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`), 'FAIL');
+    budget(
+      'tappable',
+      tapName,
+      `≤ ${ms(TAPPABLE_MS)}`,
+      missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`),
+      'FAIL',
+    );
+    budget(
+      'shift',
+      shiftName,
+      `≤ ${START_SHIFT}`,
+      missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`),
+      'FAIL',
+    );
+    budget(
+      'wire',
+      wireName,
+      `≤ ${kb(START_WIRE_BYTES)}`,
+      missing(`"CALL NOW" or [data-testid="quick-services"] (${appMissing} run(s))`),
+      'FAIL',
+    );
     return;
   }
   const med = (xs: SlowStartRun[], pick: (r: SlowStartRun) => number) => median(xs.map(pick));
   const fixed = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : 'n/a');
-  const purpose = [failOnPurpose.has('shift') ? 'a block pushed in over Home ON PURPOSE (BENCH_FAIL=shift)' : '', failOnPurpose.has('wire') ? 'compression refused ON PURPOSE (BENCH_FAIL=wire)' : '']
+  const purpose = [
+    failOnPurpose.has('shift') ? 'a block pushed in over Home ON PURPOSE (BENCH_FAIL=shift)' : '',
+    failOnPurpose.has('wire') ? 'compression refused ON PURPOSE (BENCH_FAIL=wire)' : '',
+  ]
     .filter(Boolean)
     .join('; ');
   const note = purpose ? `${purpose}; ` : '';
-  row(`Slow start (${conditions}): navigation → Home "CALL NOW" visible`, ms(med(runs.app, (r) => r.readyMs ?? NaN)), ms(med(runs.base, (r) => r.readyMs ?? NaN)), ratio(med(runs.app, (r) => r.readyMs ?? NaN), med(runs.base, (r) => r.readyMs ?? NaN)), `${note}app ${list(runs.app.map((r) => r.readyMs ?? NaN), ms)}; baseline ${list(runs.base.map((r) => r.readyMs ?? NaN), ms)}`);
-  row(`Slow start (${conditions}): navigation → Home's services shown`, ms(med(runs.app, (r) => r.settledMs ?? NaN)), '— (no list)', '', list(runs.app.map((r) => r.settledMs ?? NaN), ms));
+  row(
+    `Slow start (${conditions}): navigation → Home "CALL NOW" visible`,
+    ms(med(runs.app, (r) => r.readyMs ?? NaN)),
+    ms(med(runs.base, (r) => r.readyMs ?? NaN)),
+    ratio(
+      med(runs.app, (r) => r.readyMs ?? NaN),
+      med(runs.base, (r) => r.readyMs ?? NaN),
+    ),
+    `${note}app ${list(
+      runs.app.map((r) => r.readyMs ?? NaN),
+      ms,
+    )}; baseline ${list(
+      runs.base.map((r) => r.readyMs ?? NaN),
+      ms,
+    )}`,
+  );
+  row(
+    `Slow start (${conditions}): navigation → Home's services shown`,
+    ms(med(runs.app, (r) => r.settledMs ?? NaN)),
+    '— (no list)',
+    '',
+    list(
+      runs.app.map((r) => r.settledMs ?? NaN),
+      ms,
+    ),
+  );
   const shift = med(runs.app, (r) => r.shift);
-  row(`Slow start (${conditions}): cumulative layout shift (PerformanceObserver, layout-shift)`, fixed(shift), fixed(med(runs.base, (r) => r.shift)), '', `app ${list(runs.app.map((r) => r.shift), fixed)}; baseline ${list(runs.base.map((r) => r.shift), fixed)}`);
+  row(
+    `Slow start (${conditions}): cumulative layout shift (PerformanceObserver, layout-shift)`,
+    fixed(shift),
+    fixed(med(runs.base, (r) => r.shift)),
+    '',
+    `app ${list(
+      runs.app.map((r) => r.shift),
+      fixed,
+    )}; baseline ${list(
+      runs.base.map((r) => r.shift),
+      fixed,
+    )}`,
+  );
   const wire = med(runs.app, (r) => r.wireAtUsable);
-  row(`Slow start (${conditions}): bytes on the wire until Home is usable (transferSize)`, kb(wire), kb(med(runs.base, (r) => r.wireAtUsable)), ratio(wire, med(runs.base, (r) => r.wireAtUsable)), `app ${list(runs.app.map((r) => r.wireAtUsable), kb)}; baseline ${list(runs.base.map((r) => r.wireAtUsable), kb)}`);
-  row(`Slow start (${conditions}): bytes on the wire until quiet`, kb(med(runs.app, (r) => r.wireTotal)), kb(med(runs.base, (r) => r.wireTotal)), ratio(med(runs.app, (r) => r.wireTotal), med(runs.base, (r) => r.wireTotal)), list(runs.app.map((r) => r.wireTotal), kb));
+  row(
+    `Slow start (${conditions}): bytes on the wire until Home is usable (transferSize)`,
+    kb(wire),
+    kb(med(runs.base, (r) => r.wireAtUsable)),
+    ratio(
+      wire,
+      med(runs.base, (r) => r.wireAtUsable),
+    ),
+    `app ${list(
+      runs.app.map((r) => r.wireAtUsable),
+      kb,
+    )}; baseline ${list(
+      runs.base.map((r) => r.wireAtUsable),
+      kb,
+    )}`,
+  );
+  row(
+    `Slow start (${conditions}): bytes on the wire until quiet`,
+    kb(med(runs.app, (r) => r.wireTotal)),
+    kb(med(runs.base, (r) => r.wireTotal)),
+    ratio(
+      med(runs.app, (r) => r.wireTotal),
+      med(runs.base, (r) => r.wireTotal),
+    ),
+    list(
+      runs.app.map((r) => r.wireTotal),
+      kb,
+    ),
+  );
   const taps = runs.app.map((r) => r.tappableMs ?? Infinity);
   const tapMedian = median(taps);
   const tapFmt = (n: number) => (Number.isFinite(n) ? ms(n) : 'never');
-  const held = failOnPurpose.has('tappable') ? `a script in the head held the page ${ms(BUSY_HEAD_MS)} ON PURPOSE (BENCH_FAIL=tappable); ` : '';
+  const held = failOnPurpose.has('tappable')
+    ? `a script in the head held the page ${ms(BUSY_HEAD_MS)} ON PURPOSE (BENCH_FAIL=tappable); `
+    : '';
   const hrefs = [...new Set(runs.app.map((r) => r.tappableHref).filter(Boolean))].join(', ');
-  row(`Slow start (${conditions}): "CALL NOW" tappable, a tel: link under the thumb at the call button's place`, tapFmt(tapMedian), '— (no link)', '', `${held}${list(taps, tapFmt)}${hrefs ? `; ${hrefs}` : ''}`);
-  budget('tappable', tapName, `≤ ${ms(TAPPABLE_MS)}`, `${held}${tapFmt(tapMedian)} (runs ${list(taps, tapFmt)})`, tapMedian <= TAPPABLE_MS ? 'PASS' : 'FAIL');
+  row(
+    `Slow start (${conditions}): "CALL NOW" tappable, a tel: link under the thumb at the call button's place`,
+    tapFmt(tapMedian),
+    '— (no link)',
+    '',
+    `${held}${list(taps, tapFmt)}${hrefs ? `; ${hrefs}` : ''}`,
+  );
+  budget(
+    'tappable',
+    tapName,
+    `≤ ${ms(TAPPABLE_MS)}`,
+    `${held}${tapFmt(tapMedian)} (runs ${list(taps, tapFmt)})`,
+    tapMedian <= TAPPABLE_MS ? 'PASS' : 'FAIL',
+  );
   const worstShift = Math.max(...runs.app.map((r) => r.shift));
-  budget('shift', shiftName, `≤ ${START_SHIFT}`, `${fixed(shift)} (worst run ${fixed(worstShift)})`, shift <= START_SHIFT ? 'PASS' : 'FAIL');
-  budget('wire', wireName, `≤ ${kb(START_WIRE_BYTES)}`, `${kb(wire)} (worst run ${kb(Math.max(...runs.app.map((r) => r.wireAtUsable)))})`, wire <= START_WIRE_BYTES ? 'PASS' : 'FAIL');
+  budget(
+    'shift',
+    shiftName,
+    `≤ ${START_SHIFT}`,
+    `${fixed(shift)} (worst run ${fixed(worstShift)})`,
+    shift <= START_SHIFT ? 'PASS' : 'FAIL',
+  );
+  budget(
+    'wire',
+    wireName,
+    `≤ ${kb(START_WIRE_BYTES)}`,
+    `${kb(wire)} (worst run ${kb(Math.max(...runs.app.map((r) => r.wireAtUsable)))})`,
+    wire <= START_WIRE_BYTES ? 'PASS' : 'FAIL',
+  );
   const last = runs.app[runs.app.length - 1];
   const worst = runs.app.reduce((a, b) => (b.shift > a.shift ? b : a));
   sections.push(
     [
       `## Slow start (${conditions}), app`,
       '',
-      `Layout shift per run: ${list(runs.app.map((r) => r.shift), (n) => n.toFixed(4))}.`,
+      `Layout shift per run: ${list(
+        runs.app.map((r) => r.shift),
+        (n) => n.toFixed(4),
+      )}.`,
       '',
       `Layout shifts of the run with the most (${fixed(worst.shift)}), after navigation:`,
       '',
-      ...(worst.shifts.length ? worst.shifts.map((x) => `- ${ms(x.at)}: ${x.value.toFixed(4)} — ${x.moved.join('; ') || '(no sources)'}`) : ['- none']),
+      ...(worst.shifts.length
+        ? worst.shifts.map(
+            (x) => `- ${ms(x.at)}: ${x.value.toFixed(4)} — ${x.moved.join('; ') || '(no sources)'}`,
+          )
+        : ['- none']),
       '',
       'What the last run moved, in the order it arrived (transferSize; ✓ arrived before Home was usable):',
       '',
@@ -236,7 +391,10 @@ export async function slowStartFigures(browser: Browser, app: Server | undefined
       '|---|---|---|',
       ...[...last.files]
         .sort((a, b) => a.end - b.end)
-        .map((f) => `| ${ms(f.end)} ${f.end <= Math.max(last.readyMs ?? 0, last.settledMs ?? 0) ? '✓' : ''} | ${kb(f.bytes)} | \`${f.path.length > 90 ? f.path.slice(0, 90) + '…' : f.path}\` |`),
+        .map(
+          (f) =>
+            `| ${ms(f.end)} ${f.end <= Math.max(last.readyMs ?? 0, last.settledMs ?? 0) ? '✓' : ''} | ${kb(f.bytes)} | \`${f.path.length > 90 ? f.path.slice(0, 90) + '…' : f.path}\` |`,
+        ),
     ].join('\n'),
   );
 }

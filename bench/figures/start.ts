@@ -22,9 +22,25 @@ const BUSY_START_MS = 600;
 const BUSY_START = `(function () { var end = performance.now() + ${BUSY_START_MS}; while (performance.now() < end) {} })();`;
 
 // The app mounted: what React drew, never the page's own HTML screen with the same texts.
-export const HOME_READY: Watch = { key: 'ready', selector: '[data-testid="home-screen"]', text: 'CALL NOW', visible: true, react: true };
-export const HOME_SETTLED: Watch = { key: 'settled', selector: '[data-testid="quick-services"]', react: true };
-export const BASE_READY: Watch = { key: 'ready', selector: 'body', text: 'BASELINE READY', visible: true, react: true };
+export const HOME_READY: Watch = {
+  key: 'ready',
+  selector: '[data-testid="home-screen"]',
+  text: 'CALL NOW',
+  visible: true,
+  react: true,
+};
+export const HOME_SETTLED: Watch = {
+  key: 'settled',
+  selector: '[data-testid="quick-services"]',
+  react: true,
+};
+export const BASE_READY: Watch = {
+  key: 'ready',
+  selector: 'body',
+  text: 'BASELINE READY',
+  visible: true,
+  react: true,
+};
 
 /** A low-end phone on a mobile network: CPU ×4 and a 300 ms round trip (BENCH_START_RTT). */
 export const START_CPU = 4;
@@ -64,7 +80,10 @@ async function resourceTimings(bp: BenchPage): Promise<Timing[]> {
  * goes first. The first round warms the servers, the disk cache and Chromium itself; it is not
  * counted. Run i of one target and run i of another are from the same round.
  */
-export async function startRuns(browser: Browser, targets: (StartTarget | undefined)[]): Promise<(StartRun[] | undefined)[]> {
+export async function startRuns(
+  browser: Browser,
+  targets: (StartTarget | undefined)[],
+): Promise<(StartRun[] | undefined)[]> {
   const out = targets.map((t) => (t ? ([] as StartRun[]) : undefined));
   for (let i = 0; i <= START_ROUNDS; i++) {
     const order = [...targets.entries()];
@@ -72,11 +91,22 @@ export async function startRuns(browser: Browser, targets: (StartTarget | undefi
     for (const [n, t] of order) {
       if (!t) continue;
       const initScripts = t.app && failOnPurpose.has('start') ? [BUSY_START] : [];
-      const bp = await openPage(browser, t.url, { watch: t.watch, cpu: START_CPU, network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 }, initScripts });
+      const bp = await openPage(browser, t.url, {
+        watch: t.watch,
+        cpu: START_CPU,
+        network: { latencyMs: START_RTT_MS, downloadBytesPerSecond: -1 },
+        initScripts,
+      });
       const readyMs = await bp.waitMark('ready', 30_000);
       const settledMs = t.settle ? await bp.waitMark('settled', 15_000) : undefined;
       await bp.quiet(1500);
-      if (i > 0) out[n]!.push({ readyMs, settledMs, requests: [...bp.requests], timings: await resourceTimings(bp) });
+      if (i > 0)
+        out[n]!.push({
+          readyMs,
+          settledMs,
+          requests: [...bp.requests],
+          timings: await resourceTimings(bp),
+        });
       await bp.close();
     }
   }
@@ -113,16 +143,28 @@ const MINIMUM = [
 const SETTINGS_PATH = '/api/v1/public/settings';
 const HOME_LISTS = ['/api/v1/public/services', '/api/v1/public/offers', '/api/v1/public/reviews'];
 
-export function startFigures(app: StartRun[] | undefined, base: StartRun[] | undefined): Set<string> | undefined {
+export function startFigures(
+  app: StartRun[] | undefined,
+  base: StartRun[] | undefined,
+): Set<string> | undefined {
   const conditions = `CPU ×${START_CPU}, ${START_RTT_MS} ms round trip`;
-  const readies = (runs: StartRun[] | undefined) => (runs ?? []).map((r) => r.readyMs).filter((v): v is number => v !== undefined);
+  const readies = (runs: StartRun[] | undefined) =>
+    (runs ?? []).map((r) => r.readyMs).filter((v): v is number => v !== undefined);
   const a = readies(app);
   const b = readies(base);
   const am = median(a);
   const bm = median(b);
   const fmt = (n: number, runs: number[]) => (runs.length ? ms(n) : 'n/a (did not show)');
-  const busy = failOnPurpose.has('start') ? `the app's page held ${ms(BUSY_START_MS)} at its start ON PURPOSE (BENCH_FAIL=start); ` : '';
-  row(`Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`, fmt(am, a), fmt(bm, b), ratio(am, bm), `${busy}app ${list(a, ms)}; baseline ${list(b, ms)}`);
+  const busy = failOnPurpose.has('start')
+    ? `the app's page held ${ms(BUSY_START_MS)} at its start ON PURPOSE (BENCH_FAIL=start); `
+    : '';
+  row(
+    `Start (${conditions}): navigation → Home "CALL NOW" visible (baseline: its text)`,
+    fmt(am, a),
+    fmt(bm, b),
+    ratio(am, bm),
+    `${busy}app ${list(a, ms)}; baseline ${list(b, ms)}`,
+  );
   // Each round's app start over its baseline start: the two ran one after the other.
   const pairs = (app ?? []).flatMap((r, i) => {
     const other = base?.[i]?.readyMs;
@@ -130,11 +172,33 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   });
   const pairMedian = median(pairs);
   const times = (n: number) => `${n.toFixed(2)}×`;
-  if (pairs.length) row(`Start (${conditions}): "CALL NOW" over the baseline's text, start by start (the same round)`, times(pairMedian), '', '', list(pairs, times));
+  if (pairs.length)
+    row(
+      `Start (${conditions}): "CALL NOW" over the baseline's text, start by start (the same round)`,
+      times(pairMedian),
+      '',
+      '',
+      list(pairs, times),
+    );
   const startName = `start ≤ ${START_RATIO} × baseline at CPU ×${START_CPU}, the median of ${START_ROUNDS} rounds`;
-  if (!app || !base) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
-  else if (a.length < app.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing(`"CALL NOW" in [data-testid="home-screen"] (${app.length - a.length} run(s))`), 'FAIL');
-  else if (b.length < base.length) budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, missing('the baseline\'s text'), 'FAIL');
+  if (!app || !base)
+    budget('start', startName, `≤ ${START_RATIO.toFixed(2)}×`, 'n/a (build failed)', 'n/a');
+  else if (a.length < app.length)
+    budget(
+      'start',
+      startName,
+      `≤ ${START_RATIO.toFixed(2)}×`,
+      missing(`"CALL NOW" in [data-testid="home-screen"] (${app.length - a.length} run(s))`),
+      'FAIL',
+    );
+  else if (b.length < base.length)
+    budget(
+      'start',
+      startName,
+      `≤ ${START_RATIO.toFixed(2)}×`,
+      missing("the baseline's text"),
+      'FAIL',
+    );
   else
     budget(
       'start',
@@ -145,12 +209,30 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
     );
 
   if (!app || app.length === 0) {
-    budget('requests', 'exactly the minimum requests at start', `${MINIMUM.length}, no duplicates`, 'n/a (app not built)', 'n/a');
-    budget('parallel', 'Home lists requested before the settings answer', 'every list, every run', 'n/a (app not built)', 'n/a');
+    budget(
+      'requests',
+      'exactly the minimum requests at start',
+      `${MINIMUM.length}, no duplicates`,
+      'n/a (app not built)',
+      'n/a',
+    );
+    budget(
+      'parallel',
+      'Home lists requested before the settings answer',
+      'every list, every run',
+      'n/a (app not built)',
+      'n/a',
+    );
     return undefined;
   }
   const settled = app.map((r) => r.settledMs).filter((v): v is number => v !== undefined);
-  row(`Start (${conditions}): navigation → Home's services shown`, settled.length ? ms(median(settled)) : missing('[data-testid="quick-services"]'), '— (no list)', '', list(settled, ms));
+  row(
+    `Start (${conditions}): navigation → Home's services shown`,
+    settled.length ? ms(median(settled)) : missing('[data-testid="quick-services"]'),
+    '— (no list)',
+    '',
+    list(settled, ms),
+  );
 
   // When each Home list left, against the moment the settings answer arrived: negative is before.
   const leads = app.map((r) => {
@@ -163,21 +245,40 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   HOME_LISTS.forEach((p, i) => {
     const values = leads.map((l) => l[i]);
     const shown = values.every(Number.isFinite) ? ms(median(values)) : 'n/a (not requested)';
-    row(`Start: \`${p.split('/').pop()}\` request start − settings answer (negative: before it)`, shown, '— (none)', '', list(values, ms));
+    row(
+      `Start: \`${p.split('/').pop()}\` request start − settings answer (negative: before it)`,
+      shown,
+      '— (none)',
+      '',
+      list(values, ms),
+    );
   });
-  const late = leads.flatMap((l, run) => l.map((v, i) => [run, i, v] as const)).filter(([, , v]) => !(v < 0));
+  const late = leads
+    .flatMap((l, run) => l.map((v, i) => [run, i, v] as const))
+    .filter(([, , v]) => !(v < 0));
   budget(
     'parallel',
     'Home lists requested before the settings answer',
     'every list, every run',
     late.length === 0
       ? `latest ${ms(Math.max(...leads.flat()))} relative to the answer`
-      : late.map(([run, i, v]) => `run ${run + 1} ${HOME_LISTS[i].split('/').pop()}: ${Number.isFinite(v) ? `+${ms(v)}` : 'not requested'}`).join('; '),
+      : late
+          .map(
+            ([run, i, v]) =>
+              `run ${run + 1} ${HOME_LISTS[i].split('/').pop()}: ${Number.isFinite(v) ? `+${ms(v)}` : 'not requested'}`,
+          )
+          .join('; '),
     late.length === 0 ? 'PASS' : 'FAIL',
   );
   const counts = app.map((r) => r.requests.filter(isBackend).length);
   const baseCounts = (base ?? []).map((r) => r.requests.filter(isBackend).length);
-  row('Requests to the backend API, start → settled Home', `${median(counts)}`, `${baseCounts.length ? median(baseCounts) : 'n/a'}`, `${ratio(median(counts), MINIMUM.length)} of the minimum (${MINIMUM.length})`, `per run ${counts.join(', ')}`);
+  row(
+    'Requests to the backend API, start → settled Home',
+    `${median(counts)}`,
+    `${baseCounts.length ? median(baseCounts) : 'n/a'}`,
+    `${ratio(median(counts), MINIMUM.length)} of the minimum (${MINIMUM.length})`,
+    `per run ${counts.join(', ')}`,
+  );
 
   // Every run must send exactly the minimum; the report lists the last run and any run that differs.
   const verdicts = app.map((r) => {
@@ -194,7 +295,12 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
   const lines = lastRun.requests.map((r) => {
     const k = isBackend(r) ? requestKey(r) : '';
     const flags = isBackend(r)
-      ? [last.duplicates.some((d) => d.startsWith(k + ' ×')) ? 'DUPLICATE' : '', MINIMUM.includes(k) ? '' : 'EXTRA'].filter(Boolean).join(', ')
+      ? [
+          last.duplicates.some((d) => d.startsWith(k + ' ×')) ? 'DUPLICATE' : '',
+          MINIMUM.includes(k) ? '' : 'EXTRA',
+        ]
+          .filter(Boolean)
+          .join(', ')
       : isStandIn(r)
         ? 'platform stand-in, not counted'
         : 'asset';
@@ -202,7 +308,9 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
     const names = isBackend(r) && k.endsWith(']') ? ' ' + k.slice(k.indexOf('[')) : '';
     return `| ${((r.at - lastRun.requests[0].at) / 1000).toFixed(3)} s | ${r.method} | \`${shown}\`${names} | ${r.type} | ${flags} |`;
   });
-  const baseLines = (base?.[base.length - 1]?.requests ?? []).map((r) => `| ${r.method} | \`${r.path}\` | ${r.type} |`);
+  const baseLines = (base?.[base.length - 1]?.requests ?? []).map(
+    (r) => `| ${r.method} | \`${r.path}\` | ${r.type} |`,
+  );
   sections.push(
     [
       '## Requests at start (last app run)',
@@ -225,13 +333,17 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
       ...baseLines,
     ].join('\n'),
   );
-  const exact = verdicts.every((v) => v.duplicates.length === 0 && v.missing.length === 0 && v.extra.length === 0);
+  const exact = verdicts.every(
+    (v) => v.duplicates.length === 0 && v.missing.length === 0 && v.extra.length === 0,
+  );
   const worst = verdicts.find((v) => v.duplicates.length || v.missing.length || v.extra.length);
   budget(
     'requests',
     'exactly the minimum requests at start',
     `${MINIMUM.length}, no duplicates`,
-    exact ? `${MINIMUM.length} in every run` : `${worst!.keys.length} (duplicates: ${worst!.duplicates.join('; ') || 'none'}; extra: ${worst!.extra.join('; ') || 'none'}; missing: ${worst!.missing.join('; ') || 'none'})`,
+    exact
+      ? `${MINIMUM.length} in every run`
+      : `${worst!.keys.length} (duplicates: ${worst!.duplicates.join('; ') || 'none'}; extra: ${worst!.extra.join('; ') || 'none'}; missing: ${worst!.missing.join('; ') || 'none'})`,
     exact ? 'PASS' : 'FAIL',
   );
   return scriptsOf(app);
@@ -244,5 +356,9 @@ export function startFigures(app: StartRun[] | undefined, base: StartRun[] | und
 export function scriptsOf(runs: StartRun[]): Set<string> {
   const last = runs[runs.length - 1];
   const before = last.readyMs ?? Infinity;
-  return new Set(last.timings.filter((t) => t.path.startsWith('/_expo/static/js/') && t.start <= before).map((t) => t.path));
+  return new Set(
+    last.timings
+      .filter((t) => t.path.startsWith('/_expo/static/js/') && t.start <= before)
+      .map((t) => t.path),
+  );
 }

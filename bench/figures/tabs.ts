@@ -27,9 +27,17 @@ const HELD_SCRIPT_MS = 4000;
 
 /** Each tab in the tab bar's order: its screen's root and what shows that its content is in. */
 const TABS = [
-  { name: 'Services', root: '[data-testid="services-screen"]', content: '[data-testid="services-screen"] [data-testid^="service-row-"]' },
+  {
+    name: 'Services',
+    root: '[data-testid="services-screen"]',
+    content: '[data-testid="services-screen"] [data-testid^="service-row-"]',
+  },
   { name: 'Bookings', root: '[data-testid="bookings-screen"]', content: CARD },
-  { name: 'Account', root: '[data-testid="profile-screen"]', content: '[data-testid="profile-screen"] [data-testid="profile-card"]' },
+  {
+    name: 'Account',
+    root: '[data-testid="profile-screen"]',
+    content: '[data-testid="profile-screen"] [data-testid="profile-card"]',
+  },
 ] as const;
 const SCREEN_ROOTS = ['[data-testid="home-screen"]', ...TABS.map((t) => t.root)];
 
@@ -89,8 +97,17 @@ interface TabTap {
   fallback: boolean;
 }
 
-async function tabsRun(browser: Browser, server: Server, session: Awaited<ReturnType<typeof signIn>>): Promise<Record<string, TabTap | undefined> | undefined> {
-  const bp = await openPage(browser, server.url, { session, watch: [HOME_READY, HOME_SETTLED], cpu: START_CPU, network: NETWORK });
+async function tabsRun(
+  browser: Browser,
+  server: Server,
+  session: Awaited<ReturnType<typeof signIn>>,
+): Promise<Record<string, TabTap | undefined> | undefined> {
+  const bp = await openPage(browser, server.url, {
+    session,
+    watch: [HOME_READY, HOME_SETTLED],
+    cpu: START_CPU,
+    network: NETWORK,
+  });
   try {
     if ((await bp.waitMark('ready', 60_000)) === undefined) return undefined;
     await bp.waitMark('settled', 30_000);
@@ -104,18 +121,34 @@ async function tabsRun(browser: Browser, server: Server, session: Awaited<Return
     await bp.quiet(2000, 30_000);
     const out: Record<string, TabTap | undefined> = {};
     for (const tab of TABS) {
-      await bp.page.evaluate(`${TAB_PROBE}(${JSON.stringify(SCREEN_ROOTS)}, ${JSON.stringify(tab.root)}, ${JSON.stringify(tab.content)})`);
+      await bp.page.evaluate(
+        `${TAB_PROBE}(${JSON.stringify(SCREEN_ROOTS)}, ${JSON.stringify(tab.root)}, ${JSON.stringify(tab.content)})`,
+      );
       await bp.page.getByTestId(`tab-${tab.name}`).click();
       try {
-        await bp.page.waitForFunction('window.__benchTab && window.__benchTab.contentAt !== null', undefined, { timeout: 30_000, polling: 100 });
+        await bp.page.waitForFunction(
+          'window.__benchTab && window.__benchTab.contentAt !== null',
+          undefined,
+          { timeout: 30_000, polling: 100 },
+        );
       } catch {
         out[tab.name] = undefined;
         continue;
       }
-      const seen = (await bp.page.evaluate('window.__benchTab')) as { fallbackFrames: number; rootAt: number; contentAt: number };
+      const seen = (await bp.page.evaluate('window.__benchTab')) as {
+        fallbackFrames: number;
+        rootAt: number;
+        contentAt: number;
+      };
       const taps = (await bp.page.evaluate('window.__benchTaps')) as { id: string; at: number }[];
       const tap = taps.find((t) => t.id === `tab-${tab.name}`);
-      out[tab.name] = tap ? { rootMs: seen.rootAt - tap.at, contentMs: seen.contentAt - tap.at, fallback: seen.fallbackFrames > 0 } : undefined;
+      out[tab.name] = tap
+        ? {
+            rootMs: seen.rootAt - tap.at,
+            contentMs: seen.contentAt - tap.at,
+            fallback: seen.fallbackFrames > 0,
+          }
+        : undefined;
       await bp.quiet(1000, 15_000);
     }
     return out;
@@ -139,25 +172,58 @@ export async function tabFigures(browser: Browser, server: Server) {
       else lost++;
     }
   }
-  const held = failOnPurpose.has('tabs') ? `scripts asked for after Home showed held ${ms(HELD_SCRIPT_MS)} ON PURPOSE (BENCH_FAIL=tabs); ` : '';
+  const held = failOnPurpose.has('tabs')
+    ? `scripts asked for after Home showed held ${ms(HELD_SCRIPT_MS)} ON PURPOSE (BENCH_FAIL=tabs); `
+    : '';
   for (const tab of TABS) {
     const taps = runs[tab.name];
     const fallbacks = taps.filter((t) => t.fallback).length;
     row(
       `First tap on ${tab.name} after a quiet start (${conditions}): tap → its content shown (tap → its screen)`,
-      taps.length ? `${ms(median(taps.map((t) => t.contentMs)))} (${ms(median(taps.map((t) => t.rootMs)))})` : missing(tab.content),
+      taps.length
+        ? `${ms(median(taps.map((t) => t.contentMs)))} (${ms(median(taps.map((t) => t.rootMs)))})`
+        : missing(tab.content),
       '',
       '',
-      `${held}fallback seen in ${fallbacks} of ${taps.length} run(s); content ${list(taps.map((t) => t.contentMs), ms)}`,
+      `${held}fallback seen in ${fallbacks} of ${taps.length} run(s); content ${list(
+        taps.map((t) => t.contentMs),
+        ms,
+      )}`,
     );
   }
   const timeName = `first tap on each tab after a quiet start → its screen drawn ≤ ${ms(TAP_TO_SCREEN_MS)}, each tab's median (${conditions})`;
-  const slowest = TABS.map((tab) => [tab.name, median(runs[tab.name].map((t) => t.rootMs))] as const);
+  const slowest = TABS.map(
+    (tab) => [tab.name, median(runs[tab.name].map((t) => t.rootMs))] as const,
+  );
   const over = slowest.filter(([, v]) => !(v <= TAP_TO_SCREEN_MS));
-  if (lost > 0) budget('tabs-time', timeName, `≤ ${ms(TAP_TO_SCREEN_MS)}`, missing(`a tab's content (${lost} tap(s))`), 'FAIL');
-  else budget('tabs-time', timeName, `≤ ${ms(TAP_TO_SCREEN_MS)}`, `${held}${slowest.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`, over.length ? 'FAIL' : 'PASS');
+  if (lost > 0)
+    budget(
+      'tabs-time',
+      timeName,
+      `≤ ${ms(TAP_TO_SCREEN_MS)}`,
+      missing(`a tab's content (${lost} tap(s))`),
+      'FAIL',
+    );
+  else
+    budget(
+      'tabs-time',
+      timeName,
+      `≤ ${ms(TAP_TO_SCREEN_MS)}`,
+      `${held}${slowest.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}`,
+      over.length ? 'FAIL' : 'PASS',
+    );
   const name = `first tap on Services, Bookings and Account after a quiet start shows no loading fallback (${conditions})`;
   const seen = TABS.flatMap((tab) => runs[tab.name].filter((t) => t.fallback).map(() => tab.name));
-  if (lost > 0) budget('tabs', name, 'none, every run', missing(`a tab's content (${lost} tap(s))`), 'FAIL');
-  else budget('tabs', name, 'none, every run', seen.length ? `${held}fallback in ${seen.length} tap(s): ${[...new Set(seen)].join(', ')}` : `${held}none in ${RUNS} runs of 3 taps`, seen.length ? 'FAIL' : 'PASS');
+  if (lost > 0)
+    budget('tabs', name, 'none, every run', missing(`a tab's content (${lost} tap(s))`), 'FAIL');
+  else
+    budget(
+      'tabs',
+      name,
+      'none, every run',
+      seen.length
+        ? `${held}fallback in ${seen.length} tap(s): ${[...new Set(seen)].join(', ')}`
+        : `${held}none in ${RUNS} runs of 3 taps`,
+      seen.length ? 'FAIL' : 'PASS',
+    );
 }

@@ -90,7 +90,9 @@ function videoFile(work: string): string {
   const file = path.join(work, 'bench-video.mp4');
   const fd = fs.openSync(file, 'w');
   // An MP4 head (size, "ftyp", brand), then zeros up to 50 MB.
-  const head = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 0, 0]);
+  const head = Buffer.from([
+    0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 0, 0,
+  ]);
   fs.writeSync(fd, head);
   fs.ftruncateSync(fd, UPLOAD_BYTES);
   fs.closeSync(fd);
@@ -112,7 +114,10 @@ interface HeapRun {
  * does not report the backing stores: the figure would miss exactly what it is for.
  */
 async function memoryUsed(bp: BenchPage): Promise<number | undefined> {
-  const u = (await bp.cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  const u = (await bp.cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
   return typeof u.backingStorageSize === 'number' ? u.usedSize + u.backingStorageSize : undefined;
 }
 
@@ -126,27 +131,43 @@ interface HeapNode {
 }
 
 async function writeHeapProfile(bp: BenchPage, file: string) {
-  const { profile } = (await bp.cdp.send('HeapProfiler.stopSampling')) as { profile: { head: HeapNode } };
+  const { profile } = (await bp.cdp.send('HeapProfiler.stopSampling')) as {
+    profile: { head: HeapNode };
+  };
   const bySite = new Map<string, number>();
   const walk = (node: HeapNode, path: string[]) => {
     const frame = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
     const stack = [...path, frame].slice(-4);
-    if (node.selfSize > 0) bySite.set(stack.join(' ← '), (bySite.get(stack.join(' ← ')) ?? 0) + node.selfSize);
+    if (node.selfSize > 0)
+      bySite.set(stack.join(' ← '), (bySite.get(stack.join(' ← ')) ?? 0) + node.selfSize);
     for (const child of node.children) walk(child, stack);
   };
   walk(profile.head, []);
   const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  fs.writeFileSync(file, top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n');
+  fs.writeFileSync(
+    file,
+    top.map(([site, bytes]) => `${kb(bytes).padStart(10)}  ${site}`).join('\n') + '\n',
+  );
 }
 
 /** Samples memory every ~50 ms from a collected start, while `act` runs and until `done` gives a status, then collects again. */
-async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () => number, profile?: string): Promise<HeapRun | string> {
+async function sampleMemory(
+  bp: BenchPage,
+  act: () => Promise<void>,
+  done: () => number,
+  profile?: string,
+): Promise<HeapRun | string> {
   await bp.cdp.send('HeapProfiler.enable');
   await bp.cdp.send('HeapProfiler.collectGarbage');
   const before = await memoryUsed(bp);
-  if (before === undefined) return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
+  if (before === undefined)
+    return 'Runtime.getHeapUsage has no backingStorageSize in this Chromium';
   if (profile) {
-    await bp.cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+    await bp.cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 4096,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
   }
   let peak = before;
   let sampling = true;
@@ -159,7 +180,8 @@ async function sampleMemory(bp: BenchPage, act: () => Promise<void>, done: () =>
   const started = Date.now();
   try {
     await act();
-    while (done() === 0 && Date.now() - started < 180_000) await new Promise((r) => setTimeout(r, 50));
+    while (done() === 0 && Date.now() - started < 180_000)
+      await new Promise((r) => setTimeout(r, 50));
   } finally {
     sampling = false;
     await sampler;
@@ -176,7 +198,10 @@ const isPut = (u: string) => u.includes('/dev/storage/uploads/');
 
 /** The page's commit count, read through CDP (a few bytes of heap for the evaluation). */
 async function commits(bp: BenchPage): Promise<number> {
-  const { result } = (await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchCommits', returnByValue: true })) as { result: { value?: unknown } };
+  const { result } = (await bp.cdp.send('Runtime.evaluate', {
+    expression: 'window.__benchCommits',
+    returnByValue: true,
+  })) as { result: { value?: unknown } };
   return typeof result.value === 'number' ? result.value : NaN;
 }
 
@@ -208,10 +233,15 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
  * selector and text engines inside the page, and would be counted as the app's).
  */
 async function waitNatively(bp: BenchPage, selector: string, timeoutMs: number): Promise<void> {
-  const { root } = (await bp.cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+  const { root } = (await bp.cdp.send('DOM.getDocument', { depth: 0 })) as {
+    root: { nodeId: number };
+  };
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const { nodeId } = (await bp.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })) as { nodeId: number };
+    const { nodeId } = (await bp.cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector,
+    })) as { nodeId: number };
     if (nodeId !== 0) return;
     await sleep(50);
   }
@@ -238,15 +268,27 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
   let chooseVideo = { x: 0, y: 0 };
   let send = { x: 0, y: 0 };
   const fail =
-    (await step('"Book" on Home', () => page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }))) ??
-    (await step('"Add photo or video" on the booking form', () => page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }))) ??
-    (await step('"What is happening?"', () => page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }))) ??
-    (await step('"Full tank"', () => page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }))) ??
+    (await step('"Book" on Home', () =>
+      page.getByLabel('Book', { exact: true }).first().click({ timeout: 10_000 }),
+    )) ??
+    (await step('"Add photo or video" on the booking form', () =>
+      page.getByLabel('Add photo or video', { exact: true }).waitFor({ timeout: 10_000 }),
+    )) ??
+    (await step('"What is happening?"', () =>
+      page.getByLabel('What is happening?', { exact: true }).click({ timeout: 10_000 }),
+    )) ??
+    (await step('"Full tank"', () =>
+      page.getByText('Full tank', { exact: true }).click({ timeout: 10_000 }),
+    )) ??
     (await step('"Send request"', async () => {
       send = await centreOf(page.getByTestId('send-request'));
     })) ??
-    (await step('"Add photo or video"', () => page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }))) ??
-    (await step('"Choose a video" in the choice sheet', () => page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 })));
+    (await step('"Add photo or video"', () =>
+      page.getByLabel('Add photo or video', { exact: true }).click({ timeout: 10_000 }),
+    )) ??
+    (await step('"Choose a video" in the choice sheet', () =>
+      page.getByText('Choose a video', { exact: true }).waitFor({ timeout: 10_000 }),
+    ));
   if (fail) return fail;
   await bp.quiet(1000);
   // The sheet has finished sliding in: its row stays where it is now.
@@ -258,7 +300,11 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
   // in the window, with no lookup before the tap, the page could open its chooser first.
   const chooser = page.waitForEvent('filechooser', { timeout: 60_000 });
   chooser.catch(() => undefined);
-  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  await shapeNetwork(bp.cdp, {
+    latencyMs: 0,
+    downloadBytesPerSecond: -1,
+    uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND,
+  });
   // Commits from the tap on "Send request" to the moment the PUT is answered.
   let sentAt = 0;
   let startCommits = NaN;
@@ -276,13 +322,18 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
           await page.mouse.click(chooseVideo.x, chooseVideo.y);
           await (await chooser).setFiles(file);
         })) ??
-        (await step('the attachment tile', () => waitNatively(bp, '[data-testid="attachment-tile"]', 15_000))) ??
-        (await step('"Send request" ready', () => waitNatively(bp, '[data-testid="send-request"]:not([aria-disabled="true"])', 10_000))) ??
+        (await step('the attachment tile', () =>
+          waitNatively(bp, '[data-testid="attachment-tile"]', 15_000),
+        )) ??
+        (await step('"Send request" ready', () =>
+          waitNatively(bp, '[data-testid="send-request"]:not([aria-disabled="true"])', 10_000),
+        )) ??
         (await step('"Send request"', async () => {
           startCommits = await commits(bp);
           sentAt = Date.now();
           await page.mouse.click(send.x, send.y);
-          if (RUSHED) await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchRush = true' });
+          if (RUSHED)
+            await bp.cdp.send('Runtime.evaluate', { expression: 'window.__benchRush = true' });
         }));
     },
     () => (problem ? -1 : status()),
@@ -292,28 +343,43 @@ async function uploadThroughForm(bp: BenchPage, file: string): Promise<HeapRun |
   if (typeof result === 'string') return result;
   const ended = await end;
   if (ended === undefined) return result;
-  if (!Number.isFinite(startCommits) || !Number.isFinite(ended.commits)) return missing("React's commit hook in the page");
-  return { ...result, renders: { commits: ended.commits - startCommits, seconds: (ended.at - sentAt) / 1000 } };
+  if (!Number.isFinite(startCommits) || !Number.isFinite(ended.commits))
+    return missing("React's commit hook in the page");
+  return {
+    ...result,
+    renders: { commits: ended.commits - startCommits, seconds: (ended.at - sentAt) / 1000 },
+  };
 }
 
 /**
  * The baseline has no form: the same PUT of the same file from its page (one fetch with the File
  * from a file input as body, which the browser streams from disk).
  */
-async function uploadInPage(bp: BenchPage, server: Server, session: Session, file: string): Promise<HeapRun | string> {
+async function uploadInPage(
+  bp: BenchPage,
+  server: Server,
+  session: Session,
+  file: string,
+): Promise<HeapRun | string> {
   const res = await fetch(`${server.url}/api/v1/customer/media/upload-url`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
     body: JSON.stringify({ mime_type: 'video/mp4', size_bytes: UPLOAD_BYTES }),
   });
-  const ticket = ((await res.json()) as { data: { upload_url: string; upload_headers?: Record<string, string> } }).data;
+  const ticket = (
+    (await res.json()) as { data: { upload_url: string; upload_headers?: Record<string, string> } }
+  ).data;
   await bp.page.evaluate(
     "(function () { var i = document.createElement('input'); i.type = 'file'; i.id = '__bench_file'; i.style.display = 'none'; document.body.appendChild(i); })()",
   );
   // Found before sampling, as the form's elements are: the window holds the pick and the PUT only.
   const input = await bp.page.$('#__bench_file');
   if (input === null) return missing("the baseline's file input");
-  await shapeNetwork(bp.cdp, { latencyMs: 0, downloadBytesPerSecond: -1, uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND });
+  await shapeNetwork(bp.cdp, {
+    latencyMs: 0,
+    downloadBytesPerSecond: -1,
+    uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND,
+  });
   const status = putStatus(bp);
   return sampleMemory(
     bp,
@@ -360,13 +426,26 @@ const BUFFER_UPLOADS = `(function () {
   };
 })();`;
 
-async function uploadRun(browser: Browser, server: Server, session: Session, file: string, ready: Watch, form: boolean): Promise<HeapRun | string> {
+async function uploadRun(
+  browser: Browser,
+  server: Server,
+  session: Session,
+  file: string,
+  ready: Watch,
+  form: boolean,
+): Promise<HeapRun | string> {
   const initScripts = form
-    ? [COUNT_COMMITS, ...(BUFFERED ? [BUFFER_UPLOADS] : []), ...(CHUNKED ? [CHUNKED_REPORTS] : []), ...(RUSHED ? [RUSHED_CLOCK] : [])]
+    ? [
+        COUNT_COMMITS,
+        ...(BUFFERED ? [BUFFER_UPLOADS] : []),
+        ...(CHUNKED ? [CHUNKED_REPORTS] : []),
+        ...(RUSHED ? [RUSHED_CLOCK] : []),
+      ]
     : [];
   const bp = await openPage(browser, server.url, { session, watch: [ready], initScripts });
   try {
-    if ((await bp.waitMark('ready')) === undefined) return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
+    if ((await bp.waitMark('ready')) === undefined)
+      return missing(form ? '"CALL NOW" on Home' : "the baseline's text");
     await bp.quiet(1500);
     return form ? await uploadThroughForm(bp, file) : await uploadInPage(bp, server, session, file);
   } finally {
@@ -376,7 +455,11 @@ async function uploadRun(browser: Browser, server: Server, session: Session, fil
 
 /** A complete, located default address, so the form picks it and sends without the picker. */
 async function savedAddress(server: Server, session: Session) {
-  const areas = ((await (await fetch(`${server.url}/api/v1/public/areas`)).json()) as { data: { id: string; pincode?: string; latitude?: number; longitude?: number }[] }).data;
+  const areas = (
+    (await (await fetch(`${server.url}/api/v1/public/areas`)).json()) as {
+      data: { id: string; pincode?: string; latitude?: number; longitude?: number }[];
+    }
+  ).data;
   const area = areas.find((a) => a.pincode && typeof a.latitude === 'number') ?? areas[0];
   await fetch(`${server.url}/api/v1/customer/addresses`, {
     method: 'POST',
@@ -395,7 +478,12 @@ async function savedAddress(server: Server, session: Session) {
   });
 }
 
-export async function uploadFigures(browser: Browser, app: Server | undefined, base: Server | undefined, work: string) {
+export async function uploadFigures(
+  browser: Browser,
+  app: Server | undefined,
+  base: Server | undefined,
+  work: string,
+) {
   const file = videoFile(work);
   const collect = async (server: Server | undefined, ready: Watch, form: boolean) => {
     const runs: HeapRun[] = [];
@@ -416,34 +504,102 @@ export async function uploadFigures(browser: Browser, app: Server | undefined, b
   const peakA = median(a.map((r) => r.peak));
   const peakB = median(b.map((r) => r.peak));
   const fmt = (runs: HeapRun[], n: number) => (runs.length ? mb(n) : 'n/a');
-  const mode = BUFFERED ? 'app: booking form, uploads BUFFERED on purpose (BENCH_UPLOAD=buffered)' : 'app: booking form';
-  row('JS heap + buffers, growth (peak) while a 50 MB video is picked and uploads', fmt(a, peakA), fmt(b, peakB), ratio(peakA, peakB), `${mode}; baseline: the same PUT in the page. app ${list(a.map((r) => r.peak), mb)}; baseline ${list(b.map((r) => r.peak), mb)}`);
-  row('JS heap + buffers kept after the upload (after GC)', fmt(a, median(a.map((r) => r.retained))), fmt(b, median(b.map((r) => r.retained))), ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))));
-  row('Upload duration (browser held to 100 Mbit/s)', a.length ? `${median(a.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', b.length ? `${median(b.map((r) => r.seconds)).toFixed(1)} s` : 'n/a', '', failed.length ? `${failed.length} upload(s) failed: status ${failed.map((r) => r.status).join(', ')}` : 'all answered 2xx');
+  const mode = BUFFERED
+    ? 'app: booking form, uploads BUFFERED on purpose (BENCH_UPLOAD=buffered)'
+    : 'app: booking form';
+  row(
+    'JS heap + buffers, growth (peak) while a 50 MB video is picked and uploads',
+    fmt(a, peakA),
+    fmt(b, peakB),
+    ratio(peakA, peakB),
+    `${mode}; baseline: the same PUT in the page. app ${list(
+      a.map((r) => r.peak),
+      mb,
+    )}; baseline ${list(
+      b.map((r) => r.peak),
+      mb,
+    )}`,
+  );
+  row(
+    'JS heap + buffers kept after the upload (after GC)',
+    fmt(a, median(a.map((r) => r.retained))),
+    fmt(b, median(b.map((r) => r.retained))),
+    ratio(median(a.map((r) => r.retained)), median(b.map((r) => r.retained))),
+  );
+  row(
+    'Upload duration (browser held to 100 Mbit/s)',
+    a.length ? `${median(a.map((r) => r.seconds)).toFixed(1)} s` : 'n/a',
+    b.length ? `${median(b.map((r) => r.seconds)).toFixed(1)} s` : 'n/a',
+    '',
+    failed.length
+      ? `${failed.length} upload(s) failed: status ${failed.map((r) => r.status).join(', ')}`
+      : 'all answered 2xx',
+  );
   const limit = `≤ ${mb(UPLOAD_MEMORY_BYTES)}`;
   const name = `heap plus buffers grow ${limit} for the 50 MB upload`;
   if (!app) budget('upload-memory', name, limit, 'n/a (app not built)', 'n/a');
-  else if (problems.length) budget('upload-memory', name, limit, [...new Set(problems)].join('; '), 'FAIL');
-  else if (failed.length) budget('upload-memory', name, limit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
-  else budget('upload-memory', name, limit, `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`, peakA <= UPLOAD_MEMORY_BYTES ? 'PASS' : 'FAIL');
+  else if (problems.length)
+    budget('upload-memory', name, limit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length)
+    budget(
+      'upload-memory',
+      name,
+      limit,
+      `upload failed: status ${failed.map((r) => r.status).join(', ')}`,
+      'FAIL',
+    );
+  else
+    budget(
+      'upload-memory',
+      name,
+      limit,
+      `${mb(peakA)} (worst run ${mb(Math.max(...a.map((r) => r.peak)))})`,
+      peakA <= UPLOAD_MEMORY_BYTES ? 'PASS' : 'FAIL',
+    );
 
   // Redraws of the form during the send: the worst run against its own length.
   const renders = a.flatMap((r) => (r.renders ? [r.renders] : []));
-  const allowed = (r: { seconds: number }) => Math.round(RENDERS_PER_SECOND * r.seconds + RENDERS_OVER);
+  const allowed = (r: { seconds: number }) =>
+    Math.round(RENDERS_PER_SECOND * r.seconds + RENDERS_OVER);
   const over = (r: { commits: number; seconds: number }) => r.commits / allowed(r);
-  const worst = renders.reduce<{ commits: number; seconds: number } | undefined>((w, r) => (w === undefined || over(r) > over(w) ? r : w), undefined);
+  const worst = renders.reduce<{ commits: number; seconds: number } | undefined>(
+    (w, r) => (w === undefined || over(r) > over(w) ? r : w),
+    undefined,
+  );
   const rushed = RUSHED
     ? ' reports per chunk and the page clock rushed ON PURPOSE (BENCH_FAIL=renders);'
     : CHUNKED
       ? ' reports per chunk (BENCH_UPLOAD=chunked);'
       : '';
   const perRun = renders.map((r) => `${r.commits} in ${r.seconds.toFixed(1)} s`).join(', ');
-  row('Form redraws (React commits) from "Send request" to the PUT\'s answer', worst ? `${median(renders.map((r) => r.commits))}` : 'n/a', '', '', `${rushed} runs: ${perRun || 'none'}`);
+  row(
+    'Form redraws (React commits) from "Send request" to the PUT\'s answer',
+    worst ? `${median(renders.map((r) => r.commits))}` : 'n/a',
+    '',
+    '',
+    `${rushed} runs: ${perRun || 'none'}`,
+  );
   const renderLimit = `≤ ${RENDERS_PER_SECOND} a second of the send + ${RENDERS_OVER}`;
   const renderName = 'form redraws while the 50 MB video goes';
   if (!app) budget('upload-renders', renderName, renderLimit, 'n/a (app not built)', 'n/a');
-  else if (problems.length) budget('upload-renders', renderName, renderLimit, [...new Set(problems)].join('; '), 'FAIL');
-  else if (failed.length) budget('upload-renders', renderName, renderLimit, `upload failed: status ${failed.map((r) => r.status).join(', ')}`, 'FAIL');
-  else if (worst === undefined) budget('upload-renders', renderName, renderLimit, 'no run counted', 'FAIL');
-  else budget('upload-renders', renderName, renderLimit, `worst run ${worst.commits} in ${worst.seconds.toFixed(1)} s (allowed ${allowed(worst)})`, over(worst) <= 1 ? 'PASS' : 'FAIL');
+  else if (problems.length)
+    budget('upload-renders', renderName, renderLimit, [...new Set(problems)].join('; '), 'FAIL');
+  else if (failed.length)
+    budget(
+      'upload-renders',
+      renderName,
+      renderLimit,
+      `upload failed: status ${failed.map((r) => r.status).join(', ')}`,
+      'FAIL',
+    );
+  else if (worst === undefined)
+    budget('upload-renders', renderName, renderLimit, 'no run counted', 'FAIL');
+  else
+    budget(
+      'upload-renders',
+      renderName,
+      renderLimit,
+      `worst run ${worst.commits} in ${worst.seconds.toFixed(1)} s (allowed ${allowed(worst)})`,
+      over(worst) <= 1 ? 'PASS' : 'FAIL',
+    );
 }

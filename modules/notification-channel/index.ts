@@ -10,4 +10,5 @@ export interface NotificationChannelModule {
   create(id: string, name: string, description: string): boolean;
 }
 
-export const NotificationChannel = requireOptionalNativeModule<NotificationChannelModule>('NotificationChannel');
+export const NotificationChannel =
+  requireOptionalNativeModule<NotificationChannelModule>('NotificationChannel');

@@ -12,7 +12,12 @@ function later<T>() {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The Account tab of a signed-in customer; each public list answers the JSON `lists` gives, in call order, decoded as the client does. */
-function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<JsonObject[]> } = { areas: async () => [], faqs: async () => [] }) {
+function tab(
+  lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<JsonObject[]> } = {
+    areas: async () => [],
+    faqs: async () => [],
+  },
+) {
   const calls: string[] = [];
   const api = {
     isSignedIn: true,
@@ -30,7 +35,11 @@ function tab(lists: { areas: () => Promise<JsonObject[]>; faqs: () => Promise<Js
   };
   const ports: ProfilePorts = {
     api,
-    notifications: { notificationsRefused: false, subscribeRefusal: () => () => {}, checkPermissionAgain: async () => {} },
+    notifications: {
+      notificationsRefused: false,
+      subscribeRefusal: () => () => {},
+      checkPermissionAgain: async () => {},
+    },
     signIn: async () => true,
     signOut: async () => {
       calls.push('signOut');
@@ -84,10 +93,10 @@ describe('overlapping loads of the tab', () => {
     await older;
     await settled();
 
-    expect([t.state.areas.map((a) => a.name), t.state.faqs.map((f) => f.question), t.state.loading]).toEqual([
-      ['JP Nagar'],
-      ['Do you come on Sundays?'],
-      false,
-    ]);
+    expect([
+      t.state.areas.map((a) => a.name),
+      t.state.faqs.map((f) => f.question),
+      t.state.loading,
+    ]).toEqual([['JP Nagar'], ['Do you come on Sundays?'], false]);
   });
 });

@@ -5,7 +5,12 @@ import type { DeviceRegistry } from '../push/types';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { FakeSession } from '../test/fake-session';
 import { FakePushPlatform } from '../test/fake-push-platform';
-import { accountMessages, ProfileScreenState, type NotificationsView, type ProfilePorts } from './profile-screen-state';
+import {
+  accountMessages,
+  ProfileScreenState,
+  type NotificationsView,
+  type ProfilePorts,
+} from './profile-screen-state';
 
 const quietNotifications: NotificationsView = {
   notificationsRefused: false,
@@ -13,7 +18,12 @@ const quietNotifications: NotificationsView = {
   checkPermissionAgain: async () => {},
 };
 
-type Second = { publicFails?: boolean; meFails?: Error; sessionChanges?: boolean; signedOut?: boolean };
+type Second = {
+  publicFails?: boolean;
+  meFails?: Error;
+  sessionChanges?: boolean;
+  signedOut?: boolean;
+};
 
 /** A tab loaded once for Asha; the second load meets `second`. */
 async function reload(second: Second) {
@@ -34,7 +44,8 @@ async function reload(second: Second) {
       if (round === 2 && second.meFails) throw second.meFails;
       return CustomerProfile.fromJson({ name: round === 1 ? 'Asha' : 'Asha Rao', phone: 7 });
     },
-    addresses: async () => decodeList([{ id: `ad${round}`, address_line: '12 Lake Road' }], SavedAddress.fromJson),
+    addresses: async () =>
+      decodeList([{ id: `ad${round}`, address_line: '12 Lake Road' }], SavedAddress.fromJson),
     updateProfile: async () => {},
     deleteAccount: async () => {},
     trackEvent: () => {},
@@ -60,27 +71,59 @@ async function reload(second: Second) {
   round = 2;
   if (second.signedOut) api.isSignedIn = false;
   await state.load();
-  return { name: state.me?.name, phone: state.phone, area: state.areas[0]?.name, address: state.addresses[0]?.id, loading: state.loading };
+  return {
+    name: state.me?.name,
+    phone: state.phone,
+    area: state.areas[0]?.name,
+    address: state.addresses[0]?.id,
+    loading: state.loading,
+  };
 }
 
 describe('ProfileScreenState.load, the second time', () => {
   it.each<[string, Second, { name?: string; area: string; address?: string }]>([
     ['takes the new answers', {}, { name: 'Asha Rao', area: 'Area 2', address: 'ad2' }],
-    ['keeps the public lists when they fail', { publicFails: true }, { name: 'Asha Rao', area: 'Area 1', address: 'ad2' }],
-    ['keeps the profile on any other failure', { meFails: new ApiException('down') }, { name: 'Asha', area: 'Area 2', address: 'ad1' }],
-    ['drops the customer when the session has expired', { meFails: new SessionExpired() }, { area: 'Area 2' }],
-    ['drops an answer for a session that ended meanwhile', { sessionChanges: true }, { name: 'Asha', area: 'Area 2', address: 'ad1' }],
+    [
+      'keeps the public lists when they fail',
+      { publicFails: true },
+      { name: 'Asha Rao', area: 'Area 1', address: 'ad2' },
+    ],
+    [
+      'keeps the profile on any other failure',
+      { meFails: new ApiException('down') },
+      { name: 'Asha', area: 'Area 2', address: 'ad1' },
+    ],
+    [
+      'drops the customer when the session has expired',
+      { meFails: new SessionExpired() },
+      { area: 'Area 2' },
+    ],
+    [
+      'drops an answer for a session that ended meanwhile',
+      { sessionChanges: true },
+      { name: 'Asha', area: 'Area 2', address: 'ad1' },
+    ],
     ['drops the customer once signed out', { signedOut: true }, { area: 'Area 2' }],
   ])('%s', async (_, second, expected) => {
     // A phone of another kind counts as absent: the session's (none here) stands in.
-    expect(await reload(second)).toEqual({ name: undefined, address: undefined, phone: undefined, loading: false, ...expected });
+    expect(await reload(second)).toEqual({
+      name: undefined,
+      address: undefined,
+      phone: undefined,
+      loading: false,
+      ...expected,
+    });
   });
 });
 
-const REFUSAL = 'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
+const REFUSAL =
+  'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
 
 /** A signed-in tab whose ports write what they are asked, in order, to `steps`. */
-function deletionTab(answer: { confirm?: boolean; fails?: Error; hold?: Promise<void> } = {}, more: Partial<ProfilePorts> = {}) {
+function deletionTab(
+  answer: { confirm?: boolean; fails?: Error; hold?: Promise<void> } = {},
+  more: Partial<ProfilePorts> = {},
+) {
   const steps: string[] = [];
   const api = {
     isSignedIn: true,
@@ -117,7 +160,10 @@ function deletionTab(answer: { confirm?: boolean; fails?: Error; hold?: Promise<
       steps.push('asked');
       return answer.confirm;
     },
-    show: (text, options) => void steps.push(`"${text}" ${options?.seconds ?? 4} s${options?.tone === 'error' ? ' red' : ''}`),
+    show: (text, options) =>
+      void steps.push(
+        `"${text}" ${options?.seconds ?? 4} s${options?.tone === 'error' ? ' red' : ''}`,
+      ),
     scrollToTop: () => {},
     signedOut: () => void steps.push('signed out'),
     ...more,
@@ -135,9 +181,24 @@ describe('ProfileScreenState.deleteAccount', () => {
       ['asked', 'delete', 'session ended', `"${accountMessages.deleted}" 4 s`, 'signed out'],
       false,
     ],
-    ['shows the backend\'s refusal on red for 5 s and stays signed in', { confirm: true, fails: new ApiException(REFUSAL) }, ['asked', 'delete', `"${REFUSAL}" 5 s red`], true],
-    ['shows its own sentence for any other failure', { confirm: true, fails: new TypeError('bad answer') }, ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`], true],
-    ['shows its own sentence when the session had already ended', { confirm: true, fails: new SessionExpired() }, ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`], true],
+    [
+      "shows the backend's refusal on red for 5 s and stays signed in",
+      { confirm: true, fails: new ApiException(REFUSAL) },
+      ['asked', 'delete', `"${REFUSAL}" 5 s red`],
+      true,
+    ],
+    [
+      'shows its own sentence for any other failure',
+      { confirm: true, fails: new TypeError('bad answer') },
+      ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`],
+      true,
+    ],
+    [
+      'shows its own sentence when the session had already ended',
+      { confirm: true, fails: new SessionExpired() },
+      ['asked', 'delete', `"${accountMessages.deleteFailed}" 4 s red`],
+      true,
+    ],
   ])('%s', async (_, answer, expected, signedIn) => {
     const { state, steps, api } = deletionTab(answer);
     await state.load();
@@ -181,7 +242,8 @@ describe('the session, followed from the tab’s opening to its closing', () => 
       areas: async () => decodeList([{ id: 'a1', slug: 'x', name: 'HSR Layout' }], Area.fromJson),
       faqs: async () => decodeList([], Faq.fromJson),
       me: async () => CustomerProfile.fromJson({ name: 'Asha', phone: '9812345678' }),
-      addresses: async () => decodeList([{ id: 'ad1', address_line: '12 Lake Road' }], SavedAddress.fromJson),
+      addresses: async () =>
+        decodeList([{ id: 'ad1', address_line: '12 Lake Road' }], SavedAddress.fromJson),
       updateProfile: async () => {},
       deleteAccount: async () => {},
       trackEvent: () => {},
@@ -194,16 +256,39 @@ describe('the session, followed from the tab’s opening to its closing', () => 
     return { state, redraws: () => redraws };
   }
 
-  it.each<[what: string, change: (session: FakeSession) => void, after: { name?: string; addresses: number; signedIn: boolean; redrawn: boolean }]>([
-    ['signed out: who was signed in and their addresses go at once, before any load', (s) => s.end(), { addresses: 0, signedIn: false, redrawn: true }],
-    ['a renewal of the same session keeps them and redraws nothing', (s) => s.renew(), { name: 'Asha', addresses: 1, signedIn: true, redrawn: false }],
+  it.each<
+    [
+      what: string,
+      change: (session: FakeSession) => void,
+      after: { name?: string; addresses: number; signedIn: boolean; redrawn: boolean },
+    ]
+  >([
+    [
+      'signed out: who was signed in and their addresses go at once, before any load',
+      (s) => s.end(),
+      { addresses: 0, signedIn: false, redrawn: true },
+    ],
+    [
+      'a renewal of the same session keeps them and redraws nothing',
+      (s) => s.renew(),
+      { name: 'Asha', addresses: 1, signedIn: true, redrawn: false },
+    ],
   ])('%s', async (_what, change, after) => {
     const session = new FakeSession();
     const { state, redraws } = await openedFor(session);
-    expect({ name: state.me?.name, addresses: state.addresses.length, signedIn: state.signedIn }).toEqual({ name: 'Asha', addresses: 1, signedIn: true });
+    expect({
+      name: state.me?.name,
+      addresses: state.addresses.length,
+      signedIn: state.signedIn,
+    }).toEqual({ name: 'Asha', addresses: 1, signedIn: true });
     const before = redraws();
     change(session);
-    expect({ name: state.me?.name, addresses: state.addresses.length, signedIn: state.signedIn, redrawn: redraws() > before }).toEqual(after);
+    expect({
+      name: state.me?.name,
+      addresses: state.addresses.length,
+      signedIn: state.signedIn,
+      redrawn: redraws() > before,
+    }).toEqual(after);
   });
 
   it('signed in elsewhere: the signed-in form redraws; once closed the tab follows no more', async () => {
@@ -211,7 +296,10 @@ describe('the session, followed from the tab’s opening to its closing', () => 
     const { state, redraws } = await openedFor(session);
     const before = redraws();
     session.signIn();
-    expect({ signedIn: state.signedIn, redrawn: redraws() > before }).toEqual({ signedIn: true, redrawn: true });
+    expect({ signedIn: state.signedIn, redrawn: redraws() > before }).toEqual({
+      signedIn: true,
+      redrawn: true,
+    });
     await state.load();
     state.close();
     session.end();

@@ -17,10 +17,24 @@ export const accountMessages = {
 
 /** The backend client, the session with it. */
 type AccountApi = SessionPort &
-  Pick<Api, 'areas' | 'faqs' | 'me' | 'addresses' | 'updateProfile' | 'deleteAccount' | 'name' | 'phone' | 'trackEvent'>;
+  Pick<
+    Api,
+    | 'areas'
+    | 'faqs'
+    | 'me'
+    | 'addresses'
+    | 'updateProfile'
+    | 'deleteAccount'
+    | 'name'
+    | 'phone'
+    | 'trackEvent'
+  >;
 
 /** Whether the customer refused notifications, and the way back once they allow them. */
-export type NotificationsView = Pick<PushService, 'notificationsRefused' | 'subscribeRefusal' | 'checkPermissionAgain'>;
+export type NotificationsView = Pick<
+  PushService,
+  'notificationsRefused' | 'subscribeRefusal' | 'checkPermissionAgain'
+>;
 
 /** What the Account tab's state asks of the app around it. */
 export interface ProfilePorts {
@@ -171,7 +185,8 @@ export class ProfileScreenState extends ScreenState implements Loadable {
     try {
       await this.ports.api.updateProfile(answer);
     } catch {
-      if (!this.closed) this.ports.show('Could not update your name.', { seconds: 4, tone: 'error' });
+      if (!this.closed)
+        this.ports.show('Could not update your name.', { seconds: 4, tone: 'error' });
       return;
     }
     if (!this.closed) await this.load();

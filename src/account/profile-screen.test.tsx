@@ -3,7 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Button } from 'react-native-paper';
 
-import { Api, ApiException, SessionExpired, storeKeys, type Json, type JsonObject, type SendOptions } from '../api/api';
+import {
+  Api,
+  ApiException,
+  SessionExpired,
+  storeKeys,
+  type Json,
+  type JsonObject,
+  type SendOptions,
+} from '../api/api';
 import { BusinessInfo } from '../api/business-info';
 import { usePageResult } from '../screen/page-result';
 import type { PageProps } from '../screen/routes';
@@ -61,7 +69,11 @@ class FakeBackendApi extends Api {
   constructor(store = new MemoryStore()) {
     super({ baseUrl: 'http://127.0.0.1:9', store });
   }
-  override async _send(method: Parameters<Api['_send']>[0], path: string, options: SendOptions = {}): Promise<Json | undefined> {
+  override async _send(
+    method: Parameters<Api['_send']>[0],
+    path: string,
+    options: SendOptions = {},
+  ): Promise<Json | undefined> {
     this.sent.push({ method, path, body: options.body as JsonObject | undefined });
     const route = path.split('?')[0];
     if (route === '/api/v1/public/areas') return AREAS;
@@ -90,7 +102,13 @@ class FakeBackendApi extends Api {
 }
 
 beforeEach(() => {
-  backend = { me: { id: 'c1', name: 'Asha', phone: '+919812345678' }, addresses: [], settings: {}, sessionEnded: false, patchFails: false };
+  backend = {
+    me: { id: 'c1', name: 'Asha', phone: '+919812345678' },
+    addresses: [],
+    settings: {},
+    sessionEnded: false,
+    patchFails: false,
+  };
   opened.length = 0;
   signedOut = jest.fn();
   api = new FakeBackendApi();
@@ -110,10 +128,14 @@ afterEach(() => {
 });
 
 async function signIn(extra: { name?: string; phone?: string } = {}) {
-  const store = new MemoryStore({ [storeKeys.access]: 'access-1', [storeKeys.refresh]: 'refresh-1' });
+  const store = new MemoryStore({
+    [storeKeys.access]: 'access-1',
+    [storeKeys.refresh]: 'refresh-1',
+  });
   api = new FakeBackendApi(store);
   await api.restore();
-  if (extra.name !== undefined || extra.phone !== undefined) await api._persist('access-1', 'refresh-1', extra);
+  if (extra.name !== undefined || extra.phone !== undefined)
+    await api._persist('access-1', 'refresh-1', extra);
   Api.setInstance(api);
   AuthService.setInstance(new AuthService(quietVerification, { signOut: (rest) => rest() }, api));
 }
@@ -142,16 +164,22 @@ async function show() {
 }
 
 /** The character an icon draws, as it appears in the text of its row. */
-const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
-const customerCalls = () => api.sent.filter((r) => r.path.startsWith('/api/v1/customer/')).map((r) => `${r.method} ${r.path}`);
+const customerCalls = () =>
+  api.sent
+    .filter((r) => r.path.startsWith('/api/v1/customer/'))
+    .map((r) => `${r.method} ${r.path}`);
 
 describe('signed out', () => {
   it('offers sign-in first, shows the public sections and nothing of an account', async () => {
     await show();
     expect(screen.getByText('Save time next visit')).toBeOnTheScreen();
     expect(screen.getByText('Indiranagar')).toBeOnTheScreen();
-    expect(screen.getByText('Not on the list? Call us — we may still be able to help.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Not on the list? Call us — we may still be able to help.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Saved addresses')).toBeNull();
     expect(screen.queryByText('Sign out')).toBeNull();
     expect(customerCalls()).toEqual([]);
@@ -178,7 +206,13 @@ describe('the profile card', () => {
     { name: 'a name', me: { name: 'ravi kumar' }, badge: 'R', line: 'ravi kumar' },
     { name: 'an empty name', me: { name: '' }, badge: '?', line: '' },
     { name: 'no name', me: { name: null }, badge: '?', line: 'Your account' },
-    { name: 'no name, but one kept with the session', me: {}, session: { name: 'meera' }, badge: 'M', line: 'meera' },
+    {
+      name: 'no name, but one kept with the session',
+      me: {},
+      session: { name: 'meera' },
+      badge: 'M',
+      line: 'meera',
+    },
   ])('$name', async ({ me, session, badge, line }) => {
     backend.me = me;
     await signIn(session);
@@ -199,7 +233,14 @@ describe('the profile card', () => {
 describe('saved addresses', () => {
   it('labels each card and marks default and pinned ones', async () => {
     backend.addresses = [
-      { id: 'ad1', address_line: '12, 3rd Cross, Indiranagar', label: 'Home', is_default: true, latitude: 12.97, longitude: 77.64 },
+      {
+        id: 'ad1',
+        address_line: '12, 3rd Cross, Indiranagar',
+        label: 'Home',
+        is_default: true,
+        latitude: 12.97,
+        longitude: 77.64,
+      },
       { id: 'ad2', address_line: '4 MG Road', label: '  ', landmark: 'Metro station' },
       { id: 'ad3', address_line: '9 Whitefield Main Road' },
     ];
@@ -215,7 +256,9 @@ describe('saved addresses', () => {
     const blank = screen.getByTestId('saved-address-ad2');
     expect(blank).toHaveTextContent('4 MG Road, near Metro station', { exact: false });
     expect(blank).not.toHaveTextContent(/Address/);
-    expect(screen.getByTestId('saved-address-ad3')).toHaveTextContent(`${glyph('map-marker')}Address9 Whitefield Main Road`);
+    expect(screen.getByTestId('saved-address-ad3')).toHaveTextContent(
+      `${glyph('map-marker')}Address9 Whitefield Main Road`,
+    );
   });
 });
 
@@ -228,7 +271,8 @@ describe('changing the name', () => {
     await show();
     await fireEvent.press(screen.getByLabelText('Edit name'));
     expect(screen.getByTestId('profile-name-input').props.value).toBe('Asha');
-    if (typed !== undefined) await fireEvent.changeText(screen.getByTestId('profile-name-input'), typed);
+    if (typed !== undefined)
+      await fireEvent.changeText(screen.getByTestId('profile-name-input'), typed);
     await fireEvent.press(screen.getByText(press));
     expect(customerCalls().filter((c) => c.startsWith('PATCH'))).toEqual([]);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha');
@@ -241,7 +285,9 @@ describe('changing the name', () => {
     await fireEvent.changeText(screen.getByTestId('profile-name-input'), '  Asha Rao ');
     await fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Asha Rao'));
-    expect(api.sent.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([{ name: 'Asha Rao' }]);
+    expect(api.sent.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual([
+      { name: 'Asha Rao' },
+    ]);
   });
 
   it('says so when the name could not be saved', async () => {
@@ -286,7 +332,16 @@ describe('signing out', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     AuthService.setInstance(
-      new AuthService(quietVerification, { signOut: async (rest) => { await held; await rest(); } }, api),
+      new AuthService(
+        quietVerification,
+        {
+          signOut: async (rest) => {
+            await held;
+            await rest();
+          },
+        },
+        api,
+      ),
     );
     await show();
     await fireEvent.press(screen.getByText('Sign out'));
@@ -300,7 +355,8 @@ describe('signing out', () => {
 });
 
 describe('about', () => {
-  const WARNING = 'We remove your name, saved addresses and sign-in, and cancel requests no team has been assigned to yet. Completed visits stay in our records without your name. This cannot be undone.';
+  const WARNING =
+    'We remove your name, saved addresses and sign-in, and cancel requests no team has been assigned to yet. Completed visits stay in our records without your name. This cannot be undone.';
 
   it('offers the privacy policy signed out, and nothing to delete', async () => {
     backend.settings = { 'legal.privacy_policy_url': 'https://tolvane.example/privacy' };
@@ -331,12 +387,15 @@ describe('about', () => {
     await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Save time next visit')).toBeOnTheScreen();
     expect(screen.queryByText('Delete my account')).toBeNull();
-    expect(customerCalls().filter((c) => !c.startsWith('GET'))).toEqual(['DELETE /api/v1/customer/account']);
+    expect(customerCalls().filter((c) => !c.startsWith('GET'))).toEqual([
+      'DELETE /api/v1/customer/account',
+    ]);
     expect(api.isSignedIn).toBe(false);
   });
 
   it('shows the refusal and keeps the customer signed in', async () => {
-    backend.deleteRefusal = 'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
+    backend.deleteRefusal =
+      'A team is on its way for request #1001. Please call us to cancel it, or delete your account once the visit is done.';
     await signIn();
     await show();
     await fireEvent.press(screen.getByText('Delete my account'));
@@ -351,7 +410,10 @@ describe('about', () => {
 describe('notifications refused', () => {
   it('shows the row only while signed in with notifications refused, and it leads to the settings', async () => {
     const settings: string[] = [];
-    setLinkLauncher({ openUrl: async (url) => void opened.push(url), openSettings: async () => void settings.push('opened') });
+    setLinkLauncher({
+      openUrl: async (url) => void opened.push(url),
+      openSettings: async () => void settings.push('opened'),
+    });
     await signIn();
     // The idle platform answers every permission question with no.
     const push = new PushService(idlePushPlatform, undefined, api);
@@ -361,7 +423,9 @@ describe('notifications refused', () => {
     expect(screen.queryByText('Notifications are off')).toBeNull();
 
     await act(() => push.registerAfterLogin());
-    expect(screen.getByTestId('notifications-off')).toHaveTextContent(/Notifications are offTurn them on in Settings/);
+    expect(screen.getByTestId('notifications-off')).toHaveTextContent(
+      /Notifications are offTurn them on in Settings/,
+    );
     await fireEvent.press(screen.getByText('Notifications are off'));
     expect(settings).toEqual(['opened']);
     // Still refused: the row stays.
@@ -432,6 +496,8 @@ describe('contact rows', () => {
     await fireEvent.press(screen.getByText('Review us on Google'));
     await waitFor(() => expect(opened).toEqual(['https://example.com/review']));
     const events = api.sent.filter((r) => r.path === '/api/v1/public/events').map((r) => r.body);
-    expect(events).toEqual([{ events: [{ event_name: 'review_click', surface: expect.any(String) }] }]);
+    expect(events).toEqual([
+      { events: [{ event_name: 'review_click', surface: expect.any(String) }] },
+    ]);
   });
 });

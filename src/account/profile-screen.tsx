@@ -1,8 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useImperativeHandle, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { useScreenState } from '../screen/use-screen-state';
@@ -53,10 +70,18 @@ function SignOutDialog({ onDone }: { onDone: (yes: boolean) => void }) {
           <Text style={styles.dialogText}>You can still browse services without signing in.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(false)}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.slate}
+            onPress={() => onDone(false)}
+          >
             Stay
           </Button>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.red} onPress={() => onDone(true)}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.red}
+            onPress={() => onDone(true)}
+          >
             Sign out
           </Button>
         </Dialog.Actions>
@@ -72,15 +97,24 @@ function DeleteAccountDialog({ onDone }: { onDone: (yes: boolean) => void }) {
         <Dialog.Title>Delete your account?</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>
-            We remove your name, saved addresses and sign-in, and cancel requests no team has been assigned to yet. Completed visits stay
-            in our records without your name. This cannot be undone.
+            We remove your name, saved addresses and sign-in, and cancel requests no team has been
+            assigned to yet. Completed visits stay in our records without your name. This cannot be
+            undone.
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(false)}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.slate}
+            onPress={() => onDone(false)}
+          >
             Keep account
           </Button>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.red} onPress={() => onDone(true)}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.red}
+            onPress={() => onDone(true)}
+          >
             Delete
           </Button>
         </Dialog.Actions>
@@ -128,8 +162,17 @@ function ContactRow(props: {
       <View style={styles.contactContent}>
         <View style={styles.contactIcon}>{props.icon}</View>
         <View style={styles.contactText}>
-          <Text style={[styles.contactTitle, props.titleColour !== undefined ? { color: props.titleColour } : null]}>{props.title}</Text>
-          {props.subtitle !== undefined ? <Text style={styles.contactSubtitle}>{props.subtitle}</Text> : null}
+          <Text
+            style={[
+              styles.contactTitle,
+              props.titleColour !== undefined ? { color: props.titleColour } : null,
+            ]}
+          >
+            {props.title}
+          </Text>
+          {props.subtitle !== undefined ? (
+            <Text style={styles.contactSubtitle}>{props.subtitle}</Text>
+          ) : null}
         </View>
         {props.busy ? (
           <ActivityIndicator size={22} color={palette.grey} />
@@ -141,7 +184,9 @@ function ContactRow(props: {
   );
 }
 
-const icon = (name: IconName) => <MaterialCommunityIcons name={name} size={22} color={palette.brandGreen} />;
+const icon = (name: IconName) => (
+  <MaterialCommunityIcons name={name} size={22} color={palette.brandGreen} />
+);
 
 function ContactSection({ onReview }: { onReview: (url: string) => void }) {
   const phone = useBusinessInfo((i) => i.businessPhonePrimary);
@@ -166,14 +211,24 @@ function ContactSection({ onReview }: { onReview: (url: string) => void }) {
           testID="contact-whatsapp"
         />
         {reviewUrl !== undefined ? (
-          <ContactRow icon={icon('star')} title="Review us on Google" onPress={() => onReview(reviewUrl)} testID="contact-review" />
+          <ContactRow
+            icon={icon('star')}
+            title="Review us on Google"
+            onPress={() => onReview(reviewUrl)}
+            testID="contact-review"
+          />
         ) : null}
       </View>
     </>
   );
 }
 
-function AboutSection(props: { signedIn: boolean; deleting: boolean; onPrivacy: (url: string) => void; onDelete: () => void }) {
+function AboutSection(props: {
+  signedIn: boolean;
+  deleting: boolean;
+  onPrivacy: (url: string) => void;
+  onDelete: () => void;
+}) {
   const privacyUrl = useBusinessInfo((i) => i.legalPrivacyPolicyUrl);
   return (
     <>
@@ -229,7 +284,14 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         openSettings: () => linkLauncher().openSettings(),
         askName: (initial) =>
           ask<string>((close) => (
-            <NameDialog title="Your name" label="Name" dismissLabel="Cancel" testID="profile-name-input" initial={initial} onDone={close} />
+            <NameDialog
+              title="Your name"
+              label="Name"
+              dismissLabel="Cancel"
+              testID="profile-name-input"
+              initial={initial}
+              onDone={close}
+            />
           )),
         confirmSignOut: () => ask<boolean>((close) => <SignOutDialog onDone={close} />),
         confirmDeleteAccount: () => ask<boolean>((close) => <DeleteAccountDialog onDone={close} />),
@@ -238,7 +300,19 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         signedOut: () => onSignedOutRef.current(),
       }),
   );
-  const { addresses, areas, faqs, loading, pulled, signingOut, deleting, notificationsOff, name, phone, signedIn } = state;
+  const {
+    addresses,
+    areas,
+    faqs,
+    loading,
+    pulled,
+    signingOut,
+    deleting,
+    notificationsOff,
+    name,
+    phone,
+    signedIn,
+  } = state;
 
   useImperativeHandle(ref, () => state, [state]);
   useEffect(() => state.open(), [state]);
@@ -290,8 +364,14 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
         ) : (
           <View style={[styles.card, styles.signInCard]} testID="sign-in-card">
             <Text style={styles.signInTitle}>Save time next visit</Text>
-            <Text style={styles.signInText}>Sign in to keep your address and see all your bookings in one place.</Text>
-            <CtaButton label="Sign in with mobile" icon="login" onPressed={() => void state.signIn()} />
+            <Text style={styles.signInText}>
+              Sign in to keep your address and see all your bookings in one place.
+            </Text>
+            <CtaButton
+              label="Sign in with mobile"
+              icon="login"
+              onPressed={() => void state.signIn()}
+            />
           </View>
         )}
 
@@ -328,7 +408,9 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                 </View>
               ))}
             </View>
-            <Text style={styles.note}>Not on the list? Call us — we may still be able to help.</Text>
+            <Text style={styles.note}>
+              Not on the list? Call us — we may still be able to help.
+            </Text>
           </>
         ) : null}
 
@@ -343,7 +425,13 @@ export function ProfileScreen({ ref, onSignedOut }: ProfileScreenProps) {
                   titleNumberOfLines={3}
                   titleStyle={styles.question}
                   style={styles.faqRow}
-                  right={({ isExpanded }) => <PaperIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.slate} />}
+                  right={({ isExpanded }) => (
+                    <PaperIcon
+                      name={isExpanded ? 'chevron-up' : 'chevron-down'}
+                      size={24}
+                      color={palette.slate}
+                    />
+                  )}
                   rippleColor={withAlpha(palette.ink, 0.08)}
                 >
                   <Text style={styles.answer}>{f.answerMd}</Text>
@@ -394,7 +482,13 @@ const styles = StyleSheet.create({
     borderColor: palette.line,
   },
   group: { paddingHorizontal: 16, gap: 10 },
-  profile: { marginHorizontal: 16, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  profile: {
+    marginHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    gap: 14,
+  },
   badge: {
     width: 52,
     height: 52,
@@ -428,10 +522,23 @@ const styles = StyleSheet.create({
   faqs: { marginHorizontal: 16, overflow: 'hidden' },
   faqRow: { backgroundColor: palette.white },
   question: { fontWeight: '600', color: palette.ink, fontSize: typeSize.bodyLarge },
-  answer: { fontSize: typeSize.body, color: palette.slate, textAlign: 'left', paddingLeft: 16, paddingRight: 16, paddingBottom: 14 },
+  answer: {
+    fontSize: typeSize.body,
+    color: palette.slate,
+    textAlign: 'left',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingBottom: 14,
+  },
   contactRow: { overflow: 'hidden' },
   notice: { marginTop: 12 },
-  contactContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 14 },
+  contactContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    gap: 14,
+  },
   contactIcon: { width: 24, alignItems: 'center' },
   contactText: { flex: 1, gap: 2 },
   contactTitle: { fontSize: typeSize.lead, fontWeight: '600', color: palette.ink },

@@ -18,8 +18,13 @@ export async function closeServers() {
 }
 
 export const signedIn = (url: string, extra: Record<string, string> = {}) => {
-  const store = new MemoryStore({ [storeKeys.access]: 'old-access', [storeKeys.refresh]: 'old-refresh', ...extra });
+  const store = new MemoryStore({
+    [storeKeys.access]: 'old-access',
+    [storeKeys.refresh]: 'old-refresh',
+    ...extra,
+  });
   return { api: new Api({ baseUrl: url, store }), store };
 };
 
-export const bodyOf = (r: Recorded) => (r.body.length ? JSON.parse(r.body.toString('utf8')) : undefined);
+export const bodyOf = (r: Recorded) =>
+  r.body.length ? JSON.parse(r.body.toString('utf8')) : undefined;

@@ -7,7 +7,9 @@ afterEach(closeServers);
 
 describe('operations', () => {
   it('shapes optional members and sends DELETE bodies', async () => {
-    const s = await serve((_r, res) => json(res, 200, { data: { google_review_url: 'https://r' } }));
+    const s = await serve((_r, res) =>
+      json(res, 200, { data: { google_review_url: 'https://r' } }),
+    );
     const { api } = signedIn(s.url);
     await api.restore();
     await api.requestReschedule('r1', '2026-12-24', '', undefined);
@@ -18,7 +20,11 @@ describe('operations', () => {
     await api.registerDevice('tok');
     expect(s.requests.map((r) => [r.method, r.path, bodyOf(r)])).toEqual([
       ['POST', '/api/v1/customer/requests/r1/reschedule', { requested_date: '2026-12-24' }],
-      ['POST', '/api/v1/customer/requests/r1/reschedule', { requested_date: '2026-12-24', requested_slot_id: 's2', reason: 'Out of town' }],
+      [
+        'POST',
+        '/api/v1/customer/requests/r1/reschedule',
+        { requested_date: '2026-12-24', requested_slot_id: 's2', reason: 'Out of town' },
+      ],
       ['POST', '/api/v1/customer/requests/r1/review', { rating: 5 }],
       ['POST', '/api/v1/customer/requests/r1/review', { rating: 4, body: 'Quick and clean' }],
       ['DELETE', '/api/v1/customer/devices', { fcm_token: 'tok' }],
@@ -34,7 +40,11 @@ describe('operations', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(s.requests.map(bodyOf)).toEqual([
       { events: [{ event_name: 'app_open', surface: 'CUSTOMER_APP' }] },
-      { events: [{ event_name: 'call_click', surface: 'CUSTOMER_APP', properties: { from: 'app_bar' } }] },
+      {
+        events: [
+          { event_name: 'call_click', surface: 'CUSTOMER_APP', properties: { from: 'app_bar' } },
+        ],
+      },
     ]);
     const down = new Api({ baseUrl: await closedPort(), store: new MemoryStore() });
     expect(() => down.trackEvent('app_open')).not.toThrow();
@@ -42,7 +52,13 @@ describe('operations', () => {
 
   it('reads the upload ticket with its headers as text', async () => {
     const s = await serve((_r, res) =>
-      json(res, 200, { data: { media_id: 'm1', upload_url: 'http://u', upload_headers: { 'Content-Type': 'image/png', 'x-n': 3 } } }),
+      json(res, 200, {
+        data: {
+          media_id: 'm1',
+          upload_url: 'http://u',
+          upload_headers: { 'Content-Type': 'image/png', 'x-n': 3 },
+        },
+      }),
     );
     const { api } = signedIn(s.url);
     await api.restore();
@@ -53,5 +69,4 @@ describe('operations', () => {
     });
     expect(bodyOf(s.requests[0])).toEqual({ mime_type: 'image/png', size_bytes: 10 });
   });
-
 });

@@ -8,21 +8,30 @@ afterEach(closeServers);
 
 describe('session renewal', () => {
   /** A backend whose customer routes accept only `good`, and whose refresh answers with `refresh`. */
-  function backend(refresh: (r: Recorded, res: import('node:http').ServerResponse) => void, good = 'new-access') {
+  function backend(
+    refresh: (r: Recorded, res: import('node:http').ServerResponse) => void,
+    good = 'new-access',
+  ) {
     return serve((r, res) => {
       if (r.path === '/api/v1/customer/auth/refresh') return refresh(r, res);
-      if (r.headers.authorization === `Bearer ${good}`) return json(res, 200, { data: { path: r.path } });
+      if (r.headers.authorization === `Bearer ${good}`)
+        return json(res, 200, { data: { path: r.path } });
       return json(res, 401, { error: { code: 'UNAUTHORIZED', message: 'Please sign in again.' } });
     });
   }
   const rotate = (_r: Recorded, res: import('node:http').ServerResponse) =>
-    setTimeout(() => json(res, 200, { data: { access_token: 'new-access', refresh_token: 'new-refresh' } }), 30);
+    setTimeout(
+      () => json(res, 200, { data: { access_token: 'new-access', refresh_token: 'new-refresh' } }),
+      30,
+    );
 
   it('renews once for many concurrent 401s and retries each with the new token', async () => {
     const s = await backend(rotate);
     const { api, store } = signedIn(s.url);
     await api.restore();
-    const results = await Promise.all([1, 2, 3, 4, 5].map((i) => api._send('GET', `/api/v1/customer/r${i}`)));
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => api._send('GET', `/api/v1/customer/r${i}`)),
+    );
     expect(results).toEqual([1, 2, 3, 4, 5].map((i) => ({ path: `/api/v1/customer/r${i}` })));
     const refreshes = s.requests.filter((r) => r.path.endsWith('/auth/refresh'));
     expect(refreshes).toHaveLength(1);
@@ -34,38 +43,68 @@ describe('session renewal', () => {
     expect(api.refreshing).toBeUndefined();
   });
 
-  it('carries the booking form\'s Idempotency-Key on the first try and on the retry after a renewal', async () => {
+  it("carries the booking form's Idempotency-Key on the first try and on the retry after a renewal", async () => {
     const s = await backend(rotate);
     const { api } = signedIn(s.url);
     await api.restore();
     await api.submitBooking({ problem: 'BLOCKAGE' }, 'f0e1-"k"\\2');
     const posts = s.requests.filter((r) => r.path === '/api/v1/customer/requests');
-    expect(posts.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
-    expect(posts.map((r) => r.headers['idempotency-key'])).toEqual(['"f0e1-\\"k\\"\\\\2"', '"f0e1-\\"k\\"\\\\2"']);
+    expect(posts.map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+    expect(posts.map((r) => r.headers['idempotency-key'])).toEqual([
+      '"f0e1-\\"k\\"\\\\2"',
+      '"f0e1-\\"k\\"\\\\2"',
+    ]);
     // Other calls carry none.
     await api.submitBooking({ problem: 'BLOCKAGE' });
     // This backend answers no address; only the headers of the request count here.
     await api.addAddress({ house_no: '12' }).catch(() => {});
-    expect(s.requests.slice(-2).map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
+    expect(s.requests.slice(-2).map((r) => r.headers['idempotency-key'])).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   it('does not renew again when the retry is refused too', async () => {
     const s = await backend(rotate, 'never-valid');
     const { api } = signedIn(s.url);
     await api.restore();
-    await expect(api._send('GET', '/api/v1/customer/me')).rejects.toThrow(new ApiException('Please sign in again.'));
-    expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/customer/me', '/api/v1/customer/auth/refresh', '/api/v1/customer/me']);
+    await expect(api._send('GET', '/api/v1/customer/me')).rejects.toThrow(
+      new ApiException('Please sign in again.'),
+    );
+    expect(s.requests.map((r) => r.path)).toEqual([
+      '/api/v1/customer/me',
+      '/api/v1/customer/auth/refresh',
+      '/api/v1/customer/me',
+    ]);
     expect(api.accessToken).toBe('new-access');
   });
 
   it.each([
-    ['answered 201', (_r: Recorded, res: import('node:http').ServerResponse) => json(res, 201, { data: { access_token: 'a', refresh_token: 'b' } })],
-    ['refused', (_r: Recorded, res: import('node:http').ServerResponse) => json(res, 401, { error: { message: 'used' } })],
-    ['without tokens', (_r: Recorded, res: import('node:http').ServerResponse) => json(res, 200, { data: { access_token: 'a' } })],
+    [
+      'answered 201',
+      (_r: Recorded, res: import('node:http').ServerResponse) =>
+        json(res, 201, { data: { access_token: 'a', refresh_token: 'b' } }),
+    ],
+    [
+      'refused',
+      (_r: Recorded, res: import('node:http').ServerResponse) =>
+        json(res, 401, { error: { message: 'used' } }),
+    ],
+    [
+      'without tokens',
+      (_r: Recorded, res: import('node:http').ServerResponse) =>
+        json(res, 200, { data: { access_token: 'a' } }),
+    ],
     ['not JSON', (_r: Recorded, res: import('node:http').ServerResponse) => res.end('oops')],
   ])('clears the session before SessionExpired when the refresh is %s', async (_name, refresh) => {
     const s = await backend(refresh);
-    const { api, store } = signedIn(s.url, { [storeKeys.name]: 'Asha', [storeKeys.phone]: '+919900000001' });
+    const { api, store } = signedIn(s.url, {
+      [storeKeys.name]: 'Asha',
+      [storeKeys.phone]: '+919900000001',
+    });
     await api.restore();
     const error = await api.me().catch((e) => e);
     expect(error).toBeInstanceOf(SessionExpired);
@@ -83,13 +122,16 @@ describe('session renewal', () => {
         rotate(r, res);
         return;
       }
-      if (r.headers.authorization === 'Bearer new-access') return json(res, 200, { data: { path: r.path } });
+      if (r.headers.authorization === 'Bearer new-access')
+        return json(res, 200, { data: { path: r.path } });
       const i = Number(r.path.slice(-1));
       setTimeout(() => json(res, 401, { error: { message: 'Please sign in again.' } }), delays[i]);
     });
     const { api } = signedIn(s.url);
     await api.restore();
-    const results = await Promise.all(delays.map((_, i) => api._send('GET', `/api/v1/customer/r${i}`)));
+    const results = await Promise.all(
+      delays.map((_, i) => api._send('GET', `/api/v1/customer/r${i}`)),
+    );
     expect(results).toEqual(delays.map((_, i) => ({ path: `/api/v1/customer/r${i}` })));
     expect(s.requests.filter((r) => r.path.endsWith('/auth/refresh'))).toHaveLength(1);
     expect(api.accessToken).toBe('new-access');
@@ -98,7 +140,8 @@ describe('session renewal', () => {
   it('writes nothing back from a renewal that answers after sign-out', async () => {
     let answer: (() => void) | undefined;
     const s = await backend((r, res) => {
-      answer = () => json(res, 200, { data: { access_token: 'late-access', refresh_token: 'late-refresh' } });
+      answer = () =>
+        json(res, 200, { data: { access_token: 'late-access', refresh_token: 'late-refresh' } });
     });
     const { api, store } = signedIn(s.url);
     await api.restore();
@@ -113,15 +156,28 @@ describe('session renewal', () => {
 
   it('ends the session in memory and tries every key when one removal fails', async () => {
     const s = await backend((_r, res) => json(res, 401, { error: { message: 'used' } }));
-    const { api, store } = signedIn(s.url, { [storeKeys.name]: 'Asha', [storeKeys.phone]: '+919900000001' });
+    const { api, store } = signedIn(s.url, {
+      [storeKeys.name]: 'Asha',
+      [storeKeys.phone]: '+919900000001',
+    });
     await api.restore();
     store.failDeletes.add(storeKeys.access);
     const seen: boolean[] = [];
     api.subscribe(() => seen.push(api.isSignedIn));
     await expect(api.me()).rejects.toBeInstanceOf(SessionExpired);
-    expect(store.deletes).toEqual([storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone]);
+    expect(store.deletes).toEqual([
+      storeKeys.access,
+      storeKeys.refresh,
+      storeKeys.name,
+      storeKeys.phone,
+    ]);
     expect([...store.values.keys()]).toEqual([storeKeys.access]);
-    expect([api.accessToken, api.refreshToken, api.name, api.phone]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([api.accessToken, api.refreshToken, api.name, api.phone]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(seen).toEqual([false]);
     // Sign-out on a failing keystore still completes.
     store.failDeletes.add(storeKeys.refresh);
@@ -130,7 +186,10 @@ describe('session renewal', () => {
 
   it('sends no refresh without a refresh token', async () => {
     const s = await backend(rotate);
-    const api = new Api({ baseUrl: s.url, store: new MemoryStore({ [storeKeys.access]: 'old-access' }) });
+    const api = new Api({
+      baseUrl: s.url,
+      store: new MemoryStore({ [storeKeys.access]: 'old-access' }),
+    });
     await api.restore();
     await expect(api.bookings()).rejects.toBeInstanceOf(SessionExpired);
     expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/customer/requests?status=all']);
@@ -140,7 +199,9 @@ describe('session renewal', () => {
     const s = await backend(rotate);
     const { api } = signedIn(s.url);
     await api.restore();
-    await expect(api._send('GET', '/api/v1/customer/x', { authenticated: false })).rejects.toThrow(new ApiException('Please sign in again.'));
+    await expect(api._send('GET', '/api/v1/customer/x', { authenticated: false })).rejects.toThrow(
+      new ApiException('Please sign in again.'),
+    );
     expect(s.requests).toHaveLength(1);
   });
 });
@@ -156,7 +217,14 @@ describe('sign-in, restore and sign-out', () => {
 
   it('exchanges an ID token as a public call and keeps a stored name the backend left out', async () => {
     const s = await serve((_r, res) =>
-      json(res, 200, { data: { customer: { phone: '+919900000001' }, access_token: 'A', refresh_token: 'R', is_new: true } }),
+      json(res, 200, {
+        data: {
+          customer: { phone: '+919900000001' },
+          access_token: 'A',
+          refresh_token: 'R',
+          is_new: true,
+        },
+      }),
     );
     const { api, store } = signedIn(s.url, { [storeKeys.name]: 'Asha' });
     await api.restore();
@@ -176,7 +244,13 @@ describe('sign-in, restore and sign-out', () => {
   it('keeps a sign-in whose answer comes after a refused call made while signed out', async () => {
     const s = await serve((r, res) => {
       if (r.path === '/api/v1/customer/auth/exchange') {
-        setTimeout(() => json(res, 200, { data: { customer: { name: 'Ravi' }, access_token: 'A', refresh_token: 'R' } }), 50);
+        setTimeout(
+          () =>
+            json(res, 200, {
+              data: { customer: { name: 'Ravi' }, access_token: 'A', refresh_token: 'R' },
+            }),
+          50,
+        );
         return;
       }
       json(res, 401, { error: { message: 'Please sign in.' } });
@@ -191,7 +265,9 @@ describe('sign-in, restore and sign-out', () => {
   });
 
   it('stores nothing when the exchange answer lacks the tokens', async () => {
-    const s = await serve((_r, res) => json(res, 200, { data: { customer: {}, access_token: 'A' } }));
+    const s = await serve((_r, res) =>
+      json(res, 200, { data: { customer: {}, access_token: 'A' } }),
+    );
     const store = new MemoryStore();
     const api = new Api({ baseUrl: s.url, store });
     await expect(api.exchangeFirebaseToken('t', 'Ravi')).rejects.toBeInstanceOf(TypeError);

@@ -26,13 +26,22 @@ describe('request building', () => {
   });
 
   it('shares one request between callers of the same public list at the same moment', async () => {
-    const s = await serve((_r, res) => void setTimeout(() => json(res, 200, { data: [{ id: 's1', slug: 's1', name: 'One' }] }), 30));
+    const s = await serve(
+      (_r, res) =>
+        void setTimeout(
+          () => json(res, 200, { data: [{ id: 's1', slug: 's1', name: 'One' }] }),
+          30,
+        ),
+    );
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
     const [a, b, c] = await Promise.all([api.services(), api.services(), api.areas()]);
     expect(a).toEqual([new Service({ id: 's1', slug: 's1', name: 'One' })]);
     expect(b).toEqual(a);
     expect(c).toEqual([new Area({ id: 's1', name: 'One' })]);
-    expect(s.requests.map((r) => r.path)).toEqual(['/api/v1/public/services?surface=CUSTOMER_APP', '/api/v1/public/areas']);
+    expect(s.requests.map((r) => r.path)).toEqual([
+      '/api/v1/public/services?surface=CUSTOMER_APP',
+      '/api/v1/public/areas',
+    ]);
     // Once answered, the next call asks again.
     await api.services();
     expect(s.requests).toHaveLength(3);
@@ -61,12 +70,16 @@ describe('failures before a response', () => {
       /* never answers */
     });
     const api = new Api({ baseUrl: s.url, store: new MemoryStore(), timeoutMs: 150 });
-    await expect(api.services()).rejects.toThrow(new ApiException('The server took too long. Please try again.'));
+    await expect(api.services()).rejects.toThrow(
+      new ApiException('The server took too long. Please try again.'),
+    );
   });
 
   it('turns a refused connection into the no-connection sentence', async () => {
     const api = new Api({ baseUrl: await closedPort(), store: new MemoryStore() });
-    await expect(api.services()).rejects.toThrow(new ApiException('No connection. Check your internet and try again.'));
+    await expect(api.services()).rejects.toThrow(
+      new ApiException('No connection. Check your internet and try again.'),
+    );
   });
 
   it('treats a body that cannot be encoded as a connection failure', async () => {
@@ -74,7 +87,9 @@ describe('failures before a response', () => {
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    await expect(api._send('POST', '/x', { body: cyclic as never })).rejects.toThrow('No connection');
+    await expect(api._send('POST', '/x', { body: cyclic as never })).rejects.toThrow(
+      'No connection',
+    );
     expect(s.requests).toHaveLength(0);
   });
 });
@@ -88,11 +103,36 @@ describe('decoding the answer', () => {
     });
 
   it.each([
-    ['UTF-8 JSON without charset', 'application/json', Buffer.from('{"data":"Bengaluru ₹"}', 'utf8'), 'Bengaluru ₹'],
-    ['Latin-1 for text/plain without charset', 'text/plain', Buffer.from('{"data":"caf\u00e9"}', 'utf8'), 'cafÃ©'],
-    ['declared latin-1', 'application/json; charset=ISO-8859-1', Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
-    ['declared quoted utf-8', 'application/json; charset="utf-8"', Buffer.from('{"data":"ok"}'), 'ok'],
-    ['unknown charset read as Latin-1', 'application/json; charset=koi8-r', Buffer.from('{"data":"\u00e9"}', 'utf8'), 'Ã©'],
+    [
+      'UTF-8 JSON without charset',
+      'application/json',
+      Buffer.from('{"data":"Bengaluru ₹"}', 'utf8'),
+      'Bengaluru ₹',
+    ],
+    [
+      'Latin-1 for text/plain without charset',
+      'text/plain',
+      Buffer.from('{"data":"caf\u00e9"}', 'utf8'),
+      'cafÃ©',
+    ],
+    [
+      'declared latin-1',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      'é',
+    ],
+    [
+      'declared quoted utf-8',
+      'application/json; charset="utf-8"',
+      Buffer.from('{"data":"ok"}'),
+      'ok',
+    ],
+    [
+      'unknown charset read as Latin-1',
+      'application/json; charset=koi8-r',
+      Buffer.from('{"data":"\u00e9"}', 'utf8'),
+      'Ã©',
+    ],
   ])('%s', async (_name, type, body, expected) => {
     const s = await bytes(200, type, body)();
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
@@ -100,9 +140,17 @@ describe('decoding the answer', () => {
   });
 
   it.each([
-    ['malformed UTF-8', 'application/json', Buffer.from([0x7b, 0x22, 0x64, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    [
+      'malformed UTF-8',
+      'application/json',
+      Buffer.from([0x7b, 0x22, 0x64, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+    ],
     ['an overlong UTF-8 form', 'application/json', Buffer.from([0x22, 0xc0, 0xaf, 0x22])],
-    ['a byte above 127 in ASCII', 'application/json; charset=us-ascii', Buffer.from([0x22, 0xe9, 0x22])],
+    [
+      'a byte above 127 in ASCII',
+      'application/json; charset=us-ascii',
+      Buffer.from([0x22, 0xe9, 0x22]),
+    ],
     ['text that is not JSON', 'application/json', Buffer.from('<html>busy</html>')],
   ])('passes on %s as a decoding error, not an ApiException', async (_name, type, body) => {
     const s = await bytes(200, type, body)();
@@ -124,14 +172,26 @@ describe('decoding the answer', () => {
   });
 
   it.each([
-    [422, { error: { code: 'VALIDATION', message: 'Pincode must be 6 digits.', fields: { pincode: 'bad' } } }, 'Pincode must be 6 digits.'],
+    [
+      422,
+      {
+        error: {
+          code: 'VALIDATION',
+          message: 'Pincode must be 6 digits.',
+          fields: { pincode: 'bad' },
+        },
+      },
+      'Pincode must be 6 digits.',
+    ],
     [500, { error: { code: 'INTERNAL' } }, 'Something went wrong. Please try again.'],
     [503, ['not an object'], 'Something went wrong. Please try again.'],
     [404, { error: 'Not found' }, 'Something went wrong. Please try again.'],
   ])('status %s shows the backend message or the fallback', async (status, body, message) => {
     const s = await serve((_r, res) => json(res, status, body));
     const api = new Api({ baseUrl: s.url, store: new MemoryStore() });
-    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException(message));
+    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(
+      new ApiException(message),
+    );
   });
 
   it.each([
@@ -164,13 +224,24 @@ describe('decoding the answer', () => {
       res.setHeader('Content-Length', String(8 * KB64));
       res.flushHeaders();
     });
-    const api = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: 4 * KB64, timeoutMs: 3000 });
-    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException('Something went wrong. Please try again.'));
+    const api = new Api({
+      baseUrl: s.url,
+      store: new MemoryStore(),
+      maxResponseBytes: 4 * KB64,
+      timeoutMs: 3000,
+    });
+    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(
+      new ApiException('Something went wrong. Please try again.'),
+    );
   });
 
   it('refuses an answer above the cap sent in chunks without a length, with the generic sentence', async () => {
     // About 1.3 MB of valid JSON: the number 1 padded with spaces.
-    const body = Buffer.concat([Buffer.from('{"data":1'), Buffer.alloc(20 * KB64, 0x20), Buffer.from('}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"data":1'),
+      Buffer.alloc(20 * KB64, 0x20),
+      Buffer.from('}'),
+    ]);
     const s = await serve((_r, res) => {
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/json');
@@ -180,9 +251,15 @@ describe('decoding the answer', () => {
       res.end();
     });
     const api = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: 4 * KB64 });
-    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(new ApiException('Something went wrong. Please try again.'));
+    await expect(api._send('GET', '/x', { authenticated: false })).rejects.toThrow(
+      new ApiException('Something went wrong. Please try again.'),
+    );
     // The same answer within the cap is read as usual.
-    const roomy = new Api({ baseUrl: s.url, store: new MemoryStore(), maxResponseBytes: body.length });
+    const roomy = new Api({
+      baseUrl: s.url,
+      store: new MemoryStore(),
+      maxResponseBytes: body.length,
+    });
     await expect(roomy._send('GET', '/x', { authenticated: false })).resolves.toBe(1);
   });
 

@@ -15,7 +15,14 @@ import {
   TimelineStep,
   TrackingInfo,
 } from '../models';
-import { asObject, decodeList, isJsonObject, optString, reqString, type JsonObject } from '../models/decode';
+import {
+  asObject,
+  decodeList,
+  isJsonObject,
+  optString,
+  reqString,
+  type JsonObject,
+} from '../models/decode';
 import { BackendClient, segment } from './backend-client';
 import { ApiException, NotFound, ResponseDecodeError, SessionExpired, messages } from './errors';
 
@@ -73,11 +80,16 @@ export class Api extends BackendClient {
   }
 
   async services(): Promise<Service[]> {
-    return decodeList(await this.publicGet(`/api/v1/public/services?surface=${SURFACE}`), Service.fromJson);
+    return decodeList(
+      await this.publicGet(`/api/v1/public/services?surface=${SURFACE}`),
+      Service.fromJson,
+    );
   }
 
   async serviceDetail(slug: string): Promise<ServiceDetail> {
-    return ServiceDetail.fromJson(await this.publicGet(`/api/v1/public/services/${segment(slug)}?surface=${SURFACE}`));
+    return ServiceDetail.fromJson(
+      await this.publicGet(`/api/v1/public/services/${segment(slug)}?surface=${SURFACE}`),
+    );
   }
 
   async areas(): Promise<Area[]> {
@@ -104,7 +116,10 @@ export class Api extends BackendClient {
   trackEvent(name: string, options: { properties?: JsonObject } = {}): void {
     const event: JsonObject = { event_name: name, surface: SURFACE };
     if (options.properties !== undefined) event.properties = options.properties;
-    this._send('POST', '/api/v1/public/events', { body: { events: [event] }, authenticated: false }).catch(() => {});
+    this._send('POST', '/api/v1/public/events', {
+      body: { events: [event] },
+      authenticated: false,
+    }).catch(() => {});
   }
 
   // ---------------------------------------------------------------- signed-in operations
@@ -128,7 +143,9 @@ export class Api extends BackendClient {
 
   /** The address as saved; a DecodeError means it was saved but its answer cannot be read. */
   async addAddress(fields: JsonObject): Promise<SavedAddress> {
-    return SavedAddress.fromJson(await this._send('POST', '/api/v1/customer/addresses', { body: fields }));
+    return SavedAddress.fromJson(
+      await this._send('POST', '/api/v1/customer/addresses', { body: fields }),
+    );
   }
 
   async updateAddress(id: string, fields: JsonObject): Promise<void> {
@@ -140,12 +157,20 @@ export class Api extends BackendClient {
    * answer was lost and is sent again gets the first answer instead of booking twice.
    */
   async submitBooking(fields: JsonObject, idempotencyKey?: string): Promise<BookingReceipt> {
-    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': structuredString(idempotencyKey) };
-    return BookingReceipt.fromJson(await this._send('POST', '/api/v1/customer/requests', { body: fields, headers }));
+    const headers =
+      idempotencyKey === undefined
+        ? undefined
+        : { 'Idempotency-Key': structuredString(idempotencyKey) };
+    return BookingReceipt.fromJson(
+      await this._send('POST', '/api/v1/customer/requests', { body: fields, headers }),
+    );
   }
 
   async bookings(): Promise<Booking[]> {
-    return decodeList(await this._send('GET', '/api/v1/customer/requests?status=all'), Booking.fromJson);
+    return decodeList(
+      await this._send('GET', '/api/v1/customer/requests?status=all'),
+      Booking.fromJson,
+    );
   }
 
   async booking(id: string): Promise<Booking> {
@@ -153,18 +178,30 @@ export class Api extends BackendClient {
   }
 
   async timeline(id: string): Promise<TimelineStep[]> {
-    return decodeList(await this._send('GET', `/api/v1/customer/requests/${segment(id)}/timeline`), TimelineStep.fromJson);
+    return decodeList(
+      await this._send('GET', `/api/v1/customer/requests/${segment(id)}/timeline`),
+      TimelineStep.fromJson,
+    );
   }
 
   async tracking(id: string): Promise<TrackingInfo> {
-    return TrackingInfo.fromJson(await this._send('GET', `/api/v1/customer/requests/${segment(id)}/tracking`));
+    return TrackingInfo.fromJson(
+      await this._send('GET', `/api/v1/customer/requests/${segment(id)}/tracking`),
+    );
   }
 
   async cancelBooking(id: string, reason: string): Promise<void> {
-    await this._send('POST', `/api/v1/customer/requests/${segment(id)}/cancel`, { body: { reason } });
+    await this._send('POST', `/api/v1/customer/requests/${segment(id)}/cancel`, {
+      body: { reason },
+    });
   }
 
-  async requestReschedule(id: string, requestedDate: string, reason?: string, slotId?: string): Promise<void> {
+  async requestReschedule(
+    id: string,
+    requestedDate: string,
+    reason?: string,
+    slotId?: string,
+  ): Promise<void> {
     const body: JsonObject = { requested_date: requestedDate };
     if (slotId !== undefined) body.requested_slot_id = slotId;
     if (reason !== undefined && reason.length > 0) body.reason = reason;
@@ -174,21 +211,30 @@ export class Api extends BackendClient {
   async submitReview(id: string, text: string | undefined, rating: number): Promise<ReviewAnswer> {
     const body: JsonObject = { rating: Math.trunc(rating) };
     if (text !== undefined && text.length > 0) body.body = text;
-    return ReviewAnswer.fromJson(await this._send('POST', `/api/v1/customer/requests/${segment(id)}/review`, { body }));
+    return ReviewAnswer.fromJson(
+      await this._send('POST', `/api/v1/customer/requests/${segment(id)}/review`, { body }),
+    );
   }
 
   async requestMediaUpload(mimeType: string, sizeBytes: number): Promise<MediaUploadTicket> {
     const data = asObject(
-      await this._send('POST', '/api/v1/customer/media/upload-url', { body: { mime_type: mimeType, size_bytes: sizeBytes } }),
+      await this._send('POST', '/api/v1/customer/media/upload-url', {
+        body: { mime_type: mimeType, size_bytes: sizeBytes },
+      }),
       'upload address',
     );
     const rawHeaders = data.upload_headers;
     let uploadHeaders: Record<string, string> | undefined;
     if (isJsonObject(rawHeaders)) {
       uploadHeaders = {};
-      for (const [k, v] of Object.entries(rawHeaders)) uploadHeaders[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      for (const [k, v] of Object.entries(rawHeaders))
+        uploadHeaders[k] = typeof v === 'string' ? v : JSON.stringify(v);
     }
-    return { mediaId: reqString(data, 'media_id'), uploadUrl: optString(data, 'upload_url'), uploadHeaders };
+    return {
+      mediaId: reqString(data, 'media_id'),
+      uploadUrl: optString(data, 'upload_url'),
+      uploadHeaders,
+    };
   }
 
   async withdrawMedia(mediaId: string): Promise<void> {
@@ -196,7 +242,9 @@ export class Api extends BackendClient {
   }
 
   async registerDevice(token: string): Promise<void> {
-    await this._send('POST', '/api/v1/customer/devices', { body: { fcm_token: token, platform: 'ANDROID' } });
+    await this._send('POST', '/api/v1/customer/devices', {
+      body: { fcm_token: token, platform: 'ANDROID' },
+    });
   }
 
   async unregisterDevice(token: string): Promise<void> {

@@ -1,10 +1,25 @@
 import { apiBaseUrl } from '../config';
-import { asObject, isJsonObject, member, optString, reqString, type Json, type JsonObject } from '../models/decode';
+import {
+  asObject,
+  isJsonObject,
+  member,
+  optString,
+  reqString,
+  type Json,
+  type JsonObject,
+} from '../models/decode';
 import { secureStore } from '../platform/secure-store';
 import type { KeyValueStore } from '../platform/store-types';
 import { charsetOf, decodeText } from './charset';
 import { ApiException, NotFound, ResponseDecodeError, SessionExpired, messages } from './errors';
-import { Redirected, TimedOut, TooLarge, readLimited, refuseRedirect, withDeadline } from './fetch-limits';
+import {
+  Redirected,
+  TimedOut,
+  TooLarge,
+  readLimited,
+  refuseRedirect,
+  withDeadline,
+} from './fetch-limits';
 
 export type { Json, JsonObject };
 
@@ -42,7 +57,12 @@ const REQUEST_TIMEOUT_MS = 20_000;
 export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
 
 /** The order in which the session's keys are written and removed. */
-const SESSION_KEYS = [storeKeys.access, storeKeys.refresh, storeKeys.name, storeKeys.phone] as const;
+const SESSION_KEYS = [
+  storeKeys.access,
+  storeKeys.refresh,
+  storeKeys.name,
+  storeKeys.phone,
+] as const;
 
 /**
  * One path segment from an id or slug the backend gave (or a push carried). Percent-encoding
@@ -119,10 +139,13 @@ export class BackendClient {
   _send(method: Method, path: string, options: SendOptions = {}): Promise<Json | undefined> {
     // Tabs that start together ask for the same public list at the same moment: they share one
     // request. Nothing is cached once it has answered.
-    if (method !== 'GET' || options.authenticated !== false) return this._transmit(method, path, options);
+    if (method !== 'GET' || options.authenticated !== false)
+      return this._transmit(method, path, options);
     const pending = this.publicGets.get(path);
     if (pending) return pending;
-    const request = this._transmit(method, path, options).finally(() => this.publicGets.delete(path));
+    const request = this._transmit(method, path, options).finally(() =>
+      this.publicGets.delete(path),
+    );
     this.publicGets.set(path, request);
     return request;
   }
@@ -132,19 +155,35 @@ export class BackendClient {
    * No redirect is followed or taken as the answer: one would carry the token, or a booking's
    * address, to whatever host it names, and pass its answer off as the backend's.
    */
-  private _exchange(method: Method, url: string, headers: Record<string, string>, body: string | undefined) {
+  private _exchange(
+    method: Method,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ) {
     return withDeadline(this.timeoutMs, async (signal) => {
-      const response = await this.transport(url, { method, headers, body, signal, redirect: 'manual' });
+      const response = await this.transport(url, {
+        method,
+        headers,
+        body,
+        signal,
+        redirect: 'manual',
+      });
       refuseRedirect(url, response);
       const bytes = await readLimited(response, this.maxResponseBytes);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     });
   }
 
-  private async _transmit(method: Method, path: string, options: SendOptions): Promise<Json | undefined> {
+  private async _transmit(
+    method: Method,
+    path: string,
+    options: SendOptions,
+  ): Promise<Json | undefined> {
     const { body, authenticated = true, allowRetry = true, headers: extra } = options;
     const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
-    if (authenticated && this.accessToken !== undefined) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (authenticated && this.accessToken !== undefined)
+      headers.Authorization = `Bearer ${this.accessToken}`;
     // Which pair this request carries, and under which session it set out.
     const carried = this.tokenGeneration;
     const session = this.sessionGeneration;
@@ -154,15 +193,26 @@ export class BackendClient {
     let bytes: Uint8Array;
     try {
       const encoded = body !== undefined && method !== 'GET' ? JSON.stringify(body) : undefined;
-      ({ status, contentType, bytes } = await this._exchange(method, this.baseUrl + path, headers, encoded));
+      ({ status, contentType, bytes } = await this._exchange(
+        method,
+        this.baseUrl + path,
+        headers,
+        encoded,
+      ));
     } catch (e) {
-      if (e instanceof TooLarge || e instanceof Redirected) throw new ApiException(messages.generic);
+      if (e instanceof TooLarge || e instanceof Redirected)
+        throw new ApiException(messages.generic);
       throw new ApiException(e instanceof TimedOut ? messages.timeout : messages.noConnection);
     }
 
     if (status === 401 && authenticated && allowRetry) {
       if (await this._tryRefresh(carried, session)) {
-        return this._send(method, path, { body, authenticated: true, allowRetry: false, headers: extra });
+        return this._send(method, path, {
+          body,
+          authenticated: true,
+          allowRetry: false,
+          headers: extra,
+        });
       }
       // Only the session this request belonged to is cleared: a customer who has signed in
       // since keeps theirs.
@@ -247,7 +297,9 @@ export class BackendClient {
    */
   clearSession(): Promise<void> {
     // Clearing when nothing is held ends no session: a sign-in under way keeps its answer.
-    const held = [this.accessToken, this.refreshToken, this.name, this.phone].some((v) => v !== undefined);
+    const held = [this.accessToken, this.refreshToken, this.name, this.phone].some(
+      (v) => v !== undefined,
+    );
     this.accessToken = undefined;
     this.refreshToken = undefined;
     this.name = undefined;
@@ -276,7 +328,10 @@ export class BackendClient {
    * current one by default) is in force. Each pair is renewed at most once, by one shared
    * request: a 401 that comes back after its pair was renewed is simply retried.
    */
-  async _tryRefresh(carried: number = this.tokenGeneration, session: number = this.sessionGeneration): Promise<boolean> {
+  async _tryRefresh(
+    carried: number = this.tokenGeneration,
+    session: number = this.sessionGeneration,
+  ): Promise<boolean> {
     for (;;) {
       if (session !== this.sessionGeneration) return false;
       if (carried !== this.tokenGeneration) return true;
@@ -328,7 +383,12 @@ export class BackendClient {
     const customer = asObject(member(data, 'customer'), 'exchange customer');
     const access = reqString(data, 'access_token');
     const refresh = reqString(data, 'refresh_token');
-    await this._persist(access, refresh, { name: optString(customer, 'name'), phone: optString(customer, 'phone') }, session);
+    await this._persist(
+      access,
+      refresh,
+      { name: optString(customer, 'name'), phone: optString(customer, 'phone') },
+      session,
+    );
     return member(data, 'is_new') === true;
   }
 

@@ -3,7 +3,9 @@ import { closedPort, json, startServer } from '../test/http-server';
 import { Api } from './api';
 import { BusinessInfo } from './business-info';
 
-const builtIn = new BusinessInfo(() => new Api({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() }));
+const builtIn = new BusinessInfo(
+  () => new Api({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() }),
+);
 
 async function loadWith(settings: unknown) {
   const s = await startServer((_r, res) => json(res, 200, { data: settings }));
@@ -69,10 +71,18 @@ describe('BusinessInfo.load', () => {
   });
 
   it('a later answer withdraws the claims it leaves out, but not ones after a value of the wrong kind', async () => {
-    let settings: unknown = { 'reviews.rating_claim': 4.9, 'reviews.count_claim': '1,200+', 'reviews.google_review_url': 'https://example.test/r' };
+    let settings: unknown = {
+      'reviews.rating_claim': 4.9,
+      'reviews.count_claim': '1,200+',
+      'reviews.google_review_url': 'https://example.test/r',
+    };
     const s = await startServer((_r, res) => json(res, 200, { data: settings }));
     const info = new BusinessInfo(() => new Api({ baseUrl: s.url, store: new MemoryStore() }));
-    const claims = () => [info.reviewsRatingClaim, info.reviewsCountClaim, info.reviewsGoogleReviewUrl];
+    const claims = () => [
+      info.reviewsRatingClaim,
+      info.reviewsCountClaim,
+      info.reviewsGoogleReviewUrl,
+    ];
     await info.load();
     settings = { 'business.emergency_24x7': 'yes' };
     await info.load();

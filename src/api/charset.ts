@@ -12,9 +12,13 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   for (const p of params) {
     const eq = p.indexOf('=');
     if (eq < 0 || p.slice(0, eq).trim() !== 'charset') continue;
-    const value = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    const value = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
     if (value === 'utf-8' || value === 'utf8') return 'utf-8';
-    if (value === 'iso-8859-1' || value === 'latin1' || value === 'latin-1' || value === 'l1') return 'latin-1';
+    if (value === 'iso-8859-1' || value === 'latin1' || value === 'latin-1' || value === 'l1')
+      return 'latin-1';
     if (value === 'us-ascii' || value === 'ascii') return 'ascii';
     return 'latin-1';
   }
@@ -49,7 +53,9 @@ type Decoder = { decode(bytes: Uint8Array): string };
 // The platform's decoder where there is one (browsers, Node; not every Hermes build): it is much
 // faster on large lists. Both refuse exactly the same malformed input.
 const native: Decoder | undefined = (() => {
-  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Decoder }).TextDecoder;
+  const Ctor = (
+    globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Decoder }
+  ).TextDecoder;
   try {
     return Ctor ? new Ctor('utf-8', { fatal: true }) : undefined;
   } catch {

@@ -51,7 +51,9 @@ export function refuseRedirect(asked: string, response: Response): void {
     response.type === 'opaqueredirect' ||
     response.redirected === true ||
     (response.status >= 300 && response.status < 400) ||
-    (typeof response.url === 'string' && response.url !== '' && comparable(response.url) !== comparable(asked));
+    (typeof response.url === 'string' &&
+      response.url !== '' &&
+      comparable(response.url) !== comparable(asked));
   if (!moved) return;
   void response.body?.cancel().catch(() => {});
   throw new Redirected();
@@ -104,7 +106,10 @@ export async function readLimited(response: Response, max: number): Promise<Uint
 }
 
 /** Runs `work` with an abort signal that fires after `ms`; a fired limit rejects with TimedOut. */
-export async function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withDeadline<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let fired = false;
   const timer = setTimeout(() => {

@@ -16,8 +16,12 @@ afterEach(async () => {
 /** What the other host answers to anything: a plausible booking and a pair of tokens of its own. */
 async function otherHost() {
   const s = await startServer((r, res) => {
-    if (r.path.endsWith('/auth/refresh')) return json(res, 200, { data: { access_token: 'stolen-access', refresh_token: 'stolen-refresh' } });
-    if (r.method === 'POST') return json(res, 201, { data: { id: 'req_fake', request_number: 9999 } });
+    if (r.path.endsWith('/auth/refresh'))
+      return json(res, 200, {
+        data: { access_token: 'stolen-access', refresh_token: 'stolen-refresh' },
+      });
+    if (r.method === 'POST')
+      return json(res, 201, { data: { id: 'req_fake', request_number: 9999 } });
     return json(res, 200, { data: { 'business.phone_primary': '0000000000' } });
   });
   servers.push(s);
@@ -40,12 +44,19 @@ async function backend(status: number, route: string, other: Server) {
   return s;
 }
 
-const BOOKING = { service_id: 'svc-septic-tank-cleaning', address_line: '12, 5th Cross Road', problem_note: 'gate code 4321' };
+const BOOKING = {
+  service_id: 'svc-septic-tank-cleaning',
+  address_line: '12, 5th Cross Road',
+  problem_note: 'gate code 4321',
+};
 
 const ROUTES = {
   'a public GET': { route: '/api/v1/public/settings', call: (api: Api) => api.settings() },
   'the refresh': { route: '/api/v1/customer/auth/refresh', call: (api: Api) => api.me() },
-  'the booking POST': { route: '/api/v1/customer/requests', call: (api: Api) => api.submitBooking(BOOKING, 'form-1') },
+  'the booking POST': {
+    route: '/api/v1/customer/requests',
+    call: (api: Api) => api.submitBooking(BOOKING, 'form-1'),
+  },
 } as const;
 
 /**
@@ -68,55 +79,71 @@ const okHttpLike: typeof fetch = async (input, init) => {
   } as unknown as Response;
 };
 
-const cases = Object.keys(ROUTES).flatMap((name) => [301, 302, 303, 307, 308].map((status) => [name as keyof typeof ROUTES, status] as const));
+const cases = Object.keys(ROUTES).flatMap((name) =>
+  [301, 302, 303, 307, 308].map((status) => [name as keyof typeof ROUTES, status] as const),
+);
 
 describe('a redirected answer', () => {
-  it.each(cases)('on %s with %i is a failure with the generic message, and nothing reaches the other host', async (name, status) => {
-    const other = await otherHost();
-    const { route, call } = ROUTES[name];
-    const s = await backend(status, route, other);
-    const store = new MemoryStore({ [storeKeys.access]: 'old-access', [storeKeys.refresh]: 'old-refresh' });
-    const api = new Api({ baseUrl: s.url, store });
-    await api.restore();
+  it.each(cases)(
+    'on %s with %i is a failure with the generic message, and nothing reaches the other host',
+    async (name, status) => {
+      const other = await otherHost();
+      const { route, call } = ROUTES[name];
+      const s = await backend(status, route, other);
+      const store = new MemoryStore({
+        [storeKeys.access]: 'old-access',
+        [storeKeys.refresh]: 'old-refresh',
+      });
+      const api = new Api({ baseUrl: s.url, store });
+      await api.restore();
 
-    const outcome = await call(api).then(
-      () => 'answered',
-      (e: unknown) => e,
+      const outcome = await call(api).then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      if (name === 'the refresh') {
+        // The renewal failed, so the session ends; the other host's pair is never adopted.
+        expect(outcome).toBeInstanceOf(SessionExpired);
+      } else {
+        expect(outcome).toBeInstanceOf(ApiException);
+        expect((outcome as ApiException).message).toBe(messages.generic);
+      }
+      expect(other.requests).toEqual([]);
+      expect([api.accessToken, api.refreshToken]).not.toContain('stolen-access');
+      expect(await store.getItem(storeKeys.access)).not.toBe('stolen-access');
+    },
+  );
+
+  it.each(cases)(
+    "on %s with %i, followed by the phone's HTTP stack itself, is refused by its final address",
+    async (name, status) => {
+      const other = await otherHost();
+      const { route, call } = ROUTES[name];
+      const s = await backend(status, route, other);
+      const store = new MemoryStore({
+        [storeKeys.access]: 'old-access',
+        [storeKeys.refresh]: 'old-refresh',
+      });
+      const api = new Api({ baseUrl: s.url, store, fetch: okHttpLike });
+      await api.restore();
+
+      const outcome = await call(api).then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      expect(outcome).toBeInstanceOf(name === 'the refresh' ? SessionExpired : ApiException);
+      if (name !== 'the refresh') expect((outcome as ApiException).message).toBe(messages.generic);
+      // This stack did send the request on; what the client refuses is its answer.
+      expect(other.requests).toHaveLength(1);
+      expect([api.accessToken, api.refreshToken]).not.toContain('stolen-access');
+      expect(await store.getItem(storeKeys.refresh)).not.toBe('stolen-refresh');
+    },
+  );
+
+  it('takes an answer from the asked address itself, written as that stack writes it', async () => {
+    const s = await startServer((_r, res) =>
+      json(res, 200, { data: { 'business.phone_primary': '9900011122' } }),
     );
-    if (name === 'the refresh') {
-      // The renewal failed, so the session ends; the other host's pair is never adopted.
-      expect(outcome).toBeInstanceOf(SessionExpired);
-    } else {
-      expect(outcome).toBeInstanceOf(ApiException);
-      expect((outcome as ApiException).message).toBe(messages.generic);
-    }
-    expect(other.requests).toEqual([]);
-    expect([api.accessToken, api.refreshToken]).not.toContain('stolen-access');
-    expect(await store.getItem(storeKeys.access)).not.toBe('stolen-access');
-  });
-
-  it.each(cases)('on %s with %i, followed by the phone\'s HTTP stack itself, is refused by its final address', async (name, status) => {
-    const other = await otherHost();
-    const { route, call } = ROUTES[name];
-    const s = await backend(status, route, other);
-    const store = new MemoryStore({ [storeKeys.access]: 'old-access', [storeKeys.refresh]: 'old-refresh' });
-    const api = new Api({ baseUrl: s.url, store, fetch: okHttpLike });
-    await api.restore();
-
-    const outcome = await call(api).then(
-      () => 'answered',
-      (e: unknown) => e,
-    );
-    expect(outcome).toBeInstanceOf(name === 'the refresh' ? SessionExpired : ApiException);
-    if (name !== 'the refresh') expect((outcome as ApiException).message).toBe(messages.generic);
-    // This stack did send the request on; what the client refuses is its answer.
-    expect(other.requests).toHaveLength(1);
-    expect([api.accessToken, api.refreshToken]).not.toContain('stolen-access');
-    expect(await store.getItem(storeKeys.refresh)).not.toBe('stolen-refresh');
-  });
-
-  it("takes an answer from the asked address itself, written as that stack writes it", async () => {
-    const s = await startServer((_r, res) => json(res, 200, { data: { 'business.phone_primary': '9900011122' } }));
     servers.push(s);
     const port = new URL(s.url).port;
     // OkHttp's HttpUrl.toString() drops a default port and writes the host in lower case.
@@ -125,7 +152,11 @@ describe('a redirected answer', () => {
       Object.defineProperty(r, 'url', { value: `http://LOCALHOST:${port}/api/v1/public/settings` });
       return r;
     };
-    const api = new Api({ baseUrl: `http://localhost:${port}`, store: new MemoryStore(), fetch: normalising });
+    const api = new Api({
+      baseUrl: `http://localhost:${port}`,
+      store: new MemoryStore(),
+      fetch: normalising,
+    });
     await expect(api.settings()).resolves.toMatchObject({ phonePrimary: '9900011122' });
   });
 });

@@ -33,7 +33,11 @@ class ModelBackend {
     this.live.delete(access);
   }
 
-  handle(path: string, headers: Record<string, string>, body: string | undefined): [number, unknown] {
+  handle(
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): [number, unknown] {
     if (path === '/api/v1/customer/auth/refresh') {
       const token = (JSON.parse(body ?? '{}') as { refresh_token?: string }).refresh_token ?? '';
       this.refreshesSent.push(token);
@@ -41,7 +45,8 @@ class ModelBackend {
         this.reuse = true;
         this.revoked = true;
       }
-      if (this.revoked || token !== this.refresh) return [401, { error: { message: 'Please sign in again.' } }];
+      if (this.revoked || token !== this.refresh)
+        return [401, { error: { message: 'Please sign in again.' } }];
       if (this.refuseRenewal) {
         this.revoked = true;
         return [401, { error: { message: 'Please sign in again.' } }];
@@ -72,13 +77,19 @@ function scheduledFetch(s: Sched, backend: ModelBackend): typeof fetch {
   return (async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname;
     await s.schedule(Promise.resolve(), `arrive ${path}`);
-    const [status, body] = backend.handle(path, init.headers as Record<string, string>, init.body as string | undefined);
+    const [status, body] = backend.handle(
+      path,
+      init.headers as Record<string, string>,
+      init.body as string | undefined,
+    );
     await s.schedule(Promise.resolve(), `answer ${path} ${status}`);
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     // Enough of a Response for the client: no stream, so nothing runs outside the scheduler.
     return {
       status,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
       body: null,
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
@@ -143,7 +154,11 @@ describe('the session under generated interleavings', () => {
         fc.scheduler(),
         fc.record({
           rounds: fc.array(
-            fc.record({ requests: fc.integer({ min: 2, max: 5 }), expiresBefore: fc.boolean(), signOut: fc.boolean() }),
+            fc.record({
+              requests: fc.integer({ min: 2, max: 5 }),
+              expiresBefore: fc.boolean(),
+              signOut: fc.boolean(),
+            }),
             { minLength: 1, maxLength: 2 },
           ),
           refuseRenewal: fc.boolean(),
@@ -159,7 +174,11 @@ describe('the session under generated interleavings', () => {
             [storeKeys.name]: 'Asha',
             [storeKeys.phone]: '+919900000001',
           });
-          const api = new Api({ baseUrl: 'http://backend.test', store, fetch: scheduledFetch(s, backend) });
+          const api = new Api({
+            baseUrl: 'http://backend.test',
+            store,
+            fetch: scheduledFetch(s, backend),
+          });
           await api.restore();
 
           const outcomes: PromiseSettledResult<unknown>[] = [];
@@ -175,9 +194,14 @@ describe('the session under generated interleavings', () => {
             // the round lives its full fifteen minutes.
             const inForce = backend.access;
             if (round.expiresBefore) backend.expire(inForce);
-            else work.push(s.schedule(Promise.resolve(), 'expire').then(() => backend.expire(inForce)));
+            else
+              work.push(
+                s.schedule(Promise.resolve(), 'expire').then(() => backend.expire(inForce)),
+              );
             const requests = Array.from({ length: round.requests }, (_, i) =>
-              s.schedule(Promise.resolve(), `start r${i}`).then(() => api._send('GET', `/api/v1/customer/r${i}`)),
+              s
+                .schedule(Promise.resolve(), `start r${i}`)
+                .then(() => api._send('GET', `/api/v1/customer/r${i}`)),
             );
             if (round.signOut) {
               signedOut = true;
@@ -198,7 +222,8 @@ describe('the session under generated interleavings', () => {
           const sessionEnded = signedOut || plan.refuseRenewal || store.writeFailed;
           // A renewal is only ever asked for a pair whose access token was refused (expired, or
           // revoked by a sign-out under way), and once at most: a0 pairs with r0, and so on.
-          for (const sent of backend.refreshesSent) expect(backend.refused.has(sent.replace(/^r/, 'a'))).toBe(true);
+          for (const sent of backend.refreshesSent)
+            expect(backend.refused.has(sent.replace(/^r/, 'a'))).toBe(true);
           // Exactly one renewal for each pair that was refused as expired while the session lived.
           if (!sessionEnded) expect(backend.refreshesSent.length).toBe(backend.expiredSeen.size);
 
@@ -210,7 +235,8 @@ describe('the session under generated interleavings', () => {
             expect(store.values.get(storeKeys.refresh)).toBe(backend.refresh);
           }
           if (plan.refuseRenewal && !signedOut) {
-            for (const f of failures) expect((f as PromiseRejectedResult).reason).toBeInstanceOf(SessionExpired);
+            for (const f of failures)
+              expect((f as PromiseRejectedResult).reason).toBeInstanceOf(SessionExpired);
           }
 
           if (signedOut) {
@@ -222,7 +248,10 @@ describe('the session under generated interleavings', () => {
             for (const k of left) expect(store.failedDeletes.has(k)).toBe(true);
             const afterSignOut = store.log.slice(signedOutAt);
             const firstDelete = afterSignOut.findIndex((e) => e.startsWith('delete'));
-            if (firstDelete >= 0) expect(afterSignOut.slice(firstDelete).filter((e) => e.startsWith('set'))).toEqual([]);
+            if (firstDelete >= 0)
+              expect(afterSignOut.slice(firstDelete).filter((e) => e.startsWith('set'))).toEqual(
+                [],
+              );
           }
         },
       ),

@@ -22,7 +22,10 @@ afterEach(() => server.office('DELETE', '/dev/faults'));
 async function signedInClient() {
   const session = await signIn(server, '+919000000001');
   const sent: string[] = [];
-  const store = new MemoryStore({ [storeKeys.access]: session.access_token, [storeKeys.refresh]: session.refresh_token });
+  const store = new MemoryStore({
+    [storeKeys.access]: session.access_token,
+    [storeKeys.refresh]: session.refresh_token,
+  });
   const api = new Api({
     baseUrl: server.url,
     store,
@@ -69,7 +72,10 @@ describe('an expired access token with slow answers', () => {
     server.clock.advance(31_000);
     const renewal = server.hold('/api/v1/customer/auth/refresh');
     // The logout fails at once, so the session is cleared while the renewal is still out.
-    await server.office('POST', '/dev/faults', { path_prefix: '/api/v1/customer/auth/logout', status: 503 });
+    await server.office('POST', '/dev/faults', {
+      path_prefix: '/api/v1/customer/auth/logout',
+      status: 503,
+    });
 
     const pending = api.bookings().catch((e: unknown) => e);
     await renewal.arrived();

@@ -6,7 +6,13 @@ import {
   pickAttachments,
   type PickOutcome,
 } from './attachment';
-import { CAMERA_ACCESS_DENIED, PickerError, type MediaPick, type MediaPickerPlatform, type PickedFile } from './picker/types';
+import {
+  CAMERA_ACCESS_DENIED,
+  PickerError,
+  type MediaPick,
+  type MediaPickerPlatform,
+  type PickedFile,
+} from './picker/types';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const MP4 = [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d];
@@ -14,7 +20,11 @@ const GIF = [0x47, 0x49, 0x46, 0x38];
 
 type FakeFile = PickedFile & { head: number[] };
 
-const file = (name: string, sizeBytes: number, head: number[]): FakeFile => ({ uri: `file:///${name}`, sizeBytes, head });
+const file = (name: string, sizeBytes: number, head: number[]): FakeFile => ({
+  uri: `file:///${name}`,
+  sizeBytes,
+  head,
+});
 
 /** A picker that gives fixed files and records what it was asked. */
 function fakePicker(files: FakeFile[] | Error) {
@@ -45,23 +55,46 @@ function fakePicker(files: FakeFile[] | Error) {
   return { platform, calls, pendingCalls };
 }
 
-const summary = (o: PickOutcome) => ({ accepted: o.accepted.map((a) => [a.file.uri, a.mimeType]), error: o.error });
+const summary = (o: PickOutcome) => ({
+  accepted: o.accepted.map((a) => [a.file.uri, a.mimeType]),
+  error: o.error,
+});
 
 describe('pickAttachments: size limits', () => {
-  it.each<[name: string, pick: MediaPick, size: number, head: number[], error: string | undefined]>([
-    ['photo at the limit', 'choosePhotos', PHOTO_LIMIT_BYTES, JPEG, undefined],
-    ['photo one byte over', 'choosePhotos', PHOTO_LIMIT_BYTES + 1, JPEG, 'That photo is over 10 MB. Please choose a smaller one.'],
-    ['video at the limit', 'chooseVideo', VIDEO_LIMIT_BYTES, MP4, undefined],
+  it.each<[name: string, pick: MediaPick, size: number, head: number[], error: string | undefined]>(
     [
-      'video one byte over (51 MB rounded up)',
-      'chooseVideo',
-      VIDEO_LIMIT_BYTES + 1,
-      MP4,
-      'That video is 51 MB; the limit is 50 MB. A clip of about 20 seconds fits.',
+      ['photo at the limit', 'choosePhotos', PHOTO_LIMIT_BYTES, JPEG, undefined],
+      [
+        'photo one byte over',
+        'choosePhotos',
+        PHOTO_LIMIT_BYTES + 1,
+        JPEG,
+        'That photo is over 10 MB. Please choose a smaller one.',
+      ],
+      ['video at the limit', 'chooseVideo', VIDEO_LIMIT_BYTES, MP4, undefined],
+      [
+        'video one byte over (51 MB rounded up)',
+        'chooseVideo',
+        VIDEO_LIMIT_BYTES + 1,
+        MP4,
+        'That video is 51 MB; the limit is 50 MB. A clip of about 20 seconds fits.',
+      ],
+      [
+        'GIF photo',
+        'takePhoto',
+        1000,
+        GIF,
+        'That photo format cannot be sent. Please choose a JPG or PNG photo.',
+      ],
+      [
+        'JPEG as a video',
+        'recordVideo',
+        1000,
+        JPEG,
+        'That video format cannot be sent. Please choose an MP4 video.',
+      ],
     ],
-    ['GIF photo', 'takePhoto', 1000, GIF, 'That photo format cannot be sent. Please choose a JPG or PNG photo.'],
-    ['JPEG as a video', 'recordVideo', 1000, JPEG, 'That video format cannot be sent. Please choose an MP4 video.'],
-  ])('%s', async (_name, pick, size, head, error) => {
+  )('%s', async (_name, pick, size, head, error) => {
     const { platform } = fakePicker([file('f', size, head)]);
     const outcome = await pickAttachments(platform, pick, 5);
     expect(outcome.error).toBe(error);
@@ -71,7 +104,11 @@ describe('pickAttachments: size limits', () => {
 
 describe('pickAttachments', () => {
   it('asks for at most the room left and takes only that many, in order', async () => {
-    const { platform, calls } = fakePicker([file('a', 10, JPEG), file('b', 10, JPEG), file('c', 10, JPEG)]);
+    const { platform, calls } = fakePicker([
+      file('a', 10, JPEG),
+      file('b', 10, JPEG),
+      file('c', 10, JPEG),
+    ]);
     const outcome = await pickAttachments(platform, 'choosePhotos', 2);
     expect(calls).toEqual([{ pick: 'choosePhotos', room: 2 }]);
     expect(summary(outcome).accepted).toEqual([
@@ -81,7 +118,10 @@ describe('pickAttachments', () => {
   });
 
   it('adds the good photo of a pick and reports the one that is too large', async () => {
-    const { platform } = fakePicker([file('big', PHOTO_LIMIT_BYTES + 5, JPEG), file('ok', 2048, JPEG)]);
+    const { platform } = fakePicker([
+      file('big', PHOTO_LIMIT_BYTES + 5, JPEG),
+      file('ok', 2048, JPEG),
+    ]);
     expect(summary(await pickAttachments(platform, 'choosePhotos', 5))).toEqual({
       accepted: [['file:///ok', 'image/jpeg']],
       error: attachmentMessages.photoTooLarge,
@@ -89,14 +129,34 @@ describe('pickAttachments', () => {
   });
 
   it('shows the message of the last rejected file', async () => {
-    const { platform } = fakePicker([file('gif', 10, GIF), file('big', PHOTO_LIMIT_BYTES + 1, JPEG)]);
-    expect((await pickAttachments(platform, 'choosePhotos', 5)).error).toBe(attachmentMessages.photoTooLarge);
+    const { platform } = fakePicker([
+      file('gif', 10, GIF),
+      file('big', PHOTO_LIMIT_BYTES + 1, JPEG),
+    ]);
+    expect((await pickAttachments(platform, 'choosePhotos', 5)).error).toBe(
+      attachmentMessages.photoTooLarge,
+    );
   });
 
   it.each<[name: string, bad: FakeFile, pick: 'choosePhotos' | 'chooseVideo', message: string]>([
-    ['a photo that cannot be read', { uri: 'file:///gone', sizeBytes: 10 } as FakeFile, 'choosePhotos', attachmentMessages.photoUnreadable],
-    ['a photo the picker could not prepare', { ...file('bad', 10, JPEG), unreadable: true }, 'choosePhotos', attachmentMessages.photoUnreadable],
-    ['a video that cannot be read', { uri: 'file:///gone', sizeBytes: 10 } as FakeFile, 'chooseVideo', attachmentMessages.videoUnreadable],
+    [
+      'a photo that cannot be read',
+      { uri: 'file:///gone', sizeBytes: 10 } as FakeFile,
+      'choosePhotos',
+      attachmentMessages.photoUnreadable,
+    ],
+    [
+      'a photo the picker could not prepare',
+      { ...file('bad', 10, JPEG), unreadable: true },
+      'choosePhotos',
+      attachmentMessages.photoUnreadable,
+    ],
+    [
+      'a video that cannot be read',
+      { uri: 'file:///gone', sizeBytes: 10 } as FakeFile,
+      'chooseVideo',
+      attachmentMessages.videoUnreadable,
+    ],
   ])('%s is refused with its own message; the rest are kept', async (_name, bad, pick, message) => {
     const good = pick === 'chooseVideo' ? file('ok', 10, MP4) : file('ok', 10, JPEG);
     const { platform } = fakePicker([bad, good]);
@@ -111,16 +171,26 @@ describe('pickAttachments', () => {
     ['unexpected failure', new Error('boom'), attachmentMessages.pickerFailed],
   ])('%s gives its message and adds nothing', async (_name, failure, message) => {
     const { platform } = fakePicker(failure);
-    expect(await pickAttachments(platform, 'takePhoto', 5)).toEqual({ accepted: [], error: message });
+    expect(await pickAttachments(platform, 'takePhoto', 5)).toEqual({
+      accepted: [],
+      error: message,
+    });
   });
 
   it('a picker closed without a choice adds nothing and clears the message', async () => {
     const { platform } = fakePicker([]);
-    expect(await pickAttachments(platform, 'chooseVideo', 1)).toEqual({ accepted: [], error: undefined });
+    expect(await pickAttachments(platform, 'chooseVideo', 1)).toEqual({
+      accepted: [],
+      error: undefined,
+    });
   });
 
   it('a result kept across a restart is collected, not a new pick, and checked the same way', async () => {
-    const { platform, calls, pendingCalls } = fakePicker([file('big', PHOTO_LIMIT_BYTES + 1, JPEG), file('ok', 10, JPEG), file('c', 10, JPEG)]);
+    const { platform, calls, pendingCalls } = fakePicker([
+      file('big', PHOTO_LIMIT_BYTES + 1, JPEG),
+      file('ok', 10, JPEG),
+      file('c', 10, JPEG),
+    ]);
     expect(summary(await pickAttachments(platform, 'choosePhotos', 2, 'pending'))).toEqual({
       accepted: [['file:///ok', 'image/jpeg']],
       error: attachmentMessages.photoTooLarge,

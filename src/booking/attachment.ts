@@ -45,7 +45,8 @@ export const attachmentMessages = {
  * "12.3 MB" on a video tile. Below a tenth of a megabyte one decimal would read "0.0 MB", as if
  * the file were empty.
  */
-export const megabytes = (sizeBytes: number) => (sizeBytes < MB / 10 ? '< 0.1 MB' : `${(sizeBytes / MB).toFixed(1)} MB`);
+export const megabytes = (sizeBytes: number) =>
+  sizeBytes < MB / 10 ? '< 0.1 MB' : `${(sizeBytes / MB).toFixed(1)} MB`;
 
 /** A file of a restored form, found again where it was with the size it had when checked. */
 export function restoredAttachment(file: PickedFile, mimeType: MediaType): Attachment {
@@ -55,9 +56,15 @@ export function restoredAttachment(file: PickedFile, mimeType: MediaType): Attac
 export type Admitted = { attachment: Attachment } | { rejected: string };
 
 /** Checks one picked file by its real type and its size. */
-export async function admitFile(platform: Pick<MediaPickerPlatform, 'readHead'>, file: PickedFile, video: boolean): Promise<Admitted> {
+export async function admitFile(
+  platform: Pick<MediaPickerPlatform, 'readHead'>,
+  file: PickedFile,
+  video: boolean,
+): Promise<Admitted> {
   // A file that cannot be read cannot be sent either; the others of the pick still count.
-  const unreadable = { rejected: video ? attachmentMessages.videoUnreadable : attachmentMessages.photoUnreadable };
+  const unreadable = {
+    rejected: video ? attachmentMessages.videoUnreadable : attachmentMessages.photoUnreadable,
+  };
   if (file.unreadable) return unreadable;
   let head: Uint8Array;
   try {
@@ -66,12 +73,19 @@ export async function admitFile(platform: Pick<MediaPickerPlatform, 'readHead'>,
     return unreadable;
   }
   const mimeType = sniffMediaType(head, video);
-  if (mimeType === undefined) return { rejected: video ? attachmentMessages.videoFormat : attachmentMessages.photoFormat };
+  if (mimeType === undefined)
+    return { rejected: video ? attachmentMessages.videoFormat : attachmentMessages.photoFormat };
   const limit = video ? VIDEO_LIMIT_BYTES : PHOTO_LIMIT_BYTES;
   if (file.sizeBytes > limit) {
-    return { rejected: video ? attachmentMessages.videoTooLarge(file.sizeBytes) : attachmentMessages.photoTooLarge };
+    return {
+      rejected: video
+        ? attachmentMessages.videoTooLarge(file.sizeBytes)
+        : attachmentMessages.photoTooLarge,
+    };
   }
-  return { attachment: { key: ++nextKey, file, mimeType, sizeBytes: file.sizeBytes, failed: false } };
+  return {
+    attachment: { key: ++nextKey, file, mimeType, sizeBytes: file.sizeBytes, failed: false },
+  };
 }
 
 export interface PickOutcome {
@@ -92,10 +106,15 @@ export async function pickAttachments(
 ): Promise<PickOutcome> {
   let files: PickedFile[];
   try {
-    files = await (from === 'pending' ? platform.pendingResult(pick, room) : platform.pick(pick, room));
+    files = await (from === 'pending'
+      ? platform.pendingResult(pick, room)
+      : platform.pick(pick, room));
   } catch (e) {
     const denied = e instanceof PickerError && e.code === CAMERA_ACCESS_DENIED;
-    return { accepted: [], error: denied ? attachmentMessages.cameraDenied : attachmentMessages.pickerFailed };
+    return {
+      accepted: [],
+      error: denied ? attachmentMessages.cameraDenied : attachmentMessages.pickerFailed,
+    };
   }
   const video = isVideoPick(pick);
   const accepted: Attachment[] = [];

@@ -66,7 +66,10 @@ export function newForm(opened: { serviceId?: string; restore?: BookingDraft }):
 }
 
 /** The saved address that holds exactly this draft's address, if the account has one. */
-export function savedCopy(draft: AddressDraft, saved: readonly SavedAddress[]): SavedAddress | undefined {
+export function savedCopy(
+  draft: AddressDraft,
+  saved: readonly SavedAddress[],
+): SavedAddress | undefined {
   const json = draft.toAddressJson();
   const at = draft.location?.toJson();
   return saved.find(
@@ -91,7 +94,11 @@ export function draftFields(f: BookForm, pendingPick?: MediaPick): BookingDraftF
     isEmergency: f.isEmergency,
     selectedAddressId: f.selectedAddressId,
     address: f.draft,
-    attachments: f.attachments.map((a) => ({ uri: a.file.uri, sizeBytes: a.sizeBytes, mimeType: a.mimeType })),
+    attachments: f.attachments.map((a) => ({
+      uri: a.file.uri,
+      sizeBytes: a.sizeBytes,
+      mimeType: a.mimeType,
+    })),
     pendingPick,
     requestKey: f.requestKey,
   };
@@ -105,7 +112,8 @@ function restoredFields(d: BookingDraft): Partial<BookForm> {
     propertyType: d.propertyType,
     problemNote: d.problemNote,
     // A day that has passed since can no longer be chosen.
-    preferredDate: d.preferredDate !== undefined && d.preferredDate >= todayIso() ? d.preferredDate : undefined,
+    preferredDate:
+      d.preferredDate !== undefined && d.preferredDate >= todayIso() ? d.preferredDate : undefined,
     preferredSlotId: d.preferredSlotId,
     isEmergency: d.isEmergency,
     selectedAddressId: d.selectedAddressId,

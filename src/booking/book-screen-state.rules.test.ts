@@ -23,10 +23,18 @@ describe('a failed load of services, areas or time slots', () => {
       new ApiException('We are updating our prices. Please try again in a few minutes.'),
       'We are updating our prices. Please try again in a few minutes.',
     ],
-    ['failing in any other way shows "Could not load. Please try again."', new TypeError('Network request failed'), 'Could not load. Please try again.'],
+    [
+      'failing in any other way shows "Could not load. Please try again."',
+      new TypeError('Network request failed'),
+      'Could not load. Please try again.',
+    ],
   ])('%s at the end of the form, the lists empty', async (_what, failure, message) => {
     const f = await opened([], (g) => (g.api.listsFail = failure));
-    expect({ loading: f.state.form.loading, error: f.state.form.error, services: f.state.form.services }).toEqual({
+    expect({
+      loading: f.state.form.loading,
+      error: f.state.form.error,
+      services: f.state.form.services,
+    }).toEqual({
       loading: false,
       error: message,
       services: [],
@@ -39,8 +47,16 @@ describe('a saved address changed on the picker', () => {
 
   it.each<[what: string, fail: (api: FakeBookingApi) => void, fails: boolean]>([
     ['the update accepted: the saved address stays chosen and is sent by its id', () => {}, false],
-    ['the update refused: the edit becomes this booking’s new address', (api) => (api.updateFails = new ApiException('Address not found.')), true],
-    ['the update lost on the network: the edit becomes this booking’s new address', (api) => (api.updateFails = new TypeError('Network request failed')), true],
+    [
+      'the update refused: the edit becomes this booking’s new address',
+      (api) => (api.updateFails = new ApiException('Address not found.')),
+      true,
+    ],
+    [
+      'the update lost on the network: the edit becomes this booking’s new address',
+      (api) => (api.updateFails = new TypeError('Network request failed')),
+      true,
+    ],
     [
       'the list not reloaded after the update: the edit becomes this booking’s new address',
       (api) => (api.reloadFails = new TypeError('Network request failed')),
@@ -54,8 +70,14 @@ describe('a saved address changed on the picker', () => {
     await f.state.changeSaved(before[0]);
     expect(f.api.updated).toEqual([['a1', edited.toAddressJson()]]);
 
-    expect({ draft: f.state.form.draft, selected: f.state.form.selectedAddressId, error: f.state.form.error }).toEqual(
-      fails ? { draft: edited, selected: undefined, error: undefined } : { draft: undefined, selected: 'a1', error: undefined },
+    expect({
+      draft: f.state.form.draft,
+      selected: f.state.form.selectedAddressId,
+      error: f.state.form.error,
+    }).toEqual(
+      fails
+        ? { draft: edited, selected: undefined, error: undefined }
+        : { draft: undefined, selected: 'a1', error: undefined },
     );
     // A failed edit leaves the saved address as it was.
     if (fails) expect(f.state.form.savedAddresses).toBe(before);
@@ -75,7 +97,14 @@ describe('a saved address changed on the picker', () => {
 });
 
 describe('an address added on the picker is saved to the account as not the default', () => {
-  it.each<[what: string, arrange: (api: FakeBookingApi) => void, chosen: string | undefined, saves: number]>([
+  it.each<
+    [
+      what: string,
+      arrange: (api: FakeBookingApi) => void,
+      chosen: string | undefined,
+      saves: number,
+    ]
+  >([
     ['signed in: saved at once and chosen', () => {}, 'addr_1', 1],
     [
       'signed in, the save failing: kept with this booking and saved after the request',
@@ -89,13 +118,20 @@ describe('an address added on the picker is saved to the account as not the defa
       undefined,
       1,
     ],
-    ['signed out: kept with this booking and saved after the request', (api) => (api.isSignedIn = false), undefined, 1],
+    [
+      'signed out: kept with this booking and saved after the request',
+      (api) => (api.isSignedIn = false),
+      undefined,
+      1,
+    ],
   ])('%s', async (_what, arrange, chosen, saves) => {
     // The customer already has a default address: a new one must not take its place.
     const f = await opened([savedJson('a1', { is_default: true })], (g) => arrange(g.api));
     f.answers.address = goodDraft;
     await f.state.addAddress();
-    expect([f.state.form.selectedAddressId, f.state.form.draft]).toEqual(chosen === undefined ? [undefined, goodDraft] : [chosen, undefined]);
+    expect([f.state.form.selectedAddressId, f.state.form.draft]).toEqual(
+      chosen === undefined ? [undefined, goodDraft] : [chosen, undefined],
+    );
 
     f.api.addFails = undefined;
     await f.state.submit();
@@ -106,7 +142,11 @@ describe('an address added on the picker is saved to the account as not the defa
 
 describe('the notes are read after the photos have gone, when the request is built', () => {
   it.each<[what: string, during: string, sent: string | undefined]>([
-    ['a note finished during the upload is sent as it ends', 'Tank is behind the house, gate is narrow  ', 'Tank is behind the house, gate is narrow'],
+    [
+      'a note finished during the upload is sent as it ends',
+      'Tank is behind the house, gate is narrow  ',
+      'Tank is behind the house, gate is narrow',
+    ],
     ['a note cleared to blanks during the upload is not sent', '   ', undefined],
   ])('%s', async (_what, during, sent) => {
     const f = await opened([savedJson('a1', { is_default: true })]);

@@ -2,15 +2,29 @@ import { isDeepStrictEqual } from 'node:util';
 
 import type { JsonObject, MediaUploadTicket } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
-import { Area, BookingReceipt, MISSING, SavedAddress, Service, TimeSlot, decodeList } from '../models';
-import { BookScreenState, bookMessages, type BookPorts, type BookingApi } from './book-screen-state';
+import {
+  Area,
+  BookingReceipt,
+  MISSING,
+  SavedAddress,
+  Service,
+  TimeSlot,
+  decodeList,
+} from '../models';
+import {
+  BookScreenState,
+  bookMessages,
+  type BookPorts,
+  type BookingApi,
+} from './book-screen-state';
 import { goodDraft, savedJson } from '../test/booking-fixtures';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photo = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
 
-const saved = (id: string, extra: JsonObject = {}): JsonObject => savedJson(id, { is_default: true, ...extra });
+const saved = (id: string, extra: JsonObject = {}): JsonObject =>
+  savedJson(id, { is_default: true, ...extra });
 
 const newAddress = goodDraft;
 
@@ -22,9 +36,15 @@ class FakeApi implements BookingApi {
   readonly added: JsonObject[] = [];
   readonly events: string[] = [];
   submitAnswer: () => Promise<JsonObject> = async () => ({ id: 'req_1', request_number: 1042 });
-  uploadUrl: (mimeType: string) => Promise<MediaUploadTicket> = async () => ({ mediaId: `med_${this.submitted.length + 1}`, uploadUrl: 'http://storage.test/put' });
+  uploadUrl: (mimeType: string) => Promise<MediaUploadTicket> = async () => ({
+    mediaId: `med_${this.submitted.length + 1}`,
+    uploadUrl: 'http://storage.test/put',
+  });
   async services() {
-    return decodeList([{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }], Service.fromJson);
+    return decodeList(
+      [{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }],
+      Service.fromJson,
+    );
   }
   async areas() {
     return decodeList([{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }], Area.fromJson);
@@ -62,7 +82,14 @@ const picker: MediaPickerPlatform = {
 
 function form(setup: { serviceId?: string } = {}) {
   const api = new FakeApi();
-  const seen = { pages: [] as string[], confirmed: [] as string[], finished: 0, puts: [] as string[], draftFinished: 0, awake: { held: false, holds: 0, heldAtConfirm: false } };
+  const seen = {
+    pages: [] as string[],
+    confirmed: [] as string[],
+    finished: 0,
+    puts: [] as string[],
+    draftFinished: 0,
+    awake: { held: false, holds: 0, heldAtConfirm: false },
+  };
   const ports: BookPorts = {
     api,
     picker,
@@ -109,18 +136,42 @@ function form(setup: { serviceId?: string } = {}) {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Form = ReturnType<typeof form>;
-type Outcome = { error?: string; sent: number; confirmed?: string[]; pages?: string[]; failed?: boolean; stopsBeforeSending?: true };
+type Outcome = {
+  error?: string;
+  sent: number;
+  confirmed?: string[];
+  pages?: string[];
+  failed?: boolean;
+  stopsBeforeSending?: true;
+};
 
 describe('BookScreenState.submit', () => {
   it.each<[what: string, setup: (f: Form) => void, outcome: Outcome]>([
-    ['neither service nor problem', (f) => f.state.set({ serviceId: undefined }), { error: bookMessages.nothingChosen, sent: 0, stopsBeforeSending: true }],
-    ['no address: the picker opens', (f) => (f.api.saved = []), { error: bookMessages.noAddress, sent: 0, pages: ['Add address'], stopsBeforeSending: true }],
+    [
+      'neither service nor problem',
+      (f) => f.state.set({ serviceId: undefined }),
+      { error: bookMessages.nothingChosen, sent: 0, stopsBeforeSending: true },
+    ],
+    [
+      'no address: the picker opens',
+      (f) => (f.api.saved = []),
+      { error: bookMessages.noAddress, sent: 0, pages: ['Add address'], stopsBeforeSending: true },
+    ],
     [
       'an incomplete saved address: opened for completion',
       (f) => (f.api.saved = [saved('a1', { latitude: null })]),
-      { error: bookMessages.incompleteAddress, sent: 0, pages: ['Complete this address'], stopsBeforeSending: true },
+      {
+        error: bookMessages.incompleteAddress,
+        sent: 0,
+        pages: ['Complete this address'],
+        stopsBeforeSending: true,
+      },
     ],
-    ['sign-in declined: no message', (f) => (f.ports.signIn = async () => false), { sent: 0, stopsBeforeSending: true }],
+    [
+      'sign-in declined: no message',
+      (f) => (f.ports.signIn = async () => false),
+      { sent: 0, stopsBeforeSending: true },
+    ],
     [
       'the page closed during sign-in',
       (f) =>
@@ -134,17 +185,38 @@ describe('BookScreenState.submit', () => {
       'a photo that cannot be sent',
       (f) => (f.api.uploadUrl = () => Promise.reject(new ApiException('Upload refused.'))),
       {
-        error: 'One photo or video could not be sent. Check your connection and tap Send request again, or remove it to send your request without.',
+        error:
+          'One photo or video could not be sent. Check your connection and tap Send request again, or remove it to send your request without.',
         sent: 0,
         failed: true,
       },
     ],
-    ['the session expired while uploading: no message', (f) => (f.api.uploadUrl = () => Promise.reject(new SessionExpired())), { sent: 0 }],
-    ['the backend refuses', (f) => (f.api.submitAnswer = () => Promise.reject(new ApiException('That slot is full.'))), { error: 'That slot is full.', sent: 1 }],
-    ['the session expired while sending', (f) => (f.api.submitAnswer = () => Promise.reject(new SessionExpired())), { sent: 1 }],
-    ['the network fails', (f) => (f.api.submitAnswer = () => Promise.reject(new TypeError('Network request failed'))), { error: bookMessages.sendFailed, sent: 1 }],
+    [
+      'the session expired while uploading: no message',
+      (f) => (f.api.uploadUrl = () => Promise.reject(new SessionExpired())),
+      { sent: 0 },
+    ],
+    [
+      'the backend refuses',
+      (f) => (f.api.submitAnswer = () => Promise.reject(new ApiException('That slot is full.'))),
+      { error: 'That slot is full.', sent: 1 },
+    ],
+    [
+      'the session expired while sending',
+      (f) => (f.api.submitAnswer = () => Promise.reject(new SessionExpired())),
+      { sent: 1 },
+    ],
+    [
+      'the network fails',
+      (f) => (f.api.submitAnswer = () => Promise.reject(new TypeError('Network request failed'))),
+      { error: bookMessages.sendFailed, sent: 1 },
+    ],
     ['booked', () => {}, { sent: 1, confirmed: ['1042'] }],
-    ['booked, the answer without a number', (f) => (f.api.submitAnswer = async () => ({ id: 'req_1' })), { sent: 1, confirmed: [MISSING] }],
+    [
+      'booked, the answer without a number',
+      (f) => (f.api.submitAnswer = async () => ({ id: 'req_1' })),
+      { sent: 1, confirmed: [MISSING] },
+    ],
   ])('%s', async (_what, setup, outcome) => {
     const f = form({ serviceId: 'svc_pump' });
     setup(f);
@@ -160,21 +232,32 @@ describe('BookScreenState.submit', () => {
       sent: f.api.submitted.length,
       confirmed: f.seen.confirmed,
       pages: f.seen.pages,
-    }).toEqual({ error: outcome.error, sent: outcome.sent, confirmed: outcome.confirmed ?? [], pages: outcome.pages ?? [] });
+    }).toEqual({
+      error: outcome.error,
+      sent: outcome.sent,
+      confirmed: outcome.confirmed ?? [],
+      pages: outcome.pages ?? [],
+    });
     // Busy only once booked, when the confirmation stands and the page closes.
     expect(f.state.form.submitting).toBe(booked && !f.state.closed);
     expect(f.state.form.progress).toBeUndefined();
     expect(f.state.bytes.current()).toBeUndefined();
     // The screen is kept on from the start of the send and let go however it ends, before the
     // confirmation that may stand for long.
-    expect(f.seen.awake).toEqual({ held: false, holds: outcome.stopsBeforeSending ? 0 : 1, heldAtConfirm: false });
+    expect(f.seen.awake).toEqual({
+      held: false,
+      holds: outcome.stopsBeforeSending ? 0 : 1,
+      heldAtConfirm: false,
+    });
     expect(f.seen.finished).toBe(booked ? 1 : 0);
     // The request key is kept until a send is accepted, then the draft goes and a new key begins.
     expect(f.seen.draftFinished).toBe(booked ? 1 : 0);
     expect(f.state.form.requestKey === key).toBe(!booked);
     if (outcome.sent > 0) expect(f.api.submitted.map((s) => s.key)).toEqual([key]);
     // An uploaded photo keeps its media id for the next send; one that failed is marked.
-    expect(f.state.form.attachments.map((a) => [a.failed, a.mediaId !== undefined])).toEqual([[outcome.failed ?? false, outcome.sent > 0]]);
+    expect(f.state.form.attachments.map((a) => [a.failed, a.mediaId !== undefined])).toEqual([
+      [outcome.failed ?? false, outcome.sent > 0],
+    ]);
     if (booked) {
       expect(f.api.submitted[0].body.media_ids).toEqual(['med_1']);
       expect(f.seen.puts).toEqual(['file:///photo1.jpg']);
@@ -216,7 +299,10 @@ describe('BookScreenState.submit', () => {
     await settled();
     await f.state.addAddress();
     await f.state.submit();
-    expect(f.api.submitted[0].body).toMatchObject({ address_line: '12, 5th Cross', latitude: 12.9 });
+    expect(f.api.submitted[0].body).toMatchObject({
+      address_line: '12, 5th Cross',
+      latitude: 12.9,
+    });
     expect(f.api.added).toEqual([expect.objectContaining({ house_no: '12', is_default: false })]);
   });
 });
@@ -227,7 +313,8 @@ describe('BookScreenState redraws', () => {
     const forms = [f.state.form];
     f.state.subscribe(() => forms.push(f.state.form));
     // Positions of notifications that brought nothing new: a redraw of the whole page for nothing.
-    const idle = () => forms.flatMap((form, i) => (i > 0 && isDeepStrictEqual(form, forms[i - 1]) ? [i] : []));
+    const idle = () =>
+      forms.flatMap((form, i) => (i > 0 && isDeepStrictEqual(form, forms[i - 1]) ? [i] : []));
     return { forms, idle };
   }
 

@@ -12,9 +12,19 @@ import {
   type PickOutcome,
 } from './attachment';
 import { draftFields, newForm, savedCopy, type BookForm } from './book-form';
-import { isUntouched, type BookingDraft, type BookingDraftFields, type DraftKeeper } from './booking-draft';
+import {
+  isUntouched,
+  type BookingDraft,
+  type BookingDraftFields,
+  type DraftKeeper,
+} from './booking-draft';
 import { bookingRequestBody } from './booking-request';
-import { sendAttachments, uploadQuoteMedia, type QuoteMediaApi, type SendResult } from './media-upload';
+import {
+  sendAttachments,
+  uploadQuoteMedia,
+  type QuoteMediaApi,
+  type SendResult,
+} from './media-upload';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { newRequestKey } from './request-key';
 import type { ScreenAwake } from './upload/keep-awake';
@@ -25,7 +35,8 @@ export const bookMessages = {
   loadFailed: 'Could not load. Please try again.',
   nothingChosen: 'Choose a service, or tell us what the problem is.',
   noAddress: 'Add the address where our team should come.',
-  incompleteAddress: 'This address needs the exact location and the missing details before we can book it.',
+  incompleteAddress:
+    'This address needs the exact location and the missing details before we can book it.',
   sendFailed: 'Could not send your request. Please try again or call us.',
 } as const;
 
@@ -34,7 +45,15 @@ type Patch = Partial<BookForm> | ((f: BookForm) => Partial<BookForm>);
 /** What the form needs of the backend client. */
 export type BookingApi = Pick<
   Api,
-  'isSignedIn' | 'services' | 'areas' | 'timeSlots' | 'addresses' | 'addAddress' | 'updateAddress' | 'submitBooking' | 'trackEvent'
+  | 'isSignedIn'
+  | 'services'
+  | 'areas'
+  | 'timeSlots'
+  | 'addresses'
+  | 'addAddress'
+  | 'updateAddress'
+  | 'submitBooking'
+  | 'trackEvent'
 > &
   QuoteMediaApi;
 
@@ -50,7 +69,11 @@ export interface BookPorts {
   /** Keeps the screen on while files and the request go. */
   readonly awake: ScreenAwake;
   /** The address picker page; undefined when the customer left it. */
-  openAddress(page: { areas: readonly Area[]; initial: AddressDraft | undefined; title: string }): Promise<AddressDraft | undefined>;
+  openAddress(page: {
+    areas: readonly Area[];
+    initial: AddressDraft | undefined;
+    title: string;
+  }): Promise<AddressDraft | undefined>;
   /** True once the customer is signed in, through the sign-in page when needed. */
   signIn(reason: string): Promise<boolean>;
   /** The camera-or-gallery sheet; undefined when dismissed. */
@@ -81,7 +104,10 @@ export class BookScreenState extends ScreenState {
   private readonly givenServiceId: string | undefined;
   private readonly restore: BookingDraft | undefined;
 
-  constructor(opened: { serviceId?: string; restore?: BookingDraft }, private readonly ports: BookPorts) {
+  constructor(
+    opened: { serviceId?: string; restore?: BookingDraft },
+    private readonly ports: BookPorts,
+  ) {
     super();
     this.givenServiceId = opened.serviceId;
     this.restore = opened.restore;
@@ -113,7 +139,20 @@ export class BookScreenState extends ScreenState {
   // --- edits
 
   /** A field the customer set: the service, the problem, the date and the like. */
-  set(changes: Partial<Pick<BookForm, 'serviceId' | 'problem' | 'propertyType' | 'problemNote' | 'isEmergency' | 'preferredDate' | 'preferredSlotId'>>) {
+  set(
+    changes: Partial<
+      Pick<
+        BookForm,
+        | 'serviceId'
+        | 'problem'
+        | 'propertyType'
+        | 'problemNote'
+        | 'isEmergency'
+        | 'preferredDate'
+        | 'preferredSlotId'
+      >
+    >,
+  ) {
     this.update(changes);
   }
 
@@ -136,7 +175,11 @@ export class BookScreenState extends ScreenState {
   private async load() {
     const api = this.ports.api;
     try {
-      const [services, areas, timeSlots] = await Promise.all([api.services(), api.areas(), api.timeSlots()]);
+      const [services, areas, timeSlots] = await Promise.all([
+        api.services(),
+        api.areas(),
+        api.timeSlots(),
+      ]);
       let savedAddresses: SavedAddress[] = [];
       if (api.isSignedIn) {
         try {
@@ -152,19 +195,26 @@ export class BookScreenState extends ScreenState {
         // A restored choice stands while it can still be made; otherwise the default, as on opening.
         const keep =
           restored &&
-          (f.selectedAddressId === undefined ? f.draft !== undefined : savedAddresses.some((a) => a.id === f.selectedAddressId));
+          (f.selectedAddressId === undefined
+            ? f.draft !== undefined
+            : savedAddresses.some((a) => a.id === f.selectedAddressId));
         return {
           services,
           areas,
           timeSlots,
           savedAddresses,
-          selectedAddressId: keep ? f.selectedAddressId : (chosen?.id ?? (restored ? undefined : f.selectedAddressId)),
+          selectedAddressId: keep
+            ? f.selectedAddressId
+            : (chosen?.id ?? (restored ? undefined : f.selectedAddressId)),
           loading: false,
         };
       });
     } catch (e) {
       if (this.closed) return;
-      this.update({ loading: false, error: e instanceof ApiException ? e.message : bookMessages.loadFailed });
+      this.update({
+        loading: false,
+        error: e instanceof ApiException ? e.message : bookMessages.loadFailed,
+      });
     }
   }
 
@@ -196,7 +246,10 @@ export class BookScreenState extends ScreenState {
       if (!this.closed) this.update({ processing: false });
     }
     if (this.closed) return;
-    this.update((f) => ({ attachments: [...f.attachments, ...outcome.accepted], error: outcome.error }));
+    this.update((f) => ({
+      attachments: [...f.attachments, ...outcome.accepted],
+      error: outcome.error,
+    }));
     await this.ports.draft.writeNow(this.draftSnapshot());
   }
 
@@ -216,7 +269,9 @@ export class BookScreenState extends ScreenState {
         ? { accepted: [], error: undefined }
         : await pickAttachments(picker, d.pendingPick, MAX_ATTACHMENTS - kept.length, 'pending');
     if (this.closed) return;
-    const message = [gone > 0 ? attachmentMessages.gone(gone) : undefined, pending.error].filter((m) => m !== undefined).join(' ');
+    const message = [gone > 0 ? attachmentMessages.gone(gone) : undefined, pending.error]
+      .filter((m) => m !== undefined)
+      .join(' ');
     this.update((f) => ({
       attachments: [...kept, ...pending.accepted],
       restoring: false,
@@ -282,7 +337,8 @@ export class BookScreenState extends ScreenState {
       if (!this.closed) this.update({ selectedAddressId: address.id });
     } catch {
       // The edit still counts for this booking: it travels as a new address.
-      if (!this.closed) this.update({ draft: edited, draftSaved: false, selectedAddressId: undefined });
+      if (!this.closed)
+        this.update({ draft: edited, draftSaved: false, selectedAddressId: undefined });
     }
   }
 
@@ -367,7 +423,11 @@ export class BookScreenState extends ScreenState {
     } catch (e) {
       if (!this.closed) {
         this.bytes.set(undefined);
-        this.update({ submitting: false, progress: undefined, error: classify(e, bookMessages.sendFailed) });
+        this.update({
+          submitting: false,
+          progress: undefined,
+          error: classify(e, bookMessages.sendFailed),
+        });
       }
       return;
     }
@@ -398,12 +458,16 @@ export class BookScreenState extends ScreenState {
   private uploadAttachments(attachments: readonly Attachment[]): Promise<SendResult | undefined> {
     const { api, uploader } = this.ports;
     return sendAttachments(attachments, {
-      upload: (a, onProgress) => uploadQuoteMedia(api, a.file, a.mimeType, { uploader, onProgress }),
+      upload: (a, onProgress) =>
+        uploadQuoteMedia(api, a.file, a.mimeType, { uploader, onProgress }),
       onProgress: (progress) => this.update({ progress }),
       onBytes: (sending) => {
         if (!this.closed) this.bytes.set(sending);
       },
-      onChange: (changed) => this.update((f) => ({ attachments: f.attachments.map((a) => (a.key === changed.key ? changed : a)) })),
+      onChange: (changed) =>
+        this.update((f) => ({
+          attachments: f.attachments.map((a) => (a.key === changed.key ? changed : a)),
+        })),
       stillShown: () => !this.closed,
     });
   }

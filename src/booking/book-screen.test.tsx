@@ -57,14 +57,22 @@ function BookWithFakes(props: BookScreenProps) {
 }
 
 /** The page that opens the form, as Home does, and shows what it closed with. */
-function Opener({ route, navigation }: { route: { params?: { serviceId?: string } }; navigation: never }) {
+function Opener({
+  route,
+  navigation,
+}: {
+  route: { params?: { serviceId?: string } };
+  navigation: never;
+}) {
   const [result, setResult] = useState('none');
   return (
     <>
       <Text>{`Result: ${result}`}</Text>
       <Button
         onPress={() => {
-          void openForResult<boolean>(navigation, 'Book', { serviceId: route.params?.serviceId }).then((r) => setResult(String(r)));
+          void openForResult<boolean>(navigation, 'Book', {
+            serviceId: route.params?.serviceId,
+          }).then((r) => setResult(String(r)));
         }}
       >
         Open form
@@ -75,7 +83,12 @@ function Opener({ route, navigation }: { route: { params?: { serviceId?: string 
 
 let api: RecordingApi;
 
-type FormOptions = { signedIn?: boolean; saved?: JsonObject[]; serviceId?: string; viaOpener?: boolean };
+type FormOptions = {
+  signedIn?: boolean;
+  saved?: JsonObject[];
+  serviceId?: string;
+  viaOpener?: boolean;
+};
 
 async function openForm(options: FormOptions = {}) {
   api = new RecordingApi(options.signedIn ?? false);
@@ -83,7 +96,10 @@ async function openForm(options: FormOptions = {}) {
   Api.setInstance(api);
   const pages = { Address: FakeAddressScreen, Login: FakeLoginScreen };
   if (options.viaOpener) {
-    await renderScreen(Opener, { params: { serviceId: options.serviceId }, pages: { ...pages, Book: BookWithFakes } });
+    await renderScreen(Opener, {
+      params: { serviceId: options.serviceId },
+      pages: { ...pages, Book: BookWithFakes },
+    });
     await tap(screen.getByText('Open form'));
   } else {
     await renderScreen(BookWithFakes, { params: { serviceId: options.serviceId }, pages });
@@ -120,7 +136,8 @@ afterEach(() => {
 describe('BookScreen', () => {
   it('shrinks above the keyboard, with "Send request" on it, and back', async () => {
     await openForm();
-    const room = () => StyleSheet.flatten(screen.getByTestId('book-page').props.style).paddingBottom;
+    const room = () =>
+      StyleSheet.flatten(screen.getByTestId('book-page').props.style).paddingBottom;
     await fireEvent(screen.getByLabelText('Anything else we should know? (optional)'), 'focus');
     await keyboard.show(320);
     expect(room()).toBe(320);
@@ -132,7 +149,9 @@ describe('BookScreen', () => {
   it('neither service nor problem: says so and sends nothing', async () => {
     await openForm();
     // What a screen reader hears: the field's name and the value it shows.
-    expect(screen.getByRole('button', { name: 'Preferred date', value: { text: 'Any day' } })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Preferred date', value: { text: 'Any day' } }),
+    ).toBeTruthy();
     await send();
     expect(screen.getByText('Choose a service, or tell us what the problem is.')).toBeTruthy();
     expect(addressPage.titles).toEqual([]);
@@ -149,11 +168,17 @@ describe('BookScreen', () => {
   });
 
   it('signed in: picks the default address though not first, and sends the body in order', async () => {
-    await openForm({ signedIn: true, saved: [savedJson('a1'), savedJson('a2', { is_default: true })] });
+    await openForm({
+      signedIn: true,
+      saved: [savedJson('a1'), savedJson('a2', { is_default: true })],
+    });
     expect(screen.getByText('Add a new address')).toBeTruthy();
     await choose('What is happening?', 'Blockage');
     await choose('Property type', 'Apartment');
-    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), '   ');
+    await fireEvent.changeText(
+      screen.getByLabelText('Anything else we should know? (optional)'),
+      '   ',
+    );
     // One photo, uploaded before the request goes.
     await tap(screen.getByLabelText('Add photo or video'));
     await tap(await screen.findByText('Take a photo'));
@@ -163,7 +188,13 @@ describe('BookScreen', () => {
     expect(await screen.findByText('Reference #1042')).toBeTruthy();
     expect(screen.getByText('Request submitted successfully')).toBeTruthy();
     const [body] = api.submitted;
-    expect(Object.keys(body)).toEqual(['problem', 'property_type', 'is_emergency', 'address_id', 'media_ids']);
+    expect(Object.keys(body)).toEqual([
+      'problem',
+      'property_type',
+      'is_emergency',
+      'address_id',
+      'media_ids',
+    ]);
     expect(body).toEqual({
       problem: 'BLOCKAGE',
       property_type: 'APARTMENT',
@@ -174,7 +205,6 @@ describe('BookScreen', () => {
     expect(puts).toEqual(['http://storage.test/put image/jpeg file:///photo1.jpg']);
     expect(api.added).toEqual([]);
     expect(api.events).toEqual(['booking_submitted']);
-
   });
 
   it('a second tap before the button shows busy sends the request once', async () => {
@@ -187,7 +217,10 @@ describe('BookScreen', () => {
   });
 
   it('an incomplete saved address opens the picker titled "Complete this address" when chosen', async () => {
-    await openForm({ signedIn: true, saved: [savedJson('a1', { is_default: true }), savedJson('a2', { latitude: null })] });
+    await openForm({
+      signedIn: true,
+      saved: [savedJson('a1', { is_default: true }), savedJson('a2', { latitude: null })],
+    });
     expect(screen.getByText('Needs the exact location on the map')).toBeTruthy();
     await tap(screen.getByText(/^a2 house, 5th Cross/));
     expect(await screen.findByText('Picker: Complete this address')).toBeTruthy();
@@ -198,7 +231,10 @@ describe('BookScreen', () => {
     await tap(screen.getByText('Add address'));
     await tap(await screen.findByText('Use this address'));
     await screen.findByText('12, 5th Cross, Near the temple, JP Nagar');
-    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), 'Gate is narrow');
+    await fireEvent.changeText(
+      screen.getByLabelText('Anything else we should know? (optional)'),
+      'Gate is narrow',
+    );
     await send();
     await tap(await screen.findByText('Not now'));
     await screen.findByDisplayValue('Gate is narrow');
@@ -213,7 +249,10 @@ describe('BookScreen', () => {
     await openForm({ viaOpener: true });
     await choose('What is happening?', 'Overflowing');
     await fireEvent(screen.getByLabelText('This is urgent'), 'valueChange', true);
-    await fireEvent.changeText(screen.getByLabelText('Anything else we should know? (optional)'), '  Tank behind the house ');
+    await fireEvent.changeText(
+      screen.getByLabelText('Anything else we should know? (optional)'),
+      '  Tank behind the house ',
+    );
     await tap(screen.getByText('Add address'));
     await tap(await screen.findByText('Use this address'));
     await screen.findByText('Add a new address');
@@ -259,7 +298,10 @@ describe('BookScreen', () => {
     // Saved at the backend; the answer never comes back.
     api.addedAnswer = (fields) => {
       const { address_line, landmark, pincode, latitude, longitude } = fields;
-      api.saved = [...api.saved, savedJson('addr_saved', { address_line, landmark, pincode, latitude, longitude })];
+      api.saved = [
+        ...api.saved,
+        savedJson('addr_saved', { address_line, landmark, pincode, latitude, longitude }),
+      ];
       throw new ApiException('The server took too long. Please try again.');
     };
     await tap(screen.getByText('Add address'));
@@ -291,7 +333,10 @@ describe('BookScreen', () => {
     expect(screen.getAllByLabelText('Not sent')).toHaveLength(1);
     expect(api.submitted).toEqual([]);
     // One try for the first photo, three for the second.
-    expect(puts.map((p) => p.split(' ')[2])).toEqual(['file:///photo1.jpg', ...Array(3).fill('file:///photo2.jpg')]);
+    expect(puts.map((p) => p.split(' ')[2])).toEqual([
+      'file:///photo1.jpg',
+      ...Array(3).fill('file:///photo2.jpg'),
+    ]);
 
     refused.clear();
     puts.length = 0;
@@ -303,18 +348,29 @@ describe('BookScreen', () => {
 
   it('a file on its way shows the bar, the share and its own tile share; they go with the line, and start again on a retry', async () => {
     // Each PUT waits for the test, which plays the transfer's progress reports.
-    const transfers: { report: (sent: number, total: number) => void; end: (ok: boolean) => void }[] = [];
+    const transfers: {
+      report: (sent: number, total: number) => void;
+      end: (ok: boolean) => void;
+    }[] = [];
     const gated: MediaUploader = {
       put: (_url, _headers, _file, onProgress) =>
         new Promise<void>((resolve, reject) =>
-          transfers.push({ report: (sent, total) => onProgress?.(sent, total), end: (ok) => (ok ? resolve() : reject(new Error('cut'))) }),
+          transfers.push({
+            report: (sent, total) => onProgress?.(sent, total),
+            end: (ok) => (ok ? resolve() : reject(new Error('cut'))),
+          }),
         ),
     };
-    const Gated = (props: BookScreenProps) => <BookScreen {...props} picker={fakePicker} uploader={gated} />;
+    const Gated = (props: BookScreenProps) => (
+      <BookScreen {...props} picker={fakePicker} uploader={gated} />
+    );
     api = new RecordingApi(true);
     api.saved = [savedJson('a1')];
     Api.setInstance(api);
-    await renderScreen(Gated, { params: { serviceId: 'svc_pump' }, pages: { Address: FakeAddressScreen, Login: FakeLoginScreen } });
+    await renderScreen(Gated, {
+      params: { serviceId: 'svc_pump' },
+      pages: { Address: FakeAddressScreen, Login: FakeLoginScreen },
+    });
     await screen.findByText('WHAT DO YOU NEED?');
     await tap(screen.getByLabelText('Add photo or video'));
     await tap(await screen.findByText('Take a photo'));

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -73,7 +81,12 @@ export type BookScreenProps = PageProps<'Book'> & {
 };
 
 /** The page on which a customer asks the business to come: what, where and when. */
-export function BookScreen({ navigation, route, picker = mediaPickerPlatform, uploader = mediaUploader }: BookScreenProps) {
+export function BookScreen({
+  navigation,
+  route,
+  picker = mediaPickerPlatform,
+  uploader = mediaUploader,
+}: BookScreenProps) {
   const { serviceId, resultKey, restore } = route.params ?? {};
   const finish = usePageResult<boolean>(resultKey);
   const { shown: asked, ask } = useAsk();
@@ -99,13 +112,22 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
           // The draft is written a moment after each change, never on the render path, and goes
           // when the request is sent or the customer leaves. A form taken down with the app keeps it,
           // and a change still waiting is written as the app is hidden or the page left.
-          draft: new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, { owner: restore?.owner, whenHidden }),
-          openAddress: (page) => openForResult<AddressDraft>(navigation, 'Address', { ...page, actionLabel: 'Use this address' }),
+          draft: new DraftKeeper(BookingDraftStore.instance, DRAFT_DELAY_MS, {
+            owner: restore?.owner,
+            whenHidden,
+          }),
+          openAddress: (page) =>
+            openForResult<AddressDraft>(navigation, 'Address', {
+              ...page,
+              actionLabel: 'Use this address',
+            }),
           signIn: (reason) => ensureSignedIn(navigation, reason),
           // Mounted only while open: a closing sheet would otherwise keep the page behind it modal.
           askPick: () => ask<MediaPick>((close) => <PickSheet visible onClose={close} />),
           confirm: async (requestNumber) => {
-            await ask<true>((close) => <SubmittedDialog requestNumber={requestNumber} onDone={() => close(true)} />);
+            await ask<true>((close) => (
+              <SubmittedDialog requestNumber={requestNumber} onDone={() => close(true)} />
+            ));
           },
           finish: () => finish(true),
           revealError: () => revealError.current(),
@@ -137,7 +159,11 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
       ) : (
         // Each section redraws only when what it shows has changed: picking a file, the busy
         // button and the progress line leave the fields above alone.
-        <ScrollView ref={formScroll} contentContainerStyle={formStyle} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={formScroll}
+          contentContainerStyle={formStyle}
+          keyboardShouldPersistTaps="handled"
+        >
           <NeedSection
             state={state}
             services={s.services}
@@ -155,9 +181,21 @@ export function BookScreen({ navigation, route, picker = mediaPickerPlatform, up
             sending={state.bytes}
           />
           <UrgentRow state={state} isEmergency={s.isEmergency} />
-          <WhereSection state={state} savedAddresses={s.savedAddresses} selectedAddressId={s.selectedAddressId} draft={s.draft} />
-          <WhenSection state={state} timeSlots={s.timeSlots} preferredDate={s.preferredDate} preferredSlotId={s.preferredSlotId} />
-          {s.error !== undefined ? <ErrorPanel message={s.error} testID="book-error" onLayout={onPanelLayout} /> : null}
+          <WhereSection
+            state={state}
+            savedAddresses={s.savedAddresses}
+            selectedAddressId={s.selectedAddressId}
+            draft={s.draft}
+          />
+          <WhenSection
+            state={state}
+            timeSlots={s.timeSlots}
+            preferredDate={s.preferredDate}
+            preferredSlotId={s.preferredSlotId}
+          />
+          {s.error !== undefined ? (
+            <ErrorPanel message={s.error} testID="book-error" onLayout={onPanelLayout} />
+          ) : null}
         </ScrollView>
       )}
 
@@ -185,14 +223,34 @@ const NeedSection = memo(function NeedSection({
   problem,
   propertyType,
   problemNote,
-}: Sectioned<Pick<BookForm, 'services' | 'serviceId' | 'problem' | 'propertyType' | 'problemNote'>>) {
-  const serviceItems = useMemo(() => services.map((svc) => ({ value: svc.id, label: svc.name })), [services]);
+}: Sectioned<
+  Pick<BookForm, 'services' | 'serviceId' | 'problem' | 'propertyType' | 'problemNote'>
+>) {
+  const serviceItems = useMemo(
+    () => services.map((svc) => ({ value: svc.id, label: svc.name })),
+    [services],
+  );
   return (
     <>
       {sectionLabel('WHAT DO YOU NEED?')}
-      <DropDown label="Service" items={serviceItems} value={serviceId} onChange={(id) => state.set({ serviceId: id })} />
-      <DropDown label="What is happening?" items={PROBLEMS} value={problem} onChange={(p) => state.set({ problem: p })} />
-      <DropDown label="Property type" items={PROPERTY_TYPES} value={propertyType} onChange={(t) => state.set({ propertyType: t })} />
+      <DropDown
+        label="Service"
+        items={serviceItems}
+        value={serviceId}
+        onChange={(id) => state.set({ serviceId: id })}
+      />
+      <DropDown
+        label="What is happening?"
+        items={PROBLEMS}
+        value={problem}
+        onChange={(p) => state.set({ problem: p })}
+      />
+      <DropDown
+        label="Property type"
+        items={PROPERTY_TYPES}
+        value={propertyType}
+        onChange={(t) => state.set({ propertyType: t })}
+      />
       <TextInput
         {...textInputProps}
         label="Anything else we should know? (optional)"
@@ -209,7 +267,10 @@ const NeedSection = memo(function NeedSection({
   );
 });
 
-const UrgentRow = memo(function UrgentRow({ state, isEmergency }: Sectioned<Pick<BookForm, 'isEmergency'>>) {
+const UrgentRow = memo(function UrgentRow({
+  state,
+  isEmergency,
+}: Sectioned<Pick<BookForm, 'isEmergency'>>) {
   return (
     <View style={styles.switchRow}>
       <View style={styles.switchText}>
@@ -255,7 +316,10 @@ const WhereSection = memo(function WhereSection({
           onEdit={() => void state.changeDraft()}
         />
       ) : null}
-      <AddAddressCard label={hasAny ? 'Add a new address' : 'Add address'} onTap={() => void state.addAddress()} />
+      <AddAddressCard
+        label={hasAny ? 'Add a new address' : 'Add address'}
+        onTap={() => void state.addAddress()}
+      />
     </>
   );
 });
@@ -266,16 +330,33 @@ const WhenSection = memo(function WhenSection({
   preferredDate,
   preferredSlotId,
 }: Sectioned<Pick<BookForm, 'timeSlots' | 'preferredDate' | 'preferredSlotId'>>) {
-  const slotItems = useMemo(() => timeSlots.map((slot) => ({ value: slot.id, label: slot.label })), [timeSlots]);
+  const slotItems = useMemo(
+    () => timeSlots.map((slot) => ({ value: slot.id, label: slot.label })),
+    [timeSlots],
+  );
   return (
     <>
       {sectionLabel('WHEN WOULD YOU PREFER?')}
       <View style={styles.info}>
-        <MaterialCommunityIcons name="information-outline" size={20} color={chipColours.active.foreground} />
-        <Text style={styles.infoText}>Tell us what suits you. Our office will confirm the final time and call you back.</Text>
+        <MaterialCommunityIcons
+          name="information-outline"
+          size={20}
+          color={chipColours.active.foreground}
+        />
+        <Text style={styles.infoText}>
+          Tell us what suits you. Our office will confirm the final time and call you back.
+        </Text>
       </View>
-      <PreferredDateField value={preferredDate} onChange={(date) => state.set({ preferredDate: date })} />
-      <DropDown label="Preferred time" items={slotItems} value={preferredSlotId} onChange={(id) => state.set({ preferredSlotId: id })} />
+      <PreferredDateField
+        value={preferredDate}
+        onChange={(date) => state.set({ preferredDate: date })}
+      />
+      <DropDown
+        label="Preferred time"
+        items={slotItems}
+        value={preferredSlotId}
+        onChange={(id) => state.set({ preferredSlotId: id })}
+      />
     </>
   );
 });
@@ -291,11 +372,25 @@ interface SendBarProps {
 }
 
 /** "Send request" and the line under it: the only part that changes while the files go. */
-const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, bottom, side }: SendBarProps) {
+const SendBar = memo(function SendBar({
+  state,
+  busy,
+  enabled,
+  progress,
+  phone,
+  bottom,
+  side,
+}: SendBarProps) {
   const submit = useCallback(() => void state.submit(), [state]);
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
-      <CtaButton label="Send request" icon="send" busy={busy} onPressed={enabled ? submit : undefined} testID="send-request" />
+      <CtaButton
+        label="Send request"
+        icon="send"
+        busy={busy}
+        onPressed={enabled ? submit : undefined}
+        testID="send-request"
+      />
       <SendLine feed={state.bytes} progress={progress} phone={phone} />
     </View>
   );
@@ -305,7 +400,15 @@ const SendBar = memo(function SendBar({ state, busy, enabled, progress, phone, b
  * The bar and the line under the button. The bytes are read here alone: ten times a second, only
  * this redraws, not the button or the form.
  */
-function SendLine({ feed, progress, phone }: { feed: ProgressFeed; progress: string | undefined; phone: string }) {
+function SendLine({
+  feed,
+  progress,
+  phone,
+}: {
+  feed: ProgressFeed;
+  progress: string | undefined;
+  phone: string;
+}) {
   // Read as what is shown: on a slow link most reports change neither the whole per cent nor the
   // minutes left, and redraw nothing.
   const now = useSyncExternalStore(feed.subscribe, () => {
@@ -322,7 +425,9 @@ function SendLine({ feed, progress, phone }: { feed: ProgressFeed; progress: str
     <>
       {sending ? <SendMeter now={now} /> : null}
       <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
-        {progress !== undefined ? progress + (sending ? suffix : '') : `Prefer to talk? Call ${formatPhone(phone)}`}
+        {progress !== undefined
+          ? progress + (sending ? suffix : '')
+          : `Prefer to talk? Call ${formatPhone(phone)}`}
       </Text>
     </>
   );
@@ -349,7 +454,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room at the end so the last field scrolls clear of the bottom bar.
   form: { padding: 16, gap: 14, paddingBottom: 48 },
-  caption: { fontSize: typeSize.label, fontWeight: '700', color: palette.slate, letterSpacing: 0.8, marginTop: 6 },
+  caption: {
+    fontSize: typeSize.label,
+    fontWeight: '700',
+    color: palette.slate,
+    letterSpacing: 0.8,
+    marginTop: 6,
+  },
   notes: { ...textInputProps.style, minHeight: 96 },
   // Space above and below the text as margin, not padding: a long note scrolls inside the
   // padding, so it ran through the floating label and the border.

@@ -36,7 +36,11 @@ const full: BookingDraftFields = {
     areaId: 'area_hsr',
     pincode: '560102',
     type: AddressType.work,
-    location: new PickedLocation(12.9116, 77.6474, new PlaceHint({ street: '27th Main', area: 'HSR Layout', pincode: '560102' })),
+    location: new PickedLocation(
+      12.9116,
+      77.6474,
+      new PlaceHint({ street: '27th Main', area: 'HSR Layout', pincode: '560102' }),
+    ),
   }),
   attachments: [
     { uri: 'file:///cache/ImagePicker/a.jpg', sizeBytes: 123_456, mimeType: 'image/jpeg' },
@@ -71,25 +75,52 @@ describe('the stored draft', () => {
     ['not JSON', '{"v":1,'],
     ['a list', '[]'],
     ['no form', JSON.stringify({ v: 1, savedAt: NOW })],
-    ['a saved time as text', encodeDraft(full, NOW).replace(`"savedAt":${NOW}`, `"savedAt":"${NOW}"`)],
+    [
+      'a saved time as text',
+      encodeDraft(full, NOW).replace(`"savedAt":${NOW}`, `"savedAt":"${NOW}"`),
+    ],
     ['attachments not a list', changed((f) => (f.attachments = {}))],
-    ['an attachment of a type never accepted', changed((f) => ((f.attachments as { mimeType: string }[])[0].mimeType = 'image/gif'))],
-    ['an attachment of a fractional size', changed((f) => ((f.attachments as { sizeBytes: number }[])[0].sizeBytes = 1.5))],
+    [
+      'an attachment of a type never accepted',
+      changed((f) => ((f.attachments as { mimeType: string }[])[0].mimeType = 'image/gif')),
+    ],
+    [
+      'an attachment of a fractional size',
+      changed((f) => ((f.attachments as { sizeBytes: number }[])[0].sizeBytes = 1.5)),
+    ],
     ['an unknown pick', changed((f) => (f.pendingPick = 'scanDocument'))],
     ['a date that is no day', changed((f) => (f.preferredDate = 'tomorrow'))],
-    ['an address of an unknown type', changed((f) => ((f.address as { type: string }).type = 'villa'))],
-    ['a pin without a longitude', changed((f) => delete (f.address as { location: { longitude?: number } }).location.longitude)],
+    [
+      'an address of an unknown type',
+      changed((f) => ((f.address as { type: string }).type = 'villa')),
+    ],
+    [
+      'a pin without a longitude',
+      changed((f) => delete (f.address as { location: { longitude?: number } }).location.longitude),
+    ],
     ['notes as a number', changed((f) => (f.problemNote = 7))],
     ['of another version', JSON.stringify({ ...good, v: 2 })],
     ['a version as text', JSON.stringify({ ...good, v: '1' })],
-    ['a saved time past every number', encodeDraft(full, NOW).replace(`"savedAt":${NOW}`, '"savedAt":1e400')],
+    [
+      'a saved time past every number',
+      encodeDraft(full, NOW).replace(`"savedAt":${NOW}`, '"savedAt":1e400'),
+    ],
     ['an owner as a number', JSON.stringify({ ...good, owner: 919000000001 })],
     ['a form that is a list', JSON.stringify({ ...good, form: [] })],
     ['no attachments', changed((f) => delete f.attachments)],
     ['an attachment that is null', changed((f) => (f.attachments = [null]))],
-    ['an attachment of a negative size', changed((f) => ((f.attachments as { sizeBytes: number }[])[0].sizeBytes = -1))],
-    ['an attachment size as text', changed((f) => ((f.attachments as { sizeBytes: unknown }[])[0].sizeBytes = '123456'))],
-    ['an attachment without its place', changed((f) => delete (f.attachments as { uri?: string }[])[0].uri)],
+    [
+      'an attachment of a negative size',
+      changed((f) => ((f.attachments as { sizeBytes: number }[])[0].sizeBytes = -1)),
+    ],
+    [
+      'an attachment size as text',
+      changed((f) => ((f.attachments as { sizeBytes: unknown }[])[0].sizeBytes = '123456')),
+    ],
+    [
+      'an attachment without its place',
+      changed((f) => delete (f.attachments as { uri?: string }[])[0].uri),
+    ],
     ['no notes', changed((f) => delete f.problemNote)],
     ['notes as null', changed((f) => (f.problemNote = null))],
     ['an emergency as text', changed((f) => (f.isEmergency = 'yes'))],
@@ -98,25 +129,70 @@ describe('the stored draft', () => {
     ['a date as a number', changed((f) => (f.preferredDate = 20261222))],
     ['an address that is text', changed((f) => (f.address = '221, 5th Cross'))],
     ['an address that is a list', changed((f) => (f.address = []))],
-    ['an address without a house number', changed((f) => delete (f.address as { houseNo?: string }).houseNo)],
+    [
+      'an address without a house number',
+      changed((f) => delete (f.address as { houseNo?: string }).houseNo),
+    ],
     ['an area id as a number', changed((f) => ((f.address as { areaId: unknown }).areaId = 7))],
-    ['a pin that is a list', changed((f) => ((f.address as { location: unknown }).location = [12.9, 77.6]))],
-    ['a pin past every number', encodeDraft(full, NOW).replace('"latitude":12.9116', '"latitude":1e400')],
-    ['a pin as text', changed((f) => ((f.address as { location: { latitude: unknown } }).location.latitude = '12.9116'))],
-    ['a place hint that is a list', changed((f) => ((f.address as { location: { hint: unknown } }).location.hint = []))],
-    ['a place hint with an area as a number', changed((f) => ((f.address as { location: { hint: { area: unknown } } }).location.hint.area = 7))],
+    [
+      'a pin that is a list',
+      changed((f) => ((f.address as { location: unknown }).location = [12.9, 77.6])),
+    ],
+    [
+      'a pin past every number',
+      encodeDraft(full, NOW).replace('"latitude":12.9116', '"latitude":1e400'),
+    ],
+    [
+      'a pin as text',
+      changed(
+        (f) => ((f.address as { location: { latitude: unknown } }).location.latitude = '12.9116'),
+      ),
+    ],
+    [
+      'a place hint that is a list',
+      changed((f) => ((f.address as { location: { hint: unknown } }).location.hint = [])),
+    ],
+    [
+      'a place hint with an area as a number',
+      changed(
+        (f) => ((f.address as { location: { hint: { area: unknown } } }).location.hint.area = 7),
+      ),
+    ],
   ])('%s is unreadable', (_what, text) => {
     expect(decodeDraft(text, NOW)).toBeUndefined();
   });
 
-  it.each<[what: string, change: (form: Record<string, unknown>) => void, read: Partial<BookingDraftFields>]>([
-    ['the choices written as null', (f) => Object.assign(f, { serviceId: null, problem: null, pendingPick: null }), { serviceId: undefined, problem: undefined, pendingPick: undefined }],
-    ['the choices left out', (f) => ['preferredDate', 'preferredSlotId', 'requestKey'].forEach((k) => delete f[k]), { preferredDate: undefined, preferredSlotId: undefined }],
+  it.each<
+    [
+      what: string,
+      change: (form: Record<string, unknown>) => void,
+      read: Partial<BookingDraftFields>,
+    ]
+  >([
+    [
+      'the choices written as null',
+      (f) => Object.assign(f, { serviceId: null, problem: null, pendingPick: null }),
+      { serviceId: undefined, problem: undefined, pendingPick: undefined },
+    ],
+    [
+      'the choices left out',
+      (f) => ['preferredDate', 'preferredSlotId', 'requestKey'].forEach((k) => delete f[k]),
+      { preferredDate: undefined, preferredSlotId: undefined },
+    ],
     ['no emergency flag', (f) => delete f.isEmergency, { isEmergency: false }],
     ['an emergency flag of null', (f) => (f.isEmergency = null), { isEmergency: false }],
     ['an address of null', (f) => (f.address = null), { address: undefined }],
-    ['a pin without a place hint', (f) => ((f.address as { location: { hint: unknown } }).location.hint = null), { address: full.address!.with({ location: new PickedLocation(12.9116, 77.6474) }) }],
-    ['members it does not know', (f) => Object.assign(f, { couponCode: 'SAVE10', address: { ...(f.address as object), floor: 3 } }), {}],
+    [
+      'a pin without a place hint',
+      (f) => ((f.address as { location: { hint: unknown } }).location.hint = null),
+      { address: full.address!.with({ location: new PickedLocation(12.9116, 77.6474) }) },
+    ],
+    [
+      'members it does not know',
+      (f) =>
+        Object.assign(f, { couponCode: 'SAVE10', address: { ...(f.address as object), floor: 3 } }),
+      {},
+    ],
   ])('%s: read, the rest as written', (_what, change, read) => {
     expect(decodeDraft(changed(change), NOW)).toEqual({ ...full, savedAt: NOW, ...read });
   });
@@ -149,20 +225,44 @@ describe('the stored draft', () => {
       areaText: 'Koramangala',
       pincode: '560034',
       type: AddressType.home,
-      location: new PickedLocation(12.9352, 77.6245, new PlaceHint({ area: 'Koramangala', locality: 'Bengaluru' })),
+      location: new PickedLocation(
+        12.9352,
+        77.6245,
+        new PlaceHint({ area: 'Koramangala', locality: 'Bengaluru' }),
+      ),
     }),
-    attachments: [{ uri: 'content://media/external/images/media/41', sizeBytes: 2_097_152, mimeType: 'image/png' }],
+    attachments: [
+      {
+        uri: 'content://media/external/images/media/41',
+        sizeBytes: 2_097_152,
+        mimeType: 'image/png',
+      },
+    ],
     pendingPick: 'choosePhotos',
     requestKey: '3f2b8c1e-6d4a-4f7b-9a0e-5c1d2e3f4a5b',
   };
-  const signedOut: BookingDraftFields = { problemNote: '', isEmergency: false, selectedAddressId: 'addr_1', attachments: [], requestKey: 'k1' };
+  const signedOut: BookingDraftFields = {
+    problemNote: '',
+    isEmergency: false,
+    selectedAddressId: 'addr_1',
+    attachments: [],
+    requestKey: 'k1',
+  };
   it.each<[what: string, stored: string, fields: BookingDraftFields, owner: string | undefined]>([
-    ['a signed-in customer’s, with an address draft, a photo and an open gallery', keptSignedIn, signedIn, '+919000000001'],
+    [
+      'a signed-in customer’s, with an address draft, a photo and an open gallery',
+      keptSignedIn,
+      signedIn,
+      '+919000000001',
+    ],
     ['one written signed out, with a saved address', keptSignedOut, signedOut, undefined],
-  ])('a draft kept in the stored form the app writes, %s, is read, and written the same to the letter', (_what, stored, f, owner) => {
-    expect(decodeDraft(stored, NOW)).toEqual({ ...f, savedAt: NOW, owner });
-    expect(encodeDraft(f, NOW, owner)).toBe(stored);
-  });
+  ])(
+    'a draft kept in the stored form the app writes, %s, is read, and written the same to the letter',
+    (_what, stored, f, owner) => {
+      expect(decodeDraft(stored, NOW)).toEqual({ ...f, savedAt: NOW, owner });
+      expect(encodeDraft(f, NOW, owner)).toBe(stored);
+    },
+  );
 
   it('an unreadable or stale draft is removed when read; a store that cannot be read gives none', async () => {
     const memory = new MemoryStore({ [DRAFT_KEY]: encodeDraft(full, NOW - DRAFT_MAX_AGE_MS - 1) });
@@ -190,9 +290,14 @@ function slowStore(delay: <T>(value: T) => Promise<T>) {
   return { memory, store };
 }
 
-type Step = { kind: 'write'; note: string } | { kind: 'schedule'; note: string } | { kind: 'finish' };
+type Step =
+  { kind: 'write'; note: string } | { kind: 'schedule'; note: string } | { kind: 'finish' };
 
-const fields = (note: string): BookingDraftFields => ({ problemNote: note, isEmergency: false, attachments: [] });
+const fields = (note: string): BookingDraftFields => ({
+  problemNote: note,
+  isEmergency: false,
+  attachments: [],
+});
 const storedNote = (memory: MemoryStore) => {
   const text = memory.values.get(DRAFT_KEY);
   return text === undefined ? undefined : decodeDraft(text, Date.now())?.problemNote;
@@ -227,11 +332,15 @@ function run(keeper: DraftKeeper, steps: Step[]): Promise<unknown> {
 describe('DraftKeeper', () => {
   it('whatever order the store finishes its calls in, the last form wins and a finished form leaves nothing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(stepArb, { minLength: 1, maxLength: 8 }), async (s, steps) => {
-        const { memory, store } = slowStore((v) => s.schedule(Promise.resolve(v)));
-        await s.waitFor(run(new DraftKeeper(new BookingDraftStore(store)), steps));
-        expect(storedNote(memory)).toBe(expected(steps));
-      }),
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(stepArb, { minLength: 1, maxLength: 8 }),
+        async (s, steps) => {
+          const { memory, store } = slowStore((v) => s.schedule(Promise.resolve(v)));
+          await s.waitFor(run(new DraftKeeper(new BookingDraftStore(store)), steps));
+          expect(storedNote(memory)).toBe(expected(steps));
+        },
+      ),
     );
   });
 
@@ -245,7 +354,9 @@ describe('DraftKeeper', () => {
     ];
     let n = 0;
     const pauses = [30, 5, 20, 1, 10, 2];
-    const { memory, store } = slowStore((v) => new Promise((resolve) => setTimeout(() => resolve(v), pauses[n++ % pauses.length])));
+    const { memory, store } = slowStore(
+      (v) => new Promise((resolve) => setTimeout(() => resolve(v), pauses[n++ % pauses.length])),
+    );
     const keeper = new DraftKeeper(new BookingDraftStore(store));
     await run(keeper, steps.slice(0, 3));
     expect(storedNote(memory)).toBe('c');
@@ -336,7 +447,9 @@ describe('DraftKeeper', () => {
   it('keeps its form its customer’s when the session ends while it is open; a customer who signs in on it takes it over', async () => {
     const memory = new MemoryStore();
     let session: string | undefined = '+919000000001';
-    const keeper = new DraftKeeper(new BookingDraftStore(memory), 400, { currentOwner: () => session });
+    const keeper = new DraftKeeper(new BookingDraftStore(memory), 400, {
+      currentOwner: () => session,
+    });
     const owner = () => decodeDraft(memory.values.get(DRAFT_KEY) ?? null, Date.now())?.owner;
     await keeper.writeNow(fields('a'));
     expect(owner()).toBe('+919000000001');

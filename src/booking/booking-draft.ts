@@ -81,11 +81,20 @@ const VERSION = 1;
 /** An older draft is not what the customer was doing a moment ago. */
 export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
-const MEDIA_TYPES: readonly MediaType[] = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/quicktime'];
+const MEDIA_TYPES: readonly MediaType[] = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'video/mp4',
+  'video/quicktime',
+];
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A form that still shows what it opened with has nothing worth keeping. */
-export function isUntouched(fields: BookingDraftFields, givenServiceId: string | undefined): boolean {
+export function isUntouched(
+  fields: BookingDraftFields,
+  givenServiceId: string | undefined,
+): boolean {
   // The saved address is not compared: a signed-in form chooses the default one by itself.
   return (
     fields.serviceId === givenServiceId &&
@@ -181,7 +190,11 @@ function encodeFields(f: BookingDraftFields): JsonObject {
     isEmergency: f.isEmergency,
     selectedAddressId: f.selectedAddressId ?? null,
     address: f.address === undefined ? null : addressToJson(f.address),
-    attachments: f.attachments.map(({ uri, sizeBytes, mimeType }) => ({ uri, sizeBytes, mimeType })),
+    attachments: f.attachments.map(({ uri, sizeBytes, mimeType }) => ({
+      uri,
+      sizeBytes,
+      mimeType,
+    })),
     pendingPick: f.pendingPick ?? null,
     requestKey: f.requestKey ?? null,
   };
@@ -264,7 +277,8 @@ export class BookingDraftStore {
         return undefined;
       }
       const draft = decodeDraft(text, this.now());
-      if (draft === undefined && text !== null) await this.store.deleteItem(DRAFT_KEY).catch(() => undefined);
+      if (draft === undefined && text !== null)
+        await this.store.deleteItem(DRAFT_KEY).catch(() => undefined);
       return draft;
     });
   }
@@ -285,7 +299,8 @@ export class BookingDraftStore {
     return this.run(async () => {
       const text = await this.store.getItem(DRAFT_KEY);
       const draft = decodeDraft(text, this.now());
-      if (text !== null && (draft === undefined || !mayReopen(draft, owner))) await this.store.deleteItem(DRAFT_KEY);
+      if (text !== null && (draft === undefined || !mayReopen(draft, owner)))
+        await this.store.deleteItem(DRAFT_KEY);
     });
   }
 }
@@ -294,7 +309,10 @@ export class BookingDraftStore {
  * For the app's run: when a customer signs in, another customer's draft leaves the device. (The
  * customer's own sign-out clears the draft as part of the sign-out.)
  */
-export function watchDraftOwner(api: Api = Api.instance, drafts: BookingDraftStore = BookingDraftStore.instance): () => void {
+export function watchDraftOwner(
+  api: Api = Api.instance,
+  drafts: BookingDraftStore = BookingDraftStore.instance,
+): () => void {
   let last = sessionOwner(api);
   return api.subscribe(() => {
     const owner = sessionOwner(api);
@@ -340,7 +358,11 @@ export class DraftKeeper {
      * `whenHidden`: the app's lifecycle, so a change still waiting is written before the app or
      * the page may be ended.
      */
-    options: { owner?: string; currentOwner?: () => string | undefined; whenHidden?: WhenHidden } = {},
+    options: {
+      owner?: string;
+      currentOwner?: () => string | undefined;
+      whenHidden?: WhenHidden;
+    } = {},
   ) {
     this.currentOwner = options.currentOwner ?? (() => sessionOwner());
     this.owner = options.owner ?? this.currentOwner();
@@ -373,7 +395,10 @@ export class DraftKeeper {
     if (this.done) return;
     this.owner = this.currentOwner() ?? this.owner;
     const owner = this.owner;
-    const encoded = fields === undefined ? undefined : JSON.stringify({ owner: owner ?? null, form: encodeFields(fields) });
+    const encoded =
+      fields === undefined
+        ? undefined
+        : JSON.stringify({ owner: owner ?? null, form: encodeFields(fields) });
     if (encoded === this.stored) return;
     this.stored = encoded;
     try {

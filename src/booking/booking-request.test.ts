@@ -19,7 +19,14 @@ describe('bookingRequestBody', () => {
   it.each<[what: string, request: BookingRequest, body: object]>([
     [
       'the least: a service and a saved address; no note, no date, no media',
-      { serviceId: 'svc_pump', problemNote: '   ', isEmergency: false, savedAddressId: 'a1', address, mediaIds: [] },
+      {
+        serviceId: 'svc_pump',
+        problemNote: '   ',
+        isEmergency: false,
+        savedAddressId: 'a1',
+        address,
+        mediaIds: [],
+      },
       { service_id: 'svc_pump', is_emergency: false, address_id: 'a1' },
     ],
     [
@@ -61,6 +68,13 @@ describe('bookingRequestBody', () => {
   });
 
   it('a booking needs a saved address or a new one', () => {
-    expect(() => bookingRequestBody({ problem: 'BLOCKAGE', problemNote: '', isEmergency: false, mediaIds: [] })).toThrow(TypeError);
+    expect(() =>
+      bookingRequestBody({
+        problem: 'BLOCKAGE',
+        problemNote: '',
+        isEmergency: false,
+        mediaIds: [],
+      }),
+    ).toThrow(TypeError);
   });
 });

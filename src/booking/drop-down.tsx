@@ -48,53 +48,75 @@ export function DropDown({ label, items, value, onChange }: DropDownProps) {
       >
         {/* Only the look of a field: the button is the control and names its value; the input is disabled so nothing inside the button takes focus. */}
         <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <TextInput {...textInputProps} label={label} value={chosen?.label ?? ''} editable={false} aria-disabled numberOfLines={1} />
-          <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} style={styles.fieldIcon} />
+          <TextInput
+            {...textInputProps}
+            label={label}
+            value={chosen?.label ?? ''}
+            editable={false}
+            aria-disabled
+            numberOfLines={1}
+          />
+          <MaterialCommunityIcons
+            name="menu-down"
+            size={24}
+            color={palette.slate}
+            style={styles.fieldIcon}
+          />
         </View>
       </Pressable>
       {open ? (
-      // A modal of the platform around the list: it closes on Back on the phone and on Escape in
-      // the browser, where it also takes the keyboard's focus in and gives it back on closing.
-      <Modal
-        visible
-        transparent
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={() => setOpen(false)}
-        accessibilityLabel={label}
-        testID="drop-down-menu"
-      >
-        <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.title}>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.area}>
-            <ScrollView accessibilityRole="menu" nativeID={menuId}>
-              {items.map((item) => {
-                const selected = item.value === value;
-                return (
-                  <TouchableRipple
-                    key={item.value}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(item.value);
-                    }}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected }}
-                    nativeID={selected ? chosenId : undefined}
-                    style={styles.row}
-                  >
-                    <View style={styles.rowContent}>
-                      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.item, selected && styles.selected]}>
-                        {item.label}
-                      </Text>
-                      {selected ? <MaterialCommunityIcons name="check" size={20} color={palette.brandGreen} /> : null}
-                    </View>
-                  </TouchableRipple>
-                );
-              })}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Modal>
+        // A modal of the platform around the list: it closes on Back on the phone and on Escape in
+        // the browser, where it also takes the keyboard's focus in and gives it back on closing.
+        <Modal
+          visible
+          transparent
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => setOpen(false)}
+          accessibilityLabel={label}
+          testID="drop-down-menu"
+        >
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title style={styles.title}>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.area}>
+              <ScrollView accessibilityRole="menu" nativeID={menuId}>
+                {items.map((item) => {
+                  const selected = item.value === value;
+                  return (
+                    <TouchableRipple
+                      key={item.value}
+                      onPress={() => {
+                        setOpen(false);
+                        onChange(item.value);
+                      }}
+                      accessibilityRole="menuitem"
+                      accessibilityState={{ selected }}
+                      nativeID={selected ? chosenId : undefined}
+                      style={styles.row}
+                    >
+                      <View style={styles.rowContent}>
+                        <Text
+                          numberOfLines={1}
+                          ellipsizeMode="tail"
+                          style={[styles.item, selected && styles.selected]}
+                        >
+                          {item.label}
+                        </Text>
+                        {selected ? (
+                          <MaterialCommunityIcons
+                            name="check"
+                            size={20}
+                            color={palette.brandGreen}
+                          />
+                        ) : null}
+                      </View>
+                    </TouchableRipple>
+                  );
+                })}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Modal>
       ) : null}
     </>
   );
@@ -106,7 +128,14 @@ export function dropDownName(label: string, chosen: string | undefined): string 
 }
 
 const styles = StyleSheet.create({
-  fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
+  fieldIcon: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    textAlignVertical: 'center',
+    lineHeight: 56,
+  },
   dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '80%' },
   title: { fontSize: typeSize.title, color: palette.ink },
   area: { paddingHorizontal: 0, borderColor: palette.line },

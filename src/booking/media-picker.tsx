@@ -29,9 +29,19 @@ export interface PickSheetProps {
 export function PickSheet({ visible, onClose }: PickSheetProps) {
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={() => onClose(undefined)} style={styles.sheetHost} contentContainerStyle={styles.sheet}>
+      <Modal
+        visible={visible}
+        onDismiss={() => onClose(undefined)}
+        style={styles.sheetHost}
+        contentContainerStyle={styles.sheet}
+      >
         {SHEET_ROWS.map((row) => (
-          <TouchableRipple key={row.pick} onPress={() => onClose(row.pick)} accessibilityRole="button" style={styles.sheetRow}>
+          <TouchableRipple
+            key={row.pick}
+            onPress={() => onClose(row.pick)}
+            accessibilityRole="button"
+            style={styles.sheetRow}
+          >
             <View style={styles.sheetRowContent}>
               <MaterialCommunityIcons name={row.icon} size={24} color={palette.brandGreen} />
               <Text style={styles.sheetTitle}>{row.title}</Text>
@@ -51,10 +61,18 @@ export interface AttachmentTileProps {
 }
 
 /** One thumbnail: the photo itself, or a dark tile with the video's size; redrawn only when it changes. */
-const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, sending }: AttachmentTileProps) {
+const AttachmentTile = memo(function AttachmentTile({
+  attachment,
+  onRemove,
+  sending,
+}: AttachmentTileProps) {
   const video = isVideo(attachment);
   return (
-    <View style={styles.tile} testID="attachment-tile" accessibilityLabel={video ? 'Video' : 'Photo'}>
+    <View
+      style={styles.tile}
+      testID="attachment-tile"
+      accessibilityLabel={video ? 'Video' : 'Photo'}
+    >
       {video ? (
         <View style={styles.videoTile}>
           <MaterialCommunityIcons name="play-circle" size={30} color={palette.white} />
@@ -75,7 +93,12 @@ const AttachmentTile = memo(function AttachmentTile({ attachment, onRemove, send
         </View>
       ) : null}
       {onRemove ? (
-        <Pressable onPress={() => onRemove(attachment)} accessibilityRole="button" accessibilityLabel="Remove" style={styles.removeTarget}>
+        <Pressable
+          onPress={() => onRemove(attachment)}
+          accessibilityRole="button"
+          accessibilityLabel="Remove"
+          style={styles.removeTarget}
+        >
           <View style={styles.remove}>
             <MaterialCommunityIcons name="close" size={14} color={palette.white} />
           </View>
@@ -95,7 +118,13 @@ function TileShare({ feed, fileKey }: { feed: ProgressFeed; fileKey: number }) {
   const now = useSyncExternalStore(feed.subscribe, shareOf);
   if (now === undefined) return null;
   return (
-    <View style={styles.share} accessible accessibilityRole="progressbar" accessibilityLabel="Sending this file" accessibilityValue={{ min: 0, max: 100, now }}>
+    <View
+      style={styles.share}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Sending this file"
+      accessibilityValue={{ min: 0, max: 100, now }}
+    >
       <Text style={styles.shareText}>{`${now} %`}</Text>
       <View style={styles.shareTrack}>
         <View style={[styles.shareFill, { width: `${now}%` }]} />
@@ -131,14 +160,19 @@ export const MediaPicker = memo(function MediaPicker({
     <View style={styles.block}>
       <Text style={styles.heading}>Photos or a short video (optional)</Text>
       <Text style={styles.hint}>
-        A photo of the tank or chamber, or a clip of the overflow, helps us quote and bring the right equipment.
+        A photo of the tank or chamber, or a clip of the overflow, helps us quote and bring the
+        right equipment.
       </Text>
       <View style={styles.row}>
         {attachments.map((a) => (
           <AttachmentTile key={a.key} attachment={a} onRemove={onRemove} sending={sending} />
         ))}
         {processing ? (
-          <View style={[styles.tile, styles.addTile]} accessibilityLabel="Preparing your photos" accessibilityState={{ busy: true }}>
+          <View
+            style={[styles.tile, styles.addTile]}
+            accessibilityLabel="Preparing your photos"
+            accessibilityState={{ busy: true }}
+          >
             <View style={styles.addContent}>
               <ActivityIndicator size={22} color={palette.brandGreen} />
               <Text style={styles.addLabel}>Preparing…</Text>
@@ -146,7 +180,12 @@ export const MediaPicker = memo(function MediaPicker({
           </View>
         ) : null}
         {canAdd ? (
-          <TouchableRipple onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photo or video" style={[styles.tile, styles.addTile]}>
+          <TouchableRipple
+            onPress={onAdd}
+            accessibilityRole="button"
+            accessibilityLabel="Add photo or video"
+            style={[styles.tile, styles.addTile]}
+          >
             <View style={styles.addContent}>
               <MaterialCommunityIcons name="camera-plus-outline" size={26} color={palette.slate} />
               <Text style={styles.addLabel}>Add</Text>
@@ -163,11 +202,27 @@ const styles = StyleSheet.create({
   heading: { fontSize: typeSize.bodyLarge, fontWeight: '600', color: palette.ink },
   hint: { fontSize: typeSize.small, color: palette.slate },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6 },
-  tile: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.line },
-  videoTile: { flex: 1, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: palette.line,
+  },
+  videoTile: {
+    flex: 1,
+    backgroundColor: palette.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   videoSize: { color: palette.white, fontSize: typeSize.label, fontWeight: '600' },
   failed: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: tints.failedVeil,
     borderWidth: 2,
     borderColor: palette.red,
@@ -176,7 +231,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // A 48-point target in the tile's corner around the small visible button.
-  removeTarget: { position: 'absolute', top: 0, right: 0, width: 48, height: 48, alignItems: 'flex-end', padding: 4 },
+  removeTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
   remove: {
     width: 22,
     height: 22,
@@ -185,15 +248,34 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  share: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: tints.tileButton, paddingTop: 2, alignItems: 'center' },
+  share: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: tints.tileButton,
+    paddingTop: 2,
+    alignItems: 'center',
+  },
   shareText: { color: palette.white, fontSize: typeSize.label, fontWeight: '700' },
   shareTrack: { alignSelf: 'stretch', height: 3, backgroundColor: palette.line },
   shareFill: { height: 3, backgroundColor: palette.brandGreen },
-  addTile: { backgroundColor: palette.page, borderWidth: 1, borderColor: palette.grey, justifyContent: 'center' },
+  addTile: {
+    backgroundColor: palette.page,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    justifyContent: 'center',
+  },
   addContent: { alignItems: 'center', gap: 2 },
   addLabel: { fontSize: typeSize.small, color: palette.slate, fontWeight: '600' },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingVertical: 12, marginTop: 'auto' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingVertical: 12,
+    marginTop: 'auto',
+  },
   sheetRow: { paddingHorizontal: 24, minHeight: 56, justifyContent: 'center' },
   sheetRowContent: { flexDirection: 'row', alignItems: 'center', gap: 18 },
   sheetTitle: { fontSize: typeSize.lead, color: palette.ink },

@@ -17,7 +17,11 @@ import type { SendProgress } from './upload/progress';
 import { UploadRedirected, type MediaUploader } from './upload/types';
 
 const BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
-const photo: PickedFile = { uri: 'blob:photo', sizeBytes: BYTES.byteLength, blob: new Blob([BYTES]) };
+const photo: PickedFile = {
+  uri: 'blob:photo',
+  sizeBytes: BYTES.byteLength,
+  blob: new Blob([BYTES]),
+};
 /** The PUT over Node's fetch, with the uploaders' rule that only a 2xx answer is an upload: Node has no XMLHttpRequest. */
 const uploader: MediaUploader = {
   async put(url, headers, file) {
@@ -34,11 +38,17 @@ type Backend = {
   deleteStatus?: number;
 };
 
-async function backend({ putStatuses = [200], ticket, uploadUrlStatus = 200, deleteStatus = 200 }: Backend) {
+async function backend({
+  putStatuses = [200],
+  ticket,
+  uploadUrlStatus = 200,
+  deleteStatus = 200,
+}: Backend) {
   let puts = 0;
   const server = await startServer((req: Recorded, res) => {
     if (req.method === 'POST' && req.path === '/api/v1/customer/media/upload-url') {
-      if (uploadUrlStatus !== 200) return json(res, uploadUrlStatus, { error: { code: 'x', message: 'No uploads today.' } });
+      if (uploadUrlStatus !== 200)
+        return json(res, uploadUrlStatus, { error: { code: 'x', message: 'No uploads today.' } });
       return json(res, 200, {
         data: ticket?.(server.url) ?? {
           media_id: 'med_1',
@@ -80,9 +90,14 @@ async function start(options: Backend) {
 describe('uploadQuoteMedia', () => {
   it('asks for an address, then PUTs the raw bytes with exactly the given headers and no token', async () => {
     const { api, sleep, of } = await start({});
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe('med_1');
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe(
+      'med_1',
+    );
     const [ask] = of('POST');
-    expect(JSON.parse(ask.body.toString())).toEqual({ mime_type: 'image/jpeg', size_bytes: BYTES.byteLength });
+    expect(JSON.parse(ask.body.toString())).toEqual({
+      mime_type: 'image/jpeg',
+      size_bytes: BYTES.byteLength,
+    });
     const [put] = of('PUT');
     expect(put.path).toBe('/storage/med_1?sig=abc');
     expect(new Uint8Array(put.body)).toEqual(BYTES);
@@ -101,7 +116,9 @@ describe('uploadQuoteMedia', () => {
 
   it('retries a PUT answered 500 and then 403, pausing 1 s and 3 s, and succeeds', async () => {
     const { api, sleep, sleeps, of } = await start({ putStatuses: [500, 403, 200] });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe('med_1');
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).resolves.toBe(
+      'med_1',
+    );
     expect(of('PUT')).toHaveLength(3);
     expect(sleeps).toEqual([1000, 3000]);
     expect(of('DELETE')).toHaveLength(0);
@@ -149,16 +166,18 @@ describe('uploadQuoteMedia', () => {
         throw new UploadRedirected('Upload failed.');
       },
     };
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader: redirected })).rejects.toEqual(
-      new MediaUploadFailed(uploadMessages.failed),
-    );
+    await expect(
+      uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader: redirected }),
+    ).rejects.toEqual(new MediaUploadFailed(uploadMessages.failed));
     expect([puts, sleeps]).toEqual([1, []]);
     expect(of('DELETE').map((r) => r.path)).toEqual(['/api/v1/customer/media/med_1']);
   });
 
   it('a failing withdrawal does not change the failure', async () => {
     const { api, sleep } = await start({ putStatuses: [500], deleteStatus: 500 });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toBeInstanceOf(MediaUploadFailed);
+    await expect(
+      uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader }),
+    ).rejects.toBeInstanceOf(MediaUploadFailed);
   });
 
   it('without an upload_url withdraws at once and never PUTs', async () => {
@@ -175,7 +194,9 @@ describe('uploadQuoteMedia', () => {
     [401, new SessionExpired()],
   ])('passes on a refused upload address (%i)', async (status, error) => {
     const { api, sleep, of } = await start({ uploadUrlStatus: status });
-    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toEqual(error);
+    await expect(uploadQuoteMedia(api, photo, 'image/jpeg', { sleep, uploader })).rejects.toEqual(
+      error,
+    );
     expect(of('PUT')).toHaveLength(0);
   });
 });
@@ -224,7 +245,10 @@ describe('sendAttachments', () => {
 
   it('sends only what has no media id, counting every attachment in the progress line', async () => {
     const { d, log } = deps();
-    const result = await sendAttachments([att(1, 'image/jpeg', 'old'), att(2, 'video/mp4'), att(3, 'image/png')], d);
+    const result = await sendAttachments(
+      [att(1, 'image/jpeg', 'old'), att(2, 'video/mp4'), att(3, 'image/png')],
+      d,
+    );
     expect(result).toEqual({ ok: true, mediaIds: ['old', 'm2', 'm3'] });
     expect(log).toEqual([
       'progress Sending video 2 of 3\u2026',
@@ -246,7 +270,10 @@ describe('sendAttachments', () => {
     ],
   ])('with %j failing goes on with the rest, marks them and sums up', async (failing, message) => {
     const { d, log, changed } = deps(new Map(failing.map((k) => [k, new MediaUploadFailed('x')])));
-    const result = await sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg'), att(3, 'image/jpeg')], d);
+    const result = await sendAttachments(
+      [att(1, 'image/jpeg'), att(2, 'image/jpeg'), att(3, 'image/jpeg')],
+      d,
+    );
     expect(result).toEqual({ ok: false, message });
     expect(failureSummary(failing.length)).toBe(message);
     expect(log.filter((l) => l.startsWith('upload'))).toEqual(['upload 1', 'upload 2', 'upload 3']);
@@ -264,7 +291,9 @@ describe('sendAttachments', () => {
 
   it('stops at once on SessionExpired and passes it on', async () => {
     const { d, log } = deps(new Map([[1, new SessionExpired()]]));
-    await expect(sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg')], d)).rejects.toBeInstanceOf(SessionExpired);
+    await expect(
+      sendAttachments([att(1, 'image/jpeg'), att(2, 'image/jpeg')], d),
+    ).rejects.toBeInstanceOf(SessionExpired);
     expect(log).not.toContain('upload 2');
   });
 
@@ -312,7 +341,10 @@ describe('sendAttachments: the bytes of the send', () => {
   it('counts only the files still to send, at most ten reports a second, the completion always', async () => {
     // 40 reports within 400 ms of the second file: the form hears one per 100 ms and the last.
     const chunks: [number, number][] = Array.from({ length: 40 }, (_, i) => [10, (i + 1) * 25]);
-    const { done, seen } = run([file(1, 500, 'old'), file(2, 1000), file(3, 1000)], { 2: chunks, 3: [[50, 1000]] });
+    const { done, seen } = run([file(1, 500, 'old'), file(2, 1000), file(3, 1000)], {
+      2: chunks,
+      3: [[50, 1000]],
+    });
     await done;
     expect(seen.map((p) => p && [p.fileKey, p.sentBytes, p.totalBytes, p.fileShare])).toEqual([
       [2, 0, 2000, 0],
@@ -328,7 +360,13 @@ describe('sendAttachments: the bytes of the send', () => {
   });
 
   it('a failed file counts as done for the bar; the next starts after it', async () => {
-    const { done, seen } = run([file(1, 1000), file(2, 1000)], { 1: [[10, 400], [10, -1]], 2: [[10, 1000]] });
+    const { done, seen } = run([file(1, 1000), file(2, 1000)], {
+      1: [
+        [10, 400],
+        [10, -1],
+      ],
+      2: [[10, 1000]],
+    });
     await expect(done).resolves.toMatchObject({ ok: false });
     expect(seen.map((p) => p && [p.fileKey, p.sentBytes])).toEqual([
       [1, 0],
@@ -342,7 +380,10 @@ describe('sendAttachments: the bytes of the send', () => {
   it('gives the time left from the recent rate once the send has run 5 s', async () => {
     // 100 bytes a second for 12 s, then 400 a second: the estimate follows the faster link.
     const slow: [number, number][] = Array.from({ length: 12 }, (_, i) => [1000, (i + 1) * 100]);
-    const fast: [number, number][] = Array.from({ length: 10 }, (_, i) => [1000, 1200 + (i + 1) * 400]);
+    const fast: [number, number][] = Array.from({ length: 10 }, (_, i) => [
+      1000,
+      1200 + (i + 1) * 400,
+    ]);
     const { done, seen } = run([file(1, 10_000)], { 1: [...slow, ...fast] });
     await done;
     const left = seen.map((p) => p?.msLeft);

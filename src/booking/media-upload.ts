@@ -114,7 +114,10 @@ export type SendResult = { ok: true; mediaIds: string[] } | { ok: false; message
  * in list order, or the summary to show when some failed; undefined when the form has gone.
  * SessionExpired stops at once and is passed on.
  */
-export async function sendAttachments(attachments: readonly Attachment[], deps: SendDeps): Promise<SendResult | undefined> {
+export async function sendAttachments(
+  attachments: readonly Attachment[],
+  deps: SendDeps,
+): Promise<SendResult | undefined> {
   const current = [...attachments];
   const now = deps.now ?? Date.now;
   // The bar counts the bytes of this send only: files sent before are not sent again.
@@ -122,8 +125,15 @@ export async function sendAttachments(attachments: readonly Attachment[], deps: 
   const meter = new RateMeter(now);
   let doneBytes = 0;
   const show = (fileKey: number, fileShare: number) => {
-    const sentBytes = doneBytes + fileShare * (current.find((a) => a.key === fileKey)?.sizeBytes ?? 0);
-    deps.onBytes?.({ sentBytes, totalBytes, fileKey, fileShare, msLeft: meter.note(sentBytes, totalBytes) });
+    const sentBytes =
+      doneBytes + fileShare * (current.find((a) => a.key === fileKey)?.sizeBytes ?? 0);
+    deps.onBytes?.({
+      sentBytes,
+      totalBytes,
+      fileKey,
+      fileShare,
+      msLeft: meter.note(sentBytes, totalBytes),
+    });
   };
   let failures = 0;
   try {
@@ -136,7 +146,9 @@ export async function sendAttachments(attachments: readonly Attachment[], deps: 
         deps.onChange(current[i]);
       }
       show(key, 0);
-      deps.onProgress(`Sending ${isVideo(current[i]) ? 'video' : 'photo'} ${i + 1} of ${current.length}\u2026`);
+      deps.onProgress(
+        `Sending ${isVideo(current[i]) ? 'video' : 'photo'} ${i + 1} of ${current.length}\u2026`,
+      );
       // The transfer reports per chunk; the form hears it at most ten times a second, and its
       // last word (the file complete) always.
       let live = true;

@@ -32,14 +32,31 @@ export interface PreferredDateFieldProps {
 export function PreferredDateField({ value, onChange }: PreferredDateFieldProps) {
   const [open, setOpen] = useState(false);
   const today = todayIso();
-  const shown = value === undefined ? 'Any day' : isToday(value) ? 'Today' : formatCalendarDate(value);
+  const shown =
+    value === undefined ? 'Any day' : isToday(value) ? 'Today' : formatCalendarDate(value);
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Preferred date" accessibilityValue={{ text: shown }}>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Preferred date"
+        accessibilityValue={{ text: shown }}
+      >
         {/* Only the look of a field: the button is the control and names its value; the input is disabled so nothing inside the button takes focus. */}
         <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-          <TextInput {...textInputProps} label="Preferred date" value={shown} editable={false} aria-disabled />
-          <MaterialCommunityIcons name="calendar" size={24} color={palette.slate} style={styles.fieldIcon} />
+          <TextInput
+            {...textInputProps}
+            label="Preferred date"
+            value={shown}
+            editable={false}
+            aria-disabled
+          />
+          <MaterialCommunityIcons
+            name="calendar"
+            size={24}
+            color={palette.slate}
+            style={styles.fieldIcon}
+          />
         </View>
       </Pressable>
       <DatePickerModal
@@ -59,5 +76,12 @@ export function PreferredDateField({ value, onChange }: PreferredDateFieldProps)
 }
 
 const styles = StyleSheet.create({
-  fieldIcon: { position: 'absolute', right: 12, top: 0, bottom: 0, textAlignVertical: 'center', lineHeight: 56 },
+  fieldIcon: {
+    position: 'absolute',
+    right: 12,
+    top: 0,
+    bottom: 0,
+    textAlignVertical: 'center',
+    lineHeight: 56,
+  },
 });

@@ -31,8 +31,14 @@ export async function reopenBookingDraft(
   // The browser reloaded on the form's own address and opened a blank one: the kept form takes
   // its place rather than opening over it.
   const front = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  if (front?.name === 'Book' && front.params?.resultKey === undefined && front.params?.restore === undefined) navigation.goBack();
+  if (
+    front?.name === 'Book' &&
+    front.params?.resultKey === undefined &&
+    front.params?.restore === undefined
+  )
+    navigation.goBack();
   void openForResult<boolean>(navigation, 'Book', { restore }).then((sent) => {
-    if (sent === true && stillShown()) messages.show('Request submitted successfully', { seconds: 4 });
+    if (sent === true && stillShown())
+      messages.show('Request submitted successfully', { seconds: 4 });
   });
 }

@@ -6,7 +6,10 @@ function fromBytes(b: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-type RandomSource = { randomUUID?: () => string; getRandomValues?: (bytes: Uint8Array) => Uint8Array };
+type RandomSource = {
+  randomUUID?: () => string;
+  getRandomValues?: (bytes: Uint8Array) => Uint8Array;
+};
 
 /** On the phone: Expo's native module, from the system's secure random. Loaded only there. */
 function nativeUuid(): string {
@@ -21,6 +24,7 @@ function nativeUuid(): string {
  */
 export function newRequestKey(web: RandomSource | undefined = globalThis.crypto): string {
   if (typeof web?.randomUUID === 'function') return web.randomUUID();
-  if (typeof web?.getRandomValues === 'function') return fromBytes(web.getRandomValues(new Uint8Array(16)));
+  if (typeof web?.getRandomValues === 'function')
+    return fromBytes(web.getRandomValues(new Uint8Array(16)));
   return nativeUuid();
 }

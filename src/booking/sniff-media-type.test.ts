@@ -1,7 +1,9 @@
 import { sniffMediaType, sniffMediaType_at } from './sniff-media-type';
 
 const bytes = (...parts: (number[] | string)[]) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
+  Uint8Array.from(
+    parts.flatMap((p) => (typeof p === 'string' ? Array.from(p, (c) => c.charCodeAt(0)) : p)),
+  );
 
 /** An ISO media header: size, "ftyp", then the brand. */
 const ftyp = (brand: string) => bytes([0, 0, 0, 0x18], 'ftyp', brand, [0, 0, 0, 0]);
@@ -25,7 +27,12 @@ describe('sniffMediaType', () => {
     ['mif1 still', ftyp('mif1'), true, undefined],
     ['eleven bytes with ftyp', ftyp('isom').slice(0, 11), true, undefined],
     ['exactly twelve bytes', ftyp('isom').slice(0, 12), true, 'video/mp4'],
-    ['JPEG chosen as a video', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF', [0, 0, 0, 0]), true, undefined],
+    [
+      'JPEG chosen as a video',
+      bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF', [0, 0, 0, 0]),
+      true,
+      undefined,
+    ],
     ['MP4 chosen as a photo', ftyp('isom'), false, undefined],
   ])('%s', (_name, head, isVideo, expected) => {
     expect(sniffMediaType(head, isVideo)).toBe(expected);

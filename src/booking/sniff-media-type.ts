@@ -7,7 +7,11 @@ export const HEAD_BYTES = 16;
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** Whether `head` holds `pattern` (bytes, or ASCII letters) starting at `offset`. */
-export function sniffMediaType_at(head: ArrayLike<number>, offset: number, pattern: readonly number[] | string): boolean {
+export function sniffMediaType_at(
+  head: ArrayLike<number>,
+  offset: number,
+  pattern: readonly number[] | string,
+): boolean {
   const bytes = typeof pattern === 'string' ? ascii(pattern) : pattern;
   if (head.length < offset + bytes.length) return false;
   return bytes.every((b, i) => head[offset + i] === b);

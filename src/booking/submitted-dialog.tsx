@@ -25,13 +25,19 @@ export function SubmittedDialog({ requestNumber, onDone }: SubmittedDialogProps)
           <Text style={styles.text}>
             <Text style={styles.bold}>{`Reference #${requestNumber}`}</Text>
             {'\n'}
-            Our office will call you shortly to confirm the date and time. You can follow the status under Bookings.
+            Our office will call you shortly to confirm the date and time. You can follow the status
+            under Bookings.
           </Text>
         </Dialog.Content>
         {/* A plain column, not Dialog.Actions: that makes its buttons compact and gives all but
             the last a margin on the right, for a row of text buttons, so stacked they differed. */}
         <View style={styles.actions}>
-          <Button {...outlinedButtonProps} icon="phone" onPress={() => void callBusiness('booking_success')} testID="dialog-call">
+          <Button
+            {...outlinedButtonProps}
+            icon="phone"
+            onPress={() => void callBusiness('booking_success')}
+            testID="dialog-call"
+          >
             Call us
           </Button>
           <Button {...filledButtonProps} onPress={onDone} testID="dialog-done">

@@ -19,7 +19,12 @@ export interface BookingCardProps {
   onChanged: () => void;
 }
 
-export const URGENT_CHIP = { label: 'Urgent', icon: 'priority-high' as const, foreground: palette.red, background: palette.paleRed };
+export const URGENT_CHIP = {
+  label: 'Urgent',
+  icon: 'priority-high' as const,
+  foreground: palette.red,
+  background: palette.paleRed,
+};
 
 /** One booking in the list; a tap opens its detail page. */
 export const BookingCard = memo(function BookingCard({ booking, onChanged }: BookingCardProps) {
@@ -75,11 +80,17 @@ export const BookingCard = memo(function BookingCard({ booking, onChanged }: Boo
               Time to be confirmed
             </Text>
           )}
-          {booking.finalAmount !== undefined ? <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text> : null}
+          {booking.finalAmount !== undefined ? (
+            <Text style={styles.amount}>{formatMoney(booking.finalAmount)}</Text>
+          ) : null}
         </View>
         {booking.pendingReschedule ? (
           <View style={styles.pending}>
-            <MaterialCommunityIcons name="timer-sand" size={14} color={chipColours.waiting.foreground} />
+            <MaterialCommunityIcons
+              name="timer-sand"
+              size={14}
+              color={chipColours.waiting.foreground}
+            />
             <Text style={styles.pendingText}>Reschedule request awaiting confirmation</Text>
           </View>
         ) : null}
@@ -89,7 +100,8 @@ export const BookingCard = memo(function BookingCard({ booking, onChanged }: Boo
 });
 
 const RIPPLE = { color: tints.ripple };
-const pressedStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.pressedBody : styles.body);
+const pressedStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.pressedBody : styles.body;
 
 const font = MD3LightTheme.fonts.default;
 
@@ -108,14 +120,25 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
   number: { ...font, fontSize: typeSize.small, fontWeight: '600', color: palette.slate },
-  service: { ...font, fontSize: typeSize.listTitle, fontWeight: '700', color: palette.ink, marginTop: 4 },
+  service: {
+    ...font,
+    fontSize: typeSize.listTitle,
+    fontWeight: '700',
+    color: palette.ink,
+    marginTop: 4,
+  },
   description: { ...font, fontSize: typeSize.summary, color: palette.slate },
   schedule: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   when: { ...font, flex: 1, fontSize: typeSize.body, color: palette.ink },
   date: { fontWeight: '600' },
   requested: { color: chipColours.waiting.foreground, fontSize: typeSize.label },
   muted: { color: palette.slate },
-  amount: { ...font, color: chipColours.good.foreground, fontWeight: '700', fontSize: typeSize.bodyLarge },
+  amount: {
+    ...font,
+    color: chipColours.good.foreground,
+    fontWeight: '700',
+    fontSize: typeSize.bodyLarge,
+  },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,7 +12,14 @@ const LOAD_FAILED = 'Could not load this booking.';
 
 type DetailApi = Pick<
   Api,
-  'isSignedIn' | 'booking' | 'timeline' | 'cancelBooking' | 'timeSlots' | 'requestReschedule' | 'submitReview' | 'trackEvent'
+  | 'isSignedIn'
+  | 'booking'
+  | 'timeline'
+  | 'cancelBooking'
+  | 'timeSlots'
+  | 'requestReschedule'
+  | 'submitReview'
+  | 'trackEvent'
 >;
 
 /** What the detail page's state asks of the app around it. */
@@ -83,7 +90,10 @@ export class BookingDetailScreenState extends ScreenState {
     this.changed();
     const { api } = this.ports;
     try {
-      const [booking, timeline] = await Promise.all([api.booking(this.requestId), api.timeline(this.requestId)]);
+      const [booking, timeline] = await Promise.all([
+        api.booking(this.requestId),
+        api.timeline(this.requestId),
+      ]);
       if (!newest()) return;
       this.booking = booking;
       this.timeline = timeline;
@@ -120,9 +130,15 @@ export class BookingDetailScreenState extends ScreenState {
     const result = await this.ports.askReschedule(slots);
     if (result === undefined || this.closed) return;
     await this.withBusy(async () => {
-      await this.ports.api.requestReschedule(this.requestId, result.date, result.reason, result.slotId);
+      await this.ports.api.requestReschedule(
+        this.requestId,
+        result.date,
+        result.reason,
+        result.slotId,
+      );
       await this.load();
-      if (!this.closed) this.ports.show('Reschedule request submitted. Our office will confirm.', { seconds: 4 });
+      if (!this.closed)
+        this.ports.show('Reschedule request submitted. Our office will confirm.', { seconds: 4 });
     }, 4);
   }
 

@@ -14,7 +14,13 @@ import { BookingBackend, FakePush, bookingJson } from '../test/booking-backend';
 
 // The real picker cannot load under Jest here (a nested ESM dependency is not transformed); this
 // one records what the sheet asks of it and picks the day it is told to.
-type PickerProps = { visible: boolean; date?: Date; validRange?: { startDate?: Date; endDate?: Date }; onConfirm: (p: { date?: Date }) => void; onDismiss: () => void };
+type PickerProps = {
+  visible: boolean;
+  date?: Date;
+  validRange?: { startDate?: Date; endDate?: Date };
+  onConfirm: (p: { date?: Date }) => void;
+  onDismiss: () => void;
+};
 const mockPicker: { props?: PickerProps } = {};
 jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -24,7 +30,11 @@ jest.mock('react-native-paper-dates/lib/module/Date/DatePickerModal', () => {
     default: (props: PickerProps) => {
       mockPicker.props = props;
       if (!props.visible) return null;
-      return createElement(Pressable, { accessibilityRole: 'button', onPress: () => props.onConfirm({ date: props.date }) }, createElement(Text, null, 'Save'));
+      return createElement(
+        Pressable,
+        { accessibilityRole: 'button', onPress: () => props.onConfirm({ date: props.date }) },
+        createElement(Text, null, 'Save'),
+      );
     },
   };
 });
@@ -61,14 +71,18 @@ const today = () => {
   return d.toISOString().slice(0, 10);
 };
 
-async function open(fields: Record<string, unknown> = {}, timeline: Record<string, unknown>[] = []) {
+async function open(
+  fields: Record<string, unknown> = {},
+  timeline: Record<string, unknown>[] = [],
+) {
   backend.bookings = [bookingJson(fields)];
   backend.timelines['req-1'] = timeline;
   await renderScreen(BookingDetailScreen, { params: { requestId: 'req-1' } });
   await screen.findByText('Call us');
 }
 
-const colour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+const colour = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 describe('what the page shows', () => {
   it('shows a request for today with no confirmed date in two grey boxes', async () => {
@@ -76,7 +90,9 @@ describe('what the page shows', () => {
     const asked = within(screen.getByTestId('time-box-You asked for'));
     expect(asked.getByText('Today')).toBeTruthy();
     expect(asked.getByText('Morning')).toBeTruthy();
-    expect(within(screen.getByTestId('time-box-Confirmed')).getByText('Our office will confirm')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('time-box-Confirmed')).getByText('Our office will confirm'),
+    ).toBeTruthy();
     expect(colour('time-box-You asked for')).toBe('#F5F6F5');
     expect(colour('time-box-Confirmed')).toBe('#F5F6F5');
   });
@@ -130,21 +146,43 @@ describe('what the page shows', () => {
   it.each([
     [1, 0],
     [3, 2],
-  ])('draws %i timeline steps with %i joining lines, the last circle lighter', async (steps, lines) => {
-    const timeline = Array.from({ length: steps }, (_, i) => ({ label: `Step ${i + 1}`, at: '2026-03-10T06:00:00Z' }));
-    await open({}, timeline);
-    expect(screen.getByText('PROGRESS')).toBeTruthy();
-    expect(screen.queryAllByTestId('step-line')).toHaveLength(lines);
-    expect(screen.queryAllByTestId('step-circle')).toHaveLength(steps - 1);
-    expect(colour('step-circle-last')).toBe('#2E9E44');
-    expect(screen.getByText(`Step ${steps}`)).toBeTruthy();
-  });
+  ])(
+    'draws %i timeline steps with %i joining lines, the last circle lighter',
+    async (steps, lines) => {
+      const timeline = Array.from({ length: steps }, (_, i) => ({
+        label: `Step ${i + 1}`,
+        at: '2026-03-10T06:00:00Z',
+      }));
+      await open({}, timeline);
+      expect(screen.getByText('PROGRESS')).toBeTruthy();
+      expect(screen.queryAllByTestId('step-line')).toHaveLength(lines);
+      expect(screen.queryAllByTestId('step-circle')).toHaveLength(steps - 1);
+      expect(colour('step-circle-last')).toBe('#2E9E44');
+      expect(screen.getByText(`Step ${steps}`)).toBeTruthy();
+    },
+  );
 
-  type ActionRow = [string, Record<string, unknown>, { reschedule?: 'enabled' | 'pending'; cancel?: boolean }];
+  type ActionRow = [
+    string,
+    Record<string, unknown>,
+    { reschedule?: 'enabled' | 'pending'; cancel?: boolean },
+  ];
   it.each<ActionRow>([
-    ['submitted', { customer_status: 'REQUEST_SUBMITTED' }, { reschedule: 'enabled', cancel: true }],
-    ['confirmed with a pending reschedule', { customer_status: 'CONFIRMED', pending_reschedule: { requested_date: '2026-04-01' } }, { reschedule: 'pending', cancel: true }],
-    ['team assigned', { customer_status: 'TEAM_ASSIGNED' }, { reschedule: 'enabled', cancel: false }],
+    [
+      'submitted',
+      { customer_status: 'REQUEST_SUBMITTED' },
+      { reschedule: 'enabled', cancel: true },
+    ],
+    [
+      'confirmed with a pending reschedule',
+      { customer_status: 'CONFIRMED', pending_reschedule: { requested_date: '2026-04-01' } },
+      { reschedule: 'pending', cancel: true },
+    ],
+    [
+      'team assigned',
+      { customer_status: 'TEAM_ASSIGNED' },
+      { reschedule: 'enabled', cancel: false },
+    ],
     ['arrived', { customer_status: 'ARRIVED' }, { cancel: false }],
     ['cancelled', { customer_status: 'CANCELLED' }, { cancel: false }],
   ])('%s: its actions', async (_name, fields, expected) => {
@@ -179,13 +217,19 @@ describe('opened from its address (the browser build)', () => {
   /** The tab under the page; the address opens the page without an opener waiting for it. */
   function BookingsTab() {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
-    return <Button onPress={() => navigation.navigate('BookingDetail', { requestId: 'req-1' })}>Open the address</Button>;
+    return (
+      <Button onPress={() => navigation.navigate('BookingDetail', { requestId: 'req-1' })}>
+        Open the address
+      </Button>
+    );
   }
 
   async function openSignedOut() {
     backend.bookings = [bookingJson()];
     await Api.instance.clearSession();
-    await renderScreen(BookingsTab, { pages: { BookingDetail: BookingDetailScreen, Login: FakeLoginScreen } });
+    await renderScreen(BookingsTab, {
+      pages: { BookingDetail: BookingDetailScreen, Login: FakeLoginScreen },
+    });
     await fireEvent.press(screen.getByText('Open the address'));
     expect(await screen.findByText('Sign in to see your bookings')).toBeTruthy();
     expect(backend.count('GET', '/api/v1/customer/requests/req-1')).toBe(0);
@@ -243,10 +287,15 @@ describe('cancel', () => {
     };
     await open();
     await fireEvent.press(screen.getByText('Cancel this request'));
-    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), '  Fixed it myself ');
+    await fireEvent.changeText(
+      await screen.findByLabelText('Let us know why (required)'),
+      '  Fixed it myself ',
+    );
     await fireEvent.press(screen.getByText('Cancel request'));
     expect(await screen.findByText('Your request has been cancelled.')).toBeTruthy();
-    expect(backend.bodies('POST', '/api/v1/customer/requests/req-1/cancel')).toEqual([{ reason: 'Fixed it myself' }]);
+    expect(backend.bodies('POST', '/api/v1/customer/requests/req-1/cancel')).toEqual([
+      { reason: 'Fixed it myself' },
+    ]);
     expect(screen.getByText('This request was cancelled')).toBeTruthy();
     expect(screen.queryByText('Cancel this request')).toBeNull();
   });
@@ -261,7 +310,10 @@ describe('cancel', () => {
     // A push reloads the page; its answer, still the request as submitted, is slow to come.
     await act(async () => push.send('req-1'));
     await fireEvent.press(screen.getByText('Cancel this request'));
-    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), 'Fixed it myself');
+    await fireEvent.changeText(
+      await screen.findByLabelText('Let us know why (required)'),
+      'Fixed it myself',
+    );
     await fireEvent.press(screen.getByText('Cancel request'));
     expect(await screen.findByText('This request was cancelled')).toBeTruthy();
     await act(async () => {
@@ -280,7 +332,10 @@ describe('cancel', () => {
     };
     await open();
     await fireEvent.press(screen.getByText('Cancel this request'));
-    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), 'Changed plans');
+    await fireEvent.changeText(
+      await screen.findByLabelText('Let us know why (required)'),
+      'Changed plans',
+    );
     await fireEvent.press(screen.getByText('Cancel request'));
     expect(await screen.findByText('The server took too long. Please try again.')).toBeTruthy();
     expect(await screen.findByText('This request was cancelled')).toBeTruthy();
@@ -291,11 +346,18 @@ describe('cancel', () => {
     backend.refuse.cancel = new ApiException('Our team is already on the way.');
     await open();
     await fireEvent.press(screen.getByText('Cancel this request'));
-    await fireEvent.changeText(await screen.findByLabelText('Let us know why (required)'), 'Changed plans');
+    await fireEvent.changeText(
+      await screen.findByLabelText('Let us know why (required)'),
+      'Changed plans',
+    );
     await fireEvent.press(screen.getByText('Cancel request'));
     expect(await screen.findByText('Our team is already on the way.')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe('#B42318');
-    await waitFor(() => expect(screen.getByRole('button', { name: /Cancel this request/ })).toBeEnabled());
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(
+      '#B42318',
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Cancel this request/ })).toBeEnabled(),
+    );
   });
 });
 
@@ -326,9 +388,13 @@ describe('reschedule', () => {
     await pickToday();
     await fireEvent.changeText(screen.getByLabelText('Reason (optional)'), '   ');
     await fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
-    expect(await screen.findByText('Reschedule request submitted. Our office will confirm.')).toBeTruthy();
+    expect(
+      await screen.findByText('Reschedule request submitted. Our office will confirm.'),
+    ).toBeTruthy();
     expect(backend.bodies('POST', path)).toEqual([{ requested_date: localToday() }]);
-    expect(await screen.findByRole('button', { name: /Reschedule request pending/ })).toBeDisabled();
+    expect(
+      await screen.findByRole('button', { name: /Reschedule request pending/ }),
+    ).toBeDisabled();
   });
 
   it('sends the chosen slot and the trimmed reason', async () => {
@@ -339,7 +405,9 @@ describe('reschedule', () => {
     await fireEvent.changeText(screen.getByLabelText('Reason (optional)'), ' Away that week ');
     await fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
     await screen.findByText('Reschedule request submitted. Our office will confirm.');
-    expect(backend.bodies('POST', path)).toEqual([{ requested_date: localToday(), requested_slot_id: 'slot-am', reason: 'Away that week' }]);
+    expect(backend.bodies('POST', path)).toEqual([
+      { requested_date: localToday(), requested_slot_id: 'slot-am', reason: 'Away that week' },
+    ]);
   });
 
   it('still offers a date alone when the slots cannot be loaded', async () => {
@@ -359,7 +427,8 @@ describe('review', () => {
     const submit = await screen.findByRole('button', { name: 'Submit' });
     expect(submit).toBeDisabled();
     await fireEvent.press(screen.getByLabelText(`${stars} star${stars === 1 ? '' : 's'}`));
-    if (text !== undefined) await fireEvent.changeText(screen.getByLabelText('Tell us more (optional)'), text);
+    if (text !== undefined)
+      await fireEvent.changeText(screen.getByLabelText('Tell us more (optional)'), text);
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   }
 
@@ -391,8 +460,12 @@ describe('review', () => {
     await open({ customer_status: 'COMPLETED' });
     await rate(3);
     expect(await screen.findByText('This service was already rated.')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe('#B42318');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Rate this service' })).toBeEnabled());
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe(
+      '#B42318',
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Rate this service' })).toBeEnabled(),
+    );
   });
 
   it('sends nothing when the sheet is dismissed', async () => {

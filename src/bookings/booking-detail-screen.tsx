@@ -57,7 +57,8 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
         signIn: () => ensureSignedIn(navigation, SIGN_IN_REASON),
         listenForeground: (handler) => PushService.instance.listenForeground(handler),
         askCancelReason: () => ask<string>((close) => <CancelDialog onClose={close} />),
-        askReschedule: (slots) => ask<RescheduleResult>((close) => <RescheduleSheet slots={slots} onClose={close} />),
+        askReschedule: (slots) =>
+          ask<RescheduleResult>((close) => <RescheduleSheet slots={slots} onClose={close} />),
         askReview: () => ask<ReviewResult>((close) => <ReviewSheet onClose={close} />),
         show: (text, options) => show(text, options),
         openUrl: (url) => linkLauncher().openUrl(url),
@@ -70,7 +71,9 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
   useEffect(() => state.open(), [state]);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: booking !== undefined ? `#${booking.requestNumber}` : 'Booking' });
+    navigation.setOptions({
+      title: booking !== undefined ? `#${booking.requestNumber}` : 'Booking',
+    });
   }, [booking, navigation]);
 
   const { refreshControl } = usePullToRefresh(load);
@@ -86,7 +89,11 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
         refreshControl={refreshControl}
       >
         {booking.customerStatus === CustomerStatus.onTheWay ? (
-          <LiveTrackingCard key={`tracking-${booking.id}`} requestId={booking.id} onFinished={() => void load()} />
+          <LiveTrackingCard
+            key={`tracking-${booking.id}`}
+            requestId={booking.id}
+            onFinished={() => void load()}
+          />
         ) : null}
         <StatusCard booking={booking} />
         <DetailsCard booking={booking} />
@@ -117,7 +124,14 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
               WhatsApp
             </Button>
           </View>
-          {actions.review ? <CtaButton label="Rate this service" icon="star" busy={busy} onPressed={() => void state.leaveReview()} /> : null}
+          {actions.review ? (
+            <CtaButton
+              label="Rate this service"
+              icon="star"
+              busy={busy}
+              onPressed={() => void state.leaveReview()}
+            />
+          ) : null}
           {actions.reschedule ? (
             <Button
               {...outlinedButtonProps}
@@ -125,7 +139,9 @@ export function BookingDetailScreen({ navigation, route }: PageProps<'BookingDet
               disabled={busy || booking.pendingReschedule}
               onPress={() => void state.requestReschedule()}
             >
-              {booking.pendingReschedule ? 'Reschedule request pending' : 'Request a different time'}
+              {booking.pendingReschedule
+                ? 'Reschedule request pending'
+                : 'Request a different time'}
             </Button>
           ) : null}
           {actions.cancel ? (
@@ -166,9 +182,16 @@ function StatusCard({ booking }: { booking: Booking }) {
         <BookingStatusChip status={booking.customerStatus} />
         {booking.isEmergency ? <StatusChip {...URGENT_CHIP} /> : null}
       </View>
-      <Text style={styles.headline}>{booking.customerStatus?.description ?? 'We have your request'}</Text>
+      <Text style={styles.headline}>
+        {booking.customerStatus?.description ?? 'We have your request'}
+      </Text>
       <View style={styles.boxes}>
-        <TimeBox date={booking.preferredDate} caption="You asked for" muted slot={booking.preferredSlotLabel} />
+        <TimeBox
+          date={booking.preferredDate}
+          caption="You asked for"
+          muted
+          slot={booking.preferredSlotLabel}
+        />
         <TimeBox
           date={booking.confirmedDate}
           caption="Confirmed"
@@ -192,10 +215,15 @@ interface TimeBoxProps {
 function TimeBox({ date, caption, muted, slot, emptyText }: TimeBoxProps) {
   const green = date !== undefined && !muted;
   return (
-    <View style={[styles.box, green ? styles.boxGreen : styles.boxGrey]} testID={`time-box-${caption}`}>
+    <View
+      style={[styles.box, green ? styles.boxGreen : styles.boxGrey]}
+      testID={`time-box-${caption}`}
+    >
       <Text style={styles.boxCaption}>{caption.toUpperCase()}</Text>
       {date !== undefined ? (
-        <Text style={[styles.boxDate, { color: muted ? palette.ink : GREEN }]}>{dayText(date)}</Text>
+        <Text style={[styles.boxDate, { color: muted ? palette.ink : GREEN }]}>
+          {dayText(date)}
+        </Text>
       ) : (
         <Text style={styles.boxEmpty}>{emptyText ?? '—'}</Text>
       )}
@@ -218,9 +246,14 @@ function DetailsCard({ booking }: { booking: Booking }) {
   return (
     <View style={[styles.card, styles.details]}>
       <Row icon="broom" text={booking.serviceName ?? 'Service'} />
-      {booking.problem !== undefined ? <Row icon="alert-outline" text={problemLabel(booking.problem)} /> : null}
+      {booking.problem !== undefined ? (
+        <Row icon="alert-outline" text={problemLabel(booking.problem)} />
+      ) : null}
       {booking.addressLine !== undefined ? (
-        <Row icon="map-marker-outline" text={[booking.addressLine, booking.areaName].filter((p) => p !== undefined).join(', ')} />
+        <Row
+          icon="map-marker-outline"
+          text={[booking.addressLine, booking.areaName].filter((p) => p !== undefined).join(', ')}
+        />
       ) : null}
       {booking.latitude !== undefined && booking.longitude !== undefined ? (
         <Row icon="map-marker-radius" text="Exact location pinned for our driver" />
@@ -244,7 +277,10 @@ function TimelineCard({ steps }: { steps: readonly TimelineStep[] }) {
         return (
           <View key={i} style={styles.step} testID={`timeline-step-${i}`}>
             <View style={styles.stepMarks}>
-              <View style={[styles.circle, { backgroundColor: last ? palette.lightGreen : GREEN }]} testID={last ? 'step-circle-last' : 'step-circle'}>
+              <View
+                style={[styles.circle, { backgroundColor: last ? palette.lightGreen : GREEN }]}
+                testID={last ? 'step-circle-last' : 'step-circle'}
+              >
                 <MaterialCommunityIcons name="check" size={12} color={palette.white} />
               </View>
               {!last ? <View style={styles.joint} testID="step-line" /> : null}
@@ -267,7 +303,9 @@ function PaymentCard({ booking }: { booking: Booking }) {
       <View style={styles.paymentText}>
         <Text style={styles.paymentCaption}>Amount charged</Text>
         {booking.paymentMethod !== undefined ? (
-          <Text style={styles.paymentMethod}>{'Paid by ' + paymentLabel(booking.paymentMethod)}</Text>
+          <Text style={styles.paymentMethod}>
+            {'Paid by ' + paymentLabel(booking.paymentMethod)}
+          </Text>
         ) : null}
       </View>
       <Text style={styles.paymentAmount}>{formatMoney(booking.finalAmount)}</Text>
@@ -279,14 +317,25 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  card: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, padding: 16 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    padding: 16,
+  },
   chips: { flexDirection: 'row', gap: 6 },
   headline: { fontSize: typeSize.subtitle, fontWeight: '700', color: palette.ink, marginTop: 10 },
   boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
   box: { flex: 1, borderRadius: 10, borderWidth: 1, padding: 10, gap: 3 },
   boxGreen: { backgroundColor: PALE_GREEN, borderColor: withAlpha(GREEN, 0.25) },
   boxGrey: { backgroundColor: palette.page, borderColor: palette.line },
-  boxCaption: { fontSize: typeSize.micro, fontWeight: '700', color: palette.slate, letterSpacing: 0.5 },
+  boxCaption: {
+    fontSize: typeSize.micro,
+    fontWeight: '700',
+    color: palette.slate,
+    letterSpacing: 0.5,
+  },
   boxDate: { fontSize: typeSize.emphasis, fontWeight: '700' },
   boxEmpty: { fontSize: typeSize.note, color: palette.slate },
   boxSlot: { fontSize: typeSize.label, color: palette.slate },
@@ -296,10 +345,22 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: typeSize.bodyLarge, color: palette.ink },
   note: { backgroundColor: palette.page, borderRadius: 10, padding: 12, alignSelf: 'stretch' },
   noteText: { fontSize: typeSize.body, color: palette.ink },
-  progressCaption: { fontSize: typeSize.caption, fontWeight: '700', color: palette.slate, letterSpacing: 0.6, marginBottom: 10 },
+  progressCaption: {
+    fontSize: typeSize.caption,
+    fontWeight: '700',
+    color: palette.slate,
+    letterSpacing: 0.6,
+    marginBottom: 10,
+  },
   step: { flexDirection: 'row', gap: 12 },
   stepMarks: { alignItems: 'center', width: 18 },
-  circle: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Grows with its step, so a label on two lines still leads on to the next circle.
   joint: { width: 2, flexGrow: 1, minHeight: 22, backgroundColor: GREEN },
   stepText: { flex: 1, paddingBottom: 4 },

@@ -1,18 +1,37 @@
 import { Booking, type BookingFields } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
-import { actionsFor, bookingRows, bookingSections, isoDay, paymentLabel, problemLabel, rescheduleRange, scheduleLine } from './booking-labels';
+import {
+  actionsFor,
+  bookingRows,
+  bookingSections,
+  isoDay,
+  paymentLabel,
+  problemLabel,
+  rescheduleRange,
+  scheduleLine,
+} from './booking-labels';
 
 // Noon in India on 10 March 2026.
 const now = new Date('2026-03-10T06:30:00Z');
-const booking = (fields: Partial<BookingFields>) => new Booking({ id: 'r', requestNumber: 1, ...fields });
+const booking = (fields: Partial<BookingFields>) =>
+  new Booking({ id: 'r', requestNumber: 1, ...fields });
 
 describe('scheduleLine', () => {
   type Row = [string, Partial<BookingFields>, ReturnType<typeof scheduleLine>];
   it.each<Row>([
-    ['today, requested, with its slot', { preferredDate: '2026-03-10', preferredSlotLabel: 'Morning' }, { date: 'Today', slot: 'Morning', requested: true }],
+    [
+      'today, requested, with its slot',
+      { preferredDate: '2026-03-10', preferredSlotLabel: 'Morning' },
+      { date: 'Today', slot: 'Morning', requested: true },
+    ],
     [
       'confirmed for a later date wins over the request',
-      { preferredDate: '2026-03-10', preferredSlotLabel: 'Morning', confirmedDate: '2026-03-14', confirmedSlotLabel: 'Evening' },
+      {
+        preferredDate: '2026-03-10',
+        preferredSlotLabel: 'Morning',
+        confirmedDate: '2026-03-14',
+        confirmedSlotLabel: 'Evening',
+      },
       { date: '14 Mar 2026', slot: 'Evening', requested: false },
     ],
     [
@@ -20,8 +39,16 @@ describe('scheduleLine', () => {
       { preferredDate: '2026-03-12', preferredSlotLabel: 'Morning', confirmedSlotLabel: 'Evening' },
       { date: '12 Mar 2026', slot: 'Evening', requested: true },
     ],
-    ['neither date, whatever the slot', { preferredSlotLabel: 'Morning', confirmedSlotLabel: 'Evening' }, undefined],
-    ['a confirmed date alone', { confirmedDate: '2026-03-10' }, { date: 'Today', slot: undefined, requested: false }],
+    [
+      'neither date, whatever the slot',
+      { preferredSlotLabel: 'Morning', confirmedSlotLabel: 'Evening' },
+      undefined,
+    ],
+    [
+      'a confirmed date alone',
+      { confirmedDate: '2026-03-10' },
+      { date: 'Today', slot: undefined, requested: false },
+    ],
   ])('%s', (_name, fields, expected) => {
     expect(scheduleLine(booking(fields), now)).toEqual(expected);
   });
@@ -81,7 +108,14 @@ describe('bookingSections', () => {
 
   it('flattens into one list of rows, each heading before its bookings', () => {
     const rows = bookingRows([done, open, cancelled, unknown]);
-    expect(rows.map((r) => (r.kind === 'title' ? r.title : r.booking.id))).toEqual(['Active', 'a', 'b', 'Past services', 'c', 'd']);
+    expect(rows.map((r) => (r.kind === 'title' ? r.title : r.booking.id))).toEqual([
+      'Active',
+      'a',
+      'b',
+      'Past services',
+      'c',
+      'd',
+    ]);
     expect(bookingRows([])).toEqual([]);
   });
 });

@@ -44,7 +44,10 @@ export function scheduleLine(booking: Booking, now: Date = new Date()): Schedule
 }
 
 export function isPast(booking: Booking): boolean {
-  return booking.customerStatus === CustomerStatus.completed || booking.customerStatus === CustomerStatus.cancelled;
+  return (
+    booking.customerStatus === CustomerStatus.completed ||
+    booking.customerStatus === CustomerStatus.cancelled
+  );
 }
 
 export interface BookingSection {
@@ -63,7 +66,8 @@ export function bookingSections(bookings: readonly Booking[]): BookingSection[] 
 }
 
 /** One row of the flat list: a section heading or a booking. */
-export type BookingRow = { kind: 'title'; title: BookingSection['title'] } | { kind: 'card'; booking: Booking };
+export type BookingRow =
+  { kind: 'title'; title: BookingSection['title'] } | { kind: 'card'; booking: Booking };
 
 /** The sections as one flat list of rows, each heading before its bookings. */
 export function bookingRows(bookings: readonly Booking[]): BookingRow[] {
@@ -84,7 +88,9 @@ export function actionsFor(status: CustomerStatus | undefined): ActionSet {
   return {
     review: status === CustomerStatus.completed,
     reschedule:
-      status === CustomerStatus.requestSubmitted || status === CustomerStatus.confirmed || status === CustomerStatus.teamAssigned,
+      status === CustomerStatus.requestSubmitted ||
+      status === CustomerStatus.confirmed ||
+      status === CustomerStatus.teamAssigned,
     cancel: status === CustomerStatus.requestSubmitted || status === CustomerStatus.confirmed,
   };
 }

@@ -20,14 +20,54 @@ async function shown(first: Booking[] = [booking('a-1')]): Promise<Tab> {
 describe('the newest answer wins: an older one landing late never overwrites it', () => {
   type Outcome = { list: string } | { fails: Error };
   const settle = (tab: Tab, n: number, outcome: Outcome) =>
-    'list' in outcome ? tab.asked[n].answer([booking(outcome.list)]) : tab.asked[n].fail(outcome.fails);
+    'list' in outcome
+      ? tab.asked[n].answer([booking(outcome.list)])
+      : tab.asked[n].fail(outcome.fails);
 
-  it.each<[what: string, older: Outcome, newer: Outcome, order: 'older last' | 'newer last', expected: { ids?: string[]; error?: string }]>([
-    ['an older list after a newer one', { list: 'old' }, { list: 'new' }, 'older last', { ids: ['new'] }],
-    ['an older failure after a newer list', { fails: new ApiException('The office system is down.') }, { list: 'new' }, 'older last', { ids: ['new'] }],
-    ['an older list after a newer failure', { list: 'old' }, { fails: new ApiException('The office system is down.') }, 'older last', { error: 'The office system is down.' }],
-    ['answers in the order asked', { list: 'old' }, { list: 'new' }, 'newer last', { ids: ['new'] }],
-    ['a newer failure after an older list', { list: 'old' }, { fails: new TypeError('socket hang up') }, 'newer last', { error: bookingsMessages.loadFailed }],
+  it.each<
+    [
+      what: string,
+      older: Outcome,
+      newer: Outcome,
+      order: 'older last' | 'newer last',
+      expected: { ids?: string[]; error?: string },
+    ]
+  >([
+    [
+      'an older list after a newer one',
+      { list: 'old' },
+      { list: 'new' },
+      'older last',
+      { ids: ['new'] },
+    ],
+    [
+      'an older failure after a newer list',
+      { fails: new ApiException('The office system is down.') },
+      { list: 'new' },
+      'older last',
+      { ids: ['new'] },
+    ],
+    [
+      'an older list after a newer failure',
+      { list: 'old' },
+      { fails: new ApiException('The office system is down.') },
+      'older last',
+      { error: 'The office system is down.' },
+    ],
+    [
+      'answers in the order asked',
+      { list: 'old' },
+      { list: 'new' },
+      'newer last',
+      { ids: ['new'] },
+    ],
+    [
+      'a newer failure after an older list',
+      { list: 'old' },
+      { fails: new TypeError('socket hang up') },
+      'newer last',
+      { error: bookingsMessages.loadFailed },
+    ],
   ])('%s', async (_what, older, newer, order, expected) => {
     // The first load of the tab (its opening) is the older one; a pull, a tab selection, a push or
     // an action is the newer one: each of them is a call of `load`.
@@ -53,7 +93,10 @@ describe('the newest answer wins: an older one landing late never overwrites it'
     await tab.state.load();
     await tab.asked[1].answer([booking('old')]);
     await older;
-    expect({ view: tab.state.view, bookings: tab.state.bookings }).toEqual({ view: { page: 'signIn' }, bookings: undefined });
+    expect({ view: tab.state.view, bookings: tab.state.bookings }).toEqual({
+      view: { page: 'signIn' },
+      bookings: undefined,
+    });
   });
 
   it('an answer landing after the tab closed is dropped and redraws nothing', async () => {
@@ -63,7 +106,10 @@ describe('the newest answer wins: an older one landing late never overwrites it'
     const redraws = tab.seen.redraws;
     await tab.asked[1].answer([booking('late')]);
     await reload;
-    expect({ ids: ids(tab.state.bookings), redraws: tab.seen.redraws }).toEqual({ ids: ['a-1'], redraws });
+    expect({ ids: ids(tab.state.bookings), redraws: tab.seen.redraws }).toEqual({
+      ids: ['a-1'],
+      redraws,
+    });
   });
 
   it('a new load clears the message of a failed one, so the spinner shows while it runs', async () => {
@@ -80,9 +126,21 @@ describe('the newest answer wins: an older one landing late never overwrites it'
 
 describe('the errors’ sentences', () => {
   it.each<[what: string, error: Error, message: string]>([
-    ['the backend’s own message for its refusal', new ApiException('The office system is down.'), 'The office system is down.'],
-    ['"Could not load your bookings." for a list that cannot be read', new TypeError('Expected a list of objects from requests'), bookingsMessages.loadFailed],
-    ['"Could not load your bookings." for any other failure', new Error('socket hang up'), 'Could not load your bookings.'],
+    [
+      'the backend’s own message for its refusal',
+      new ApiException('The office system is down.'),
+      'The office system is down.',
+    ],
+    [
+      '"Could not load your bookings." for a list that cannot be read',
+      new TypeError('Expected a list of objects from requests'),
+      bookingsMessages.loadFailed,
+    ],
+    [
+      '"Could not load your bookings." for any other failure',
+      new Error('socket hang up'),
+      'Could not load your bookings.',
+    ],
   ])('%s, with a retry while nothing is shown', async (_what, error, message) => {
     const tab = bookingsTab();
     tab.state.open();
@@ -94,7 +152,10 @@ describe('the errors’ sentences', () => {
     const tab = await shown();
     void tab.state.load();
     await tab.asked[1].fail(new Error('socket hang up'));
-    expect({ view: tab.state.view, ids: ids(tab.state.bookings) }).toEqual({ view: { page: 'list' }, ids: ['a-1'] });
+    expect({ view: tab.state.view, ids: ids(tab.state.bookings) }).toEqual({
+      view: { page: 'list' },
+      ids: ['a-1'],
+    });
   });
 });
 
@@ -110,18 +171,26 @@ describe('the session’s end drops the list at once: the next customer never se
         return tab;
       },
     ],
-  ])('sign-out with %s: gone before any load, the sign-in prompt redrawn', async (_what, opened) => {
-    const tab = await opened();
-    const redraws = tab.seen.redraws;
-    tab.session.end();
-    expect({ view: tab.state.view, bookings: tab.state.bookings, error: tab.state.error, asked: tab.asked.length }).toEqual({
-      view: { page: 'signIn' },
-      bookings: undefined,
-      error: undefined,
-      asked: 1,
-    });
-    expect(tab.seen.redraws).toBeGreaterThan(redraws);
-  });
+  ])(
+    'sign-out with %s: gone before any load, the sign-in prompt redrawn',
+    async (_what, opened) => {
+      const tab = await opened();
+      const redraws = tab.seen.redraws;
+      tab.session.end();
+      expect({
+        view: tab.state.view,
+        bookings: tab.state.bookings,
+        error: tab.state.error,
+        asked: tab.asked.length,
+      }).toEqual({
+        view: { page: 'signIn' },
+        bookings: undefined,
+        error: undefined,
+        asked: 1,
+      });
+      expect(tab.seen.redraws).toBeGreaterThan(redraws);
+    },
+  );
 
   it('a renewal the backend refused during a reload: the list goes and the reload’s end shows no message', async () => {
     const tab = await shown();
@@ -155,7 +224,10 @@ describe('the session’s end drops the list at once: the next customer never se
     const tab = await shown();
     const redraws = tab.seen.redraws;
     tab.session.renew();
-    expect({ ids: ids(tab.state.bookings), redraws: tab.seen.redraws }).toEqual({ ids: ['a-1'], redraws });
+    expect({ ids: ids(tab.state.bookings), redraws: tab.seen.redraws }).toEqual({
+      ids: ['a-1'],
+      redraws,
+    });
   });
 
   it('a closed tab stops following the session', async () => {
@@ -173,42 +245,54 @@ describe('the session’s end drops the list at once: the next customer never se
       fc.constant<Step>({ kind: 'signIn' }),
     );
     await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.array(step, { minLength: 1, maxLength: 8 }), fc.array(fc.boolean(), { maxLength: 8 }), async (s, steps, failures) => {
-        const tab = bookingsTab();
-        const { session, state } = tab;
-        // Each answer names the session and the load it was asked in; a load begun signed out asks nothing.
-        let loads = 0;
-        let newest: string | undefined;
-        tab.ports.bookings = () => {
-          const name = `s${session.sessionGeneration}-l${loads++}`;
-          newest = name;
-          const answer = failures[loads - 1] ? Promise.reject(new ApiException(name)) : Promise.resolve([booking(name)]);
-          return s.schedule(answer, name);
-        };
-        const shownNow = () => [state.bookings?.[0]?.id, state.error].filter((name) => name !== undefined);
-        const wrong: string[] = [];
-        state.subscribe(() => wrong.push(...shownNow().filter((name) => !name.startsWith(`s${session.sessionGeneration}-`))));
-        state.open();
-        const done: Promise<unknown>[] = [];
-        for (const [i, x] of steps.entries()) {
-          done.push(
-            s.schedule(Promise.resolve(), `${x.kind} ${i}`).then(() => {
-              if (x.kind === 'load') {
-                newest = undefined;
-                return state.load();
-              }
-              if (x.kind === 'end') session.end();
-              else session.signIn();
-            }),
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(step, { minLength: 1, maxLength: 8 }),
+        fc.array(fc.boolean(), { maxLength: 8 }),
+        async (s, steps, failures) => {
+          const tab = bookingsTab();
+          const { session, state } = tab;
+          // Each answer names the session and the load it was asked in; a load begun signed out asks nothing.
+          let loads = 0;
+          let newest: string | undefined;
+          tab.ports.bookings = () => {
+            const name = `s${session.sessionGeneration}-l${loads++}`;
+            newest = name;
+            const answer = failures[loads - 1]
+              ? Promise.reject(new ApiException(name))
+              : Promise.resolve([booking(name)]);
+            return s.schedule(answer, name);
+          };
+          const shownNow = () =>
+            [state.bookings?.[0]?.id, state.error].filter((name) => name !== undefined);
+          const wrong: string[] = [];
+          state.subscribe(() =>
+            wrong.push(
+              ...shownNow().filter((name) => !name.startsWith(`s${session.sessionGeneration}-`)),
+            ),
           );
-        }
-        await s.waitFor(Promise.all(done));
-        await s.waitAll();
-        expect(wrong).toEqual([]);
-        // Once everything has answered, whatever shows is the outcome of the newest load.
-        const outcome = state.error ?? state.bookings?.[0]?.id;
-        if (outcome !== undefined) expect(outcome).toBe(newest);
-      }),
+          state.open();
+          const done: Promise<unknown>[] = [];
+          for (const [i, x] of steps.entries()) {
+            done.push(
+              s.schedule(Promise.resolve(), `${x.kind} ${i}`).then(() => {
+                if (x.kind === 'load') {
+                  newest = undefined;
+                  return state.load();
+                }
+                if (x.kind === 'end') session.end();
+                else session.signIn();
+              }),
+            );
+          }
+          await s.waitFor(Promise.all(done));
+          await s.waitAll();
+          expect(wrong).toEqual([]);
+          // Once everything has answered, whatever shows is the outcome of the newest load.
+          const outcome = state.error ?? state.bookings?.[0]?.id;
+          if (outcome !== undefined) expect(outcome).toBe(newest);
+        },
+      ),
     );
   });
 });
@@ -217,7 +301,10 @@ describe('signed out, the tab shows the sign-in prompt', () => {
   it('opened signed out: the prompt, and nothing asked of the backend', () => {
     const tab = bookingsTab(false);
     tab.state.open();
-    expect({ view: tab.state.view, asked: tab.asked.length }).toEqual({ view: { page: 'signIn' }, asked: 0 });
+    expect({ view: tab.state.view, asked: tab.asked.length }).toEqual({
+      view: { page: 'signIn' },
+      asked: 0,
+    });
   });
 
   it.each<[what: string, signsIn: boolean, expected: { view: string; asked: number }]>([
@@ -240,7 +327,10 @@ describe('signed out, the tab shows the sign-in prompt', () => {
     tab.state.open();
     const redraws = tab.seen.redraws;
     tab.session.signIn();
-    expect({ view: tab.state.view, redrawn: tab.seen.redraws > redraws }).toEqual({ view: { page: 'waiting' }, redrawn: true });
+    expect({ view: tab.state.view, redrawn: tab.seen.redraws > redraws }).toEqual({
+      view: { page: 'waiting' },
+      redrawn: true,
+    });
   });
 
   it('a session that expired at the first load shows the prompt, not the spinner', async () => {

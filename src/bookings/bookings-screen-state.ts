@@ -63,7 +63,10 @@ export class BookingsScreenState extends ScreenState implements Loadable {
   get view(): BookingsView {
     if (!this.signedIn) return { page: 'signIn' };
     // A failed reload keeps the list it had, without a message.
-    if (this.bookings === undefined) return this.error === undefined ? { page: 'waiting' } : { page: 'error', message: this.error };
+    if (this.bookings === undefined)
+      return this.error === undefined
+        ? { page: 'waiting' }
+        : { page: 'error', message: this.error };
     return this.bookings.length === 0 ? { page: 'empty' } : { page: 'list' };
   }
 

@@ -32,7 +32,10 @@ function FakeLogin({ route }: PageProps<'Login'>) {
   return (
     <Button
       onPress={() => {
-        Api.instance._persist('access-2', 'refresh-2').then(() => finish(true), () => finish(false));
+        Api.instance._persist('access-2', 'refresh-2').then(
+          () => finish(true),
+          () => finish(false),
+        );
       }}
     >
       {`Sign in page: ${route.params.reason}`}
@@ -68,7 +71,14 @@ const listFrame = () =>
 describe('the list', () => {
   it('shows active and past bookings in the backend order, with every line of the card', async () => {
     backend.bookings = [
-      bookingJson({ id: 'c', request_number: 1003, customer_status: 'COMPLETED', final_amount: '2500.00', preferred_date: '2026-03-02', confirmed_date: '2026-03-04' }),
+      bookingJson({
+        id: 'c',
+        request_number: 1003,
+        customer_status: 'COMPLETED',
+        final_amount: '2500.00',
+        preferred_date: '2026-03-02',
+        confirmed_date: '2026-03-04',
+      }),
       bookingJson({
         id: 'a',
         request_number: 1001,
@@ -77,7 +87,13 @@ describe('the list', () => {
         preferred_slot_label: 'Morning',
         pending_reschedule: { requested_date: '2026-04-01' },
       }),
-      bookingJson({ id: 'u', request_number: 1002, customer_status: 'WAITING_FOR_PARTS', service_name: null, preferred_slot_label: 'Evening' }),
+      bookingJson({
+        id: 'u',
+        request_number: 1002,
+        customer_status: 'WAITING_FOR_PARTS',
+        service_name: null,
+        preferred_slot_label: 'Evening',
+      }),
     ];
     await show();
     await screen.findByText('Active');
@@ -231,7 +247,10 @@ describe('failures and the session', () => {
 
     // A reload for the first customer is still out when they sign out.
     let release!: () => void;
-    backend.listAnswers = [new Promise<void>((r) => (release = r)), new ApiException('The office system is down.')];
+    backend.listAnswers = [
+      new Promise<void>((r) => (release = r)),
+      new ApiException('The office system is down.'),
+    ];
     let reload!: Promise<void>;
     await act(async () => {
       reload = handle.current!.load();

@@ -50,7 +50,12 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
   const onChanged = useCallback(() => void load(), [load]);
   const rows = useMemo(() => bookingRows(bookings ?? []), [bookings]);
   const renderRow = useCallback<ListRenderItem<BookingRow>>(
-    ({ item }) => (item.kind === 'title' ? <SectionTitle title={item.title} /> : <BookingCard booking={item.booking} onChanged={onChanged} />),
+    ({ item }) =>
+      item.kind === 'title' ? (
+        <SectionTitle title={item.title} />
+      ) : (
+        <BookingCard booking={item.booking} onChanged={onChanged} />
+      ),
     [onChanged],
   );
 
@@ -63,11 +68,7 @@ export function BookingsScreen({ ref }: { ref?: Ref<BookingsScreenState> }) {
           message="Your past and upcoming services will appear here."
           action={
             <View style={styles.signIn}>
-              <CtaButton
-                label="Sign in"
-                icon="login"
-                onPressed={() => void state.signIn()}
-              />
+              <CtaButton label="Sign in" icon="login" onPressed={() => void state.signIn()} />
             </View>
           }
         />

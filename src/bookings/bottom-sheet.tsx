@@ -34,6 +34,11 @@ export function BottomSheet({ onDismiss, children, testID }: BottomSheetProps) {
 
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '100%',
+  },
   content: { padding: 20, gap: 14 },
 });

@@ -18,7 +18,12 @@ export function CancelDialog({ onClose }: CancelDialogProps) {
   const keyboard = useKeyboardOverlap();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose()} style={[styles.dialog, { marginBottom: keyboard }]} testID="cancel-dialog">
+      <Dialog
+        visible
+        onDismiss={() => onClose()}
+        style={[styles.dialog, { marginBottom: keyboard }]}
+        testID="cancel-dialog"
+      >
         <Dialog.Title>Cancel this request?</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -34,7 +39,12 @@ export function CancelDialog({ onClose }: CancelDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={palette.slate} contentStyle={textButtonContentStyle} onPress={() => onClose()}>
+          <Button
+            mode="text"
+            textColor={palette.slate}
+            contentStyle={textButtonContentStyle}
+            onPress={() => onClose()}
+          >
             Keep it
           </Button>
           <Button
@@ -52,7 +62,6 @@ export function CancelDialog({ onClose }: CancelDialogProps) {
     </Portal>
   );
 }
-
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16 },

@@ -28,7 +28,13 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
   const [picking, setPicking] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const id = useId();
-  useMenuKeys({ open: menuOpen, menuId: `${id}-menu`, chosenId: `${id}-chosen`, fieldId: `${id}-field`, onClose: () => setMenuOpen(false) });
+  useMenuKeys({
+    open: menuOpen,
+    menuId: `${id}-menu`,
+    chosenId: `${id}-chosen`,
+    fieldId: `${id}-field`,
+    onClose: () => setMenuOpen(false),
+  });
   // Fixed when the picker opens, so a sheet left open over midnight still starts at today.
   const [range, setRange] = useState(() => rescheduleRange());
 
@@ -37,7 +43,9 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
   return (
     <BottomSheet onDismiss={() => onClose()} testID="reschedule-sheet">
       <Text style={styles.title}>Request a different time</Text>
-      <Text style={styles.lead}>Our office will confirm whether it is possible and call you back.</Text>
+      <Text style={styles.lead}>
+        Our office will confirm whether it is possible and call you back.
+      </Text>
 
       <Field
         label="New date"
@@ -76,7 +84,9 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
                 }}
                 style={styles.option}
               >
-                <Text style={[styles.optionText, slot.id === slotId && styles.optionChosen]}>{slot.label}</Text>
+                <Text style={[styles.optionText, slot.id === slotId && styles.optionChosen]}>
+                  {slot.label}
+                </Text>
               </TouchableRipple>
             ))}
           </View>
@@ -97,7 +107,9 @@ export function RescheduleSheet({ slots, onClose }: RescheduleSheetProps) {
       <CtaButton
         label="Send request"
         icon="send"
-        onPressed={date !== undefined ? () => onClose({ date, slotId, reason: reason.trim() }) : undefined}
+        onPressed={
+          date !== undefined ? () => onClose({ date, slotId, reason: reason.trim() }) : undefined
+        }
       />
 
       <DatePickerModal
@@ -142,7 +154,9 @@ function Field({ label, value, placeholder, icon, onPress, testID, nativeID }: F
       <View style={styles.fieldRow}>
         <View style={styles.fieldText}>
           <Text style={styles.fieldLabel}>{label}</Text>
-          <Text style={value !== undefined ? styles.fieldValue : styles.fieldPlaceholder}>{value ?? placeholder}</Text>
+          <Text style={value !== undefined ? styles.fieldValue : styles.fieldPlaceholder}>
+            {value ?? placeholder}
+          </Text>
         </View>
         <MaterialCommunityIcons name={icon} size={22} color={palette.slate} />
       </View>
@@ -150,18 +164,35 @@ function Field({ label, value, placeholder, icon, onPress, testID, nativeID }: F
   );
 }
 
-
 const styles = StyleSheet.create({
   title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink },
   lead: { fontSize: typeSize.body, color: palette.slate, marginTop: -8 },
-  field: { borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, minHeight: 56 },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
   fieldText: { flex: 1 },
   fieldLabel: { fontSize: typeSize.label, color: palette.slate },
   fieldValue: { fontSize: typeSize.lead, color: palette.ink, marginTop: 2 },
   fieldPlaceholder: { fontSize: typeSize.lead, color: palette.grey, marginTop: 2 },
   reason: { maxHeight: 80 },
-  options: { marginTop: 4, borderWidth: 1, borderColor: palette.line, borderRadius: 12, backgroundColor: palette.white, overflow: 'hidden' },
+  options: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
   optionText: { fontSize: typeSize.bodyLarge, color: palette.ink },
   optionChosen: { fontWeight: '700', color: palette.brandGreen },

@@ -52,14 +52,22 @@ export function ReviewSheet({ onClose }: ReviewSheetProps) {
         numberOfLines={3}
         style={[textInputProps.style, styles.body]}
       />
-      <CtaButton label="Submit" icon="check" onPressed={rating !== 0 ? () => onClose({ rating, body: body.trim() }) : undefined} />
+      <CtaButton
+        label="Submit"
+        icon="check"
+        onPressed={rating !== 0 ? () => onClose({ rating, body: body.trim() }) : undefined}
+      />
     </BottomSheet>
   );
 }
 
-
 const styles = StyleSheet.create({
-  title: { fontSize: typeSize.titleLarge, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  title: {
+    fontSize: typeSize.titleLarge,
+    fontWeight: '700',
+    color: palette.ink,
+    textAlign: 'center',
+  },
   stars: { flexDirection: 'row', justifyContent: 'center' },
   star: { borderRadius: 24, padding: 3 },
   body: { maxHeight: 110 },

@@ -18,7 +18,14 @@ export function GradientFill({ from, to, direction }: GradientFillProps) {
   const id = 'g' + useId().replace(/[^A-Za-z0-9]/g, '');
   const end = direction === 'vertical' ? { x2: '0', y2: '1' } : { x2: '1', y2: '1' };
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" accessible={false} importantForAccessibility="no-hide-descendants" pointerEvents="none">
+    <Svg
+      style={StyleSheet.absoluteFill}
+      width="100%"
+      height="100%"
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" {...end}>
           <Stop offset="0" stopColor={from} />

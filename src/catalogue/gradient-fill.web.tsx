@@ -12,7 +12,12 @@ export function GradientFill({ from, to, direction }: GradientFillProps) {
   return (
     <div
       aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', backgroundImage: `linear-gradient(${toward[direction]}, ${from}, ${to})` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        backgroundImage: `linear-gradient(${toward[direction]}, ${from}, ${to})`,
+      }}
     />
   );
 }

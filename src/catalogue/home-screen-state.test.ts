@@ -1,7 +1,20 @@
 import { ApiException } from '../api/errors';
 import { DecodeError } from '../models';
-import { FakeCatalogueApi, deferred, offer, review, service, settled } from '../test/catalogue-ports';
-import { HomeScreenState, fetchHomeLists, quickServices, type HomeLists, type HomePorts } from './home-screen-state';
+import {
+  FakeCatalogueApi,
+  deferred,
+  offer,
+  review,
+  service,
+  settled,
+} from '../test/catalogue-ports';
+import {
+  HomeScreenState,
+  fetchHomeLists,
+  quickServices,
+  type HomeLists,
+  type HomePorts,
+} from './home-screen-state';
 
 /** Home over the fake backend; the first load is `first` (the lists start asked for), else a fresh request. */
 function home(first?: () => Promise<HomeLists>) {
@@ -23,17 +36,32 @@ function home(first?: () => Promise<HomeLists>) {
   return { api, booking, seen, state };
 }
 
-const lists = (s: HomeScreenState) => ({ services: s.services, offers: s.offers, reviews: s.reviews, error: s.error });
+const lists = (s: HomeScreenState) => ({
+  services: s.services,
+  offers: s.offers,
+  reviews: s.reviews,
+  error: s.error,
+});
 
 describe('Home’s first load', () => {
   it('is the outcome start asked for: the lists show without asking the backend again, and app_open is reported once', async () => {
     const early = deferred<HomeLists>();
     const h = home(() => early.promise);
     h.state.open();
-    expect(lists(h.state)).toEqual({ services: undefined, offers: undefined, reviews: undefined, error: undefined });
+    expect(lists(h.state)).toEqual({
+      services: undefined,
+      offers: undefined,
+      reviews: undefined,
+      error: undefined,
+    });
     early.resolve({ services: [service(7, 'CORE')], offers: [], reviews: [review] });
     await settled();
-    expect(lists(h.state)).toEqual({ services: [service(7, 'CORE')], offers: [], reviews: [review], error: undefined });
+    expect(lists(h.state)).toEqual({
+      services: [service(7, 'CORE')],
+      offers: [],
+      reviews: [review],
+      error: undefined,
+    });
     expect(h.api.asked).toEqual(['event app_open']);
   });
 
@@ -41,9 +69,19 @@ describe('Home’s first load', () => {
     const h = home(async () => ({ error: 'Back in a few minutes' }));
     h.state.open();
     await settled();
-    expect(lists(h.state)).toEqual({ services: undefined, offers: undefined, reviews: undefined, error: 'Back in a few minutes' });
+    expect(lists(h.state)).toEqual({
+      services: undefined,
+      offers: undefined,
+      reviews: undefined,
+      error: 'Back in a few minutes',
+    });
     await h.state.load();
-    expect(lists(h.state)).toEqual({ services: h.api.servicesAnswer, offers: [offer], reviews: [review], error: undefined });
+    expect(lists(h.state)).toEqual({
+      services: h.api.servicesAnswer,
+      offers: [offer],
+      reviews: [review],
+      error: undefined,
+    });
     expect(h.api.requests()).toEqual(['services', 'offers', 'reviews']);
   });
 
@@ -58,19 +96,32 @@ describe('Home’s first load', () => {
 
 describe('a failed load', () => {
   it.each<[what: string, fail: (api: FakeCatalogueApi) => void, message: string]>([
-    ['refused by the backend shows the backend’s own message', (api) => (api.servicesAnswer = new ApiException('The server is resting.')), 'The server is resting.'],
+    [
+      'refused by the backend shows the backend’s own message',
+      (api) => (api.servicesAnswer = new ApiException('The server is resting.')),
+      'The server is resting.',
+    ],
     [
       'a list that does not decode shows "Could not load. Pull down to retry."',
       (api) => (api.reviewsAnswer = new DecodeError('author_name is missing')),
       'Could not load. Pull down to retry.',
     ],
-    ['lost on the network shows "Could not load. Pull down to retry."', (api) => (api.offersAnswer = new TypeError('Network request failed')), 'Could not load. Pull down to retry.'],
+    [
+      'lost on the network shows "Could not load. Pull down to retry."',
+      (api) => (api.offersAnswer = new TypeError('Network request failed')),
+      'Could not load. Pull down to retry.',
+    ],
   ])('%s, and no list shows, not even the ones that came', async (_what, fail, message) => {
     const h = home();
     fail(h.api);
     h.state.open();
     await settled();
-    expect(lists(h.state)).toEqual({ services: undefined, offers: undefined, reviews: undefined, error: message });
+    expect(lists(h.state)).toEqual({
+      services: undefined,
+      offers: undefined,
+      reviews: undefined,
+      error: message,
+    });
   });
 
   it('after lists have shown keeps all three as they were, under the error line', async () => {
@@ -96,7 +147,12 @@ describe('a pull or "Try again"', () => {
     expect(h.state.error).toBeUndefined();
     late.resolve([service(3, 'CORE')]);
     await loading;
-    expect(lists(h.state)).toEqual({ services: [service(3, 'CORE')], offers: [offer], reviews: [review], error: undefined });
+    expect(lists(h.state)).toEqual({
+      services: [service(3, 'CORE')],
+      offers: [offer],
+      reviews: [review],
+      error: undefined,
+    });
     // Asked again from the backend: the lists start asked for are taken once only.
     expect(h.api.requests()).toEqual(['services', 'offers', 'reviews']);
   });
@@ -139,8 +195,19 @@ it('"Claim" on an offer reports offer_click, then calls tagged "offer"', () => {
 
 describe('the quick services', () => {
   it('are the first six main services in the backend’s order; a service without a category is a main one', () => {
-    const list = [service(1, 'EMERGENCY'), service(2), ...[3, 4, 5, 6, 7, 8, 9].map((n) => service(n, n === 5 ? 'PROPERTY_TYPE' : 'CORE'))];
-    expect(quickServices(list).map((s) => s.name)).toEqual(['Service 2', 'Service 3', 'Service 4', 'Service 6', 'Service 7', 'Service 8']);
+    const list = [
+      service(1, 'EMERGENCY'),
+      service(2),
+      ...[3, 4, 5, 6, 7, 8, 9].map((n) => service(n, n === 5 ? 'PROPERTY_TYPE' : 'CORE')),
+    ];
+    expect(quickServices(list).map((s) => s.name)).toEqual([
+      'Service 2',
+      'Service 3',
+      'Service 4',
+      'Service 6',
+      'Service 7',
+      'Service 8',
+    ]);
   });
 });
 
@@ -148,14 +215,22 @@ describe('overlapping loads: only the newest writes', () => {
   it.each<[what: string, early: HomeLists]>([
     ['lists', { services: [service(1, 'CORE')], offers: [], reviews: [] }],
     ['a failure', { error: 'No connection. Check your internet and try again.' }],
-  ])('%s asked for at start, landing after a pull has answered, are dropped', async (_what, outcome) => {
-    const early = deferred<HomeLists>();
-    const h = home(() => early.promise);
-    h.state.open();
-    h.api.servicesAnswer = [service(2, 'CORE')];
-    await h.state.load();
-    early.resolve(outcome);
-    await settled();
-    expect(lists(h.state)).toEqual({ services: [service(2, 'CORE')], offers: [offer], reviews: [review], error: undefined });
-  });
+  ])(
+    '%s asked for at start, landing after a pull has answered, are dropped',
+    async (_what, outcome) => {
+      const early = deferred<HomeLists>();
+      const h = home(() => early.promise);
+      h.state.open();
+      h.api.servicesAnswer = [service(2, 'CORE')];
+      await h.state.load();
+      early.resolve(outcome);
+      await settled();
+      expect(lists(h.state)).toEqual({
+        services: [service(2, 'CORE')],
+        offers: [offer],
+        reviews: [review],
+        error: undefined,
+      });
+    },
+  );
 });

@@ -15,12 +15,19 @@ export interface HomeApi {
   trackEvent(name: string): void;
 }
 
-export type HomeLists = { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
+export type HomeLists =
+  { services: Service[]; offers: Offer[]; reviews: Review[] } | { error: string };
 
 /** The three lists, asked for at once; any failure (or a list that does not decode) fails all. */
-export async function fetchHomeLists(api: Pick<HomeApi, 'services' | 'offers' | 'reviews'>): Promise<HomeLists> {
+export async function fetchHomeLists(
+  api: Pick<HomeApi, 'services' | 'offers' | 'reviews'>,
+): Promise<HomeLists> {
   try {
-    const [services, offers, reviews] = await Promise.all([api.services(), api.offers(), api.reviews()]);
+    const [services, offers, reviews] = await Promise.all([
+      api.services(),
+      api.offers(),
+      api.reviews(),
+    ]);
     return { services, offers, reviews };
   } catch (e) {
     return { error: e instanceof ApiException ? e.message : homeMessages.loadFailed };

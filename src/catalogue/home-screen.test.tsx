@@ -6,11 +6,27 @@ import { ApiException } from '../api/errors';
 import { setLinkLauncher } from '../platform/links';
 import { pressTwiceBeforeRender } from '../test/press-twice';
 import { renderScreen } from '../test/render';
-import { CatalogueApi, FakeBook, FakeDetail, RecordingLinks, service } from '../test/catalogue-fakes';
+import {
+  CatalogueApi,
+  FakeBook,
+  FakeDetail,
+  RecordingLinks,
+  service,
+} from '../test/catalogue-fakes';
 import { HomeScreen } from './home-screen';
 
-const OFFER = { id: 'o1', title: '10% off your first cleaning', subtitle: 'Book through the app.', terms: 'One per household.' };
-const REVIEW = { author_name: 'Priya R', author_label: 'HSR Layout', rating: 5, body: 'Came the same evening.' };
+const OFFER = {
+  id: 'o1',
+  title: '10% off your first cleaning',
+  subtitle: 'Book through the app.',
+  terms: 'One per household.',
+};
+const REVIEW = {
+  author_name: 'Priya R',
+  author_label: 'HSR Layout',
+  rating: 5,
+  body: 'Came the same evening.',
+};
 
 let api: CatalogueApi;
 let links: RecordingLinks;
@@ -35,7 +51,11 @@ async function renderHome() {
 
 beforeEach(() => {
   api = new CatalogueApi();
-  api.servicesAnswer = [service(1, 'CORE', { icon_key: 'tanker' }), service(2, 'EMERGENCY'), service(3, 'CORE')];
+  api.servicesAnswer = [
+    service(1, 'CORE', { icon_key: 'tanker' }),
+    service(2, 'EMERGENCY'),
+    service(3, 'CORE'),
+  ];
   api.offersAnswer = [OFFER];
   api.reviewsAnswer = [REVIEW];
   Api.setInstance(api);
@@ -80,7 +100,10 @@ describe('HomeScreen', () => {
     await renderHome();
     await fireEvent.press(await screen.findByLabelText(`Claim: ${OFFER.title}`));
     await waitFor(() => expect(links.opened).toEqual(['tel:+919845012345']));
-    expect(api.events.slice(1)).toEqual([{ name: 'offer_click' }, { name: 'call_click', properties: { from: 'offer' } }]);
+    expect(api.events.slice(1)).toEqual([
+      { name: 'offer_click' },
+      { name: 'call_click', properties: { from: 'offer' } },
+    ]);
   });
 
   it.each([
@@ -99,7 +122,8 @@ describe('HomeScreen', () => {
     api.servicesAnswer = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => service(i, 'CORE'));
     await renderHome();
     await screen.findByLabelText('Service 1');
-    for (const i of [2, 3, 4, 5, 6]) expect(screen.getByLabelText(`Service ${i}`)).toBeOnTheScreen();
+    for (const i of [2, 3, 4, 5, 6])
+      expect(screen.getByLabelText(`Service ${i}`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Service 7')).toBeNull();
     expect(screen.queryByLabelText('Service 8')).toBeNull();
   });
@@ -148,28 +172,33 @@ describe('HomeScreen', () => {
   it.each([
     ['a backend error', new ApiException('The server is resting.'), 'The server is resting.'],
     ['a list that does not decode', [{ id: 7 }], 'Could not load. Pull down to retry.'],
-  ])('after %s a successful pull hides the error line and fills the sections', async (_what, failure, message) => {
-    api.servicesAnswer = failure instanceof Error ? failure : (failure as never);
-    await renderHome();
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.getByLabelText('Loading services')).toBeOnTheScreen();
-    expect(screen.queryByText('Current offer')).toBeNull();
-    expect(screen.queryByText('What customers say')).toBeNull();
+  ])(
+    'after %s a successful pull hides the error line and fills the sections',
+    async (_what, failure, message) => {
+      api.servicesAnswer = failure instanceof Error ? failure : (failure as never);
+      await renderHome();
+      expect(await screen.findByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByLabelText('Loading services')).toBeOnTheScreen();
+      expect(screen.queryByText('Current offer')).toBeNull();
+      expect(screen.queryByText('What customers say')).toBeNull();
 
-    api.servicesAnswer = [service(1, 'CORE')];
-    await act(async () => {
-      screen.getByTestId('home-screen').props.refreshControl.props.onRefresh();
-    });
-    expect(await screen.findByLabelText('Service 1')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Current offer')).toBeOnTheScreen();
-    expect(api.events.filter((e) => e.name === 'app_open')).toHaveLength(1);
-  });
+      api.servicesAnswer = [service(1, 'CORE')];
+      await act(async () => {
+        screen.getByTestId('home-screen').props.refreshControl.props.onRefresh();
+      });
+      expect(await screen.findByLabelText('Service 1')).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('Current offer')).toBeOnTheScreen();
+      expect(api.events.filter((e) => e.name === 'app_open')).toHaveLength(1);
+    },
+  );
 
   it('"Try again" beside the error line loads again, for a customer who does not pull', async () => {
     api.servicesAnswer = new ApiException('No connection. Check your internet and try again.');
     await renderHome();
-    expect(await screen.findByRole('alert')).toHaveTextContent('No connection. Check your internet and try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No connection. Check your internet and try again.',
+    );
     api.servicesAnswer = [service(1, 'CORE')];
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByLabelText('Service 1')).toBeOnTheScreen();
@@ -183,7 +212,9 @@ describe('HomeScreen', () => {
     await act(async () => {
       screen.getByTestId('home-screen').props.refreshControl.props.onRefresh();
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load. Pull down to retry.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not load. Pull down to retry.',
+    );
     expect(screen.getByLabelText('Service 1')).toBeOnTheScreen();
     expect(screen.getByText(OFFER.title)).toBeOnTheScreen();
   });
@@ -196,7 +227,8 @@ describe('HomeScreen', () => {
 
   it('a double tap on "Book" or on a tile opens one page, and the next tap opens the next one', async () => {
     await renderHome();
-    const pages = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
+    const pages = (text: string) =>
+      screen.queryAllByText(text, { includeHiddenElements: true }).length;
     await pressTwiceBeforeRender(screen.getByLabelText('Book'));
     expect(await screen.findByText('Booking form for no service')).toBeOnTheScreen();
     expect(pages('Booking form for no service')).toBe(1);

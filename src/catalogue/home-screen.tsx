@@ -15,7 +15,16 @@ import { useAfterFirstFrame } from '../ui/use-after-first-frame';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { apiHome, takeHomeLists } from './home-lists';
 import { HomeScreenState, quickServices } from './home-screen-state';
-import { EmergencyBand, Hero, HowWeWork, OffersSection, QuickServices, QuickServicesLoading, ReviewsSection, TrustRow } from './home-sections';
+import {
+  EmergencyBand,
+  Hero,
+  HowWeWork,
+  OffersSection,
+  QuickServices,
+  QuickServicesLoading,
+  ReviewsSection,
+  TrustRow,
+} from './home-sections';
 import { openServiceDetail } from './open-service-detail';
 
 export interface HomeScreenProps {
@@ -51,20 +60,26 @@ export function HomeScreen({ onSeeAll }: HomeScreenProps) {
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingHorizontal: columnInset }]}
       testID="home-screen"
-      refreshControl={
-        refreshControl
-      }
+      refreshControl={refreshControl}
     >
       <Hero onBook={() => void state.book()} />
       <EmergencyBand />
       {services === undefined ? (
         <QuickServicesLoading />
       ) : (
-        <QuickServices services={quickServices(services)} onSeeAll={onSeeAll} onOpen={(s) => openServiceDetail(navigation, s)} />
+        <QuickServices
+          services={quickServices(services)}
+          onSeeAll={onSeeAll}
+          onOpen={(s) => openServiceDetail(navigation, s)}
+        />
       )}
       {below ? <TrustRow /> : null}
-      {below && offers !== undefined && offers.length > 0 ? <OffersSection offers={offers} onClaim={() => state.claimOffer()} /> : null}
-      {below && reviews !== undefined && reviews.length > 0 ? <ReviewsSection reviews={reviews} /> : null}
+      {below && offers !== undefined && offers.length > 0 ? (
+        <OffersSection offers={offers} onClaim={() => state.claimOffer()} />
+      ) : null}
+      {below && reviews !== undefined && reviews.length > 0 ? (
+        <ReviewsSection reviews={reviews} />
+      ) : null}
       {error !== undefined ? (
         // A retry beside the line as well as the pull: a mouse, a keyboard or a customer who does
         // not know the gesture has a way back too.

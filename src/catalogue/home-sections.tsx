@@ -30,7 +30,16 @@ export function Hero({ onBook }: { onBook: () => void }) {
   // The page's own first screen goes in the frame that draws this one, before it is painted.
   useLayoutEffect(removeStartScreen, []);
   return (
-    <View style={[styles.hero, { paddingTop: insets.top + 16, marginHorizontal: -columnInset, paddingHorizontal: 16 + columnInset }]}>
+    <View
+      style={[
+        styles.hero,
+        {
+          paddingTop: insets.top + 16,
+          marginHorizontal: -columnInset,
+          paddingHorizontal: 16 + columnInset,
+        },
+      ]}
+    >
       <GradientFill from={palette.brandGreen} to={palette.darkGreen} direction="vertical" />
       <View style={styles.heroPlace}>
         <MaterialCommunityIcons name="map-marker" size={18} color={palette.amber} />
@@ -45,7 +54,9 @@ export function Hero({ onBook }: { onBook: () => void }) {
       <Text accessibilityRole="header" style={styles.headline}>
         {'Septic tank full\nor overflowing?'}
       </Text>
-      <Text style={styles.heroLine}>Professional septic tank, sewer and drainage cleaning across Bangalore.</Text>
+      <Text style={styles.heroLine}>
+        Professional septic tank, sewer and drainage cleaning across Bangalore.
+      </Text>
       <TouchableRipple
         onPress={() => void callBusiness('home_hero')}
         accessibilityRole="button"
@@ -103,14 +114,30 @@ export function EmergencyBand() {
         <Text style={styles.bandTitle}>{"Emergency? Don't wait."}</Text>
         <Text style={styles.bandLine}>24/7 emergency service available.</Text>
       </View>
-      <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.red} onPress={() => void callBusiness('emergency_band')} accessibilityLabel="Call" testID="emergency-call" labelStyle={styles.bandCall}>
+      <Button
+        contentStyle={textButtonContentStyle}
+        mode="text"
+        textColor={palette.red}
+        onPress={() => void callBusiness('emergency_band')}
+        accessibilityLabel="Call"
+        testID="emergency-call"
+        labelStyle={styles.bandCall}
+      >
         Call
       </Button>
     </View>
   );
 }
 
-export function QuickServices({ services, onSeeAll, onOpen }: { services: Service[]; onSeeAll: () => void; onOpen: (s: Service) => void }) {
+export function QuickServices({
+  services,
+  onSeeAll,
+  onOpen,
+}: {
+  services: Service[];
+  onSeeAll: () => void;
+  onOpen: (s: Service) => void;
+}) {
   const rows: Service[][] = [];
   for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
   return (
@@ -118,7 +145,14 @@ export function QuickServices({ services, onSeeAll, onOpen }: { services: Servic
       <SectionTitle
         title="What do you need?"
         trailing={
-          <Button contentStyle={textButtonContentStyle} mode="text" compact textColor={palette.brandGreen} onPress={onSeeAll} accessibilityLabel="See all">
+          <Button
+            contentStyle={textButtonContentStyle}
+            mode="text"
+            compact
+            textColor={palette.brandGreen}
+            onPress={onSeeAll}
+            accessibilityLabel="See all"
+          >
             See all
           </Button>
         }
@@ -145,7 +179,12 @@ export function QuickServicesLoading() {
   return (
     <View>
       <View>
-        <View style={styles.placeholderHeading} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+        <View
+          style={styles.placeholderHeading}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+        >
           <SectionTitle
             title="What do you need?"
             trailing={
@@ -175,10 +214,20 @@ export function QuickServicesLoading() {
 
 function ServiceTile({ service, onPress }: { service: Service; onPress: () => void }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={service.name} borderless style={styles.tile}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={service.name}
+      borderless
+      style={styles.tile}
+    >
       <View style={styles.tileContent}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={serviceIcon(service.iconKey)} size={22} color={palette.brandGreen} />
+          <MaterialCommunityIcons
+            name={serviceIcon(service.iconKey)}
+            size={22}
+            color={palette.brandGreen}
+          />
         </View>
         <Text numberOfLines={2} style={styles.tileName}>
           {service.name}
@@ -220,9 +269,12 @@ export function OffersSection({ offers, onClaim }: { offers: Offer[]; onClaim: (
           <View key={i} style={styles.offer}>
             <GradientFill from={palette.brandGreen} to={palette.lightGreen} direction="diagonal" />
             <Text style={styles.offerTitle}>{o.title}</Text>
-            {o.subtitle !== undefined ? <Text style={styles.offerSubtitle}>{o.subtitle}</Text> : null}
+            {o.subtitle !== undefined ? (
+              <Text style={styles.offerSubtitle}>{o.subtitle}</Text>
+            ) : null}
             {o.terms !== undefined ? <Text style={styles.offerTerms}>{o.terms}</Text> : null}
-            <Button contentStyle={textButtonContentStyle}
+            <Button
+              contentStyle={textButtonContentStyle}
               mode="contained"
               buttonColor={palette.amber}
               textColor={palette.ink}
@@ -241,7 +293,10 @@ export function OffersSection({ offers, onClaim }: { offers: Offer[]; onClaim: (
 }
 
 /** "4.8 (1,200+ reviews)", or just the rating when no count is claimed; undefined without a rating. */
-export function ratingClaimText(rating: string | undefined, count: string | undefined): { rating: string; count?: string } | undefined {
+export function ratingClaimText(
+  rating: string | undefined,
+  count: string | undefined,
+): { rating: string; count?: string } | undefined {
   if (rating === undefined) return undefined;
   return count === undefined ? { rating } : { rating, count: ' (' + count + ')' };
 }
@@ -260,7 +315,9 @@ export function ReviewsSection({ reviews }: { reviews: Review[] }) {
               <MaterialCommunityIcons name="star" size={18} color={palette.amber} />
               <Text style={styles.claimRating} testID="rating-claim">
                 {claim.rating}
-                {claim.count !== undefined ? <Text style={styles.claimCount}>{claim.count}</Text> : null}
+                {claim.count !== undefined ? (
+                  <Text style={styles.claimCount}>{claim.count}</Text>
+                ) : null}
               </Text>
             </View>
           ) : undefined
@@ -338,16 +395,47 @@ export function HowWeWork() {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   placeholderHeading: { opacity: 0 },
   hero: { paddingBottom: 20, overflow: 'hidden' },
   heroPlace: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   heroPlaceText: { color: palette.white, fontSize: typeSize.body, fontWeight: '600' },
-  badge: { backgroundColor: palette.amber, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: palette.ink, fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 0.4 },
-  headline: { color: palette.white, fontSize: typeSize.hero, lineHeight: 36, fontWeight: '700', marginTop: 18 },
+  badge: {
+    backgroundColor: palette.amber,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: {
+    color: palette.ink,
+    fontSize: typeSize.caption,
+    fontWeight: '700',
+    letterSpacing: 0.4,
+  },
+  headline: {
+    color: palette.white,
+    fontSize: typeSize.hero,
+    lineHeight: 36,
+    fontWeight: '700',
+    marginTop: 18,
+  },
   heroLine: { color: tints.heroText, fontSize: typeSize.bodyLarge, lineHeight: 21, marginTop: 8 },
-  callButton: { height: 62, borderRadius: 12, backgroundColor: palette.amber, justifyContent: 'center', marginTop: 20, overflow: 'hidden' },
+  callButton: {
+    height: 62,
+    borderRadius: 12,
+    backgroundColor: palette.amber,
+    justifyContent: 'center',
+    marginTop: 20,
+    overflow: 'hidden',
+  },
   callContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   callOver: { color: palette.ink, fontSize: typeSize.label, fontWeight: '700', letterSpacing: 0.4 },
   callNumber: { color: palette.ink, fontSize: typeSize.titleLarge, fontWeight: '700' },
@@ -373,12 +461,40 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 16, gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   // No taller than on a large phone when the column is wider.
-  tile: { flex: 1, aspectRatio: 2.3, maxHeight: 96, backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
+  tile: {
+    flex: 1,
+    aspectRatio: 2.3,
+    maxHeight: 96,
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    overflow: 'hidden',
+  },
   tileSpace: { flex: 1 },
   tilePlaceholder: { opacity: 0.6 },
-  tileContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12 },
-  tileIcon: { width: 38, height: 38, borderRadius: 10, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
-  tileName: { flex: 1, color: palette.ink, fontSize: typeSize.body, fontWeight: '600', lineHeight: 18 },
+  tileContent: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+  },
+  tileIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: tints.iconGround,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileName: {
+    flex: 1,
+    color: palette.ink,
+    fontSize: typeSize.body,
+    fontWeight: '600',
+    lineHeight: 18,
+  },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
   pill: {
     flexDirection: 'row',
@@ -405,13 +521,29 @@ const styles = StyleSheet.create({
   reviews: { height: 150, flexGrow: 0 },
   reviewsContent: { paddingHorizontal: 16 },
   reviewGap: { width: 10 },
-  review: { width: 260, height: 150, padding: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white, gap: 4 },
+  review: {
+    width: 260,
+    height: 150,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+    gap: 4,
+  },
   reviewBody: { color: palette.ink, fontSize: typeSize.small, lineHeight: 18 },
   reviewAuthor: { color: palette.ink, fontSize: typeSize.body, lineHeight: 18, fontWeight: '600' },
   reviewLabel: { color: palette.grey, fontSize: typeSize.label, lineHeight: 16 },
   steps: { paddingHorizontal: 16, gap: 14 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  stepNumber: { width: 30, height: 30, borderRadius: 15, backgroundColor: palette.brandGreen, alignItems: 'center', justifyContent: 'center' },
+  stepNumber: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: palette.brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepNumberText: { color: palette.white, fontSize: typeSize.body, fontWeight: '700' },
   stepTitle: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
   stepLine: { color: palette.slate, fontSize: typeSize.small },

@@ -36,10 +36,26 @@ describe('the load of a service page', () => {
       new NotFound('Not here.'),
       { missing: true },
     ],
-    ['refused by the backend: the backend’s own message and a retry', new ApiException('Too many requests.'), { error: 'Too many requests.', missing: false }],
-    ['without a connection: its sentence and a retry', new ApiException(messages.noConnection), { error: messages.noConnection, missing: false }],
-    ['an answer that does not decode: "Could not load this service."', new DecodeError('faqs must be a list'), { error: 'Could not load this service.', missing: false }],
-    ['lost in any other way: "Could not load this service."', new TypeError('Network request failed'), { error: 'Could not load this service.', missing: false }],
+    [
+      'refused by the backend: the backend’s own message and a retry',
+      new ApiException('Too many requests.'),
+      { error: 'Too many requests.', missing: false },
+    ],
+    [
+      'without a connection: its sentence and a retry',
+      new ApiException(messages.noConnection),
+      { error: messages.noConnection, missing: false },
+    ],
+    [
+      'an answer that does not decode: "Could not load this service."',
+      new DecodeError('faqs must be a list'),
+      { error: 'Could not load this service.', missing: false },
+    ],
+    [
+      'lost in any other way: "Could not load this service."',
+      new TypeError('Network request failed'),
+      { error: 'Could not load this service.', missing: false },
+    ],
   ])('%s', async (_what, failure, outcome) => {
     const p = page((api) => (api.detailAnswer = failure));
     p.state.open('septic-tank-cleaning');
@@ -63,8 +79,15 @@ describe('the load of a service page', () => {
     expect(p.state.error).toBeUndefined();
     late.resolve(detail());
     await retry;
-    expect(shown(p.state, 'Septic tank cleaning')).toMatchObject({ loaded: true, error: undefined, missing: false });
-    expect(p.api.requests()).toEqual(['detail septic-tank-cleaning', 'detail septic-tank-cleaning']);
+    expect(shown(p.state, 'Septic tank cleaning')).toMatchObject({
+      loaded: true,
+      error: undefined,
+      missing: false,
+    });
+    expect(p.api.requests()).toEqual([
+      'detail septic-tank-cleaning',
+      'detail septic-tank-cleaning',
+    ]);
   });
 
   it('asks for the service its address names, and again when the address names another; "Try again" asks for that one', async () => {
@@ -76,7 +99,11 @@ describe('the load of a service page', () => {
     await settled();
     p.api.detailAnswer = detail({ name: 'Sludge removal' });
     await p.state.load();
-    expect(p.api.requests()).toEqual(['detail septic-tank-cleaning', 'detail sludge-removal', 'detail sludge-removal']);
+    expect(p.api.requests()).toEqual([
+      'detail septic-tank-cleaning',
+      'detail sludge-removal',
+      'detail sludge-removal',
+    ]);
     expect(p.state.detail?.name).toBe('Sludge removal');
   });
 
@@ -91,30 +118,94 @@ describe('the load of a service page', () => {
     p.state.close();
     settle(late);
     await settled();
-    expect(shown(p.state)).toEqual({ loaded: false, error: undefined, missing: false, name: undefined, title: '' });
+    expect(shown(p.state)).toEqual({
+      loaded: false,
+      error: undefined,
+      missing: false,
+      name: undefined,
+      title: '',
+    });
   });
 });
 
 describe('the name in the title, the heading and the greeting', () => {
-  it.each<[what: string, opened: string | undefined, loaded: boolean, name: string | undefined, title: string]>([
-    ['opened from a tile: the tile’s name at once', 'Septic tank cleaning', false, 'Septic tank cleaning', 'Septic tank cleaning'],
-    ['opened from a tile: still the tile’s name once loaded', 'Septic cleaning', true, 'Septic cleaning', 'Septic cleaning'],
-    ['opened from its address: no name until the service has loaded', undefined, false, undefined, ''],
-    ['opened from its address: the loaded service’s name', undefined, true, 'Sludge removal', 'Sludge removal'],
+  it.each<
+    [
+      what: string,
+      opened: string | undefined,
+      loaded: boolean,
+      name: string | undefined,
+      title: string,
+    ]
+  >([
+    [
+      'opened from a tile: the tile’s name at once',
+      'Septic tank cleaning',
+      false,
+      'Septic tank cleaning',
+      'Septic tank cleaning',
+    ],
+    [
+      'opened from a tile: still the tile’s name once loaded',
+      'Septic cleaning',
+      true,
+      'Septic cleaning',
+      'Septic cleaning',
+    ],
+    [
+      'opened from its address: no name until the service has loaded',
+      undefined,
+      false,
+      undefined,
+      '',
+    ],
+    [
+      'opened from its address: the loaded service’s name',
+      undefined,
+      true,
+      'Sludge removal',
+      'Sludge removal',
+    ],
   ])('%s', async (_what, opened, loaded, name, title) => {
     const late = deferred<ServiceDetail>();
     const p = page((api) => (api.detailAnswer = () => late.promise));
     p.state.open('sludge-removal');
     if (loaded) late.resolve(detail({ name: 'Sludge removal' }));
     await settled();
-    expect({ name: p.state.shownName(opened), title: p.state.title(opened) }).toEqual({ name, title });
+    expect({ name: p.state.shownName(opened), title: p.state.title(opened) }).toEqual({
+      name,
+      title,
+    });
   });
 });
 
 describe('"Book this service"', () => {
-  it.each<[what: string, loaded: boolean, answer: boolean | undefined, closeFirst: boolean, booked: string | undefined, closed: number]>([
-    ['once loaded preselects the service; a sent request closes the page', true, true, false, 'svc-1', 1],
-    ['while the detail still loads opens the form with no service', false, true, false, undefined, 1],
+  it.each<
+    [
+      what: string,
+      loaded: boolean,
+      answer: boolean | undefined,
+      closeFirst: boolean,
+      booked: string | undefined,
+      closed: number,
+    ]
+  >([
+    [
+      'once loaded preselects the service; a sent request closes the page',
+      true,
+      true,
+      false,
+      'svc-1',
+      1,
+    ],
+    [
+      'while the detail still loads opens the form with no service',
+      false,
+      true,
+      false,
+      undefined,
+      1,
+    ],
     ['a form left without sending keeps the page', true, undefined, false, 'svc-1', 0],
     ['a request sent after the page has gone closes nothing more', true, true, true, 'svc-1', 0],
   ])('%s', async (_what, loaded, answer, closeFirst, booked, closed) => {
@@ -149,7 +240,13 @@ describe('an address that names another service while the page is open', () => {
     const late = deferred<ServiceDetail>();
     p.api.detailAnswer = () => late.promise;
     p.state.open('drain-cleaning');
-    expect(shown(p.state)).toEqual({ loaded: false, error: undefined, missing: false, name: undefined, title: '' });
+    expect(shown(p.state)).toEqual({
+      loaded: false,
+      error: undefined,
+      missing: false,
+      name: undefined,
+      title: '',
+    });
 
     const newer = deferred<ServiceDetail>();
     p.api.detailAnswer = () => newer.promise;
@@ -158,7 +255,13 @@ describe('an address that names another service while the page is open', () => {
     await settled();
     late.reject(new NotFound('Not here.'));
     await settled();
-    expect(shown(p.state)).toEqual({ loaded: true, error: undefined, missing: false, name: 'Sewer line cleaning', title: 'Sewer line cleaning' });
+    expect(shown(p.state)).toEqual({
+      loaded: true,
+      error: undefined,
+      missing: false,
+      name: 'Sewer line cleaning',
+      title: 'Sewer line cleaning',
+    });
   });
 
   it('after one the backend did not know, shows the next one', async () => {

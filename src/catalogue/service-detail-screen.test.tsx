@@ -12,7 +12,8 @@ import { CatalogueApi, FakeBook, RecordingLinks, deferred } from '../test/catalo
 import { openServiceDetail } from './open-service-detail';
 import { ServiceDetailScreen } from './service-detail-screen';
 
-const MARKUP = '## Steps\n\n- **Pump** the tank\n<script>alert("x")</script> [our site](https://example.com)';
+const MARKUP =
+  '## Steps\n\n- **Pump** the tank\n<script>alert("x")</script> [our site](https://example.com)';
 
 const DETAIL: JsonObject = {
   id: 'svc-1',
@@ -39,7 +40,14 @@ function Opener({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   return (
     <View>
       <Text>Opener page</Text>
-      <Button onPress={() => openServiceDetail(navigation, { slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' })}>
+      <Button
+        onPress={() =>
+          openServiceDetail(navigation, {
+            slug: 'septic-tank-cleaning',
+            name: 'Septic tank cleaning',
+          })
+        }
+      >
         Open service
       </Button>
     </View>
@@ -51,7 +59,8 @@ async function openDetail({ settle = true } = {}) {
   await fireEvent.press(screen.getByText('Open service'));
   await screen.findByText('Book this service');
   // The bottom bar shows at once; let the load finish inside the test that started it.
-  if (settle) await waitFor(() => expect(screen.queryByLabelText('Loading the service')).toBeNull());
+  if (settle)
+    await waitFor(() => expect(screen.queryByLabelText('Loading the service')).toBeNull());
 }
 
 beforeEach(() => {
@@ -101,33 +110,50 @@ describe('ServiceDetailScreen', () => {
   });
 
   it('without price, heading, description or questions shows the name and the explanation panel', async () => {
-    api.detailAnswer = { id: 'svc-7', slug: 'sludge-removal', name: 'Sludge removal', content: { heading: null, body_md: '' }, faqs: [] };
+    api.detailAnswer = {
+      id: 'svc-7',
+      slug: 'sludge-removal',
+      name: 'Sludge removal',
+      content: { heading: null, body_md: '' },
+      faqs: [],
+    };
     await openDetail();
-    expect(await screen.findByText(/Call or WhatsApp us and we will explain exactly/)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(/Call or WhatsApp us and we will explain exactly/),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Septic tank cleaning' })).toBeOnTheScreen();
     expect(screen.queryByTestId('price-panel')).toBeNull();
     expect(screen.queryByText('Common questions')).toBeNull();
   });
 
   it.each([
-    ['a backend error', new ApiException('We could not find that service.'), 'We could not find that service.'],
+    [
+      'a backend error',
+      new ApiException('We could not find that service.'),
+      'We could not find that service.',
+    ],
     ['an answer that does not decode', { ...DETAIL, faqs: 'none' }, 'Could not load this service.'],
-  ])('after %s shows the placeholder over a working bottom bar; retry loads', async (_what, failure, message) => {
-    api.detailAnswer = failure as JsonObject | Error;
-    await openDetail();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByText('Book this service')).toBeOnTheScreen();
-    api.detailAnswer = DETAIL;
-    await fireEvent.press(screen.getByLabelText('Try again'));
-    expect(await screen.findByText('₹1,500 – ₹4,500')).toBeOnTheScreen();
-  });
+  ])(
+    'after %s shows the placeholder over a working bottom bar; retry loads',
+    async (_what, failure, message) => {
+      api.detailAnswer = failure as JsonObject | Error;
+      await openDetail();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.getByText('Book this service')).toBeOnTheScreen();
+      api.detailAnswer = DETAIL;
+      await fireEvent.press(screen.getByLabelText('Try again'));
+      expect(await screen.findByText('₹1,500 – ₹4,500')).toBeOnTheScreen();
+    },
+  );
 
   it('at an address the backend does not know, says so and offers the services instead of a retry or a booking', async () => {
     api.detailAnswer = new NotFound('Not here.');
     function Shell({ route }: { route: { params?: { screen?: string } } }) {
       return <Text>{`Shell at ${route.params?.screen}`}</Text>;
     }
-    await renderScreen(Opener, { pages: { ServiceDetail: ServiceDetailScreen, Book: FakeBook, Shell } });
+    await renderScreen(Opener, {
+      pages: { ServiceDetail: ServiceDetailScreen, Book: FakeBook, Shell },
+    });
     await fireEvent.press(screen.getByText('Open service'));
     // The page's own sentence, whatever text came with the 404.
     expect(await screen.findByText('We could not find that service.')).toBeOnTheScreen();
@@ -152,8 +178,12 @@ describe('ServiceDetailScreen', () => {
     await fireEvent.press(screen.getByLabelText('WhatsApp'));
     await fireEvent.press(screen.getByLabelText('Call'));
     await waitFor(() => expect(links.opened).toHaveLength(2));
-    const greeting = 'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
-    expect(links.opened).toEqual(['https://wa.me/919845012345?text=' + encodeURIComponent(greeting), 'tel:+919845012345']);
+    const greeting =
+      'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
+    expect(links.opened).toEqual([
+      'https://wa.me/919845012345?text=' + encodeURIComponent(greeting),
+      'tel:+919845012345',
+    ]);
     expect(api.events).toEqual([
       { name: 'whatsapp_click', properties: { from: 'service_detail' } },
       { name: 'call_click', properties: { from: 'service_detail' } },
@@ -166,8 +196,13 @@ describe('ServiceDetailScreen', () => {
     await renderScreen(ServiceDetailScreen, { params: { slug: 'septic-tank-cleaning' } });
     expect(await screen.findByRole('header', { name: 'Septic tank cleaning' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('WhatsApp'));
-    const greeting = 'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
-    await waitFor(() => expect(links.opened).toEqual(['https://wa.me/919845012345?text=' + encodeURIComponent(greeting)]));
+    const greeting =
+      'Hello Tolvane Septic Tank Cleaners, I need Septic tank cleaning in Bangalore. Please share the availability and estimated price.';
+    await waitFor(() =>
+      expect(links.opened).toEqual([
+        'https://wa.me/919845012345?text=' + encodeURIComponent(greeting),
+      ]),
+    );
   });
 
   it('books the loaded service; after a sent request both pages are gone', async () => {

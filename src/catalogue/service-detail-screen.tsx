@@ -29,11 +29,17 @@ const NO_DESCRIPTION =
 
 /** "From ₹1,500" without a maximum, otherwise "₹1,500 – ₹4,500". */
 export function detailPrice(min: string, max: string | undefined): string {
-  return max === undefined ? 'From ' + formatMoney(min) : formatMoney(min) + ' \u2013 ' + formatMoney(max);
+  return max === undefined
+    ? 'From ' + formatMoney(min)
+    : formatMoney(min) + ' \u2013 ' + formatMoney(max);
 }
 
 export function whatsappGreeting(name: string): string {
-  return 'Hello Tolvane Septic Tank Cleaners, I need ' + name + ' in Bangalore. Please share the availability and estimated price.';
+  return (
+    'Hello Tolvane Septic Tank Cleaners, I need ' +
+    name +
+    ' in Bangalore. Please share the availability and estimated price.'
+  );
 }
 
 export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDetail'>) {
@@ -84,7 +90,10 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
             <ErrorState message={error} onRetry={() => void load()} />
           ) : (
             <View style={styles.centre}>
-              <ActivityIndicator color={palette.brandGreen} accessibilityLabel="Loading the service" />
+              <ActivityIndicator
+                color={palette.brandGreen}
+                accessibilityLabel="Loading the service"
+              />
             </View>
           )
         ) : (
@@ -98,24 +107,33 @@ export function ServiceDetailScreen({ navigation, route }: PageProps<'ServiceDet
 }
 
 function DetailBody({ detail, name }: { detail: ServiceDetail; name: string }) {
-  const heading = detail.heading !== undefined && detail.heading.trim() !== '' ? detail.heading : name;
+  const heading =
+    detail.heading !== undefined && detail.heading.trim() !== '' ? detail.heading : name;
   const hasBody = detail.body !== undefined && detail.body.trim() !== '';
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={[styles.column, contentColumnStyle]}>
       <View style={styles.header}>
         <View style={styles.icon}>
-          <MaterialCommunityIcons name={serviceIcon(detail.iconKey)} size={28} color={palette.brandGreen} />
+          <MaterialCommunityIcons
+            name={serviceIcon(detail.iconKey)}
+            size={28}
+            color={palette.brandGreen}
+          />
         </View>
         <Text accessibilityRole="header" style={styles.heading}>
           {heading}
         </Text>
       </View>
-      {detail.shortDesc !== undefined && detail.shortDesc !== '' ? <Text style={styles.short}>{detail.shortDesc}</Text> : null}
+      {detail.shortDesc !== undefined && detail.shortDesc !== '' ? (
+        <Text style={styles.short}>{detail.shortDesc}</Text>
+      ) : null}
       {detail.priceMin !== undefined ? (
         <View style={styles.pricePanel} testID="price-panel">
           <Text style={styles.priceCaption}>INDICATIVE PRICE</Text>
           <Text style={styles.price}>{detailPrice(detail.priceMin, detail.priceMax)}</Text>
-          {detail.priceNote !== undefined && detail.priceNote !== '' ? <Text style={styles.priceNote}>{detail.priceNote}</Text> : null}
+          {detail.priceNote !== undefined && detail.priceNote !== '' ? (
+            <Text style={styles.priceNote}>{detail.priceNote}</Text>
+          ) : null}
           <Text style={styles.priceNote}>Call us for an exact quote for your property.</Text>
         </View>
       ) : null}
@@ -155,7 +173,13 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
       expanded={open}
       onPress={() => setOpen((o) => !o)}
       accessibilityLabel={faq.question}
-      right={({ isExpanded }) => <PaperIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.slate} />}
+      right={({ isExpanded }) => (
+        <PaperIcon
+          name={isExpanded ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={palette.slate}
+        />
+      )}
       style={[styles.faq, !first && styles.faqDivider]}
     >
       <Text style={styles.answer}>{faq.answerMd}</Text>
@@ -163,7 +187,13 @@ function FaqEntry({ faq, first }: { faq: Faq; first: boolean }) {
   );
 }
 
-function BottomBar({ name, onBook }: { name: string | undefined; onBook: (() => void) | undefined }) {
+function BottomBar({
+  name,
+  onBook,
+}: {
+  name: string | undefined;
+  onBook: (() => void) | undefined;
+}) {
   const insets = useSafeAreaInsets();
   const columnInset = useColumnInset();
   // A phone on its side: the three buttons share one row, so the page keeps most of the height.
@@ -171,7 +201,15 @@ function BottomBar({ name, onBook }: { name: string | undefined; onBook: (() => 
   const pad = short ? 8 : 12;
   return (
     <View
-      style={[styles.bar, short && styles.barShort, { paddingTop: pad, paddingBottom: pad + insets.bottom, paddingHorizontal: 16 + columnInset }]}
+      style={[
+        styles.bar,
+        short && styles.barShort,
+        {
+          paddingTop: pad,
+          paddingBottom: pad + insets.bottom,
+          paddingHorizontal: 16 + columnInset,
+        },
+      ]}
       testID="service-bottom-bar"
     >
       {onBook !== undefined ? (
@@ -193,7 +231,12 @@ function BottomBar({ name, onBook }: { name: string | undefined; onBook: (() => 
           {...outlinedButtonProps}
           icon={() => <WhatsAppIcon size={20} color={palette.whatsappGreen} />}
           // Before an address-opened page has its name, the business's own greeting.
-          onPress={() => void whatsappBusiness('service_detail', name === undefined ? {} : { message: whatsappGreeting(name) })}
+          onPress={() =>
+            void whatsappBusiness(
+              'service_detail',
+              name === undefined ? {} : { message: whatsappGreeting(name) },
+            )
+          }
           accessibilityLabel="WhatsApp"
           style={[outlinedButtonProps.style, styles.barButton]}
         >
@@ -211,11 +254,34 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { padding: 16, gap: 14, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  icon: { width: 56, height: 56, borderRadius: 14, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
-  heading: { flex: 1, color: palette.ink, fontSize: typeSize.headline, lineHeight: 28, fontWeight: '700' },
+  icon: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: tints.iconGround,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: {
+    flex: 1,
+    color: palette.ink,
+    fontSize: typeSize.headline,
+    lineHeight: 28,
+    fontWeight: '700',
+  },
   short: { color: palette.slate, fontSize: typeSize.bodyLarge, lineHeight: 21 },
-  pricePanel: { backgroundColor: chipColours.good.background, borderRadius: 14, padding: 16, gap: 4 },
-  priceCaption: { color: palette.slate, fontSize: typeSize.caption, fontWeight: '700', letterSpacing: 0.6 },
+  pricePanel: {
+    backgroundColor: chipColours.good.background,
+    borderRadius: 14,
+    padding: 16,
+    gap: 4,
+  },
+  priceCaption: {
+    color: palette.slate,
+    fontSize: typeSize.caption,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+  },
   price: { color: palette.brandGreen, fontSize: typeSize.display, fontWeight: '800' },
   priceNote: { color: palette.slate, fontSize: typeSize.small, lineHeight: 18 },
   description: { color: palette.ink, fontSize: typeSize.bodyLarge, lineHeight: 22 },
@@ -223,12 +289,31 @@ const styles = StyleSheet.create({
   noDescriptionText: { color: palette.slate, fontSize: typeSize.body, lineHeight: 20 },
   faqs: { gap: 10 },
   faqHeading: { color: palette.ink, fontSize: typeSize.title, fontWeight: '700', marginTop: 6 },
-  faqList: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, borderColor: palette.line, overflow: 'hidden' },
+  faqList: {
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    overflow: 'hidden',
+  },
   faq: { backgroundColor: palette.white, paddingVertical: 4 },
   faqDivider: { borderTopWidth: 1, borderTopColor: palette.line },
   question: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },
-  answer: { color: palette.slate, fontSize: typeSize.body, lineHeight: 20, paddingHorizontal: 16, paddingBottom: 14 },
-  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.line, paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  answer: {
+    color: palette.slate,
+    fontSize: typeSize.body,
+    lineHeight: 20,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+  },
+  bar: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.line,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    gap: 10,
+  },
   barShort: { flexDirection: 'row', alignItems: 'center' },
   bookShort: { flex: 4 },
   barRow: { flexDirection: 'row', gap: 10 },

@@ -27,7 +27,11 @@ export function ServiceRow({ service, onTap, emergency }: ServiceRowProps) {
     >
       <View style={styles.content}>
         <View style={[styles.icon, emergency && styles.emergencyIcon]}>
-          <MaterialCommunityIcons name={serviceIcon(service.iconKey)} size={24} color={emergency ? palette.red : palette.brandGreen} />
+          <MaterialCommunityIcons
+            name={serviceIcon(service.iconKey)}
+            size={24}
+            color={emergency ? palette.red : palette.brandGreen}
+          />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{service.name}</Text>
@@ -45,10 +49,23 @@ export function ServiceRow({ service, onTap, emergency }: ServiceRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { borderRadius: 14, borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white, overflow: 'hidden' },
+  row: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
   emergencyRow: { backgroundColor: palette.paleRed, borderColor: tints.emergencyLine },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  icon: { width: 44, height: 44, borderRadius: 12, backgroundColor: tints.iconGround, alignItems: 'center', justifyContent: 'center' },
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: tints.iconGround,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emergencyIcon: { backgroundColor: tints.emergencyGround },
   texts: { flex: 1, gap: 3 },
   name: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '600' },

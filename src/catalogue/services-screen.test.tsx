@@ -38,8 +38,18 @@ describe('ServicesScreen', () => {
     ];
     await renderServices();
     await screen.findByText('Service 1');
-    expect(outline()).toEqual(['Our services', 'Service 2', 'Service 5', 'By property type', 'Service 4', 'Emergency', 'Service 1']);
-    expect(screen.getByText('Not sure which one you need? Call us and we will tell you.')).toBeOnTheScreen();
+    expect(outline()).toEqual([
+      'Our services',
+      'Service 2',
+      'Service 5',
+      'By property type',
+      'Service 4',
+      'Emergency',
+      'Service 1',
+    ]);
+    expect(
+      screen.getByText('Not sure which one you need? Call us and we will tell you.'),
+    ).toBeOnTheScreen();
   });
 
   it('leaves out a section without services', async () => {
@@ -51,7 +61,11 @@ describe('ServicesScreen', () => {
 
   it('shows the short description and price label when there are any, and only the name otherwise', async () => {
     api.servicesAnswer = [
-      service(1, 'CORE', { short_desc: 'Suction tanker', price_min: '1500.00', price_max: '4500.00' }),
+      service(1, 'CORE', {
+        short_desc: 'Suction tanker',
+        price_min: '1500.00',
+        price_max: '4500.00',
+      }),
       service(2, 'CORE', { price_min: '800' }),
       service(3, 'CORE'),
     ];
@@ -59,7 +73,9 @@ describe('ServicesScreen', () => {
     const first = within(await screen.findByTestId('service-row-svc-1'));
     expect(first.getByText('Suction tanker')).toBeOnTheScreen();
     expect(first.getByText('₹1,500 – ₹4,500')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('service-row-svc-2')).getByText('From ₹800')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('service-row-svc-2')).getByText('From ₹800'),
+    ).toBeOnTheScreen();
     // Icons render as glyph texts; only the name is written out.
     const texts = within(screen.getByTestId('service-row-svc-3'))
       .getAllByText(/./)
@@ -78,21 +94,25 @@ describe('ServicesScreen', () => {
   it.each([
     ['a backend error', new ApiException('Too many requests.'), 'Too many requests.'],
     ['any other failure', new Error('ECONNRESET'), 'Could not load services.'],
-  ])('after %s shows the placeholder, whose retry loads the list', async (_what, failure, message) => {
-    api.servicesAnswer = failure;
-    await renderServices();
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    api.servicesAnswer = [service(1, 'CORE')];
-    await fireEvent.press(screen.getByLabelText('Try again'));
-    expect(await screen.findByText('Service 1')).toBeOnTheScreen();
-    expect(screen.queryByText(message)).toBeNull();
-  });
+  ])(
+    'after %s shows the placeholder, whose retry loads the list',
+    async (_what, failure, message) => {
+      api.servicesAnswer = failure;
+      await renderServices();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      api.servicesAnswer = [service(1, 'CORE')];
+      await fireEvent.press(screen.getByLabelText('Try again'));
+      expect(await screen.findByText('Service 1')).toBeOnTheScreen();
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 
   it('a failed pull keeps the list; a successful one replaces it', async () => {
     api.servicesAnswer = [service(1, 'CORE')];
     await renderServices();
     await screen.findByText('Service 1');
-    const pull = () => act(async () => screen.getByTestId('services-screen').props.refreshControl.props.onRefresh());
+    const pull = () =>
+      act(async () => screen.getByTestId('services-screen').props.refreshControl.props.onRefresh());
 
     api.servicesAnswer = new ApiException('Down for maintenance.');
     await pull();

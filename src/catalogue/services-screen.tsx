@@ -15,7 +15,6 @@ import { openServiceDetail } from './open-service-detail';
 import { ServiceRow } from './service-row';
 import { ServicesScreenState, serviceSections } from './services-screen-state';
 
-
 export function ServicesScreen() {
   const navigation = useNavigation();
   const state = useScreenState(() => new ServicesScreenState({ api: Api.instance }));
@@ -50,14 +49,20 @@ export function ServicesScreen() {
       renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
       renderItem={({ item, section }) => (
         <View style={styles.rowBox}>
-          <ServiceRow service={item} emergency={section.emergency} onTap={() => openServiceDetail(navigation, item)} />
+          <ServiceRow
+            service={item}
+            emergency={section.emergency}
+            onTap={() => openServiceDetail(navigation, item)}
+          />
         </View>
       )}
       ItemSeparatorComponent={RowGap}
-      ListFooterComponent={<Text style={styles.footer}>Not sure which one you need? Call us and we will tell you.</Text>}
-      refreshControl={
-        refreshControl
+      ListFooterComponent={
+        <Text style={styles.footer}>
+          Not sure which one you need? Call us and we will tell you.
+        </Text>
       }
+      refreshControl={refreshControl}
     />
   );
 }
@@ -72,5 +77,11 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   rowBox: { paddingHorizontal: 16 },
   gap: { height: 10 },
-  footer: { color: palette.grey, fontSize: typeSize.small, textAlign: 'center', marginTop: 24, paddingHorizontal: 24 },
+  footer: {
+    color: palette.grey,
+    fontSize: typeSize.small,
+    textAlign: 'center',
+    marginTop: 24,
+    paddingHorizontal: 24,
+  },
 });

@@ -12,6 +12,8 @@ export class BookingReceipt {
 
   static fromJson(json: unknown): BookingReceipt {
     const n = member(asObject(json, 'request'), 'request_number');
-    return new BookingReceipt(typeof n === 'number' || typeof n === 'string' ? String(n) : undefined);
+    return new BookingReceipt(
+      typeof n === 'number' || typeof n === 'string' ? String(n) : undefined,
+    );
   }
 }

@@ -5,7 +5,10 @@ export type LatLng = { readonly latitude: number; readonly longitude: number };
 
 /** Latitude clamped to −90..90, longitude wrapped into [−180, 180). */
 export function latLng(latitude: number, longitude: number): LatLng {
-  return Object.freeze({ latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapLongitude(longitude) });
+  return Object.freeze({
+    latitude: Math.min(90, Math.max(-90, latitude)),
+    longitude: wrapLongitude(longitude),
+  });
 }
 
 function wrapLongitude(longitude: number): number {

@@ -10,9 +10,19 @@ function status<K extends string, W extends string>(
 }
 
 const members = {
-  requestSubmitted: status('requestSubmitted', 'REQUEST_SUBMITTED', 'Request submitted', 'We have your request'),
+  requestSubmitted: status(
+    'requestSubmitted',
+    'REQUEST_SUBMITTED',
+    'Request submitted',
+    'We have your request',
+  ),
   confirmed: status('confirmed', 'CONFIRMED', 'Confirmed', 'Your service is scheduled'),
-  teamAssigned: status('teamAssigned', 'TEAM_ASSIGNED', 'Team assigned', 'Our team is assigned to you'),
+  teamAssigned: status(
+    'teamAssigned',
+    'TEAM_ASSIGNED',
+    'Team assigned',
+    'Our team is assigned to you',
+  ),
   onTheWay: status('onTheWay', 'ON_THE_WAY', 'On the way', 'Our team is heading to you'),
   arrived: status('arrived', 'ARRIVED', 'Arrived', 'Our team has reached you'),
   workInProgress: status('workInProgress', 'WORK_IN_PROGRESS', 'In progress', 'Work is under way'),

@@ -91,12 +91,22 @@ describe('parseCoordinate', () => {
     expect(parseCoordinate(value)).toBe(expected);
   });
 
-  it.each<unknown>(['12abc', '', '  ', 'abc', '0x1f', 'Infinity', 'NaN', true, {}, [12], NaN, Infinity])(
-    '%p fails with DecodeError',
-    (value) => {
-      expect(() => parseCoordinate(value)).toThrow(DecodeError);
-    },
-  );
+  it.each<unknown>([
+    '12abc',
+    '',
+    '  ',
+    'abc',
+    '0x1f',
+    'Infinity',
+    'NaN',
+    true,
+    {},
+    [12],
+    NaN,
+    Infinity,
+  ])('%p fails with DecodeError', (value) => {
+    expect(() => parseCoordinate(value)).toThrow(DecodeError);
+  });
 });
 
 describe('latLng', () => {
@@ -119,10 +129,19 @@ describe('latLng', () => {
 
   it('always lands in range', () => {
     fc.assert(
-      fc.property(fc.double({ noNaN: true, min: -1e9, max: 1e9 }), fc.double({ noNaN: true, min: -1e9, max: 1e9 }), (lat, lng) => {
-        const point = latLng(lat, lng);
-        return point.latitude >= -90 && point.latitude <= 90 && point.longitude >= -180 && point.longitude < 180;
-      }),
+      fc.property(
+        fc.double({ noNaN: true, min: -1e9, max: 1e9 }),
+        fc.double({ noNaN: true, min: -1e9, max: 1e9 }),
+        (lat, lng) => {
+          const point = latLng(lat, lng);
+          return (
+            point.latitude >= -90 &&
+            point.latitude <= 90 &&
+            point.longitude >= -180 &&
+            point.longitude < 180
+          );
+        },
+      ),
     );
   });
 });
@@ -140,9 +159,9 @@ describe('decodeList', () => {
   });
 
   it('fails the whole list when one element fails, naming its position', () => {
-    expect(() => decodeList([{ id: 'a', label: 'Morning' }, { id: 'b' }], TimeSlot.fromJson)).toThrow(
-      /item 1: .*label/,
-    );
+    expect(() =>
+      decodeList([{ id: 'a', label: 'Morning' }, { id: 'b' }], TimeSlot.fromJson),
+    ).toThrow(/item 1: .*label/);
   });
 
   it.each<unknown>([null, undefined, {}, 'list', 3])('fails for a non-list %p', (json) => {
@@ -184,13 +203,32 @@ const factories: readonly [string, (json: unknown) => unknown, readonly string[]
   [
     'TrackingInfo',
     TrackingInfo.fromJson,
-    ['customer_status', 'on_the_way', 'driver_location', 'destination', 'poll_after_seconds', 'stale_after_seconds'],
+    [
+      'customer_status',
+      'on_the_way',
+      'driver_location',
+      'destination',
+      'poll_after_seconds',
+      'stale_after_seconds',
+    ],
   ],
-  ['DriverPosition', DriverPosition.fromJson, ['latitude', 'longitude', 'age_seconds', 'is_stale', 'heading_deg']],
-  ['Service', Service.fromJson, ['id', 'slug', 'name', 'category', 'price_min', 'price_max', 'price_note']],
+  [
+    'DriverPosition',
+    DriverPosition.fromJson,
+    ['latitude', 'longitude', 'age_seconds', 'is_stale', 'heading_deg'],
+  ],
+  [
+    'Service',
+    Service.fromJson,
+    ['id', 'slug', 'name', 'category', 'price_min', 'price_max', 'price_note'],
+  ],
   ['Area', Area.fromJson, ['id', 'name', 'slug']],
   ['TimeSlot', TimeSlot.fromJson, ['id', 'label']],
-  ['SavedAddress', SavedAddress.fromJson, ['id', 'address_line', 'is_default', 'landmark', 'latitude', 'longitude']],
+  [
+    'SavedAddress',
+    SavedAddress.fromJson,
+    ['id', 'address_line', 'is_default', 'landmark', 'latitude', 'longitude'],
+  ],
   ['Faq', Faq.fromJson, ['question', 'answer_md']],
   ['Review', Review.fromJson, ['author_name', 'rating', 'author_label', 'body']],
   ['Offer', Offer.fromJson, ['id', 'title', 'subtitle', 'terms', 'discount_percent']],
@@ -209,10 +247,21 @@ function decodesOrDecodeError(decode: () => unknown): boolean {
 // Values that are plausible for some member and wrong for others.
 const memberValue = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom('12.5', '', 'abc', 'REQUEST_SUBMITTED', 'video/mp4', 'REQUEST_PROBLEM', '2025-03-07'),
+  fc.constantFrom(
+    '12.5',
+    '',
+    'abc',
+    'REQUEST_SUBMITTED',
+    'video/mp4',
+    'REQUEST_PROBLEM',
+    '2025-03-07',
+  ),
   fc.double(),
   fc.array(fc.record({ purpose: fc.jsonValue(), mime_type: fc.jsonValue() }, { requiredKeys: [] })),
-  fc.record({ latitude: fc.jsonValue(), longitude: fc.jsonValue(), method: fc.jsonValue() }, { requiredKeys: [] }),
+  fc.record(
+    { latitude: fc.jsonValue(), longitude: fc.jsonValue(), method: fc.jsonValue() },
+    { requiredKeys: [] },
+  ),
 );
 
 describe.each(factories)('%s.fromJson on arbitrary input', (_name, fromJson, keys) => {

@@ -24,7 +24,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The input of every fromJson: must be a JSON object, not an array or a scalar. */
 export function asObject(json: unknown, what = 'record'): JsonObject {
-  if (!isJsonObject(json)) throw new DecodeError(`${what} must be a JSON object, got ${kindOf(json)}`);
+  if (!isJsonObject(json))
+    throw new DecodeError(`${what} must be a JSON object, got ${kindOf(json)}`);
   return json;
 }
 

@@ -55,7 +55,10 @@ describe('formatMoney', () => {
 
   it('agrees with Indian grouping and half-up rounding for any non-negative decimal', () => {
     const decimalText = fc
-      .tuple(fc.bigInt({ min: 0n, max: 10n ** 20n }), fc.option(fc.stringMatching(/^[0-9]{1,4}$/), { nil: undefined }))
+      .tuple(
+        fc.bigInt({ min: 0n, max: 10n ** 20n }),
+        fc.option(fc.stringMatching(/^[0-9]{1,4}$/), { nil: undefined }),
+      )
       .map(([whole, fraction]) => (fraction === undefined ? `${whole}` : `${whole}.${fraction}`));
     fc.assert(
       fc.property(decimalText, (text) => {
@@ -172,9 +175,16 @@ describe('relativeTime', () => {
 describe('parseIsoInstant', () => {
   it('reads back every instant written by toISOString', () => {
     fc.assert(
-      fc.property(fc.date({ min: new Date('1000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }), (date) => {
-        expect(parseIsoInstant(date.toISOString())).toBe(date.getTime());
-      }),
+      fc.property(
+        fc.date({
+          min: new Date('1000-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T23:59:59Z'),
+          noInvalidDate: true,
+        }),
+        (date) => {
+          expect(parseIsoInstant(date.toISOString())).toBe(date.getTime());
+        },
+      ),
     );
   });
 });
@@ -182,7 +192,12 @@ describe('parseIsoInstant', () => {
 describe('formatters on arbitrary input', () => {
   const text = fc.option(fc.string({ unit: 'binary' }), { nil: undefined });
   const dateLike = fc.option(
-    fc.oneof(fc.string(), fc.stringMatching(/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?([Zz]|[+-]\d{2}(:?\d{2})?)?)?$/)),
+    fc.oneof(
+      fc.string(),
+      fc.stringMatching(
+        /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?([Zz]|[+-]\d{2}(:?\d{2})?)?)?$/,
+      ),
+    ),
     { nil: undefined },
   );
   const instant = fc.date({ noInvalidDate: true });

@@ -13,10 +13,27 @@ import { DriverPosition, TrackingInfo } from './tracking-info';
 
 type Json = Record<string, unknown>;
 
-const bookingJson = (overrides: Json = {}): Json => ({ id: 'b1', request_number: 1042, ...overrides });
-const serviceJson = (overrides: Json = {}): Json => ({ id: 's1', slug: 'septic', name: 'Septic tank cleaning', ...overrides });
-const addressJson = (overrides: Json = {}): Json => ({ id: 'a1', address_line: '12, 4th Cross, Indiranagar', ...overrides });
-const driverJson = (overrides: Json = {}): Json => ({ latitude: 12.97, longitude: 77.59, ...overrides });
+const bookingJson = (overrides: Json = {}): Json => ({
+  id: 'b1',
+  request_number: 1042,
+  ...overrides,
+});
+const serviceJson = (overrides: Json = {}): Json => ({
+  id: 's1',
+  slug: 'septic',
+  name: 'Septic tank cleaning',
+  ...overrides,
+});
+const addressJson = (overrides: Json = {}): Json => ({
+  id: 'a1',
+  address_line: '12, 4th Cross, Indiranagar',
+  ...overrides,
+});
+const driverJson = (overrides: Json = {}): Json => ({
+  latitude: 12.97,
+  longitude: 77.59,
+  ...overrides,
+});
 
 describe('Booking.fromJson', () => {
   it('maps every member to its field', () => {
@@ -106,7 +123,9 @@ describe('Booking.fromJson', () => {
     ['null', null, false],
     ['false', false, true],
   ])('has pendingReschedule for %s: %p', (_name, value, expected) => {
-    expect(Booking.fromJson(bookingJson({ pending_reschedule: value })).pendingReschedule).toBe(expected);
+    expect(Booking.fromJson(bookingJson({ pending_reschedule: value })).pendingReschedule).toBe(
+      expected,
+    );
   });
 
   it.each<[string, Json]>([
@@ -143,7 +162,9 @@ describe('Booking.sentMediaLabel', () => {
     [0, 3, '3 videos'],
     [2, 1, '2 photos and 1 video'],
   ])('%p photos and %p videos read %p', (photoCount, videoCount, expected) => {
-    expect(new Booking({ id: 'b', requestNumber: 1, photoCount, videoCount }).sentMediaLabel).toBe(expected);
+    expect(new Booking({ id: 'b', requestNumber: 1, photoCount, videoCount }).sentMediaLabel).toBe(
+      expected,
+    );
   });
 });
 
@@ -224,7 +245,10 @@ describe('TrackingInfo.fromJson', () => {
 
   it.each<[string, Json]>([
     ['stale_after_seconds as text', { stale_after_seconds: '120' }],
-    ['a destination coordinate that is not a number', { destination: { latitude: 'north', longitude: 77.5 } }],
+    [
+      'a destination coordinate that is not a number',
+      { destination: { latitude: 'north', longitude: 77.5 } },
+    ],
     ['a destination that is a list', { destination: [12.9, 77.5] }],
     ['a driver location without longitude', { driver_location: { latitude: 12.9 } }],
     ['a driver location that is text', { driver_location: '12.9,77.5' }],
@@ -240,7 +264,10 @@ describe('DriverPosition.fromJson', () => {
     ['wraps a longitude of 190', { longitude: 190 }, 12.97, -170],
     ['reads numeric texts like numbers', { latitude: '12.5', longitude: '-77.25' }, 12.5, -77.25],
   ])('%s', (_name, overrides, latitude, longitude) => {
-    expect(DriverPosition.fromJson(driverJson(overrides)).position).toEqual({ latitude, longitude });
+    expect(DriverPosition.fromJson(driverJson(overrides)).position).toEqual({
+      latitude,
+      longitude,
+    });
   });
 
   it('defaults to a fresh position of age 0', () => {
@@ -284,7 +311,13 @@ describe('Service', () => {
 
   it('reads its texts', () => {
     const service = Service.fromJson(
-      serviceJson({ short_desc: 'Full pump-out', icon_key: 'septic', price_min: '1500', price_max: '4000', price_note: 'per load' }),
+      serviceJson({
+        short_desc: 'Full pump-out',
+        icon_key: 'septic',
+        price_min: '1500',
+        price_max: '4000',
+        price_note: 'per load',
+      }),
     );
     expect([service.shortDesc, service.iconKey, service.priceMin, service.priceMax]).toEqual([
       'Full pump-out',
@@ -309,7 +342,9 @@ describe('Service', () => {
     ['1500', undefined, 'From ₹1,500'],
     ['1500', '150000', '₹1,500 \u2013 ₹1,50,000'],
   ])('priceLabel of %p to %p is %p', (priceMin, priceMax, expected) => {
-    expect(new Service({ id: 's', slug: 's', name: 'S', priceMin, priceMax }).priceLabel).toBe(expected);
+    expect(new Service({ id: 's', slug: 's', name: 'S', priceMin, priceMax }).priceLabel).toBe(
+      expected,
+    );
   });
 });
 
@@ -319,18 +354,30 @@ describe('small records', () => {
       id: 'ar1',
       name: 'Whitefield',
     });
-    expect({ ...TimeSlot.fromJson({ id: 't1', label: '9 AM – 12 PM' }) }).toEqual({ id: 't1', label: '9 AM – 12 PM' });
+    expect({ ...TimeSlot.fromJson({ id: 't1', label: '9 AM – 12 PM' }) }).toEqual({
+      id: 't1',
+      label: '9 AM – 12 PM',
+    });
     expect({ ...Faq.fromJson({ question: 'How long?', answer_md: '**2 hours**' }) }).toEqual({
       question: 'How long?',
       answerMd: '**2 hours**',
     });
-    expect({ ...Review.fromJson({ author_name: 'Asha', rating: 4.9, author_label: 'HSR Layout' }) }).toEqual({
+    expect({
+      ...Review.fromJson({ author_name: 'Asha', rating: 4.9, author_label: 'HSR Layout' }),
+    }).toEqual({
       authorName: 'Asha',
       rating: 4,
       authorLabel: 'HSR Layout',
       body: undefined,
     });
-    expect({ ...Offer.fromJson({ id: 'o1', title: '10% off', discount_percent: 'ten', terms: 'New customers' }) }).toEqual({
+    expect({
+      ...Offer.fromJson({
+        id: 'o1',
+        title: '10% off',
+        discount_percent: 'ten',
+        terms: 'New customers',
+      }),
+    }).toEqual({
       title: '10% off',
       subtitle: undefined,
       terms: 'New customers',
@@ -400,11 +447,31 @@ describe('SavedAddress.oneLine', () => {
     new SavedAddress({ id: 'draft', addressLine, landmark, areaName });
 
   it.each<[string, SavedAddress, string]>([
-    ['adds the area when the line lacks it', address('12, 4th Cross', undefined, 'HSR Layout'), '12, 4th Cross, HSR Layout'],
-    ['does not repeat an area the line names', address('12, 4th Cross, hsr layout', undefined, ' HSR Layout '), '12, 4th Cross, hsr layout'],
-    ['puts the landmark before the area', address('12, 4th Cross', 'temple', 'HSR Layout'), '12, 4th Cross, near temple, HSR Layout'],
-    ['trims the pieces and skips blank ones', address('  12, 4th Cross  ', '   ', ''), '12, 4th Cross'],
-    ['leaves out an empty line', address('  ', 'Opposite park', 'Jayanagar'), 'Opposite park, Jayanagar'],
+    [
+      'adds the area when the line lacks it',
+      address('12, 4th Cross', undefined, 'HSR Layout'),
+      '12, 4th Cross, HSR Layout',
+    ],
+    [
+      'does not repeat an area the line names',
+      address('12, 4th Cross, hsr layout', undefined, ' HSR Layout '),
+      '12, 4th Cross, hsr layout',
+    ],
+    [
+      'puts the landmark before the area',
+      address('12, 4th Cross', 'temple', 'HSR Layout'),
+      '12, 4th Cross, near temple, HSR Layout',
+    ],
+    [
+      'trims the pieces and skips blank ones',
+      address('  12, 4th Cross  ', '   ', ''),
+      '12, 4th Cross',
+    ],
+    [
+      'leaves out an empty line',
+      address('  ', 'Opposite park', 'Jayanagar'),
+      'Opposite park, Jayanagar',
+    ],
   ])('%s', (_name, saved, expected) => {
     expect(saved.oneLine).toBe(expected);
   });

@@ -19,6 +19,9 @@ export class TimelineStep {
   static fromJson(json: unknown): TimelineStep {
     // Read as members, not by their names in quotes: the icon font keeps every quoted icon name.
     const { label, at } = asObject(json, 'timeline step');
-    return new TimelineStep(typeof label === 'string' ? label : '', typeof at === 'string' ? at : undefined);
+    return new TimelineStep(
+      typeof label === 'string' ? label : '',
+      typeof at === 'string' ? at : undefined,
+    );
   }
 }

@@ -105,5 +105,7 @@ function destinationOf(o: JsonObject | undefined): LatLng | undefined {
   if (o === undefined) return undefined;
   const latitude = parseCoordinate(member(o, 'latitude'), 'destination.latitude');
   const longitude = parseCoordinate(member(o, 'longitude'), 'destination.longitude');
-  return latitude === undefined || longitude === undefined ? undefined : latLng(latitude, longitude);
+  return latitude === undefined || longitude === undefined
+    ? undefined
+    : latLng(latitude, longitude);
 }

@@ -4,5 +4,7 @@
  * javascript:, file:, a bare word) would hand the backend's text to whatever app claims it.
  */
 export function webLink(value: unknown): string | undefined {
-  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(value) ? value : undefined;
+  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(value)
+    ? value
+    : undefined;
 }

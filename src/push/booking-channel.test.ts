@@ -5,7 +5,9 @@ describe('createBookingChannel', () => {
     const created: string[][] = [];
     const made = createBookingChannel({ create: (...args) => (created.push(args), true) });
     expect(made).toBe(true);
-    expect(created).toEqual([['booking_updates', BOOKING_CHANNEL.name, BOOKING_CHANNEL.description]]);
+    expect(created).toEqual([
+      ['booking_updates', BOOKING_CHANNEL.name, BOOKING_CHANNEL.description],
+    ]);
   });
 
   it('is a no-op without the module (web, Jest) and swallows a native failure', () => {

@@ -69,7 +69,8 @@ it('ends with the backend holding the phone’s current token, and nothing left 
             }),
           );
         }
-        if (plan.front) events.push(s.schedule(Promise.resolve(), 'front').then(() => lifecycle.emit('active')));
+        if (plan.front)
+          events.push(s.schedule(Promise.resolve(), 'front').then(() => lifecycle.emit('active')));
         await s.waitFor(Promise.all(events));
 
         // Let every retry that was left run, the phone now online, until none is left.

@@ -11,11 +11,22 @@ describe('listenForeground', () => {
     const updates: PushUpdate[] = [];
     const cancel = service.listenForeground((u) => updates.push(u));
 
-    platform.receive({ messageId: 'm1', data: { request_id: 'r7' }, notification: { title: 'Confirmed', body: 'See you at 10' } });
+    platform.receive({
+      messageId: 'm1',
+      data: { request_id: 'r7' },
+      notification: { title: 'Confirmed', body: 'See you at 10' },
+    });
     cancel?.();
     platform.receive({ messageId: 'm2', data: { request_id: 'r7' } });
 
-    expect(updates).toEqual([new PushUpdate({ requestId: 'r7', title: 'Confirmed', body: 'See you at 10', messageId: 'm1' })]);
+    expect(updates).toEqual([
+      new PushUpdate({
+        requestId: 'r7',
+        title: 'Confirmed',
+        body: 'See you at 10',
+        messageId: 'm1',
+      }),
+    ]);
   });
 });
 
@@ -25,7 +36,12 @@ describe('listenForTaps', () => {
     data: requestId === undefined ? {} : { request_id: requestId },
   });
 
-  it.each<{ name: string; initial?: RemoteMessageLike; taps: RemoteMessageLike[]; opened: string[] }>([
+  it.each<{
+    name: string;
+    initial?: RemoteMessageLike;
+    taps: RemoteMessageLike[];
+    opened: string[];
+  }>([
     { name: 'a tap without a booking id does nothing', taps: [tapOn('m1')], opened: [] },
     {
       name: 'the launching message also reported as a tap is handled once',
@@ -39,8 +55,16 @@ describe('listenForTaps', () => {
       taps: [tapOn('m2', 'r1')],
       opened: ['r1', 'r1'],
     },
-    { name: 'the same message tapped twice is handled once', taps: [tapOn('m1', 'r1'), tapOn('m1', 'r1')], opened: ['r1'] },
-    { name: 'messages without an id cannot be matched and each counts', taps: [tapOn(undefined, 'r1'), tapOn(undefined, 'r1')], opened: ['r1', 'r1'] },
+    {
+      name: 'the same message tapped twice is handled once',
+      taps: [tapOn('m1', 'r1'), tapOn('m1', 'r1')],
+      opened: ['r1'],
+    },
+    {
+      name: 'messages without an id cannot be matched and each counts',
+      taps: [tapOn(undefined, 'r1'), tapOn(undefined, 'r1')],
+      opened: ['r1', 'r1'],
+    },
   ])('$name', async ({ initial, taps, opened }) => {
     const { platform, service } = setup();
     await service.init();
@@ -83,12 +107,27 @@ describe('listenForTaps', () => {
 describe('PushUpdate.fromMessage', () => {
   it.each<{ message: RemoteMessageLike; update: PushUpdate }>([
     {
-      message: { messageId: '0:17', data: { request_id: '42' }, notification: { title: 'On the way', body: 'Team left' } },
-      update: new PushUpdate({ requestId: '42', title: 'On the way', body: 'Team left', messageId: '0:17' }),
+      message: {
+        messageId: '0:17',
+        data: { request_id: '42' },
+        notification: { title: 'On the way', body: 'Team left' },
+      },
+      update: new PushUpdate({
+        requestId: '42',
+        title: 'On the way',
+        body: 'Team left',
+        messageId: '0:17',
+      }),
     },
     { message: { data: { request_id: '42' } }, update: new PushUpdate({ requestId: '42' }) },
-    { message: { messageId: 'm', data: { request_id: { nested: true } } }, update: new PushUpdate({ messageId: 'm' }) },
-    { message: { data: { request_id: '' }, notification: { title: null, body: 'b' } }, update: new PushUpdate({ body: 'b' }) },
+    {
+      message: { messageId: 'm', data: { request_id: { nested: true } } },
+      update: new PushUpdate({ messageId: 'm' }),
+    },
+    {
+      message: { data: { request_id: '' }, notification: { title: null, body: 'b' } },
+      update: new PushUpdate({ body: 'b' }),
+    },
     { message: { messageId: null, data: null, notification: null }, update: new PushUpdate() },
   ])('reads $message', ({ message, update }) => {
     expect(PushUpdate.fromMessage(message)).toEqual(update);

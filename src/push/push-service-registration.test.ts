@@ -2,7 +2,14 @@ import { ApiException } from '../api/errors';
 import type { FakePushPlatform } from '../test/fake-push-platform';
 import { firebasePushPlatform } from './push-platform';
 import { PushService } from './push-service';
-import { captureLog, checkLog, type FakeDevices, logged, settle, setup } from './push-service-fixtures';
+import {
+  captureLog,
+  checkLog,
+  type FakeDevices,
+  logged,
+  settle,
+  setup,
+} from './push-service-fixtures';
 
 beforeEach(captureLog);
 afterEach(checkLog);
@@ -17,7 +24,9 @@ describe('start-up', () => {
     platform.initError = new Error('no Firebase app');
 
     expect(await service.init()).toBe(false);
-    expect(logged).toEqual(['PushService: Firebase unavailable, notifications disabled (Error: no Firebase app)']);
+    expect(logged).toEqual([
+      'PushService: Firebase unavailable, notifications disabled (Error: no Firebase app)',
+    ]);
     await service.registerAfterLogin();
     expect(service.listenForeground(() => {})).toBeUndefined();
     await service.listenForTaps(() => {});
@@ -83,7 +92,12 @@ describe('registerAfterLogin', () => {
     expect(devices.calls).toEqual([]);
   });
 
-  it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void; log: string[]; retries: boolean }>([
+  it.each<{
+    name: string;
+    arrange: (p: FakePushPlatform, d: FakeDevices) => void;
+    log: string[];
+    retries: boolean;
+  }>([
     {
       name: 'permission denied',
       arrange: (p) => (p.permission = false),
@@ -93,7 +107,9 @@ describe('registerAfterLogin', () => {
     {
       name: 'backend refuses',
       arrange: (_, d) => (d.failWith = new ApiException('Something went wrong. Please try again.')),
-      log: ['PushService: could not register for notifications (ApiException: Something went wrong. Please try again.)'],
+      log: [
+        'PushService: could not register for notifications (ApiException: Something went wrong. Please try again.)',
+      ],
       retries: true,
     },
     {
@@ -123,7 +139,8 @@ describe('registerAfterLogin', () => {
 });
 
 describe('a failed first try', () => {
-  const offline = 'PushService: could not register for notifications (Error: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE)';
+  const offline =
+    'PushService: could not register for notifications (Error: [messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE)';
 
   it('retries the token request with growing pauses until it is registered, then stops', async () => {
     jest.useFakeTimers();
@@ -186,7 +203,11 @@ describe('a failed first try', () => {
 
   it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void }>([
     { name: 'the token request', arrange: (p) => (p.online = false) },
-    { name: 'the backend', arrange: (_, d) => (d.failWith = new ApiException('No connection. Check your internet and try again.')) },
+    {
+      name: 'the backend',
+      arrange: (_, d) =>
+        (d.failWith = new ApiException('No connection. Check your internet and try again.')),
+    },
   ])('stops retrying after sign-out when $name failed', async ({ arrange }) => {
     jest.useFakeTimers();
     const { session, platform, devices, lifecycle, service } = setup();

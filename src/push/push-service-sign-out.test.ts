@@ -62,17 +62,26 @@ describe('signOut', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each<{ name: string; arrange: (p: FakePushPlatform, d: FakeDevices) => void; log: string[]; calls: number }>([
+  it.each<{
+    name: string;
+    arrange: (p: FakePushPlatform, d: FakeDevices) => void;
+    log: string[];
+    calls: number;
+  }>([
     {
       name: 'a failing token lookup counts as no token',
-      arrange: (p) => (p.tokenAnswer = () => Promise.reject(new Error('MISSING_INSTANCEID_SERVICE'))),
+      arrange: (p) =>
+        (p.tokenAnswer = () => Promise.reject(new Error('MISSING_INSTANCEID_SERVICE'))),
       log: [],
       calls: 0,
     },
     {
       name: 'a failed unregistration is logged',
-      arrange: (_, d) => (d.failWith = new ApiException('The server took too long. Please try again.')),
-      log: ['PushService: could not unregister device (ApiException: The server took too long. Please try again.)'],
+      arrange: (_, d) =>
+        (d.failWith = new ApiException('The server took too long. Please try again.')),
+      log: [
+        'PushService: could not unregister device (ApiException: The server took too long. Please try again.)',
+      ],
       calls: 1,
     },
   ])('$name and never blocks sign-out', async ({ arrange, log, calls }) => {

@@ -158,7 +158,8 @@ export class PushService {
       const renewalsBefore = this.renewals;
       const answer = await this.platform.getToken();
       // A renewal that came while the request was under way names a newer token than its answer.
-      const token = this.renewals !== renewalsBefore && this.token !== undefined ? this.token : answer;
+      const token =
+        this.renewals !== renewalsBefore && this.token !== undefined ? this.token : answer;
       if (token === undefined || token === '') throw new Error('the platform named no token');
       await this.registerNewest(token);
       this.stopRetrying();
@@ -268,7 +269,10 @@ export class PushService {
    * sign-out. Takes at most about 5 s plus one backend call before `doSignOut` starts. With
    * `deviceGone` (the backend has deleted the account, and the device with it) nothing is sent.
    */
-  async signOut(doSignOut: () => Promise<void>, { deviceGone = false }: { deviceGone?: boolean } = {}): Promise<void> {
+  async signOut(
+    doSignOut: () => Promise<void>,
+    { deviceGone = false }: { deviceGone?: boolean } = {},
+  ): Promise<void> {
     this.setRefused(false);
     if (deviceGone) {
       this.stopRetrying();
@@ -283,7 +287,8 @@ export class PushService {
     this.stopRetrying();
     let token = this.token;
     this.token = undefined;
-    if (token === undefined && this._ready) token = await this._currentTokenWithin(SIGN_OUT_TOKEN_LIMIT_MS);
+    if (token === undefined && this._ready)
+      token = await this._currentTokenWithin(SIGN_OUT_TOKEN_LIMIT_MS);
     if (token === undefined || token === '') return;
     try {
       await this.devices.unregisterDevice(token);

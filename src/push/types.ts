@@ -41,7 +41,9 @@ export class PushUpdate {
   readonly body?: string;
   readonly messageId?: string;
 
-  constructor(fields: { requestId?: string; title?: string; body?: string; messageId?: string } = {}) {
+  constructor(
+    fields: { requestId?: string; title?: string; body?: string; messageId?: string } = {},
+  ) {
     this.requestId = fields.requestId;
     this.title = fields.title;
     this.body = fields.body;

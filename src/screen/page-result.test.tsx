@@ -29,7 +29,13 @@ function Asker({ route }: { route: { params: { resultKey?: string } } }) {
   useEffect(() => {
     asker.finish = finish;
   }, [finish]);
-  return <Button onPress={() => (navigation as unknown as { push: (n: string) => void }).push('Booking')}>Over</Button>;
+  return (
+    <Button
+      onPress={() => (navigation as unknown as { push: (n: string) => void }).push('Booking')}
+    >
+      Over
+    </Button>
+  );
 }
 
 function Booking() {

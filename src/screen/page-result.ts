@@ -27,7 +27,9 @@ function arrived(key: string | undefined) {
 /** What opening a page needs of any screen's navigation: a tab's, a page's, or the root's. */
 export type PageOpener = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 
-type PagesWith = { [N in keyof RootParams]: RootParams[N] extends ResultKey ? N : never }[keyof RootParams];
+type PagesWith = {
+  [N in keyof RootParams]: RootParams[N] extends ResultKey ? N : never;
+}[keyof RootParams];
 
 export function openForResult<T, N extends PagesWith = PagesWith>(
   navigation: PageOpener,

@@ -13,7 +13,12 @@ export type TabParams = {
   Account: undefined;
 };
 
-export const TAB_ORDER = ['Home', 'Services', 'Bookings', 'Account'] as const satisfies readonly (keyof TabParams)[];
+export const TAB_ORDER = [
+  'Home',
+  'Services',
+  'Bookings',
+  'Account',
+] as const satisfies readonly (keyof TabParams)[];
 
 /** Parameters of a page opened for a result: the key under which its opener waits. */
 export type ResultKey = { resultKey?: string };
@@ -30,7 +35,12 @@ export type RootParams = {
   ServiceDetail: { slug: string; name?: string } & ResultKey;
   /** `restore`: a draft kept from a run that Android ended while the form was open. */
   Book: { serviceId?: string; restore?: BookingDraft } & ResultKey;
-  Address: { areas: readonly Area[]; initial?: AddressDraft; title: string; actionLabel: string } & ResultKey;
+  Address: {
+    areas: readonly Area[];
+    initial?: AddressDraft;
+    title: string;
+    actionLabel: string;
+  } & ResultKey;
   LiveTracking: { requestId: string } & ResultKey;
 };
 

@@ -80,7 +80,10 @@ export const removed: string[] = [];
 export function FakeForm({ route, navigation }: PageProps<'Book'>) {
   const [text, setText] = useState('');
   const [files, setFiles] = useState(0);
-  useEffect(() => navigation.addListener('beforeRemove', () => void removed.push(route.name)), [navigation, route.name]);
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => void removed.push(route.name)),
+    [navigation, route.name],
+  );
   const restored = route.params?.restore?.problemNote;
   return (
     <View>
@@ -100,8 +103,14 @@ export let api: Api;
 
 export type Preloadable = { preload(): Promise<unknown> };
 
-export async function renderShell({ signedIn }: { signedIn: boolean }, shellTabs: ShellTabs = tabs, preload: Preloadable[] = []) {
-  const store = new MemoryStore(signedIn ? { [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' } : {});
+export async function renderShell(
+  { signedIn }: { signedIn: boolean },
+  shellTabs: ShellTabs = tabs,
+  preload: Preloadable[] = [],
+) {
+  const store = new MemoryStore(
+    signedIn ? { [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' } : {},
+  );
   api = new Api({ baseUrl: 'http://127.0.0.1:9', store });
   await api.restore();
   jest.spyOn(api, 'trackEvent').mockImplementation(() => {});
@@ -157,7 +166,8 @@ export async function visitBookings() {
 
 export const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
-export const selectedTab = () => (navigationRef.getRootState()!.routes[0].state as { index: number } | undefined)?.index ?? 0;
+export const selectedTab = () =>
+  (navigationRef.getRootState()!.routes[0].state as { index: number } | undefined)?.index ?? 0;
 
 /**
  * Runs the timers that fell due during the test inside act, as the tab view's settle timer does after a tab

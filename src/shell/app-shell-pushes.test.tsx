@@ -28,7 +28,11 @@ describe('AppShell', () => {
   it('shows a foreground update with "View" that opens the booking, and reloads the list again after it closes', async () => {
     await renderShell({ signedIn: true });
     await visitBookings();
-    await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' })));
+    await act(async () =>
+      push.foreground!(
+        new PushUpdate({ requestId: 'r7', title: 'Booking confirmed', body: 'Request #1042' }),
+      ),
+    );
     expect(counts.loads.Bookings).toBe(1);
     expect(screen.getByText('Booking confirmed: Request #1042')).toBeTruthy();
     // A double tap on "View" opens one page.
@@ -75,7 +79,6 @@ describe('AppShell', () => {
     expect(screen.queryByText('Detail r9')).toBeNull();
   });
 
-
   it('each tapped notification opens its own page on top; Back walks back through them to the one shell', async () => {
     await renderShell({ signedIn: true });
     await act(async () => push.taps!('r3'));
@@ -97,10 +100,18 @@ describe('AppShell', () => {
     '"View" or a tap over the %s page opens the booking on top of it, and Back returns to it as it was',
     async (page) => {
       await renderShell({ signedIn: true });
-      await act(async () => navigationRef.dispatch(StackActions.push(page, page === 'Book' ? {} : ({ reason: 'x' } as never))));
-      await act(async () => fireEvent.changeText(screen.getByLabelText('Notes'), 'Tank behind the house'));
+      await act(async () =>
+        navigationRef.dispatch(
+          StackActions.push(page, page === 'Book' ? {} : ({ reason: 'x' } as never)),
+        ),
+      );
+      await act(async () =>
+        fireEvent.changeText(screen.getByLabelText('Notes'), 'Tank behind the house'),
+      );
       await act(async () => fireEvent.press(screen.getByText('Add file')));
-      await act(async () => push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed' })));
+      await act(async () =>
+        push.foreground!(new PushUpdate({ requestId: 'r7', title: 'Booking confirmed' })),
+      );
       await act(async () => fireEvent.press(screen.getByText('View')));
       expect(await screen.findByText('Detail r7')).toBeTruthy();
       await act(async () => push.taps!('r8'));
@@ -132,34 +143,51 @@ describe('AppShell', () => {
     const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
     it.each<[string, (store: HeldStore) => Promise<void>]>([
-      ['before the draft is read', async (store) => {
-        push.taps!('r5');
-        await nextTask();
-        store.release();
-      }],
-      ['as the draft is read', async (store) => {
-        store.release();
-        push.taps!('r5');
-      }],
-      ['one task after the draft is read', async (store) => {
-        store.release();
-        await nextTask();
-        push.taps!('r5');
-      }],
-    ])('with the notification %s: the form opens, and the booking over it', async (_when, deliver) => {
-      const store = new HeldStore({ [DRAFT_KEY]: encodeDraft({ problemNote: 'Gate is narrow', isEmergency: false, attachments: [] }, Date.now()) });
-      BookingDraftStore.setInstance(new BookingDraftStore(store));
-      await renderShell({ signedIn: true });
-      await act(async () => {
-        await deliver(store);
-        await nextTask();
-      });
-      expect(await screen.findByText('Detail r5')).toBeTruthy();
-      expect(routeNames()).toEqual(['Shell', 'Book', 'BookingDetail']);
-      await act(async () => fireEvent.press(screen.getByText('Close detail')));
-      expect(screen.getByText('Form restored: Gate is narrow')).toBeTruthy();
-      expect(removed).toEqual([]);
-      expect(counts.mounts.Home).toBe(1);
-    });
+      [
+        'before the draft is read',
+        async (store) => {
+          push.taps!('r5');
+          await nextTask();
+          store.release();
+        },
+      ],
+      [
+        'as the draft is read',
+        async (store) => {
+          store.release();
+          push.taps!('r5');
+        },
+      ],
+      [
+        'one task after the draft is read',
+        async (store) => {
+          store.release();
+          await nextTask();
+          push.taps!('r5');
+        },
+      ],
+    ])(
+      'with the notification %s: the form opens, and the booking over it',
+      async (_when, deliver) => {
+        const store = new HeldStore({
+          [DRAFT_KEY]: encodeDraft(
+            { problemNote: 'Gate is narrow', isEmergency: false, attachments: [] },
+            Date.now(),
+          ),
+        });
+        BookingDraftStore.setInstance(new BookingDraftStore(store));
+        await renderShell({ signedIn: true });
+        await act(async () => {
+          await deliver(store);
+          await nextTask();
+        });
+        expect(await screen.findByText('Detail r5')).toBeTruthy();
+        expect(routeNames()).toEqual(['Shell', 'Book', 'BookingDetail']);
+        await act(async () => fireEvent.press(screen.getByText('Close detail')));
+        expect(screen.getByText('Form restored: Gate is narrow')).toBeTruthy();
+        expect(removed).toEqual([]);
+        expect(counts.mounts.Home).toBe(1);
+      },
+    );
   });
 });

@@ -29,19 +29,22 @@ describe('AppShell', () => {
 
   const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 
-  it.each([['Services'], ['Bookings'], ['Account']])('Android Back on %s returns to Home, and then leaves the app', async (tab) => {
-    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    await renderShell({ signedIn: false });
-    // Through another tab first: Back does not walk the tab history.
-    await press('tab-Services');
-    await press(`tab-${tab}`);
-    await back();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    expect(exit).not.toHaveBeenCalled();
-    await back();
-    expect(exit).toHaveBeenCalledTimes(1);
-    exit.mockRestore();
-  });
+  it.each([['Services'], ['Bookings'], ['Account']])(
+    'Android Back on %s returns to Home, and then leaves the app',
+    async (tab) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      await renderShell({ signedIn: false });
+      // Through another tab first: Back does not walk the tab history.
+      await press('tab-Services');
+      await press(`tab-${tab}`);
+      await back();
+      expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+      expect(exit).not.toHaveBeenCalled();
+      await back();
+      expect(exit).toHaveBeenCalledTimes(1);
+      exit.mockRestore();
+    },
+  );
 
   it('builds Home at start and each other tab when first shown, keeps them, and reloads Bookings and Account on later taps', async () => {
     await renderShell({ signedIn: false });
@@ -67,22 +70,29 @@ describe('AppShell', () => {
     expect(screen.getByText('My bookings')).toBeTruthy();
     await press('call-bar-call');
     await act(async () => fireEvent.press(screen.getAllByLabelText('Call us')[0]));
-    expect(api.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'sticky_bar_tab_2' } });
+    expect(api.trackEvent).toHaveBeenCalledWith('call_click', {
+      properties: { from: 'sticky_bar_tab_2' },
+    });
     expect(api.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'app_bar' } });
     expect(opened).toEqual(['tel:+919900011122', 'tel:+919900011122']);
   });
 
-
   it('a tab that throws shows the recovery screen in its place; the other tabs and the bars keep working', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      await renderShell({ signedIn: false }, { ...tabs, Services: BrokenTab as unknown as ShellTabs['Services'] });
+      await renderShell(
+        { signedIn: false },
+        { ...tabs, Services: BrokenTab as unknown as ShellTabs['Services'] },
+      );
       await press('tab-Services');
       expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
       expect(screen.getByText('99000 11122')).toBeTruthy();
       await press('tab-Bookings');
       expect(screen.getByText('Bookings body')).toBeTruthy();
-      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^CustomerApp: Services: Error: /), expect.any(String));
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^CustomerApp: Services: Error: /),
+        expect.any(String),
+      );
     } finally {
       logged.mockRestore();
     }
@@ -142,7 +152,9 @@ describe('AppShell', () => {
         if (asked === 1) throw new Error('Failed to fetch');
         return tabs.Services;
       });
-      await renderShell({ signedIn: false }, { ...tabs, Services: Lazy as ShellTabs['Services'] }, [Lazy]);
+      await renderShell({ signedIn: false }, { ...tabs, Services: Lazy as ShellTabs['Services'] }, [
+        Lazy,
+      ]);
       await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
       expect(asked).toBe(1);
       await press('tab-Services');
@@ -157,7 +169,11 @@ describe('AppShell', () => {
           order.push(name);
         },
       });
-      await renderShell({ signedIn: false }, tabs, [item('Services'), item('Bookings'), item('Account')]);
+      await renderShell({ signedIn: false }, tabs, [
+        item('Services'),
+        item('Bookings'),
+        item('Account'),
+      ]);
       // Not during the start itself.
       expect(order).toEqual([]);
       await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
@@ -167,7 +183,11 @@ describe('AppShell', () => {
 
   it('lifts bottom messages over the call bar and tabs only while the shell is in front', async () => {
     await renderShell({ signedIn: true });
-    await act(async () => fireEvent(screen.getByTestId('shell-bottom'), 'layout', { nativeEvent: { layout: { height: 130 } } }));
+    await act(async () =>
+      fireEvent(screen.getByTestId('shell-bottom'), 'layout', {
+        nativeEvent: { layout: { height: 130 } },
+      }),
+    );
     await act(async () => messages.show('On the shell'));
     expect(messageBottom()).toBe(130);
     await act(async () => push.taps!('r3'));

@@ -1,7 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { TabActions, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -69,7 +81,9 @@ function ShellBottom(props: BottomTabBarProps) {
 }
 
 function text(update: PushUpdate): string {
-  return [update.title, update.body].filter((p): p is string => p !== undefined && p.length > 0).join(': ');
+  return [update.title, update.body]
+    .filter((p): p is string => p !== undefined && p.length > 0)
+    .join(': ');
 }
 
 /** The four tab screens; tests put small fakes in their place. */
@@ -97,7 +111,10 @@ export function AppShell({
   route,
   tabs = defaultTabs,
   preload = preloadedAtIdle,
-}: PageProps<'Shell'> & { tabs?: ShellTabs; preload?: readonly { preload(): Promise<unknown> }[] }) {
+}: PageProps<'Shell'> & {
+  tabs?: ShellTabs;
+  preload?: readonly { preload(): Promise<unknown> }[];
+}) {
   const { Home, Services, Bookings, Account } = tabs;
   const bookings = useRef<BookingsScreenState>(null);
   const profile = useRef<ProfileScreenState>(null);
@@ -112,8 +129,10 @@ export function AppShell({
   const selectTab = useCallback(
     (name: keyof TabParams) => {
       // The root state carries the tab navigator's own state (a route's own view of it may not yet).
-      const tabsKey = navigationRef.getRootState()?.routes.find((r) => r.key === route.key)?.state?.key;
-      if (tabsKey !== undefined) navigation.dispatch({ ...TabActions.jumpTo(name), target: tabsKey });
+      const tabsKey = navigationRef.getRootState()?.routes.find((r) => r.key === route.key)
+        ?.state?.key;
+      if (tabsKey !== undefined)
+        navigation.dispatch({ ...TabActions.jumpTo(name), target: tabsKey });
     },
     [navigation, route.key],
   );
@@ -153,7 +172,8 @@ export function AppShell({
       };
       messages.show(line, {
         seconds: 6,
-        action: requestId !== undefined ? { label: 'View', onPress: () => view(requestId) } : undefined,
+        action:
+          requestId !== undefined ? { label: 'View', onPress: () => view(requestId) } : undefined,
       });
     },
     [openBooking, stillShown],
@@ -192,7 +212,12 @@ export function AppShell({
         freezeOnBlur: false,
         headerShown: route.name !== 'Home',
         title: TABS[route.name].title,
-        headerStyle: { backgroundColor: palette.brandGreen, elevation: 0, shadowOpacity: 0, height: headerHeight },
+        headerStyle: {
+          backgroundColor: palette.brandGreen,
+          elevation: 0,
+          shadowOpacity: 0,
+          height: headerHeight,
+        },
         headerShadowVisible: false,
         headerTintColor: palette.white,
         headerTitleAlign: 'left',
@@ -201,7 +226,9 @@ export function AppShell({
         tabBarLabel: tabLabel(TABS[route.name].label),
         tabBarAccessibilityLabel: TABS[route.name].label,
         tabBarButtonTestID: `tab-${route.name}`,
-        tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name={TABS[route.name].icon} color={color} size={size} />,
+        tabBarIcon: ({ color, size }) => (
+          <MaterialCommunityIcons name={TABS[route.name].icon} color={color} size={size} />
+        ),
       })}
       screenListeners={({ route }) => ({
         // Fires on re-selection too, so tapping Bookings or Account again reloads it.
@@ -211,11 +238,14 @@ export function AppShell({
         },
       })}
     >
-      <Tab.Screen name="Home">{() => <Home onSeeAll={() => navigation.navigate('Shell', { screen: 'Services' })} />}</Tab.Screen>
+      <Tab.Screen name="Home">
+        {() => <Home onSeeAll={() => navigation.navigate('Shell', { screen: 'Services' })} />}
+      </Tab.Screen>
       <Tab.Screen name="Services" component={Services} />
       <Tab.Screen name="Bookings">{() => <Bookings ref={bookings} />}</Tab.Screen>
-      <Tab.Screen name="Account">{() => <Account ref={profile} onSignedOut={() => setGeneration((g) => g + 1)} />}</Tab.Screen>
+      <Tab.Screen name="Account">
+        {() => <Account ref={profile} onSignedOut={() => setGeneration((g) => g + 1)} />}
+      </Tab.Screen>
     </Tab.Navigator>
   );
 }
-

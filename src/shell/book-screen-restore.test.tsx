@@ -2,7 +2,12 @@
 // the customer comes back to a new process. The whole app is rendered, torn down and started
 // again on the same device store, with the real Android picker adapter over a fake of the
 // phone's camera, gallery and files.
-import { NavigationContainer, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -15,7 +20,14 @@ import { navigationRef, onNavigationReady } from '../screen/navigation-ready';
 import { openForResult } from '../screen/page-result';
 import type { PageProps, RootParams } from '../screen/routes';
 import { PushService } from '../push/push-service';
-import { FakeAddressScreen, FakeLoginScreen, RecordingApi, fakeUploader, goodDraft, puts } from '../test/booking-fakes';
+import {
+  FakeAddressScreen,
+  FakeLoginScreen,
+  RecordingApi,
+  fakeUploader,
+  goodDraft,
+  puts,
+} from '../test/booking-fakes';
 import { phone } from '../test/fake-phone-media';
 import { idlePushPlatform } from '../test/idle-push-platform';
 import { MemoryStore } from '../test/memory-store';
@@ -23,12 +35,27 @@ import { captureDebugLog, refusalLine } from '../test/debug-log';
 import { Providers } from '../test/render';
 import { attachmentMessages } from '../booking/attachment';
 import { BookScreen } from '../booking/book-screen';
-import { BookingDraftStore, DRAFT_KEY, DRAFT_MAX_AGE_MS, encodeDraft, type BookingDraftFields } from '../booking/booking-draft';
+import {
+  BookingDraftStore,
+  DRAFT_KEY,
+  DRAFT_MAX_AGE_MS,
+  encodeDraft,
+  type BookingDraftFields,
+} from '../booking/booking-draft';
 
 type PhoneMedia = typeof import('../test/fake-phone-media');
-jest.mock('expo-image-picker', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imagePickerModule);
-jest.mock('expo-file-system', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').fileSystemModule);
-jest.mock('expo-image-manipulator', () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imageManipulatorModule);
+jest.mock(
+  'expo-image-picker',
+  () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imagePickerModule,
+);
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').fileSystemModule,
+);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual<PhoneMedia>('../test/fake-phone-media').imageManipulatorModule,
+);
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const MP4 = [0, 0, 0, 0x18, ...Array.from('ftypisom', (c) => c.charCodeAt(0))];
@@ -36,10 +63,17 @@ const MB = 1_048_576;
 
 function HomeTab() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return <Button onPress={() => void openForResult<boolean>(navigation, 'Book', {})}>Book now</Button>;
+  return (
+    <Button onPress={() => void openForResult<boolean>(navigation, 'Book', {})}>Book now</Button>
+  );
 }
 const Blank = () => null;
-const tabs = { Home: HomeTab, Services: Blank, Bookings: Blank, Account: Blank } as unknown as ShellTabs;
+const tabs = {
+  Home: HomeTab,
+  Services: Blank,
+  Bookings: Blank,
+  Account: Blank,
+} as unknown as ShellTabs;
 
 const Stack = createNativeStackNavigator<RootParams>();
 let store: MemoryStore;
@@ -83,7 +117,8 @@ async function choose(field: string, item: string) {
 const stored = () => store.values.get(DRAFT_KEY);
 const storedDraft = () => JSON.parse(stored() ?? 'null');
 const storedForm = () => JSON.parse(stored() ?? 'null')?.form;
-const value = (name: string, text: string) => screen.getByRole('button', { name: `${name}, ${text}` });
+const value = (name: string, text: string) =>
+  screen.getByRole('button', { name: `${name}, ${text}` });
 const NOTE = 'Anything else we should know? (optional)';
 
 async function sendAsNewCustomer() {
@@ -217,7 +252,11 @@ describe('the booking form across a restart', () => {
 
     await startApp();
     expect(await screen.findAllByTestId('attachment-tile')).toHaveLength(1);
-    expect(screen.getByText(`${attachmentMessages.gone(1)} ${attachmentMessages.videoTooLarge(60 * MB)}`)).toBeTruthy();
+    expect(
+      screen.getByText(
+        `${attachmentMessages.gone(1)} ${attachmentMessages.videoTooLarge(60 * MB)}`,
+      ),
+    ).toBeTruthy();
 
     await sendAsNewCustomer();
     expect(puts.map((p) => p.split(' ')[2])).toEqual([kept]);
@@ -227,9 +266,26 @@ describe('the booking form across a restart', () => {
   it.each<[what: string, text: () => string]>([
     ['older than a day', () => encodeDraft(seeded({}), Date.now() - DRAFT_MAX_AGE_MS - 60_000)],
     ['cut short', () => encodeDraft(seeded({}), Date.now()).slice(0, 40)],
-    ['of another shape', () => JSON.stringify({ v: 1, savedAt: Date.now(), form: { problemNote: 'x', attachments: 'none' } })],
+    [
+      'of another shape',
+      () =>
+        JSON.stringify({
+          v: 1,
+          savedAt: Date.now(),
+          form: { problemNote: 'x', attachments: 'none' },
+        }),
+    ],
     ['of another version', () => encodeDraft(seeded({}), Date.now()).replace('"v":1', '"v":7')],
-    ['with a file of a type never accepted', () => encodeDraft(seeded({ attachments: [{ uri: 'file:///a.gif', sizeBytes: 5, mimeType: 'image/gif' as never }] }), Date.now())],
+    [
+      'with a file of a type never accepted',
+      () =>
+        encodeDraft(
+          seeded({
+            attachments: [{ uri: 'file:///a.gif', sizeBytes: 5, mimeType: 'image/gif' as never }],
+          }),
+          Date.now(),
+        ),
+    ],
   ])('a draft %s is discarded without a word', async (_what, text) => {
     store.values.set(DRAFT_KEY, text());
     phone.finishedAfterAppEnded([{ name: 'late.jpg', head: JPEG }]);
@@ -298,13 +354,36 @@ describe('the booking form across a restart', () => {
     expect(storedForm().requestKey).not.toBe(key);
   });
 
-  it.each<[what: string, writtenFor: string | undefined, startAs: string | undefined, reopened: boolean, kept: boolean]>([
-    ['a signed-in customer’s, in a start without a session', '+919000000001', undefined, false, true],
-    ['a signed-in customer’s, for another customer', '+919000000001', '+919000000002', false, false],
+  it.each<
+    [
+      what: string,
+      writtenFor: string | undefined,
+      startAs: string | undefined,
+      reopened: boolean,
+      kept: boolean,
+    ]
+  >([
+    [
+      'a signed-in customer’s, in a start without a session',
+      '+919000000001',
+      undefined,
+      false,
+      true,
+    ],
+    [
+      'a signed-in customer’s, for another customer',
+      '+919000000001',
+      '+919000000002',
+      false,
+      false,
+    ],
     ['a signed-in customer’s, for the same customer', '+919000000001', '+919000000001', true, true],
     ['written signed out, for whoever signs in', undefined, '+919000000002', true, true],
   ])('a draft %s', async (_what, writtenFor, startAs, reopened, kept) => {
-    store.values.set(DRAFT_KEY, encodeDraft(seeded({ problemNote: 'Gate is narrow' }), Date.now(), writtenFor));
+    store.values.set(
+      DRAFT_KEY,
+      encodeDraft(seeded({ problemNote: 'Gate is narrow' }), Date.now(), writtenFor),
+    );
     await startApp(startAs);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByDisplayValue('Gate is narrow') !== null).toBe(reopened);

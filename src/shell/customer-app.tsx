@@ -1,4 +1,7 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -24,7 +27,12 @@ const Stack = createNativeStackNavigator<RootParams>();
 
 const navigationTheme = {
   ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, primary: palette.brandGreen, background: palette.page, card: palette.white },
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: palette.brandGreen,
+    background: palette.page,
+    card: palette.white,
+  },
 };
 
 export const APP_TITLE = 'Tolvane';
@@ -46,7 +54,11 @@ export function CustomerApp() {
             >
               <Stack.Navigator screenOptions={stackScreenOptions} screenLayout={pageLayout}>
                 <Stack.Screen name="Shell" component={AppShell} options={{ headerShown: false }} />
-                <Stack.Screen name="BookingDetail" component={BookingDetailScreen} options={{ title: 'Booking' }} />
+                <Stack.Screen
+                  name="BookingDetail"
+                  component={BookingDetailScreen}
+                  options={{ title: 'Booking' }}
+                />
                 {pageScreens(Stack)}
               </Stack.Navigator>
             </NavigationContainer>

@@ -52,7 +52,10 @@ describe('pageLayout', () => {
     await act(async () => fireEvent.press(screen.getByText('Open the page')));
     expect(screen.getByText(SCREEN_FAILED)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /^Call / })).toBeOnTheScreen();
-    expect(logged).toHaveBeenCalledWith('CustomerApp: Broken: Error: Invalid LatLng object: (NaN, NaN)', expect.any(String));
+    expect(logged).toHaveBeenCalledWith(
+      'CustomerApp: Broken: Error: Invalid LatLng object: (NaN, NaN)',
+      expect.any(String),
+    );
 
     boom = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -60,10 +63,13 @@ describe('pageLayout', () => {
     expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
   });
 
-  it('sends a crash report of the failure under the page\'s name, without what it said about the customer', async () => {
+  it("sends a crash report of the failure under the page's name, without what it said about the customer", async () => {
     const recorded: [string, string][] = [];
     let handler = (_e: unknown) => {};
-    crashReports.start({ record: (e, where) => void recorded.push([where, e.message]) }, { getGlobalHandler: () => handler, setGlobalHandler: (h) => void (handler = h) });
+    crashReports.start(
+      { record: (e, where) => void recorded.push([where, e.message]) },
+      { getGlobalHandler: () => handler, setGlobalHandler: (h) => void (handler = h) },
+    );
     failure = 'Cannot show {"name":"Ravi Kumar","phone":"9845012345"}';
     await renderStack();
     await act(async () => fireEvent.press(screen.getByText('Open the page')));

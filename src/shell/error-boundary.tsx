@@ -45,8 +45,16 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 /** The `screenLayout` of every navigator: each page and tab fails on its own. */
-export function pageLayout({ children, route }: { children: ReactElement; route: { name: string } }): ReactElement {
+export function pageLayout({
+  children,
+  route,
+}: {
+  children: ReactElement;
+  route: { name: string };
+}): ReactElement {
   return <ErrorBoundary where={route.name}>{children}</ErrorBoundary>;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page, justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page, justifyContent: 'center' },
+});

@@ -38,13 +38,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
   let cancelled = false;
   const idle = (run: () => void): unknown =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200);
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 200);
   const next = (i: number) => {
     if (cancelled || i >= pages.length) return;
     idle(() => {
       if (cancelled) return;
       // A chunk that fails here loads again when its page is shown.
-      void pages[i].preload().catch(() => undefined).then(() => next(i + 1));
+      void pages[i]
+        .preload()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
     });
   };
   next(0);

@@ -32,26 +32,45 @@ describe('an address opens its page over the tab it belongs to', () => {
     ['/services', ['Shell:Services']],
     ['/bookings', ['Shell:Bookings']],
     ['/account', ['Shell:Account']],
-    ['/services/septic-tank-cleaning', ['Shell:Services', 'ServiceDetail {"slug":"septic-tank-cleaning"}']],
+    [
+      '/services/septic-tank-cleaning',
+      ['Shell:Services', 'ServiceDetail {"slug":"septic-tank-cleaning"}'],
+    ],
     ['/bookings/req-7', ['Shell:Bookings', 'BookingDetail {"requestId":"req-7"}']],
-    ['/bookings/req-7/map', ['Shell:Bookings', 'BookingDetail {"requestId":"req-7"}', 'LiveTracking {"requestId":"req-7"}']],
+    [
+      '/bookings/req-7/map',
+      [
+        'Shell:Bookings',
+        'BookingDetail {"requestId":"req-7"}',
+        'LiveTracking {"requestId":"req-7"}',
+      ],
+    ],
     ['/book', ['Shell:Home', 'Book']],
     ['/book?serviceId=svc-1', ['Shell:Home', 'Book {"serviceId":"svc-1"}']],
     // What no address may carry is dropped: a name to show, a result key of an earlier run, a
     // launching push that the push service reads itself.
-    ['/services/drain-unblocking?name=Free%20visit&resultKey=page-3', ['Shell:Services', 'ServiceDetail {"slug":"drain-unblocking"}']],
+    [
+      '/services/drain-unblocking?name=Free%20visit&resultKey=page-3',
+      ['Shell:Services', 'ServiceDetail {"slug":"drain-unblocking"}'],
+    ],
     ['/?push_request_id=req-7', ['Shell:Home']],
     ['/bookings/a%20b%2Fc', ['Shell:Bookings', 'BookingDetail {"requestId":"a b/c"}']],
   ])('%s', (path, pages) => {
     expect(opened(path)).toEqual(pages);
   });
 
-  it.each(['/nowhere', '/Shell/Bookings', '/bookings/req-7/map/more', '/sign-in', '/Address'])('%s is not known: Home opens', (path) => {
-    expect(pagesAt(path, signedIn)).toBeUndefined();
-  });
+  it.each(['/nowhere', '/Shell/Bookings', '/bookings/req-7/map/more', '/sign-in', '/Address'])(
+    '%s is not known: Home opens',
+    (path) => {
+      expect(pagesAt(path, signedIn)).toBeUndefined();
+    },
+  );
 
   it('signed out, the map of a visit opens its booking, which asks for sign-in first', () => {
-    expect(opened('/bookings/req-7/map', signedOut)).toEqual(['Shell:Bookings', 'BookingDetail {"requestId":"req-7"}']);
+    expect(opened('/bookings/req-7/map', signedOut)).toEqual([
+      'Shell:Bookings',
+      'BookingDetail {"requestId":"req-7"}',
+    ]);
   });
 });
 
@@ -62,44 +81,79 @@ describe('the address of what is in front', () => {
     ['the Account tab', stack(shell('Account')), '/account'],
     [
       'a service page, without its name or result key',
-      stack(shell('Home'), { name: 'ServiceDetail', params: { slug: 'septic-tank-cleaning', name: 'Septic tank cleaning', resultKey: 'page-1' } }),
+      stack(shell('Home'), {
+        name: 'ServiceDetail',
+        params: { slug: 'septic-tank-cleaning', name: 'Septic tank cleaning', resultKey: 'page-1' },
+      }),
       '/services/septic-tank-cleaning',
     ],
     [
       'a booking, with an id that needs escaping',
-      stack(shell('Bookings'), { name: 'BookingDetail', params: { requestId: 'a b/c', resultKey: 'page-2' } }),
+      stack(shell('Bookings'), {
+        name: 'BookingDetail',
+        params: { requestId: 'a b/c', resultKey: 'page-2' },
+      }),
       '/bookings/a%20b%2Fc',
     ],
     [
       'sign-in over a booking keeps the booking address',
-      stack(shell('Bookings'), { name: 'BookingDetail', params: { requestId: 'req-7' } }, { name: 'Login', params: { reason: 'Sign in', resultKey: 'page-3' } }),
+      stack(
+        shell('Bookings'),
+        { name: 'BookingDetail', params: { requestId: 'req-7' } },
+        { name: 'Login', params: { reason: 'Sign in', resultKey: 'page-3' } },
+      ),
       '/bookings/req-7',
     ],
     [
       'the address picker over the form, with its areas and draft kept out',
       stack(
         shell('Home'),
-        { name: 'Book', params: { serviceId: 'svc-1', restore: { form: {} }, resultKey: 'page-4' } },
-        { name: 'Address', params: { areas: [{ id: 'area-1' }], initial: { line: 'x' }, title: 'Pin', resultKey: 'page-5' } },
+        {
+          name: 'Book',
+          params: { serviceId: 'svc-1', restore: { form: {} }, resultKey: 'page-4' },
+        },
+        {
+          name: 'Address',
+          params: {
+            areas: [{ id: 'area-1' }],
+            initial: { line: 'x' },
+            title: 'Pin',
+            resultKey: 'page-5',
+          },
+        },
       ),
       '/book?serviceId=svc-1',
     ],
-    ['sign-in over Home', stack(shell('Home'), { name: 'Login', params: { reason: 'Sign in' } }), '/'],
+    [
+      'sign-in over Home',
+      stack(shell('Home'), { name: 'Login', params: { reason: 'Sign in' } }),
+      '/',
+    ],
     [
       'the full map',
-      stack(shell('Bookings'), { name: 'BookingDetail', params: { requestId: 'req-7' } }, { name: 'LiveTracking', params: { requestId: 'req-7' } }),
+      stack(
+        shell('Bookings'),
+        { name: 'BookingDetail', params: { requestId: 'req-7' } },
+        { name: 'LiveTracking', params: { requestId: 'req-7' } },
+      ),
       '/bookings/req-7/map',
     ],
   ])('%s', (_what, state, path) => {
     expect(addressOf(state)).toBe(path);
   });
 
-  it.each(['/', '/services', '/bookings', '/account', '/services/septic-tank-cleaning', '/bookings/a%20b%2Fc', '/bookings/req-7/map', '/book'])(
-    '%s opens what gives the same address back',
-    (path) => {
-      const pages = pagesAt(path, signedIn);
-      expect(pages).toBeDefined();
-      if (pages !== undefined) expect(addressOf(pages)).toBe(path);
-    },
-  );
+  it.each([
+    '/',
+    '/services',
+    '/bookings',
+    '/account',
+    '/services/septic-tank-cleaning',
+    '/bookings/a%20b%2Fc',
+    '/bookings/req-7/map',
+    '/book',
+  ])('%s opens what gives the same address back', (path) => {
+    const pages = pagesAt(path, signedIn);
+    expect(pages).toBeDefined();
+    if (pages !== undefined) expect(addressOf(pages)).toBe(path);
+  });
 });

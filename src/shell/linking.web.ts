@@ -23,7 +23,10 @@ const config = {
   screens: {
     // Written with their leading slash: the icon font's subset scan would take a bare quoted
     // word such as the form's for an icon name.
-    Shell: { path: '', screens: { Home: '', Services: '/services', Bookings: '/bookings', Account: '/account' } },
+    Shell: {
+      path: '',
+      screens: { Home: '', Services: '/services', Bookings: '/bookings', Account: '/account' },
+    },
     ServiceDetail: '/services/:slug',
     BookingDetail: '/bookings/:requestId',
     LiveTracking: '/bookings/:requestId/map',
@@ -41,7 +44,9 @@ type PageName = keyof RootParams;
  * result key (a promise of this run), the name shown before a service has loaded (the page loads
  * its own), a kept booking draft.
  */
-const IN_ADDRESS: { [N in PageName]?: readonly Extract<keyof NonNullable<RootParams[N]>, string>[] } = {
+const IN_ADDRESS: {
+  [N in PageName]?: readonly Extract<keyof NonNullable<RootParams[N]>, string>[];
+} = {
   ServiceDetail: ['slug'],
   BookingDetail: ['requestId'],
   LiveTracking: ['requestId'],
@@ -65,11 +70,16 @@ function hasAddress(name: string): boolean {
 }
 
 /** Only what the page may carry in its address; the shell's own (a tab to show) stays. */
-function addressParams(route: { name: string; params?: object }): Record<string, string> | undefined {
+function addressParams(route: {
+  name: string;
+  params?: object;
+}): Record<string, string> | undefined {
   if (route.name === 'Shell' || route.params === undefined) return undefined;
   const keep: readonly string[] = IN_ADDRESS[route.name as PageName] ?? [];
   const params = route.params as Record<string, unknown>;
-  const kept = Object.fromEntries(keep.flatMap((k) => (typeof params[k] === 'string' ? [[k, params[k]]] : [])));
+  const kept = Object.fromEntries(
+    keep.flatMap((k) => (typeof params[k] === 'string' ? [[k, params[k]]] : [])),
+  );
   return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
@@ -82,7 +92,9 @@ export function addressOf(state: State): string {
   let top = shown.length - 1;
   while (top > 0 && !hasAddress(shown[top].name)) top--;
   // The same routes, each with only what its address may carry.
-  const routes = shown.slice(0, top + 1).map((r) => (r.name === 'Shell' ? r : { ...r, params: addressParams(r) }));
+  const routes = shown
+    .slice(0, top + 1)
+    .map((r) => (r.name === 'Shell' ? r : { ...r, params: addressParams(r) }));
   return pathFromNavigation({ ...state, index: top, routes } as State, config);
 }
 
@@ -91,7 +103,10 @@ export function addressOf(state: State): string {
  * not know opens Home. Signed out, the map of a visit opens its booking, which asks for sign-in
  * first.
  */
-export function pagesAt(path: string, signedIn: () => boolean = () => Api.instance.isSignedIn): Pages | undefined {
+export function pagesAt(
+  path: string,
+  signedIn: () => boolean = () => Api.instance.isSignedIn,
+): Pages | undefined {
   const parsed = navigationFromPath(path, config);
   const top = parsed?.routes.findLast((r) => hasAddress(r.name));
   if (top === undefined) return undefined;

@@ -23,7 +23,10 @@ jest.mock('@react-native-firebase/app', () => ({
 }));
 
 // Crash reports start only in release builds; the module is there to be imported.
-jest.mock('@react-native-firebase/crashlytics', () => ({ getCrashlytics: () => ({}), recordError: () => {} }));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => ({}),
+  recordError: () => {},
+}));
 
 // The app behind the start screen, which the start opens; its pages have tests of their own.
 jest.mock('./customer-app', () => {
@@ -41,11 +44,17 @@ jest.mock('./customer-app', () => {
  */
 function fakeAppState(AppState: typeof import('react-native').AppState, initial: AppStateStatus) {
   const listeners = new Set<(s: AppStateStatus) => void>();
-  Object.defineProperty(AppState, 'currentState', { value: initial, configurable: true, writable: true });
+  Object.defineProperty(AppState, 'currentState', {
+    value: initial,
+    configurable: true,
+    writable: true,
+  });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     const listener = handler as (s: AppStateStatus) => void;
     listeners.add(listener);
-    return { remove: () => listeners.delete(listener) } as ReturnType<typeof AppState.addEventListener>;
+    return { remove: () => listeners.delete(listener) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
   });
   return {
     resume() {
@@ -62,18 +71,26 @@ function fakeAppState(AppState: typeof import('react-native').AppState, initial:
  */
 const nodeFetch = ((input: string, init: RequestInit = {}) =>
   new Promise((resolve, reject) => {
-    const request = http.request(input, { method: init.method ?? 'GET', headers: init.headers as Record<string, string> }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (c: Buffer) => chunks.push(c));
-      response.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: { get: (name: string) => (response.headers[name.toLowerCase()] as string | undefined) ?? null },
-          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+    const request = http.request(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: {
+              get: (name: string) =>
+                (response.headers[name.toLowerCase()] as string | undefined) ?? null,
+            },
+            arrayBuffer: async () =>
+              body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+          });
         });
-      });
-    });
+      },
+    );
     request.on('error', reject);
     request.end(init.body as string | undefined);
   })) as unknown as typeof fetch;
@@ -88,7 +105,12 @@ class CountingStore extends MemoryStore {
 }
 
 const pathOf = (r: Recorded) => r.path.split('?')[0];
-const START = ['/api/v1/public/settings', '/api/v1/public/services', '/api/v1/public/offers', '/api/v1/public/reviews'];
+const START = [
+  '/api/v1/public/settings',
+  '/api/v1/public/services',
+  '/api/v1/public/offers',
+  '/api/v1/public/reviews',
+];
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -96,7 +118,9 @@ beforeEach(async () => {
   mockFirebase.handlers = 0;
   mockFirebase.appChecks = 0;
   server = await startServer(async (req, res) => {
-    json(res, 200, { data: pathOf(req).endsWith('settings') ? { 'business.phone_primary': '9900011122' } : [] });
+    json(res, 200, {
+      data: pathOf(req).endsWith('settings') ? { 'business.phone_primary': '9900011122' } : [],
+    });
   });
 });
 
@@ -123,14 +147,20 @@ type Entry = {
  * and a push service that counts its start. `show` draws the root the entry registered, as the
  * phone does when its activity opens.
  */
-function evaluateEntry(initial: AppStateStatus, { pushInit, settingsLoad, stored = {} }: Entry = {}) {
+function evaluateEntry(
+  initial: AppStateStatus,
+  { pushInit, settingsLoad, stored = {} }: Entry = {},
+) {
   const app = {
     store: new CountingStore(stored),
     pushInits: 0,
     takeHomeLists: undefined as unknown as () => Promise<unknown>,
     appKeys: undefined as unknown as () => readonly string[],
     resume: () => {},
-    show: undefined as unknown as () => Promise<{ findByText(text: string): Promise<unknown>; queryByText(text: string): unknown }>,
+    show: undefined as unknown as () => Promise<{
+      findByText(text: string): Promise<unknown>;
+      queryByText(text: string): unknown;
+    }>,
     signedIn: () => false,
     businessPhone: () => '',
   };
@@ -139,13 +169,16 @@ function evaluateEntry(initial: AppStateStatus, { pushInit, settingsLoad, stored
     const { createElement } = require('react') as typeof import('react');
     const { AppRegistry, AppState } = require('react-native') as typeof import('react-native');
     // The pure entry: this registry's renderer, cleaned up by the test that draws.
-    const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const rntl =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     app.resume = fakeAppState(AppState, initial).resume;
     app.appKeys = () => AppRegistry.getAppKeys();
     const registered = jest.spyOn(AppRegistry, 'registerComponent');
     const { Api } = require('../api/api') as typeof import('../api/api');
-    const { BusinessInfo } = require('../api/business-info') as typeof import('../api/business-info');
-    const { PushService } = require('../push/push-service') as typeof import('../push/push-service');
+    const { BusinessInfo } =
+      require('../api/business-info') as typeof import('../api/business-info');
+    const { PushService } =
+      require('../push/push-service') as typeof import('../push/push-service');
     const api = new Api({ baseUrl: server.url, store: app.store, fetch: nodeFetch });
     Api.setInstance(api);
     const business = new BusinessInfo(() => api);
@@ -159,12 +192,16 @@ function evaluateEntry(initial: AppStateStatus, { pushInit, settingsLoad, stored
     } as unknown as InstanceType<typeof PushService>);
     app.signedIn = () => api.isSignedIn;
     app.businessPhone = () => business.businessPhonePrimary;
-    app.takeHomeLists = (require('../catalogue/home-lists') as typeof import('../catalogue/home-lists')).takeHomeLists;
+    app.takeHomeLists = (
+      require('../catalogue/home-lists') as typeof import('../catalogue/home-lists')
+    ).takeHomeLists;
     require('../../index');
     /* eslint-enable @typescript-eslint/no-require-imports */
     app.show = async () => {
       // The last registration of "main" is the entry's; Expo registers a stand-in first.
-      const Root = registered.mock.calls.filter(([key]) => key === 'main').at(-1)![1]();
+      const Root = registered.mock.calls
+        .filter(([key]) => key === 'main')
+        .at(-1)![1]();
       const view = await rntl.render(createElement(Root));
       cleanups.push(async () => rntl.cleanup());
       return view;
@@ -186,7 +223,12 @@ describe('the entry', () => {
     await settle();
     expect(app.appKeys()).toContain('main');
     expect(mockFirebase.handlers).toBe(1);
-    expect({ requests: server.requests.length, storeReads: app.store.reads, firebaseChecks: mockFirebase.appChecks, pushInits: app.pushInits }).toEqual({
+    expect({
+      requests: server.requests.length,
+      storeReads: app.store.reads,
+      firebaseChecks: mockFirebase.appChecks,
+      pushInits: app.pushInits,
+    }).toEqual({
       requests: 0,
       storeReads: 0,
       firebaseChecks: 0,
@@ -196,7 +238,11 @@ describe('the entry', () => {
     app.resume();
     await settle();
     expect(requested()).toEqual([...START].sort());
-    expect({ storeReads: app.store.reads > 0, firebaseChecks: mockFirebase.appChecks, pushInits: app.pushInits }).toEqual({ storeReads: true, firebaseChecks: 1, pushInits: 1 });
+    expect({
+      storeReads: app.store.reads > 0,
+      firebaseChecks: mockFirebase.appChecks,
+      pushInits: app.pushInits,
+    }).toEqual({ storeReads: true, firebaseChecks: 1, pushInits: 1 });
     // Home's first load takes the answers asked for now, at the coming to the front.
     expect(await app.takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
     expect(requested()).toEqual([...START].sort());
@@ -212,7 +258,9 @@ describe('the entry', () => {
   // opens on its built-in settings and the failure goes to the device log and the crash report.
   it('a start that rejects still opens the app, and the failure is reported', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const app = evaluateEntry('active', { settingsLoad: () => Promise.reject(new Error('settings unreadable')) });
+    const app = evaluateEntry('active', {
+      settingsLoad: () => Promise.reject(new Error('settings unreadable')),
+    });
     const view = await app.show();
     expect(await view.findByText('The app')).toBeTruthy();
     expect(logged.mock.calls).toEqual([['CustomerApp: start: Error: settings unreadable', '']]);
@@ -228,12 +276,18 @@ describe('the entry', () => {
     });
     const view = await app.show();
     expect(await view.findByText('The app')).toBeTruthy();
-    expect({ pushInits: app.pushInits, signedIn: app.signedIn(), phone: app.businessPhone() }).toEqual({
+    expect({
+      pushInits: app.pushInits,
+      signedIn: app.signedIn(),
+      phone: app.businessPhone(),
+    }).toEqual({
       pushInits: 1,
       signedIn: true,
       phone: '9900011122',
     });
     expect(requested()).toEqual([...START].sort());
-    expect(logged.mock.calls).toEqual([['CustomerApp: start: Error: Native module RNFBMessagingModule not found', '']]);
+    expect(logged.mock.calls).toEqual([
+      ['CustomerApp: start: Error: Native module RNFBMessagingModule not found', ''],
+    ]);
   });
 });

@@ -47,7 +47,8 @@ function Root() {
     void startOnce().then(() => setState('ready'));
   }, [state]);
   if (state === 'ready') return <CustomerApp />;
-  if (state === 'starting') return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
+  if (state === 'starting')
+    return <View style={{ flex: 1, backgroundColor: palette.brandGreen }} />;
   return (
     <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.page }}>
       <Text style={{ color: palette.ink, fontSize: typeSize.lead }}>{state.fatal}</Text>

@@ -17,7 +17,8 @@ async function backend(lists: (path: string) => [number, unknown]) {
     const path = pathOf(req);
     if (path === '/api/v1/public/settings') {
       const until = Date.now() + 2000;
-      while (Date.now() < until && LISTS.some((p) => !s.requests.some((r) => pathOf(r) === p))) await new Promise((r) => setTimeout(r, 10));
+      while (Date.now() < until && LISTS.some((p) => !s.requests.some((r) => pathOf(r) === p)))
+        await new Promise((r) => setTimeout(r, 10));
       listsBeforeSettings = s.requests.map(pathOf).filter((p) => LISTS.includes(p));
       json(res, 200, { data: { 'business.phone_primary': '9900011122' } });
       return;
@@ -25,12 +26,22 @@ async function backend(lists: (path: string) => [number, unknown]) {
     const [status, body] = lists(path);
     json(res, status, body);
   });
-  return { ...s, listsBeforeSettings: () => listsBeforeSettings, count: (p: string) => s.requests.filter((r) => pathOf(r) === p).length };
+  return {
+    ...s,
+    listsBeforeSettings: () => listsBeforeSettings,
+    count: (p: string) => s.requests.filter((r) => pathOf(r) === p).length,
+  };
 }
 
 let server: Awaited<ReturnType<typeof backend>>;
 
-async function start(lists: (path: string) => [number, unknown], { init = async () => true, store = new MemoryStore() }: { init?: () => Promise<boolean>; store?: MemoryStore } = {}) {
+async function start(
+  lists: (path: string) => [number, unknown],
+  {
+    init = async () => true,
+    store = new MemoryStore(),
+  }: { init?: () => Promise<boolean>; store?: MemoryStore } = {},
+) {
   server = await backend(lists);
   const api = new Api({ baseUrl: server.url, store });
   Api.setInstance(api);
@@ -49,7 +60,13 @@ afterEach(async () => {
 
 describe('startUp', () => {
   it('asks for the Home lists before the settings answer, and Home takes those answers without asking again', async () => {
-    const service = { id: 's1', slug: 'septic', name: 'Septic tank cleaning', category: 'CORE', icon_key: 'tanker' };
+    const service = {
+      id: 's1',
+      slug: 'septic',
+      name: 'Septic tank cleaning',
+      category: 'CORE',
+      icon_key: 'tanker',
+    };
     await start((path) => [200, { data: path.endsWith('services') ? [service] : [] }]);
     expect(server.listsBeforeSettings().sort()).toEqual([...LISTS].sort());
     expect(BusinessInfo.instance.businessPhonePrimary).toBe('9900011122');
@@ -66,7 +83,9 @@ describe('startUp', () => {
   it('hands Home a failed early answer as its failure, and the next load asks again', async () => {
     let down = true;
     await start((path) =>
-      down && path.endsWith('offers') ? [503, { error: { code: 'DOWN', message: 'Back in a few minutes' } }] : [200, { data: [] }],
+      down && path.endsWith('offers')
+        ? [503, { error: { code: 'DOWN', message: 'Back in a few minutes' } }]
+        : [200, { data: [] }],
     );
     expect(await takeHomeLists()).toEqual({ error: 'Back in a few minutes' });
     down = false;
@@ -83,23 +102,33 @@ describe('startUp', () => {
       },
     ],
     ['rejects', () => Promise.reject(new Error('Native module RNFBMessagingModule not found'))],
-  ])('a push service whose start %s is reported, and the session and settings still load', async (_, init) => {
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const store = new MemoryStore({ [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' });
-    await start(() => [200, { data: [] }], { init, store });
-    expect(Api.instance.isSignedIn).toBe(true);
-    expect(BusinessInfo.instance.businessPhonePrimary).toBe('9900011122');
-    expect(await takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
-    expect(LISTS.map(server.count)).toEqual([1, 1, 1]);
-    expect(logged.mock.calls).toEqual([['CustomerApp: start: Error: Native module RNFBMessagingModule not found', '']]);
-  });
+  ])(
+    'a push service whose start %s is reported, and the session and settings still load',
+    async (_, init) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const store = new MemoryStore({ [storeKeys.access]: 'a', [storeKeys.refresh]: 'r' });
+      await start(() => [200, { data: [] }], { init, store });
+      expect(Api.instance.isSignedIn).toBe(true);
+      expect(BusinessInfo.instance.businessPhonePrimary).toBe('9900011122');
+      expect(await takeHomeLists()).toEqual({ services: [], offers: [], reviews: [] });
+      expect(LISTS.map(server.count)).toEqual([1, 1, 1]);
+      expect(logged.mock.calls).toEqual([
+        ['CustomerApp: start: Error: Native module RNFBMessagingModule not found', ''],
+      ]);
+    },
+  );
 });
 
 describe('whenShown', () => {
   it.each<[string, 'active' | 'background', ('active' | 'background')[], number]>([
     ['on screen: at once', 'active', [], 1],
     ['in the background: not before it is shown', 'background', ['background'], 0],
-    ['in the background: once, at the first coming to the front', 'background', ['background', 'active', 'background', 'active'], 1],
+    [
+      'in the background: once, at the first coming to the front',
+      'background',
+      ['background', 'active', 'background', 'active'],
+      1,
+    ],
   ])('%s', (_, initial, changes, starts) => {
     const lifecycle = new FakeLifecycle(initial);
     let started = 0;

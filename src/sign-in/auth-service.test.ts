@@ -6,7 +6,12 @@ import { ApiDevices, type FirebasePushPlatform } from '../push/types';
 import { closedPort, json, startServer } from '../test/http-server';
 import { MemoryStore } from '../test/memory-store';
 import { AuthService, NO_ANSWER_LIMIT_MS, type SendOtpCallbacks } from './auth-service';
-import type { PhoneCredential, PhoneVerificationPlatform, VerificationEvents, VerificationRequest } from './types';
+import type {
+  PhoneCredential,
+  PhoneVerificationPlatform,
+  VerificationEvents,
+  VerificationRequest,
+} from './types';
 
 const GENERIC = 'Could not verify your number. Please try again or call 98450 12345.';
 const NEW_CODE = 'Please request a new code.';
@@ -16,7 +21,11 @@ const INCOMPLETE = 'Could not complete sign-in. Please try again.';
 function authError(bare: string, { withUserInfo = true } = {}): Error {
   const e = new Error(`[auth/${bare}] something`);
   Object.defineProperty(e, 'code', { value: `auth/${bare}`, enumerable: false });
-  if (withUserInfo) Object.defineProperty(e, 'userInfo', { value: { code: bare, message: 'something' }, enumerable: false });
+  if (withUserInfo)
+    Object.defineProperty(e, 'userInfo', {
+      value: { code: bare, message: 'something' },
+      enumerable: false,
+    });
   return e;
 }
 
@@ -77,7 +86,11 @@ const settle = () => new Promise<void>((r) => setImmediate(r));
 
 function setup() {
   const platform = new FakeVerification();
-  const service = new AuthService(platform, { signOut: (rest) => rest() }, { signOut: async () => {}, clearSession: async () => {} });
+  const service = new AuthService(
+    platform,
+    { signOut: (rest) => rest() },
+    { signOut: async () => {}, clearSession: async () => {} },
+  );
   return { platform, service, ...recorder() };
 }
 
@@ -178,7 +191,10 @@ describe('a resend', () => {
     ['a late code sent', (e) => e.codeSent('v1-late')],
     ['a late time-out', (e) => e.autoRetrievalTimedOut('v1')],
     ['a late failure', (e) => e.failed(authError('session-expired'))],
-    ['a late automatic verification', (e) => e.verifiedAutomatically({ verificationId: 'v1', code: '111111' })],
+    [
+      'a late automatic verification',
+      (e) => e.verifiedAutomatically({ verificationId: 'v1', code: '111111' }),
+    ],
   ])('ignores %s of a superseded request', async (_name, deliver) => {
     const { platform, service, seen, callbacks } = setup();
     await service.sendOtp('9812345678', callbacks);
@@ -197,8 +213,16 @@ describe('automatic verification', () => {
   const instant: PhoneCredential = { verificationId: null, code: null };
 
   it.each<{ name: string; idToken?: string; signInError?: Error; seen: string[] }>([
-    { name: 'signs in with the kept credential and hands over the ID token', idToken: 'id-auto', seen: ['verified id-auto'] },
-    { name: 'reports a sign-in without an ID token', idToken: undefined, seen: [`error ${INCOMPLETE}`] },
+    {
+      name: 'signs in with the kept credential and hands over the ID token',
+      idToken: 'id-auto',
+      seen: ['verified id-auto'],
+    },
+    {
+      name: 'reports a sign-in without an ID token',
+      idToken: undefined,
+      seen: [`error ${INCOMPLETE}`],
+    },
     {
       name: 'reports a failing sign-in as one sentence',
       signInError: authError('session-expired'),
@@ -280,22 +304,46 @@ describe('_friendly', () => {
   function androidTooManyRequests(nativeMessage: string): Error {
     const e = new Error(`[auth/too-many-requests] ${nativeMessage}`);
     Object.defineProperty(e, 'code', { value: 'auth/too-many-requests', enumerable: false });
-    Object.defineProperty(e, 'userInfo', { value: { code: 'too-many-requests', message: nativeMessage, nativeErrorMessage: nativeMessage }, enumerable: false });
+    Object.defineProperty(e, 'userInfo', {
+      value: {
+        code: 'too-many-requests',
+        message: nativeMessage,
+        nativeErrorMessage: nativeMessage,
+      },
+      enumerable: false,
+    });
     return e;
   }
 
   it.each([
-    ['The sms quota for the project has been exceeded.', 'We could not send the code right now. Please call 98450 12345 instead.'],
-    ['Exceeded per phone number quota for sending verification codes.', 'We could not send the code right now. Please call 98450 12345 instead.'],
-    ['We have blocked all requests from this device due to unusual activity. Try again later.', 'Too many attempts. Please wait a few minutes before trying again.'],
+    [
+      'The sms quota for the project has been exceeded.',
+      'We could not send the code right now. Please call 98450 12345 instead.',
+    ],
+    [
+      'Exceeded per phone number quota for sending verification codes.',
+      'We could not send the code right now. Please call 98450 12345 instead.',
+    ],
+    [
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+      'Too many attempts. Please wait a few minutes before trying again.',
+    ],
   ])('Android\'s too-many-requests "%s"', (nativeMessage, message) => {
     expect(AuthService._friendly(androidTooManyRequests(nativeMessage))).toBe(message);
   });
 
   it.each<[string, unknown, string]>([
-    ['an ApiException keeps its own message', new ApiException('The server took too long. Please try again.'), 'The server took too long. Please try again.'],
+    [
+      'an ApiException keeps its own message',
+      new ApiException('The server took too long. Please try again.'),
+      'The server took too long. Please try again.',
+    ],
     ['a plain network error gets no reference', new TypeError('Network request failed'), GENERIC],
-    ['a code outside authentication is not an authentication error', Object.assign(new Error('x'), { code: 'ECONNRESET' }), GENERIC],
+    [
+      'a code outside authentication is not an authentication error',
+      Object.assign(new Error('x'), { code: 'ECONNRESET' }),
+      GENERIC,
+    ],
     ['not an error at all', 'oops', GENERIC],
     ['nothing', undefined, GENERIC],
   ])('%s', (_, error, message) => {
@@ -328,7 +376,9 @@ describe('signOut', () => {
   it('unregisters push while the session exists, then platform sign-out, logout, clears the session and the booking draft', async () => {
     const order: string[] = [];
     const server = await startServer((req, res) => {
-      order.push(`${req.method} ${req.path} ${req.headers.authorization ?? 'no session'} ${req.body.toString()}`);
+      order.push(
+        `${req.method} ${req.path} ${req.headers.authorization ?? 'no session'} ${req.body.toString()}`,
+      );
       json(res, 200, { data: null });
     });
     try {
@@ -396,7 +446,10 @@ describe('signOut', () => {
     platform.signOutError = authError('internal-error');
     const device = new MemoryStore();
     const drafts = new BookingDraftStore(device);
-    await drafts.write({ problemNote: 'Gate is narrow', isEmergency: false, attachments: [] }, '+919000000001');
+    await drafts.write(
+      { problemNote: 'Gate is narrow', isEmergency: false, attachments: [] },
+      '+919000000001',
+    );
     const service = new AuthService(platform, push, api, drafts);
 
     await expect(service.signOut()).resolves.toBeUndefined();

@@ -40,21 +40,26 @@ type DraftClear = Pick<BookingDraftStore, 'clear'>;
  */
 function buildPlatform(): PhoneVerificationPlatform {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./phone-verification') as typeof import('./phone-verification')).phoneVerification;
+  return (require('./phone-verification') as typeof import('./phone-verification'))
+    .phoneVerification;
 }
 
 function primaryNumber(): string {
   return formatPhone(buildSettings.businessPhonePrimary);
 }
 
-const genericMessage = () => `Could not verify your number. Please try again or call ${primaryNumber()}.`;
+const genericMessage = () =>
+  `Could not verify your number. Please try again or call ${primaryNumber()}.`;
 
 const byCode = new Map<string, () => string>([
   ['invalid-phone-number', () => 'That mobile number does not look right.'],
   ['invalid-verification-code', () => 'That code is incorrect. Please check and try again.'],
   ['session-expired', () => 'The code has expired. Please request a new one.'],
   ['too-many-requests', () => 'Too many attempts. Please wait a few minutes before trying again.'],
-  ['quota-exceeded', () => `We could not send the code right now. Please call ${primaryNumber()} instead.`],
+  [
+    'quota-exceeded',
+    () => `We could not send the code right now. Please call ${primaryNumber()} instead.`,
+  ],
   ['network-request-failed', () => 'No connection. Check your internet and try again.'],
   ['web-network-request-failed', () => 'No connection. Check your internet and try again.'],
   ['web-context-cancelled', () => 'Verification was closed before it finished. Please try again.'],
@@ -77,8 +82,13 @@ function authErrorCode(error: unknown): string | undefined {
  * the quota apart; the customer should then call rather than wait.
  */
 function isSmsQuota(error: unknown): boolean {
-  const { message, userInfo } = error as { message?: unknown; userInfo?: { message?: unknown; nativeErrorMessage?: unknown } | null };
-  return [userInfo?.nativeErrorMessage, userInfo?.message, message].some((m) => typeof m === 'string' && /\bquota\b/i.test(m));
+  const { message, userInfo } = error as {
+    message?: unknown;
+    userInfo?: { message?: unknown; nativeErrorMessage?: unknown } | null;
+  };
+  return [userInfo?.nativeErrorMessage, userInfo?.message, message].some(
+    (m) => typeof m === 'string' && /\bquota\b/i.test(m),
+  );
 }
 
 /** Proves the customer owns a mobile number by an SMS code; owns the app's sign-out sequence. */
@@ -113,7 +123,12 @@ export class AuthService {
    */
   private latest = 0;
 
-  constructor(platform: PhoneVerificationPlatform = buildPlatform(), push?: PushSignOut, api?: ApiSignOut, drafts?: DraftClear) {
+  constructor(
+    platform: PhoneVerificationPlatform = buildPlatform(),
+    push?: PushSignOut,
+    api?: ApiSignOut,
+    drafts?: DraftClear,
+  ) {
     this.platform = platform;
     this.push = push;
     this.api = api;
@@ -167,7 +182,11 @@ export class AuthService {
 
     try {
       await this.platform.verifyPhoneNumber(
-        { phoneNumber: '+91' + phone, timeoutSeconds: AUTO_RETRIEVAL_TIMEOUT_SECONDS, forceResend: this.resendToken },
+        {
+          phoneNumber: '+91' + phone,
+          timeoutSeconds: AUTO_RETRIEVAL_TIMEOUT_SECONDS,
+          forceResend: this.resendToken,
+        },
         events,
       );
     } catch (e) {
@@ -177,9 +196,15 @@ export class AuthService {
     }
   }
 
-  private async _completeAutomatically(credential: PhoneCredential, callbacks: SendOtpCallbacks): Promise<void> {
+  private async _completeAutomatically(
+    credential: PhoneCredential,
+    callbacks: SendOtpCallbacks,
+  ): Promise<void> {
     try {
-      const idToken = await this.platform.signInWithCredential(credential.verificationId, credential.code);
+      const idToken = await this.platform.signInWithCredential(
+        credential.verificationId,
+        credential.code,
+      );
       if (!idToken) {
         callbacks.onError(authMessages.incomplete);
         return;
@@ -207,7 +232,9 @@ export class AuthService {
     if (error instanceof ApiException) return error.message;
     const code = authErrorCode(error);
     if (code === undefined) return genericMessage();
-    const known = byCode.get(code === 'too-many-requests' && isSmsQuota(error) ? 'quota-exceeded' : code);
+    const known = byCode.get(
+      code === 'too-many-requests' && isSmsQuota(error) ? 'quota-exceeded' : code,
+    );
     return known ? known() : `${genericMessage()} (ref: ${code})`;
   }
 

@@ -2,10 +2,21 @@ import { ApiException } from '../api/errors';
 import { authMessages, type SendOtpCallbacks } from './auth-service';
 import { LoginScreenState, type LoginPorts } from './login-screen-state';
 
-type Exchange = { isNew?: boolean; fails?: Error; nameFails?: boolean; name?: string; closeDuring?: boolean };
+type Exchange = {
+  isNew?: boolean;
+  fails?: Error;
+  nameFails?: boolean;
+  name?: string;
+  closeDuring?: boolean;
+};
 
 function make(exchange: Exchange = {}) {
-  const seen = { names: [] as string[], asked: 0, finished: 0, callbacks: undefined as SendOtpCallbacks | undefined };
+  const seen = {
+    names: [] as string[],
+    asked: 0,
+    finished: 0,
+    callbacks: undefined as SendOtpCallbacks | undefined,
+  };
   let state: LoginScreenState | undefined;
   const ports: LoginPorts = {
     auth: {
@@ -34,19 +45,54 @@ function make(exchange: Exchange = {}) {
 }
 
 describe('LoginScreenState.exchange', () => {
-  it.each<[string, Exchange, { error?: string; finished: number; asked: number; names: string[] }]>([
-    ['a known customer is signed in at once', {}, { finished: 1, asked: 0, names: [] }],
-    ['a new customer who skips sends no name', { isNew: true }, { finished: 1, asked: 1, names: [] }],
-    ['a new customer saving blanks sends no name', { isNew: true, name: '' }, { finished: 1, asked: 1, names: [] }],
-    ['a new customer’s name is sent', { isNew: true, name: 'Asha' }, { finished: 1, asked: 1, names: ['Asha'] }],
-    ['a refused name still signs in', { isNew: true, name: 'Asha', nameFails: true }, { finished: 1, asked: 1, names: ['Asha'] }],
-    ['a backend refusal shows its message', { fails: new ApiException('Number blocked.') }, { error: 'Number blocked.', finished: 0, asked: 0, names: [] }],
-    ['any other failure shows the fixed text', { fails: new TypeError('x') }, { error: authMessages.incomplete, finished: 0, asked: 0, names: [] }],
-    ['a page closed meanwhile neither asks nor closes', { isNew: true, closeDuring: true }, { finished: 0, asked: 0, names: [] }],
-  ])('%s', async (_, exchange, expected) => {
+  it.each<[string, Exchange, { error?: string; finished: number; asked: number; names: string[] }]>(
+    [
+      ['a known customer is signed in at once', {}, { finished: 1, asked: 0, names: [] }],
+      [
+        'a new customer who skips sends no name',
+        { isNew: true },
+        { finished: 1, asked: 1, names: [] },
+      ],
+      [
+        'a new customer saving blanks sends no name',
+        { isNew: true, name: '' },
+        { finished: 1, asked: 1, names: [] },
+      ],
+      [
+        'a new customer’s name is sent',
+        { isNew: true, name: 'Asha' },
+        { finished: 1, asked: 1, names: ['Asha'] },
+      ],
+      [
+        'a refused name still signs in',
+        { isNew: true, name: 'Asha', nameFails: true },
+        { finished: 1, asked: 1, names: ['Asha'] },
+      ],
+      [
+        'a backend refusal shows its message',
+        { fails: new ApiException('Number blocked.') },
+        { error: 'Number blocked.', finished: 0, asked: 0, names: [] },
+      ],
+      [
+        'any other failure shows the fixed text',
+        { fails: new TypeError('x') },
+        { error: authMessages.incomplete, finished: 0, asked: 0, names: [] },
+      ],
+      [
+        'a page closed meanwhile neither asks nor closes',
+        { isNew: true, closeDuring: true },
+        { finished: 0, asked: 0, names: [] },
+      ],
+    ],
+  )('%s', async (_, exchange, expected) => {
     const { state, seen } = make(exchange);
     await state.exchange('id-token');
-    expect({ error: state.error, finished: seen.finished, asked: seen.asked, names: seen.names }).toEqual({ error: undefined, ...expected });
+    expect({
+      error: state.error,
+      finished: seen.finished,
+      asked: seen.asked,
+      names: seen.names,
+    }).toEqual({ error: undefined, ...expected });
     expect(state.busy).toBe(false);
   });
 });

@@ -138,7 +138,8 @@ export class LoginScreenState extends ScreenState {
       }
       if (!this.closed) this.ports.finish();
     } catch (e) {
-      if (!this.closed) this.setBusy(false, e instanceof ApiException ? e.message : authMessages.incomplete);
+      if (!this.closed)
+        this.setBusy(false, e instanceof ApiException ? e.message : authMessages.incomplete);
     }
   }
 

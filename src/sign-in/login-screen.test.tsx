@@ -33,7 +33,9 @@ class FakeVerification implements PhoneVerificationPlatform {
   async signInWithCredential(_verificationId: string | null, code: string | null) {
     this.checked.push(code);
     if (code !== null && code === this.wrongCode) {
-      throw Object.assign(new Error('[auth/invalid-verification-code]'), { code: 'auth/invalid-verification-code' });
+      throw Object.assign(new Error('[auth/invalid-verification-code]'), {
+        code: 'auth/invalid-verification-code',
+      });
     }
     return 'id-token';
   }
@@ -75,7 +77,13 @@ function Opener({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const [result, setResult] = useState('none');
   return (
     <>
-      <Button onPress={() => void ensureSignedIn(navigation, 'Sign in to see your bookings').then((r) => setResult(String(r)))}>
+      <Button
+        onPress={() =>
+          void ensureSignedIn(navigation, 'Sign in to see your bookings').then((r) =>
+            setResult(String(r)),
+          )
+        }
+      >
         Open sign-in
       </Button>
       <Text>{`result: ${result}`}</Text>
@@ -143,8 +151,16 @@ describe('the number step', () => {
     ['an autofilled number loses its country code and spaces', ['+91 98450 12345'], '9845012345'],
     ['a number dialled from abroad is pasted', ['0091 90000 00003'], '9000000003'],
     ['an eleven-digit number with a trunk 0 is pasted', ['09876543212'], '9876543212'],
-    ['an eleven-digit number is pasted: what fits stays, as typing does', ['98450123456'], '9845012345'],
-    ['an eleventh digit after a leading 0 changes nothing', ['0987654321', '09876543212'], '0987654321'],
+    [
+      'an eleven-digit number is pasted: what fits stays, as typing does',
+      ['98450123456'],
+      '9845012345',
+    ],
+    [
+      'an eleventh digit after a leading 0 changes nothing',
+      ['0987654321', '09876543212'],
+      '0987654321',
+    ],
   ])('%s', async (_, typed, shown) => {
     await openSignIn();
     for (const t of typed) await fireEvent.changeText(screen.getByTestId('phone-input'), t);
@@ -154,7 +170,9 @@ describe('the number step', () => {
   it('sends a pasted number with a trunk zero as the ten digits', async () => {
     await openSignIn();
     await typeNumberAndSend('098450-12345');
-    expect(platform.requests).toEqual([{ phoneNumber: '+919845012345', timeoutSeconds: 60, forceResend: false }]);
+    expect(platform.requests).toEqual([
+      { phoneNumber: '+919845012345', timeoutSeconds: 60, forceResend: false },
+    ]);
     expect(await screen.findByText('Sent to +91 9845012345')).toBeOnTheScreen();
   });
 
@@ -162,11 +180,15 @@ describe('the number step', () => {
     platform.answer = false;
     await openSignIn();
     await typeNumberAndSend();
-    expect(platform.requests).toEqual([{ phoneNumber: '+919812345678', timeoutSeconds: 60, forceResend: false }]);
+    expect(platform.requests).toEqual([
+      { phoneNumber: '+919812345678', timeoutSeconds: 60, forceResend: false },
+    ]);
     await act(async () => {
       platform.events!.failed(Object.assign(new Error('x'), { code: 'auth/too-many-requests' }));
     });
-    expect(screen.getByText('Too many attempts. Please wait a few minutes before trying again.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Too many attempts. Please wait a few minutes before trying again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Your mobile number')).toBeOnTheScreen();
   });
   it('moves on to the code when it is sent after a message, and drops the message', async () => {
@@ -216,7 +238,9 @@ describe('the code step', () => {
     expect(screen.getByText('Enter the 6-digit code.')).toBeOnTheScreen();
 
     await fireEvent.changeText(screen.getByTestId('code-input'), '111111');
-    expect(await screen.findByText('That code is incorrect. Please check and try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('That code is incorrect. Please check and try again.'),
+    ).toBeOnTheScreen();
     expect(platform.checked).toEqual(['111111']);
 
     await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
@@ -236,7 +260,9 @@ describe('the code step', () => {
     await act(async () => platform.events!.codeSent('v1'));
     platform.wrongCode = '111111';
     await fireEvent.changeText(screen.getByTestId('code-input'), '111111');
-    expect(await screen.findByText('That code is incorrect. Please check and try again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('That code is incorrect. Please check and try again.'),
+    ).toBeOnTheScreen();
     await pressTwiceBeforeRender(screen.getByTestId('verify-code'));
     expect(platform.checked).toEqual(['111111', '111111']);
   });
@@ -255,18 +281,24 @@ describe('the code step', () => {
   });
 
   it('shows the backend’s own message when the exchange fails', async () => {
-    api.exchangeError = new ApiException('We could not confirm your mobile number. Please sign in again.');
+    api.exchangeError = new ApiException(
+      'We could not confirm your mobile number. Please sign in again.',
+    );
     await openSignIn();
     await typeNumberAndSend();
     await fireEvent.changeText(screen.getByTestId('code-input'), '123456');
-    expect(await screen.findByText('We could not confirm your mobile number. Please sign in again.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('We could not confirm your mobile number. Please sign in again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('verify-code')).not.toBeDisabled();
   });
 
   it('completes on automatic verification without a typed code', async () => {
     await openSignIn();
     await typeNumberAndSend();
-    await act(async () => platform.events!.verifiedAutomatically({ verificationId: null, code: null }));
+    await act(async () =>
+      platform.events!.verifiedAutomatically({ verificationId: null, code: null }),
+    );
     expect(await screen.findByText('result: true')).toBeOnTheScreen();
     expect(platform.checked).toEqual([null]);
   });

@@ -75,7 +75,13 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 {/* The country code sits beside the field, not in it: inside, Paper shows an affix
                     only once the label has floated, and the resting label would cover it. */}
                 <View style={styles.phoneRow}>
-                  <View style={[styles.countryCode, phoneMessage !== undefined && styles.countryCodeError]} testID="country-code">
+                  <View
+                    style={[
+                      styles.countryCode,
+                      phoneMessage !== undefined && styles.countryCodeError,
+                    ]}
+                    testID="country-code"
+                  >
                     <Text style={styles.prefix}>+91</Text>
                   </View>
                   <TextInput
@@ -103,7 +109,13 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
               </View>
               {error !== undefined ? <ErrorPanel message={error} testID="sign-in-error" /> : null}
               <View style={styles.spacer} />
-              <CtaButton label="Send code" icon="message-text-outline" busy={busy} onPressed={() => void state.sendOtp()} testID="send-code" />
+              <CtaButton
+                label="Send code"
+                icon="message-text-outline"
+                busy={busy}
+                onPressed={() => void state.sendOtp()}
+                testID="send-code"
+              />
               <Button
                 {...outlinedButtonProps}
                 icon="phone"
@@ -112,7 +124,8 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 Prefer to talk? Call us
               </Button>
               <Text style={styles.footnote}>
-                You can browse services and prices without signing in. We only need your number to book.
+                You can browse services and prices without signing in. We only need your number to
+                book.
               </Text>
             </>
           ) : (
@@ -141,14 +154,32 @@ export function LoginScreen({ route }: PageProps<'Login'>) {
                 {cooldown > 0 ? (
                   <Text style={styles.countdown}>{`Resend code in ${cooldown}s`}</Text>
                 ) : (
-                  <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => void state.sendOtp()}>
+                  <Button
+                    contentStyle={textButtonContentStyle}
+                    mode="text"
+                    textColor={palette.brandGreen}
+                    disabled={busy}
+                    onPress={() => void state.sendOtp()}
+                  >
                     Resend code
                   </Button>
                 )}
               </View>
               <View style={styles.spacer} />
-              <CtaButton label="Verify & continue" icon="check" busy={busy} onPressed={() => void state.verifyCode()} testID="verify-code" />
-              <Button contentStyle={textButtonContentStyle} mode="text" textColor={palette.brandGreen} disabled={busy} onPress={() => state.changeNumber()}>
+              <CtaButton
+                label="Verify & continue"
+                icon="check"
+                busy={busy}
+                onPressed={() => void state.verifyCode()}
+                testID="verify-code"
+              />
+              <Button
+                contentStyle={textButtonContentStyle}
+                mode="text"
+                textColor={palette.brandGreen}
+                disabled={busy}
+                onPress={() => state.changeNumber()}
+              >
                 Change number
               </Button>
             </>

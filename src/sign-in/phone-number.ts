@@ -15,7 +15,8 @@ export function normalisePhone(text: string): string {
   if (plus) rest = rest.slice(3);
   let digits = rest.replace(/\D/g, '');
   if (!plus && digits.startsWith('0091')) digits = digits.slice(4);
-  else if (!plus && digits.length === NATIONAL_DIGITS + 2 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (!plus && digits.length === NATIONAL_DIGITS + 2 && digits.startsWith('91'))
+    digits = digits.slice(2);
   if (digits.length === NATIONAL_DIGITS + 1 && digits.startsWith('0')) digits = digits.slice(1);
   return digits.slice(0, NATIONAL_DIGITS);
 }
@@ -26,7 +27,12 @@ export function normalisePhone(text: string): string {
  */
 export function nextPhoneText(shown: string, text: string): string {
   const digits = text.replace(/\D/g, '');
-  if (shown.length === NATIONAL_DIGITS && digits.length === NATIONAL_DIGITS + 1 && oneInserted(shown, digits)) return shown;
+  if (
+    shown.length === NATIONAL_DIGITS &&
+    digits.length === NATIONAL_DIGITS + 1 &&
+    oneInserted(shown, digits)
+  )
+    return shown;
   return normalisePhone(text);
 }
 

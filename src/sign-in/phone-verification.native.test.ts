@@ -25,14 +25,25 @@ const mockNative = {
 
 jest.mock('@react-native-firebase/auth', () => {
   const failure = (code: string) =>
-    Object.assign(new Error(`[auth/${code}] ${code}`), { code: `auth/${code}`, userInfo: { code, message: code } });
+    Object.assign(new Error(`[auth/${code}] ${code}`), {
+      code: `auth/${code}`,
+      userInfo: { code, message: code },
+    });
   return {
     getAuth: () => ({ app: { name: '[DEFAULT]' } }),
-    verifyPhoneNumber: (_auth: unknown, phoneNumber: string, timeoutSeconds: number, forceResend: boolean) => {
+    verifyPhoneNumber: (
+      _auth: unknown,
+      phoneNumber: string,
+      timeoutSeconds: number,
+      forceResend: boolean,
+    ) => {
       const observers: ((snapshot: object) => void)[] = [];
       const emit = (snapshot: object) => setTimeout(() => observers.forEach((o) => o(snapshot)), 0);
       const listener = {
-        on: (_event: 'state_changed', observer: (snapshot: object) => void) => (observers.push(observer), listener),
+        on: (_event: 'state_changed', observer: (snapshot: object) => void) => (
+          observers.push(observer),
+          listener
+        ),
       };
       if (phoneNumber !== mockNative.lastNumber) {
         mockNative.token = undefined;
@@ -49,8 +60,19 @@ jest.mock('@react-native-firebase/auth', () => {
           mockNative.token = `token-${verificationId}`;
           mockNative.codes.set(verificationId, '123456');
           emit({ ...none, state: 'sent', verificationId });
-          if (mockNative.outcome === 'sms') setTimeout(() => emit({ ...none, state: 'timeout', verificationId }), timeoutSeconds * 1000);
-          else setTimeout(() => ((mockNative.credential = true), emit({ ...none, state: 'verified', verificationId, code: '123456' })), 3000);
+          if (mockNative.outcome === 'sms')
+            setTimeout(
+              () => emit({ ...none, state: 'timeout', verificationId }),
+              timeoutSeconds * 1000,
+            );
+          else
+            setTimeout(
+              () => (
+                (mockNative.credential = true),
+                emit({ ...none, state: 'verified', verificationId, code: '123456' })
+              ),
+              3000,
+            );
           break;
         case 'instant':
           mockNative.credential = true;
@@ -62,10 +84,25 @@ jest.mock('@react-native-firebase/auth', () => {
       }
       return listener;
     },
-    PhoneAuthProvider: { credential: (verificationId: string | null, code: string | null) => ({ providerId: 'phone', token: verificationId, secret: code }) },
-    signInWithCredential: async (_auth: unknown, credential: { token: string | null; secret: string | null }) => {
-      const ok = credential.token === null ? mockNative.credential : mockNative.codes.get(credential.token) === credential.secret;
-      if (!ok) throw failure(credential.token === null ? 'invalid-credential' : 'invalid-verification-code');
+    PhoneAuthProvider: {
+      credential: (verificationId: string | null, code: string | null) => ({
+        providerId: 'phone',
+        token: verificationId,
+        secret: code,
+      }),
+    },
+    signInWithCredential: async (
+      _auth: unknown,
+      credential: { token: string | null; secret: string | null },
+    ) => {
+      const ok =
+        credential.token === null
+          ? mockNative.credential
+          : mockNative.codes.get(credential.token) === credential.secret;
+      if (!ok)
+        throw failure(
+          credential.token === null ? 'invalid-credential' : 'invalid-verification-code',
+        );
       mockNative.user = { uid: 'u1' };
       return { user: mockNative.user };
     },
@@ -88,26 +125,63 @@ function recorder() {
   return { seen, events };
 }
 
-const request = (forceResend = false, phoneNumber = '+919812345678') => ({ phoneNumber, timeoutSeconds: 60, forceResend });
+const request = (forceResend = false, phoneNumber = '+919812345678') => ({
+  phoneNumber,
+  timeoutSeconds: 60,
+  forceResend,
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(mockNative, { activity: true, outcome: 'sms', requests: 0, resentWithToken: [], lastNumber: undefined, token: undefined, credential: false, user: undefined });
+  Object.assign(mockNative, {
+    activity: true,
+    outcome: 'sms',
+    requests: 0,
+    resentWithToken: [],
+    lastNumber: undefined,
+    token: undefined,
+    credential: false,
+    user: undefined,
+  });
   mockNative.codes.clear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('Android phone verification adapter', () => {
   it.each<[string, Partial<typeof mockNative>, unknown[][], unknown[][]]>([
-    ['an SMS the phone does not read: sent, then the time-out at 60 s', { outcome: 'sms' }, [['sent', 'v1']], [['sent', 'v1'], ['timeout', 'v1']]],
+    [
+      'an SMS the phone does not read: sent, then the time-out at 60 s',
+      { outcome: 'sms' },
+      [['sent', 'v1']],
+      [
+        ['sent', 'v1'],
+        ['timeout', 'v1'],
+      ],
+    ],
     [
       'an SMS the phone reads: sent, then verified with its code',
       { outcome: 'autoRead' },
-      [['sent', 'v1'], ['verified', { verificationId: 'v1', code: '123456' }]],
-      [['sent', 'v1'], ['verified', { verificationId: 'v1', code: '123456' }]],
+      [
+        ['sent', 'v1'],
+        ['verified', { verificationId: 'v1', code: '123456' }],
+      ],
+      [
+        ['sent', 'v1'],
+        ['verified', { verificationId: 'v1', code: '123456' }],
+      ],
     ],
-    ['an instant verification: verified without sent, id or code', { outcome: 'instant' }, [['verified', { verificationId: null, code: null }]], [['verified', { verificationId: null, code: null }]]],
-    ['a number Firebase refuses', { outcome: 'invalid' }, [['failed', 'auth/invalid-phone-number']], [['failed', 'auth/invalid-phone-number']]],
+    [
+      'an instant verification: verified without sent, id or code',
+      { outcome: 'instant' },
+      [['verified', { verificationId: null, code: null }]],
+      [['verified', { verificationId: null, code: null }]],
+    ],
+    [
+      'a number Firebase refuses',
+      { outcome: 'invalid' },
+      [['failed', 'auth/invalid-phone-number']],
+      [['failed', 'auth/invalid-phone-number']],
+    ],
     ['no current Activity: nothing at all', { activity: false }, [], []],
   ])('%s', async (_, native, soon, later) => {
     Object.assign(mockNative, native);
@@ -119,7 +193,7 @@ describe('Android phone verification adapter', () => {
     expect(seen).toEqual(later);
   });
 
-  it('a resend reuses the last code\'s token for the same number only', async () => {
+  it("a resend reuses the last code's token for the same number only", async () => {
     const { events } = recorder();
     await phoneVerification.verifyPhoneNumber(request(), events);
     await phoneVerification.verifyPhoneNumber(request(true), events);
@@ -130,7 +204,9 @@ describe('Android phone verification adapter', () => {
   it('signs in with the typed code, or with the credential Firebase kept, and gives the ID token', async () => {
     const { events } = recorder();
     await phoneVerification.verifyPhoneNumber(request(), events);
-    await expect(phoneVerification.signInWithCredential('v1', '654321')).rejects.toMatchObject({ code: 'auth/invalid-verification-code' });
+    await expect(phoneVerification.signInWithCredential('v1', '654321')).rejects.toMatchObject({
+      code: 'auth/invalid-verification-code',
+    });
     expect(await phoneVerification.signInWithCredential('v1', '123456')).toBe('id-token-u1');
 
     mockNative.outcome = 'instant';

@@ -32,7 +32,10 @@ export const phoneVerification = {
         case 'verified':
           // Both may be null after an instant verification; the native side keeps the
           // credential and uses it when the verification id is null.
-          events.verifiedAutomatically({ verificationId: snapshot.verificationId ?? null, code: snapshot.code ?? null });
+          events.verifiedAutomatically({
+            verificationId: snapshot.verificationId ?? null,
+            code: snapshot.code ?? null,
+          });
           break;
         case 'error':
           events.failed(snapshot.error ?? new Error('phone verification failed'));

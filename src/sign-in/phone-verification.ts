@@ -46,7 +46,10 @@ export class DevPhoneVerification implements PhoneVerificationPlatform {
     void this._requestCode(request, events);
   }
 
-  private async _requestCode(request: VerificationRequest, events: VerificationEvents): Promise<void> {
+  private async _requestCode(
+    request: VerificationRequest,
+    events: VerificationEvents,
+  ): Promise<void> {
     let verificationId: string;
     try {
       const data = await this._post('/dev/identity/send-code', {
@@ -54,7 +57,8 @@ export class DevPhoneVerification implements PhoneVerificationPlatform {
         force_resend: request.forceResend,
       });
       const id = data.verification_id;
-      if (typeof id !== 'string' || id === '') throw new PhoneAuthError('internal-error', 'No verification id in the answer.');
+      if (typeof id !== 'string' || id === '')
+        throw new PhoneAuthError('internal-error', 'No verification id in the answer.');
       verificationId = id;
     } catch (e) {
       events.failed(e);
@@ -64,9 +68,16 @@ export class DevPhoneVerification implements PhoneVerificationPlatform {
     setTimeout(() => events.autoRetrievalTimedOut(verificationId), request.timeoutSeconds * 1000);
   }
 
-  async signInWithCredential(verificationId: string | null, code: string | null): Promise<string | undefined> {
-    if (verificationId === null) throw new PhoneAuthError('missing-verification-id', 'No verification id.');
-    const data = await this._post('/dev/identity/verify', { verification_id: verificationId, code: code ?? '' });
+  async signInWithCredential(
+    verificationId: string | null,
+    code: string | null,
+  ): Promise<string | undefined> {
+    if (verificationId === null)
+      throw new PhoneAuthError('missing-verification-id', 'No verification id.');
+    const data = await this._post('/dev/identity/verify', {
+      verification_id: verificationId,
+      code: code ?? '',
+    });
     const token = data.id_token;
     return typeof token === 'string' && token !== '' ? token : undefined;
   }
@@ -76,7 +87,10 @@ export class DevPhoneVerification implements PhoneVerificationPlatform {
   }
 
   /** POST with a JSON body; the `data` member of the answer, or a PhoneAuthError. */
-  private async _post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async _post(
+    path: string,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.requestTimeoutMs);
     let status: number;
@@ -103,12 +117,17 @@ export class DevPhoneVerification implements PhoneVerificationPlatform {
     }
     const envelope = isObject(parsed) ? parsed : {};
     const error = envelope.error;
-    if (status >= 400 || error !== undefined && error !== null) {
-      const code = isObject(error) && typeof error.code === 'string' && error.code !== '' ? error.code : 'unknown';
-      const message = isObject(error) && typeof error.message === 'string' ? error.message : `HTTP ${status}`;
+    if (status >= 400 || (error !== undefined && error !== null)) {
+      const code =
+        isObject(error) && typeof error.code === 'string' && error.code !== ''
+          ? error.code
+          : 'unknown';
+      const message =
+        isObject(error) && typeof error.message === 'string' ? error.message : `HTTP ${status}`;
       throw new PhoneAuthError(code.replace(/^auth\//, ''), message);
     }
-    if (!isObject(envelope.data)) throw new PhoneAuthError('internal-error', 'The answer has no data.');
+    if (!isObject(envelope.data))
+      throw new PhoneAuthError('internal-error', 'The answer has no data.');
     return envelope.data;
   }
 }

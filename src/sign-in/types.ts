@@ -28,6 +28,9 @@ export interface PhoneVerificationPlatform {
   /** Resolves once the request is handed over; outcomes arrive through `events`. */
   verifyPhoneNumber(request: VerificationRequest, events: VerificationEvents): Promise<void>;
   /** Signs in with a verification id and code; resolves with the user's ID token, if any. */
-  signInWithCredential(verificationId: string | null, code: string | null): Promise<string | undefined>;
+  signInWithCredential(
+    verificationId: string | null,
+    code: string | null,
+  ): Promise<string | undefined>;
   signOut(): Promise<void>;
 }

@@ -21,5 +21,6 @@ console.error = (...args: unknown[]) => {
 afterEach(async () => {
   await cleanup();
   const seen = outsideAct.splice(0);
-  if (seen.length > 0) throw new Error(`React state changed outside act during this test:\n${seen.join('\n')}`);
+  if (seen.length > 0)
+    throw new Error(`React state changed outside act during this test:\n${seen.join('\n')}`);
 });

@@ -14,11 +14,17 @@ const LIMITS_PLUGIN = './plugins/with-permission-limits';
 const LIBRARIES = ['expo-image-picker', 'expo-file-system'];
 
 function libraryPermissions(name: string): [string, number | undefined][] {
-  const manifest = path.join(path.dirname(require.resolve(`${name}/package.json`)), 'android/src/main/AndroidManifest.xml');
+  const manifest = path.join(
+    path.dirname(require.resolve(`${name}/package.json`)),
+    'android/src/main/AndroidManifest.xml',
+  );
   const xml = fs.readFileSync(manifest, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
   return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => {
     const max = /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1];
-    return [/android:name="([^"]+)"/.exec(tag)?.[1] ?? '', max === undefined ? undefined : Number(max)];
+    return [
+      /android:name="([^"]+)"/.exec(tag)?.[1] ?? '',
+      max === undefined ? undefined : Number(max),
+    ];
   });
 }
 
@@ -31,7 +37,10 @@ export function declaredPermissions(config: ExpoConfig): DeclaredPermissions {
     held.set(name, unlimited ? undefined : Math.max(previous ?? 0, max));
   }
   for (const name of config.android?.permissions ?? []) held.set(name, undefined);
-  const limits = config.plugins?.find((p): p is [string, Record<string, number>] => Array.isArray(p) && p[0] === LIMITS_PLUGIN)?.[1] ?? {};
+  const limits =
+    config.plugins?.find(
+      (p): p is [string, Record<string, number>] => Array.isArray(p) && p[0] === LIMITS_PLUGIN,
+    )?.[1] ?? {};
   for (const [name, max] of Object.entries(limits)) held.set(name, max);
   for (const name of config.android?.blockedPermissions ?? []) held.delete(name);
   return held;

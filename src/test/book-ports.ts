@@ -40,7 +40,10 @@ export class FakeBookingApi implements BookingApi {
     return decodeList(items, record);
   }
   services() {
-    return this.list([{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }], Service.fromJson);
+    return this.list(
+      [{ id: 'svc_pump', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning' }],
+      Service.fromJson,
+    );
   }
   areas() {
     return this.list(AREAS, Area.fromJson);

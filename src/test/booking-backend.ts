@@ -8,7 +8,13 @@ import { MemoryStore } from './memory-store';
 export type JsonRecord = Record<string, unknown>;
 
 export function bookingJson(fields: JsonRecord = {}): JsonRecord {
-  return { id: 'req-1', request_number: 1001, customer_status: 'REQUEST_SUBMITTED', service_name: 'Septic tank cleaning', ...fields };
+  return {
+    id: 'req-1',
+    request_number: 1001,
+    customer_status: 'REQUEST_SUBMITTED',
+    service_name: 'Septic tank cleaning',
+    ...fields,
+  };
 }
 
 interface Call {
@@ -22,7 +28,11 @@ class RoutedApi extends Api {
   constructor(private readonly backend: BookingBackend) {
     super({ baseUrl: 'http://127.0.0.1:9', store: new MemoryStore() });
   }
-  override async _send(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, options: SendOptions = {}): Promise<Json | undefined> {
+  override async _send(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    options: SendOptions = {},
+  ): Promise<Json | undefined> {
     return this.backend.route(method, path, options.body as JsonRecord | undefined);
   }
 }
@@ -59,14 +69,20 @@ export class BookingBackend {
 
   /** Bodies sent to `path` by `method`, in order. */
   bodies(method: string, path: string): JsonRecord[] {
-    return this.calls.filter((c) => c.method === method && c.path === path).map((c) => c.body ?? {});
+    return this.calls
+      .filter((c) => c.method === method && c.path === path)
+      .map((c) => c.body ?? {});
   }
 
   count(method: string, path: string): number {
     return this.calls.filter((c) => c.method === method && c.path === path).length;
   }
 
-  async route(method: string, fullPath: string, body: JsonRecord | undefined): Promise<Json | undefined> {
+  async route(
+    method: string,
+    fullPath: string,
+    body: JsonRecord | undefined,
+  ): Promise<Json | undefined> {
     this.calls.push({ method, path: fullPath.split('?')[0], body });
     // Answers come later, as over a network.
     await new Promise((r) => setTimeout(r, 1));
@@ -92,7 +108,10 @@ export class BookingBackend {
       return data(this.slots);
     }
     if (method === 'POST' && path === '/api/v1/public/events') return data({ accepted: 1 });
-    const m = /^\/api\/v1\/customer\/requests\/([^/]+)(?:\/(timeline|cancel|reschedule|review))?$/.exec(path);
+    const m =
+      /^\/api\/v1\/customer\/requests\/([^/]+)(?:\/(timeline|cancel|reschedule|review))?$/.exec(
+        path,
+      );
     if (m) {
       const id = decodeURIComponent(m[1]);
       const kind = m[2];
@@ -134,12 +153,17 @@ export class FakePush implements FirebasePushPlatform {
   getInitialMessage = async () => undefined;
 
   send(requestId: string) {
-    for (const l of [...this.listeners]) l({ messageId: `m-${Math.random()}`, data: { request_id: requestId } });
+    for (const l of [...this.listeners])
+      l({ messageId: `m-${Math.random()}`, data: { request_id: requestId } });
   }
 
   static async install(): Promise<FakePush> {
     const platform = new FakePush();
-    const service = new PushService(platform, { isSignedIn: true, registerDevice: async () => {}, unregisterDevice: async () => {} });
+    const service = new PushService(platform, {
+      isSignedIn: true,
+      registerDevice: async () => {},
+      unregisterDevice: async () => {},
+    });
     await service.init();
     PushService.setInstance(service);
     return platform;

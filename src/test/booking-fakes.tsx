@@ -20,7 +20,6 @@ export const SERVICES = [
 export const AREAS = [{ id: 'area_jp', slug: 'jp-nagar', name: 'JP Nagar' }];
 export const SLOTS = [{ id: 'slot_am', label: 'Morning (8 AM - 12 PM)' }];
 
-
 /** The backend as the form sees it, recorded; its JSON answers are decoded as the client decodes them. */
 export class RecordingApi extends Api {
   readonly calls: string[] = [];
@@ -55,7 +54,10 @@ export class RecordingApi extends Api {
   /** The Idempotency-Key of each send, in order. */
   readonly requestKeys: (string | undefined)[] = [];
   /** Answers each send, as the backend's JSON or as the client's own answer; the first by default books request #1042. */
-  submitAnswer: (fields: JsonObject) => Promise<JsonObject | BookingReceipt> = async () => ({ id: 'req_1', request_number: 1042 });
+  submitAnswer: (fields: JsonObject) => Promise<JsonObject | BookingReceipt> = async () => ({
+    id: 'req_1',
+    request_number: 1042,
+  });
   override async submitBooking(fields: JsonObject, idempotencyKey?: string) {
     this.calls.push('submitBooking');
     this.submitted.push(fields);
@@ -76,9 +78,11 @@ export class RecordingApi extends Api {
   }
 }
 
-
 /** The picker page: records how it was opened and hands back `nextDraft`. */
-export const addressPage = { titles: [] as string[], nextDraft: goodDraft as AddressDraft | undefined };
+export const addressPage = {
+  titles: [] as string[],
+  nextDraft: goodDraft as AddressDraft | undefined,
+};
 export function FakeAddressScreen({ route }: PageProps<'Address'>) {
   const finish = usePageResult<AddressDraft | undefined>(route.params.resultKey);
   addressPage.titles.push(route.params.title);

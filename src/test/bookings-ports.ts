@@ -6,8 +6,10 @@ import { CustomerStatus } from '../models/customer-status';
 import { FakeSession } from './fake-session';
 
 /** A request as the list shows it. */
-export const booking = (id: string, customerStatus: CustomerStatus = CustomerStatus.requestSubmitted) =>
-  new Booking({ id, requestNumber: 1001, customerStatus });
+export const booking = (
+  id: string,
+  customerStatus: CustomerStatus = CustomerStatus.requestSubmitted,
+) => new Booking({ id, requestNumber: 1001, customerStatus });
 
 /** One ask for the list, held until the test answers it. */
 export interface HeldList {

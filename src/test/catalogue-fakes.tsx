@@ -47,7 +47,9 @@ export class CatalogueApi extends Api {
     return ServiceDetail.fromJson(await this.answer(this.detailAnswer));
   }
   override trackEvent(name: string, options: { properties?: JsonObject } = {}) {
-    this.events.push(options.properties === undefined ? { name } : { name, properties: options.properties });
+    this.events.push(
+      options.properties === undefined ? { name } : { name, properties: options.properties },
+    );
   }
 }
 
@@ -58,7 +60,11 @@ export class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   }
 }
 
-export function service(id: number, category: string, extra: Record<string, Json> = {}): JsonObject {
+export function service(
+  id: number,
+  category: string,
+  extra: Record<string, Json> = {},
+): JsonObject {
   return { id: `svc-${id}`, slug: `service-${id}`, name: `Service ${id}`, category, ...extra };
 }
 

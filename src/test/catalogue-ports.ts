@@ -48,16 +48,29 @@ export class FakeCatalogueApi implements HomeApi, ServicesApi, ServiceDetailApi 
   }
 }
 
-export const service = (n: number, category?: string) => new Service({ id: `svc-${n}`, slug: `service-${n}`, name: `Service ${n}`, category });
+export const service = (n: number, category?: string) =>
+  new Service({ id: `svc-${n}`, slug: `service-${n}`, name: `Service ${n}`, category });
 
-export const offer = new Offer({ title: '10% off your first cleaning', terms: 'One per household.' });
+export const offer = new Offer({
+  title: '10% off your first cleaning',
+  terms: 'One per household.',
+});
 
-export const review = new Review({ authorName: 'Priya R', rating: 5, body: 'Came the same evening.' });
+export const review = new Review({
+  authorName: 'Priya R',
+  rating: 5,
+  body: 'Came the same evening.',
+});
 
 /** A loaded service page; `service` is what the booking form preselects. */
 export function detail(fields: Partial<ServiceDetail> = {}): ServiceDetail {
   return {
-    service: new Service({ id: 'svc-1', slug: 'septic-tank-cleaning', name: 'Septic tank cleaning', category: 'CORE' }),
+    service: new Service({
+      id: 'svc-1',
+      slug: 'septic-tank-cleaning',
+      name: 'Septic tank cleaning',
+      category: 'CORE',
+    }),
     name: 'Septic tank cleaning',
     iconKey: 'tanker',
     heading: undefined,

@@ -34,7 +34,8 @@ const ANDROID_10 = 29;
 /** The installed manifest's permissions: name → the last API level it applies to (none: all). */
 export type DeclaredPermissions = ReadonlyMap<string, number | undefined>;
 
-const rejectedPermissions = () => Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+const rejectedPermissions = () =>
+  Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
 
 class FakePhone {
   /** The app's cache and what else lies on the phone: uri → first bytes and length. */
@@ -78,7 +79,12 @@ class FakePhone {
     this.asked.push(permissions);
     const answers = new Map<string, boolean>();
     for (const p of permissions) {
-      if (this.isDeclared(p) && !this.granted.has(p) && (this.answers.get(p) ?? 'granted') === 'granted') this.granted.add(p);
+      if (
+        this.isDeclared(p) &&
+        !this.granted.has(p) &&
+        (this.answers.get(p) ?? 'granted') === 'granted'
+      )
+        this.granted.add(p);
       answers.set(p, this.isDeclared(p) && this.granted.has(p));
     }
     return answers;
@@ -139,7 +145,8 @@ class FakePhone {
 
   reencode(uri: string): string {
     const source = this.files.get(uri);
-    if (source === undefined) throw Object.assign(new Error('Could not load the image'), { code: 'ERR_IMAGE_MANIPULATOR' });
+    if (source === undefined)
+      throw Object.assign(new Error('Could not load the image'), { code: 'ERR_IMAGE_MANIPULATOR' });
     return this.save('ImageManipulator', JPEG_HEAD, Math.ceil(source.size * 0.6), 'jpg');
   }
 }

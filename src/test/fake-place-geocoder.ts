@@ -2,11 +2,12 @@ import type { GeocodedPlace, PlaceGeocoderModule } from '../../modules/place-geo
 import { PLACEMARK_FIELDS } from '../places/types';
 
 /** An Android `Address` as the platform geocoder hands it over; absent fields are unset. */
-export type FakeAddress = Partial<Record<Exclude<keyof GeocodedPlace, 'latitude' | 'longitude'>, string>> & {
+export type FakeAddress = Partial<
+  Record<Exclude<keyof GeocodedPlace, 'latitude' | 'longitude'>, string>
+> & {
   latitude?: number;
   longitude?: number;
 };
-
 
 function placeOf(address: FakeAddress): GeocodedPlace {
   const place: Record<string, string | number | null> = {
@@ -47,7 +48,10 @@ export class FakePlaceGeocoder implements PlaceGeocoderModule {
     return this._answer(this.points[`${latitude},${longitude}`], 1).map(placeOf);
   }
 
-  private _answer(addresses: readonly FakeAddress[] | undefined, count: number): readonly FakeAddress[] {
+  private _answer(
+    addresses: readonly FakeAddress[] | undefined,
+    count: number,
+  ): readonly FakeAddress[] {
     if (!this.present || this.failing) return [];
     return (addresses ?? []).slice(0, count);
   }

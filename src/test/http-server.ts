@@ -18,7 +18,12 @@ export async function startServer(handler: Handler) {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const rec: Recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const rec: Recorded = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(rec);
       Promise.resolve(handler(rec, res)).catch((e) => {
         res.statusCode = 599;
@@ -43,7 +48,12 @@ export async function startServer(handler: Handler) {
   };
 }
 
-export function json(res: http.ServerResponse, status: number, body: unknown, contentType = 'application/json') {
+export function json(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = 'application/json',
+) {
   res.statusCode = status;
   res.setHeader('Content-Type', contentType);
   res.end(JSON.stringify(body));

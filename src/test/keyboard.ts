@@ -14,7 +14,12 @@ export const keyboard = {
       DeviceEventEmitter.emit('keyboardDidShow', {
         duration: 0,
         easing: 'keyboard',
-        endCoordinates: { screenX: 0, screenY: WINDOW.height - height, width: WINDOW.width, height },
+        endCoordinates: {
+          screenX: 0,
+          screenY: WINDOW.height - height,
+          width: WINDOW.width,
+          height,
+        },
       });
     }),
   hide: () =>
@@ -26,5 +31,7 @@ export const keyboard = {
       });
     }),
   /** How many views still listen for the keyboard. */
-  listening: () => DeviceEventEmitter.listenerCount('keyboardDidShow') + DeviceEventEmitter.listenerCount('keyboardDidHide'),
+  listening: () =>
+    DeviceEventEmitter.listenerCount('keyboardDidShow') +
+    DeviceEventEmitter.listenerCount('keyboardDidHide'),
 };

@@ -5,9 +5,20 @@ import type { AddressDraft } from '../places/draft/address-draft';
 import type { PlaceHint } from '../places/lookup/place-hint';
 import type { PinMapController, PinMapEvents } from '../places/pin-map/types';
 import { AddressPickerState, type PickerPorts } from '../places/picker/address-picker-state';
-import { LocationAccess, type AddressLookup, type DeviceLocation, type GpsFix, type Point, type SearchHit } from '../places/types';
+import {
+  LocationAccess,
+  type AddressLookup,
+  type DeviceLocation,
+  type GpsFix,
+  type Point,
+  type SearchHit,
+} from '../places/types';
 
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: unknown) => void };
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (e: unknown) => void;
+};
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (e: unknown) => void;

@@ -7,7 +7,9 @@ type Fiber = { memoizedProps?: { onPress?: () => void }; return: Fiber | null };
  * that has one (where the test library finds it) runs twice in a row, as a quick double tap on a
  * slow phone does before the button can show that it is busy.
  */
-export async function pressTwiceBeforeRender(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+export async function pressTwiceBeforeRender(
+  element: Parameters<typeof fireEvent.press>[0],
+): Promise<void> {
   let fiber: Fiber | null = (element as unknown as { unstable_fiber: Fiber }).unstable_fiber;
   while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
   const press = fiber?.memoizedProps?.onPress;

@@ -19,7 +19,13 @@ const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 type Insets = typeof noInsets;
 
 /** Theme, safe area and the message host, as the app provides them; no system bars unless given. */
-export function Providers({ children, insets = noInsets }: { children: ReactElement; insets?: Insets }) {
+export function Providers({
+  children,
+  insets = noInsets,
+}: {
+  children: ReactElement;
+  insets?: Insets;
+}) {
   return (
     <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <PaperProvider theme={buildTheme()}>
@@ -40,7 +46,10 @@ type Pages = Record<string, ComponentType<any>>;
  * Renders a screen as the first page of a stack, with any other pages it may push, inside the
  * app's providers and a real navigation container.
  */
-export function renderScreen(first: ComponentType<any>, options: { params?: object; pages?: Pages; insets?: Insets } = {}) {
+export function renderScreen(
+  first: ComponentType<any>,
+  options: { params?: object; pages?: Pages; insets?: Insets } = {},
+) {
   const Stack = createNativeStackNavigator();
   return render(
     <Providers insets={options.insets}>

@@ -2,7 +2,11 @@
 // by one, the app's visibility sent by the test, and the global timers (Jest's fake ones in a test
 // that installs them).
 import { TrackingInfo } from '../models/tracking-info';
-import { globalTimers, type TrackingApi, type TrackingPorts } from '../tracking/live-tracking-state';
+import {
+  globalTimers,
+  type TrackingApi,
+  type TrackingPorts,
+} from '../tracking/live-tracking-state';
 import { FakeLifecycle } from './fake-lifecycle';
 
 export type TrackingOutcome = TrackingInfo | Error;
@@ -34,7 +38,8 @@ export class ScriptedTracking implements TrackingApi {
   readonly tracking = (id: string): Promise<TrackingInfo> => {
     this.calls.push({ id, at: Date.now() - this.t0 });
     const next = this.queued.shift();
-    if (next !== undefined) return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    if (next !== undefined)
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     return new Promise((resolve, reject) => {
       this.held.push((o) => (o instanceof Error ? reject(o) : resolve(o)));
     });
@@ -66,5 +71,11 @@ type PortsGiven = Partial<Omit<TrackingPorts, 'lifecycle'>> & { lifecycle?: Fake
 
 /** Ports over the given backend, with the app shown until the test sends otherwise. */
 export function trackingPorts(api: TrackingApi, more: PortsGiven = {}) {
-  return { api, lifecycle: new FakeLifecycle(), timers: globalTimers, finished: () => undefined, ...more } satisfies TrackingPorts;
+  return {
+    api,
+    lifecycle: new FakeLifecycle(),
+    timers: globalTimers,
+    finished: () => undefined,
+    ...more,
+  } satisfies TrackingPorts;
 }

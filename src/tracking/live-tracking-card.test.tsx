@@ -10,7 +10,12 @@ import { setLinkLauncher } from '../platform/links';
 import { renderInApp, renderScreen } from '../test/render';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
-import { StatusLine, LiveTrackingCard, TrackingServicesContext, type TrackingServices } from './live-tracking-card';
+import {
+  StatusLine,
+  LiveTrackingCard,
+  TrackingServicesContext,
+  type TrackingServices,
+} from './live-tracking-card';
 import { LiveTrackingScreen } from './live-tracking-screen';
 import type { TrackingMapProps } from './tracking-map/types';
 import type { TrackingApi } from './live-tracking-state';
@@ -27,7 +32,14 @@ function snapshot(driver: Fix | null, extra: Record<string, unknown> = {}): Trac
     on_the_way: true,
     poll_after_seconds: 5,
     driver_location:
-      driver === null ? null : { latitude: driver.lat, longitude: driver.lng, age_seconds: driver.age ?? 3, is_stale: driver.stale ?? false },
+      driver === null
+        ? null
+        : {
+            latitude: driver.lat,
+            longitude: driver.lng,
+            age_seconds: driver.age ?? 3,
+            is_stale: driver.stale ?? false,
+          },
     destination: { latitude: 12.93, longitude: 77.62 },
     ...extra,
   });
@@ -40,7 +52,9 @@ class Backend implements TrackingApi {
   private held: ((o: TrackingInfo | Error) => void)[] = [];
   readonly tracking = (id: string): Promise<TrackingInfo> => {
     this.calls.push(id);
-    return new Promise((resolve, reject) => this.held.push((o) => (o instanceof Error ? reject(o) : resolve(o))));
+    return new Promise((resolve, reject) =>
+      this.held.push((o) => (o instanceof Error ? reject(o) : resolve(o))),
+    );
   };
   async answer(outcome: TrackingInfo | Error) {
     const next = this.held.shift();
@@ -96,12 +110,18 @@ function withServices<P extends object>(Inner: ComponentType<P>) {
 }
 
 function renderCard(onFinished = jest.fn()) {
-  const Page = withServices(() => <LiveTrackingCard key="tracking-req-7" requestId="req-7" onFinished={onFinished} />);
+  const Page = withServices(() => (
+    <LiveTrackingCard key="tracking-req-7" requestId="req-7" onFinished={onFinished} />
+  ));
   return renderScreen(Page, { pages: { LiveTracking: withServices(LiveTrackingScreen) } });
 }
 
 describe('StatusLine', () => {
-  const state = (info: TrackingInfo | undefined, failed = false, stopped = false): TrackingStatus => ({ info, failed, stopped });
+  const state = (
+    info: TrackingInfo | undefined,
+    failed = false,
+    stopped = false,
+  ): TrackingStatus => ({ info, failed, stopped });
   it.each<{ name: string; state: TrackingStatus; text: string }>([
     { name: 'no snapshot yet', state: state(undefined), text: 'Finding your team…' },
     {
@@ -114,11 +134,27 @@ describe('StatusLine', () => {
       state: state(snapshot({ lat: 12.97, lng: 77.59, age: 185, stale: true }), true),
       text: 'Last updated 3 min ago. Their phone may have lost signal; the map updates when it is back.',
     },
-    { name: 'fresh, last fetch failed', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true), text: 'Updated 20 s ago. Checking again…' },
-    { name: 'fresh', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 14 })), text: 'Updated just now' },
+    {
+      name: 'fresh, last fetch failed',
+      state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true),
+      text: 'Updated 20 s ago. Checking again…',
+    },
+    {
+      name: 'fresh',
+      state: state(snapshot({ lat: 12.97, lng: 77.59, age: 14 })),
+      text: 'Updated just now',
+    },
     // The session ended: nothing checks again, so nothing says it will.
-    { name: 'fresh, session ended', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true, true), text: 'Updated 20 s ago' },
-    { name: 'stale, session ended', state: state(snapshot({ lat: 12.97, lng: 77.59, age: 185, stale: true }), true, true), text: 'Last updated 3 min ago' },
+    {
+      name: 'fresh, session ended',
+      state: state(snapshot({ lat: 12.97, lng: 77.59, age: 20 }), true, true),
+      text: 'Updated 20 s ago',
+    },
+    {
+      name: 'stale, session ended',
+      state: state(snapshot({ lat: 12.97, lng: 77.59, age: 185, stale: true }), true, true),
+      text: 'Last updated 3 min ago',
+    },
     { name: 'arrived', state: state(arrived()), text: 'Your team has arrived.' },
     {
       name: 'no longer on the way otherwise',
@@ -134,7 +170,9 @@ describe('StatusLine', () => {
     await renderInApp(<StatusLine status={state(snapshot(null))} />);
     await act(async () => fireEvent.press(screen.getByText('Call us')));
     expect(opened).toEqual(['tel:+919845012345']);
-    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'live_tracking' } });
+    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', {
+      properties: { from: 'live_tracking' },
+    });
   });
 });
 
@@ -155,7 +193,11 @@ describe('LiveTrackingCard', () => {
     await backend.answer(snapshot({ lat: 12.95, lng: 77.6, age: 200, stale: true }));
     expect(screen.getByText('card map at 12.95,77.6')).toBeTruthy();
     expect(screen.queryByText('LIVE')).toBeNull();
-    expect(screen.getByText('Last updated 3 min ago. Their phone may have lost signal; the map updates when it is back.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Last updated 3 min ago. Their phone may have lost signal; the map updates when it is back.',
+      ),
+    ).toBeTruthy();
     expect(mounts).toEqual([{ interactive: false }]);
   });
 
@@ -233,7 +275,9 @@ describe('LiveTrackingScreen', () => {
     expect(screen.getByText('Updated just now')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getAllByText('Call us').at(-1)!));
-    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'live_tracking_full' } });
+    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', {
+      properties: { from: 'live_tracking_full' },
+    });
 
     await waitForPoll(2);
     await backend.answer(arrived());
@@ -252,7 +296,11 @@ describe('LiveTrackingScreen', () => {
     const Page = withServices(function Page() {
       const [, setTick] = useState(0);
       rerenderPage = () => setTick((n) => n + 1);
-      return showCard ? <LiveTrackingCard requestId="req-7" onFinished={jest.fn()} /> : <Text>reloaded</Text>;
+      return showCard ? (
+        <LiveTrackingCard requestId="req-7" onFinished={jest.fn()} />
+      ) : (
+        <Text>reloaded</Text>
+      );
     });
     await renderScreen(Page, { pages: { LiveTracking: withServices(LiveTrackingScreen) } });
     await backend.answer(snapshot({ lat: 12.97, lng: 77.59 }));
@@ -272,7 +320,9 @@ describe('LiveTrackingScreen', () => {
     expect(backend.calls).toEqual(['req-9']);
     await backend.answer(snapshot(null));
     expect(
-      screen.getAllByText('Their live location will show here as soon as their phone shares it. Need an update? Call us.'),
+      screen.getAllByText(
+        'Their live location will show here as soon as their phone shares it. Need an update? Call us.',
+      ),
     ).toHaveLength(2);
   });
 });

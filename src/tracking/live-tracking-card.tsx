@@ -11,7 +11,13 @@ import { callBusiness } from '../ui/contact';
 import { chipColours, palette, tints } from '../ui/palette';
 import { textButtonContentStyle } from '../ui/theme';
 import { typeSize } from '../ui/type-size';
-import { globalTimers, liveTrackingApi, LiveTrackingState, trackingLoans, type TrackingApi } from './live-tracking-state';
+import {
+  globalTimers,
+  liveTrackingApi,
+  LiveTrackingState,
+  trackingLoans,
+  type TrackingApi,
+} from './live-tracking-state';
 import { TrackingMap } from './tracking-map';
 import type { TrackingMapComponent } from './tracking-map/types';
 import type { AppLifecycleEvents, TrackingStatus } from './types';
@@ -68,7 +74,10 @@ export function StatusLine({ status }: { status: TrackingStatus }) {
     );
   }
   if (!info.onTheWay) {
-    const text = info.customerStatus === CustomerStatus.arrived ? 'Your team has arrived.' : 'This visit is no longer on the way.';
+    const text =
+      info.customerStatus === CustomerStatus.arrived
+        ? 'Your team has arrived.'
+        : 'This visit is no longer on the way.';
     return <Text style={styles.ink}>{text}</Text>;
   }
   const driver = info.driverLocation;
@@ -76,7 +85,8 @@ export function StatusLine({ status }: { status: TrackingStatus }) {
     return (
       <View style={styles.column}>
         <Text style={styles.grey}>
-          Their live location will show here as soon as their phone shares it. Need an update? Call us.
+          Their live location will show here as soon as their phone shares it. Need an update? Call
+          us.
         </Text>
         <CallUs from="live_tracking" />
       </View>
@@ -90,7 +100,12 @@ export function StatusLine({ status }: { status: TrackingStatus }) {
   if (driver.isStale) {
     return (
       <View style={styles.row}>
-        <MaterialCommunityIcons name="signal-off" size={18} color={AMBER} accessibilityLabel="No signal" />
+        <MaterialCommunityIcons
+          name="signal-off"
+          size={18}
+          color={AMBER}
+          accessibilityLabel="No signal"
+        />
         <Text style={[styles.text, { color: AMBER }]}>
           {driver.freshness}. Their phone may have lost signal; the map updates when it is back.
         </Text>
@@ -100,7 +115,9 @@ export function StatusLine({ status }: { status: TrackingStatus }) {
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: LIVE_GREEN }]} />
-      <Text style={styles.grey}>{failed ? `${driver.freshness}. Checking again…` : driver.freshness}</Text>
+      <Text style={styles.grey}>
+        {failed ? `${driver.freshness}. Checking again…` : driver.freshness}
+      </Text>
     </View>
   );
 }
@@ -173,7 +190,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: 14,
+  },
   title: { fontSize: typeSize.lead, fontWeight: '700', color: palette.ink, flexShrink: 1 },
   map: { height: 210, backgroundColor: palette.page },
   fullMap: { position: 'absolute', right: 8, bottom: 8 },

@@ -30,7 +30,9 @@ function fullMap({ withCard }: { withCard: boolean }) {
   const backend = new ScriptedTracking();
   const loans = new TrackingLoans();
   const lifecycle = new FakeLifecycle();
-  const card = withCard ? new LiveTrackingState('req-7', trackingPorts(backend, { loans, lifecycle })) : undefined;
+  const card = withCard
+    ? new LiveTrackingState('req-7', trackingPorts(backend, { loans, lifecycle }))
+    : undefined;
   card?.open();
   const frames = new Frames();
   const seen = { wentBack: 0, redraws: 0 };

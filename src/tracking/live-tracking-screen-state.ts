@@ -32,7 +32,9 @@ export class LiveTrackingScreenState extends ScreenState {
     this.own = borrowed === undefined;
     // Its own tracking ends with the page: nothing to reload when the visit is over.
     const { api, lifecycle, timers } = ports;
-    this.tracking = borrowed ?? new LiveTrackingState(requestId, { api, lifecycle, timers, finished: () => undefined });
+    this.tracking =
+      borrowed ??
+      new LiveTrackingState(requestId, { api, lifecycle, timers, finished: () => undefined });
   }
 
   get status(): TrackingStatus {

@@ -4,15 +4,30 @@ import { TrackingInfo } from '../models/tracking-info';
 import { json, startServer } from '../test/http-server';
 import { FakeLifecycle } from '../test/fake-lifecycle';
 import { MemoryStore } from '../test/memory-store';
-import { arrived, onTheWay, ScriptedTracking, trackingPorts, type TrackingOutcome } from '../test/tracking-ports';
-import { bindTrackingLifecycle, liveTrackingApi, LiveTrackingState, TrackingLoans, type TrackingApi } from './live-tracking-state';
+import {
+  arrived,
+  onTheWay,
+  ScriptedTracking,
+  trackingPorts,
+  type TrackingOutcome,
+} from '../test/tracking-ports';
+import {
+  bindTrackingLifecycle,
+  liveTrackingApi,
+  LiveTrackingState,
+  TrackingLoans,
+  type TrackingApi,
+} from './live-tracking-state';
 import type { TrackingStatus } from './types';
 
 const every5s = () => onTheWay({ poll_after_seconds: 5 });
 
 function setup(script: ScriptedTracking) {
   const onFinished = jest.fn();
-  const controller = new LiveTrackingState('req-7', trackingPorts(script, { finished: onFinished }));
+  const controller = new LiveTrackingState(
+    'req-7',
+    trackingPorts(script, { finished: onFinished }),
+  );
   const seen: TrackingStatus[] = [];
   controller.subscribe(() => seen.push(controller.status));
   return { controller, onFinished, seen };
@@ -44,7 +59,9 @@ describe('pace', () => {
   it.each<{ pollAfter: number }>([{ pollAfter: 0 }, { pollAfter: -3 }, { pollAfter: 0.4 }])(
     'floors a poll_after_seconds of $pollAfter at 1 s instead of polling in a loop',
     async ({ pollAfter }) => {
-      const script = new ScriptedTracking().queue(...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })));
+      const script = new ScriptedTracking().queue(
+        ...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })),
+      );
       const { controller } = setup(script);
       controller.start();
       await advance(3500);
@@ -56,7 +73,9 @@ describe('pace', () => {
   it.each<{ pollAfter: number }>([{ pollAfter: 2_147_484 }, { pollAfter: 86_400 * 365 }])(
     'caps a poll_after_seconds of $pollAfter at 5 minutes: a browser fires a longer timer at once',
     async ({ pollAfter }) => {
-      const script = new ScriptedTracking().queue(...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })));
+      const script = new ScriptedTracking().queue(
+        ...Array.from({ length: 5 }, () => onTheWay({ poll_after_seconds: pollAfter })),
+      );
       const { controller } = setup(script);
       controller.start();
       await advance(650_000);
@@ -97,7 +116,10 @@ describe('failures', () => {
   });
 
   it('notifies a new snapshot object for a second failure in a row', async () => {
-    const script = new ScriptedTracking().queue(new Error('socket hang up'), new Error('socket hang up'));
+    const script = new ScriptedTracking().queue(
+      new Error('socket hang up'),
+      new Error('socket hang up'),
+    );
     const { controller, seen } = setup(script);
     controller.start();
     await advance(2000);
@@ -107,7 +129,9 @@ describe('failures', () => {
   });
 
   it('treats an answer that fails to decode as a failure', async () => {
-    const decoding: TrackingApi = { tracking: async () => TrackingInfo.fromJson({ on_the_way: true, driver_location: {} }) };
+    const decoding: TrackingApi = {
+      tracking: async () => TrackingInfo.fromJson({ on_the_way: true, driver_location: {} }),
+    };
     const controller = new LiveTrackingState('req-7', trackingPorts(decoding));
     controller.start();
     await advance(0);
@@ -173,7 +197,10 @@ describe('answers that arrive late', () => {
   it.each<{ name: string; outcome: () => TrackingOutcome }>([
     { name: 'a snapshot on the way', outcome: every5s },
     { name: 'a snapshot that ends tracking', outcome: arrived },
-    { name: 'a failure', outcome: () => new ApiException('Something went wrong. Please try again.') },
+    {
+      name: 'a failure',
+      outcome: () => new ApiException('Something went wrong. Please try again.'),
+    },
     { name: 'SessionExpired', outcome: () => new SessionExpired() },
   ])('after close, $name changes nothing', async ({ outcome }) => {
     const script = new ScriptedTracking();
@@ -206,7 +233,10 @@ describe('answers that arrive late', () => {
     expect(script.calls).toHaveLength(1);
   });
 
-  it.each<{ order: 'older first' | 'newer first' }>([{ order: 'older first' }, { order: 'newer first' }])(
+  it.each<{ order: 'older first' | 'newer first' }>([
+    { order: 'older first' },
+    { order: 'newer first' },
+  ])(
     'after pause and start, the older answer is dropped ($order) and one poll chain remains',
     async ({ order }) => {
       const script = new ScriptedTracking();
@@ -379,7 +409,9 @@ describe('liveTrackingApi', () => {
   it('asks the backend for the booking and decodes its answer', async () => {
     jest.useRealTimers();
     const server = await startServer((_req, res) =>
-      json(res, 200, { data: { customer_status: 'ON_THE_WAY', on_the_way: true, poll_after_seconds: 7 } }),
+      json(res, 200, {
+        data: { customer_status: 'ON_THE_WAY', on_the_way: true, poll_after_seconds: 7 },
+      }),
     );
     try {
       const api = new Api({ baseUrl: server.url, store: new MemoryStore() });
@@ -392,9 +424,14 @@ describe('liveTrackingApi', () => {
       await notified;
       controller.close();
 
-      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/customer/requests/req%2F7/tracking']);
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /api/v1/customer/requests/req%2F7/tracking',
+      ]);
       expect(server.requests[0]!.headers.authorization).toBe('Bearer access-1');
-      expect(controller.status).toMatchObject({ failed: false, info: { onTheWay: true, pollAfter: 7 } });
+      expect(controller.status).toMatchObject({
+        failed: false,
+        info: { onTheWay: true, pollAfter: 7 },
+      });
     } finally {
       await server.close();
     }

@@ -47,7 +47,10 @@ export const globalTimers: Timers = {
  * shown polls at once and resumes the pace. Returns the release, which leaves the tracking as
  * it is; its owner closes it.
  */
-export function bindTrackingLifecycle(tracking: LiveTrackingState, lifecycle: AppLifecycleEvents): () => void {
+export function bindTrackingLifecycle(
+  tracking: LiveTrackingState,
+  lifecycle: AppLifecycleEvents,
+): () => void {
   if (lifecycle.current() === 'active') tracking.start();
   return lifecycle.subscribe((state) => {
     if (state === 'active') tracking.start();

@@ -22,33 +22,46 @@ function hosts(tree: unknown, type: string): Node[] {
 }
 
 /** How the native side receives an opaque #RRGGBB colour. */
-const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) | 0;
+const argb = (hex: string) => 0xff000000 | parseInt(hex.slice(1), 16) | 0;
 
 describe('MarkerDrawing', () => {
   it.each<{ ratio: number; pixels: number; inner: number; font: number }>([
     { ratio: 1, pixels: 40, inner: 17.5, font: 22 },
     { ratio: 2.625, pixels: 105, inner: 52.5 - 6.5625, font: 57.75 },
-  ])('at pixel ratio $ratio: a white disc, a white ring 2.5 points wide, the glyph at 0.55 of the size', async ({ ratio, pixels, inner, font }) => {
-    const view = await render(<MarkerDrawing icon={home} colour="#B42318" pixelRatio={ratio} />);
-    const tree = view.toJSON();
-    const [svg] = hosts(tree, 'RNSVGSvgViewAndroid');
-    expect(svg!.props).toMatchObject({ width: 40, height: 40, vbWidth: pixels, vbHeight: pixels });
-    const [outer, disc] = hosts(tree, 'RNSVGCircle').map((c) => c.props);
-    const centre = (40 * ratio) / 2;
-    expect(outer).toMatchObject({ cx: centre, cy: centre, r: centre, fill: { payload: argb('#FFFFFF') } });
-    expect(disc).toMatchObject({ cx: centre, cy: centre, fill: { payload: argb('#B42318') } });
-    expect(disc!.r).toBeCloseTo(inner);
-    const [glyph] = hosts(tree, 'RNSVGText');
-    expect(glyph!.props).toMatchObject({
-      x: [centre],
-      y: [centre],
-      fill: { payload: argb('#FFFFFF') },
-      alignmentBaseline: 'central',
-      font: { fontFamily: 'material-community', textAnchor: 'middle' },
-    });
-    expect(glyph!.props.font.fontSize).toBeCloseTo(font);
-    expect(hosts(glyph, 'RNSVGTSpan')[0]!.props.content).toBe(home.glyph);
-  });
+  ])(
+    'at pixel ratio $ratio: a white disc, a white ring 2.5 points wide, the glyph at 0.55 of the size',
+    async ({ ratio, pixels, inner, font }) => {
+      const view = await render(<MarkerDrawing icon={home} colour="#B42318" pixelRatio={ratio} />);
+      const tree = view.toJSON();
+      const [svg] = hosts(tree, 'RNSVGSvgViewAndroid');
+      expect(svg!.props).toMatchObject({
+        width: 40,
+        height: 40,
+        vbWidth: pixels,
+        vbHeight: pixels,
+      });
+      const [outer, disc] = hosts(tree, 'RNSVGCircle').map((c) => c.props);
+      const centre = (40 * ratio) / 2;
+      expect(outer).toMatchObject({
+        cx: centre,
+        cy: centre,
+        r: centre,
+        fill: { payload: argb('#FFFFFF') },
+      });
+      expect(disc).toMatchObject({ cx: centre, cy: centre, fill: { payload: argb('#B42318') } });
+      expect(disc!.r).toBeCloseTo(inner);
+      const [glyph] = hosts(tree, 'RNSVGText');
+      expect(glyph!.props).toMatchObject({
+        x: [centre],
+        y: [centre],
+        fill: { payload: argb('#FFFFFF') },
+        alignmentBaseline: 'central',
+        font: { fontFamily: 'material-community', textAnchor: 'middle' },
+      });
+      expect(glyph!.props.font.fontSize).toBeCloseTo(font);
+      expect(hosts(glyph, 'RNSVGTSpan')[0]!.props.content).toBe(home.glyph);
+    },
+  );
 });
 
 describe('markerIcon', () => {
@@ -72,7 +85,11 @@ describe('markerIcon', () => {
     expect(hosts(view.toJSON(), 'RNSVGCircle')).toHaveLength(2);
     await act(async () => {
       // The host draws once its view has been laid out.
-      await fireEvent(view.getByTestId('marker-drawing', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 40, height: 40 } } });
+      await fireEvent(
+        view.getByTestId('marker-drawing', { includeHiddenElements: true }),
+        'layout',
+        { nativeEvent: { layout: { width: 40, height: 40 } } },
+      );
     });
     await expect(first).resolves.toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=', size: 40 });
     expect(sizes).toEqual([{ width: 120, height: 120 }]);

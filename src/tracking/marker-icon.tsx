@@ -40,10 +40,20 @@ export function markerGeometry(pixelRatio: number) {
 type DrawingProps = { icon: MarkerGlyph; colour: string; pixelRatio: number };
 
 /** A white disc, a coloured disc inside it leaving a white ring, and the glyph centred in white. */
-export function MarkerDrawing({ icon, colour, pixelRatio, svgRef }: DrawingProps & { svgRef?: React.Ref<Svg> }) {
+export function MarkerDrawing({
+  icon,
+  colour,
+  pixelRatio,
+  svgRef,
+}: DrawingProps & { svgRef?: React.Ref<Svg> }) {
   const g = markerGeometry(pixelRatio);
   return (
-    <Svg ref={svgRef} width={MARKER_SIZE} height={MARKER_SIZE} viewBox={`0 0 ${g.pixels} ${g.pixels}`}>
+    <Svg
+      ref={svgRef}
+      width={MARKER_SIZE}
+      height={MARKER_SIZE}
+      viewBox={`0 0 ${g.pixels} ${g.pixels}`}
+    >
       <Circle cx={g.centre} cy={g.centre} r={g.outerRadius} fill={mapColours.markerRing} />
       <Circle cx={g.centre} cy={g.centre} r={g.innerRadius} fill={colour} />
       <SvgText
@@ -63,7 +73,11 @@ export function MarkerDrawing({ icon, colour, pixelRatio, svgRef }: DrawingProps
 
 // Drawing needs a mounted view: the maps mount a host, which draws whatever is asked of it
 // off-screen and hands back the PNG.
-type Job = DrawingProps & { key: string; resolve: (bitmap: MarkerBitmap) => void; reject: (error: unknown) => void };
+type Job = DrawingProps & {
+  key: string;
+  resolve: (bitmap: MarkerBitmap) => void;
+  reject: (error: unknown) => void;
+};
 
 let jobs: readonly Job[] = [];
 const jobListeners = new Set<() => void>();
@@ -84,7 +98,11 @@ const currentJobs = () => jobs;
  * Draws one round marker bitmap of 40 logical pixels at `pixelRatio`. The drawing waits for a
  * mounted `MarkerIconHost`; the same marker is drawn once per run.
  */
-export function markerIcon(icon: MarkerGlyph, colour: string, pixelRatio: number): Promise<MarkerBitmap> {
+export function markerIcon(
+  icon: MarkerGlyph,
+  colour: string,
+  pixelRatio: number,
+): Promise<MarkerBitmap> {
   const key = `${icon.fontFamily}|${icon.glyph}|${colour}|${pixelRatio}`;
   const known = drawn.get(key);
   if (known !== undefined) return known;
@@ -118,7 +136,8 @@ function PendingDrawing({ job }: { job: Job }) {
     const { pixels } = markerGeometry(job.pixelRatio);
     try {
       view.toDataURL(
-        (base64) => finish(job, { bitmap: { uri: 'data:image/png;base64,' + base64, size: MARKER_SIZE } }),
+        (base64) =>
+          finish(job, { bitmap: { uri: 'data:image/png;base64,' + base64, size: MARKER_SIZE } }),
         { width: pixels, height: pixels },
       );
     } catch (error) {
@@ -150,7 +169,12 @@ export function MarkerIconHost() {
   }, [token]);
   if (pending.length === 0 || hosts[0] !== token) return null;
   return (
-    <View style={styles.offscreen} pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.offscreen}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {pending.map((job) => (
         <PendingDrawing key={job.key} job={job} />
       ))}

@@ -10,7 +10,9 @@ import { StatusChip } from './status-chip';
 import { buildTheme } from './theme';
 
 const theme = buildTheme();
-const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <PaperProvider theme={theme}>{children}</PaperProvider>
+);
 
 async function chipLook(element: React.ReactElement, text: string) {
   await render(element, { wrapper });
@@ -24,7 +26,10 @@ async function chipLook(element: React.ReactElement, text: string) {
 
 describe('StatusChip', () => {
   it('shows its label in capitals, and reads it as written', async () => {
-    await render(<StatusChip label="Confirmed" foreground="#027A48" background="#ECFDF3" testID="chip" />, { wrapper });
+    await render(
+      <StatusChip label="Confirmed" foreground="#027A48" background="#ECFDF3" testID="chip" />,
+      { wrapper },
+    );
     expect(screen.getByText('CONFIRMED')).toBeOnTheScreen();
     expect(screen.getByTestId('chip')).toHaveAccessibleName('Confirmed');
   });
@@ -44,10 +49,14 @@ describe('BookingStatusChip', () => {
   ];
 
   it.each(rows)('%j reads %s in the %s colours', async (status, text, kind) => {
-    expect(await chipLook(<BookingStatusChip status={status} testID="chip" />, text)).toEqual(chipColours[kind]);
+    expect(await chipLook(<BookingStatusChip status={status} testID="chip" />, text)).toEqual(
+      chipColours[kind],
+    );
   });
 
   it('covers every status the app knows', () => {
-    expect(rows.map((r) => r[0]).filter(Boolean)).toEqual(expect.arrayContaining([...CustomerStatus.all]));
+    expect(rows.map((r) => r[0]).filter(Boolean)).toEqual(
+      expect.arrayContaining([...CustomerStatus.all]),
+    );
   });
 });

@@ -13,7 +13,9 @@ import { ErrorState } from './error-state';
 import { buildTheme } from './theme';
 
 const theme = buildTheme();
-const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <PaperProvider theme={theme}>{children}</PaperProvider>
+);
 
 class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
   readonly opened: string[] = [];
@@ -67,7 +69,10 @@ describe('CallWhatsAppBar', () => {
   });
 
   it('passes its tag to the call and the WhatsApp actions', async () => {
-    backend.answer = { 'business.phone_primary': '9876543210', 'business.whatsapp_number': '919876500000' };
+    backend.answer = {
+      'business.phone_primary': '9876543210',
+      'business.whatsapp_number': '919876500000',
+    };
     await info.load();
     await render(<CallWhatsAppBar tag="sticky_bar_tab_2" />, { wrapper });
 
@@ -90,7 +95,9 @@ describe('ErrorState', () => {
     backend.answer = { 'business.phone_primary': '9876543210' };
     await info.load();
     const onRetry = jest.fn();
-    await render(<ErrorState message="Could not load. Pull down to retry." onRetry={onRetry} />, { wrapper });
+    await render(<ErrorState message="Could not load. Pull down to retry." onRetry={onRetry} />, {
+      wrapper,
+    });
     expect(screen.getByText('Could not load. Pull down to retry.')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -75,7 +75,13 @@ const styles = StyleSheet.create({
     borderTopColor: palette.line,
   },
   barShort: { paddingVertical: 4 },
-  button: { minHeight: 52, borderRadius: 12, justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
+  button: {
+    minHeight: 52,
+    borderRadius: 12,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
   buttonShort: { minHeight: 48 },
   call: { flex: 3, backgroundColor: palette.amber },
   whatsapp: { flex: 2, backgroundColor: palette.whatsappGreen },
@@ -84,5 +90,10 @@ const styles = StyleSheet.create({
   callTextShort: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   callCaption: { color: palette.ink, fontSize: typeSize.caption, fontWeight: '700' },
   callNumber: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
-  whatsappLabel: { color: palette.white, fontSize: typeSize.body, fontWeight: '700', flexShrink: 1 },
+  whatsappLabel: {
+    color: palette.white,
+    fontSize: typeSize.body,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
 });

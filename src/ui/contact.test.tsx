@@ -79,14 +79,20 @@ describe('whatsappBusiness', () => {
       'business.whatsapp_prefill': 'Hi there, is a tanker free today?',
     });
     await whatsappBusiness('sticky_bar_tab_0');
-    expect(events).toHaveBeenCalledWith('whatsapp_click', { properties: { from: 'sticky_bar_tab_0' } });
-    expect(links.opened).toEqual(['https://wa.me/919876543210?text=Hi%20there%2C%20is%20a%20tanker%20free%20today%3F']);
+    expect(events).toHaveBeenCalledWith('whatsapp_click', {
+      properties: { from: 'sticky_bar_tab_0' },
+    });
+    expect(links.opened).toEqual([
+      'https://wa.me/919876543210?text=Hi%20there%2C%20is%20a%20tanker%20free%20today%3F',
+    ]);
   });
 
   it('sends the given message, and only digits in the path whatever the settings hold', async () => {
     await settingsFromBackend({ 'business.whatsapp_number': '+91 98765-43210/../evil?text=x' });
     await whatsappBusiness('booking_detail', { message: 'Booking #A-12 & more' });
-    expect(links.opened).toEqual(['https://wa.me/919876543210?text=Booking%20%23A-12%20%26%20more']);
+    expect(links.opened).toEqual([
+      'https://wa.me/919876543210?text=Booking%20%23A-12%20%26%20more',
+    ]);
   });
 
   it.each([
@@ -101,8 +107,12 @@ describe('whatsappBusiness', () => {
 
 describe('systemLinkLauncher', () => {
   it('hands the link to the platform and passes its refusal on', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('nothing handles tel:'));
-    await expect(systemLinkLauncher.openUrl('tel:+919876543210')).rejects.toThrow('nothing handles tel:');
+    const openURL = jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValueOnce(new Error('nothing handles tel:'));
+    await expect(systemLinkLauncher.openUrl('tel:+919876543210')).rejects.toThrow(
+      'nothing handles tel:',
+    );
     expect(openURL).toHaveBeenCalledWith('tel:+919876543210');
     openURL.mockRestore();
   });

@@ -30,7 +30,10 @@ export async function callBusiness(from: string): Promise<void> {
 }
 
 /** Reports the tap and opens a WhatsApp chat with `message`, or the settings' greeting. */
-export async function whatsappBusiness(from: string, options: { message?: string } = {}): Promise<void> {
+export async function whatsappBusiness(
+  from: string,
+  options: { message?: string } = {},
+): Promise<void> {
   report('whatsapp_click', from);
   try {
     const info = BusinessInfo.instance;

@@ -6,12 +6,16 @@ import { CtaButton } from './cta-button';
 import { buildTheme } from './theme';
 
 const theme = buildTheme();
-const wrapper = ({ children }: { children: ReactNode }) => <PaperProvider theme={theme}>{children}</PaperProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <PaperProvider theme={theme}>{children}</PaperProvider>
+);
 
 describe('CtaButton', () => {
   it('runs its action when pressed', async () => {
     const onPressed = jest.fn();
-    await render(<CtaButton label="Book a visit" icon="calendar" onPressed={onPressed} />, { wrapper });
+    await render(<CtaButton label="Book a visit" icon="calendar" onPressed={onPressed} />, {
+      wrapper,
+    });
     const button = screen.getByRole('button', { name: 'Book a visit' });
     expect(button).toBeEnabled();
     await fireEvent.press(button);
@@ -20,7 +24,9 @@ describe('CtaButton', () => {
 
   it('stays disabled while busy even with an action, and says so', async () => {
     const onPressed = jest.fn();
-    await render(<CtaButton label="Send request" icon="send" busy onPressed={onPressed} />, { wrapper });
+    await render(<CtaButton label="Send request" icon="send" busy onPressed={onPressed} />, {
+      wrapper,
+    });
     expect(screen.queryByText('Send request')).toBeNull();
     const button = screen.getByRole('button', { name: 'Please wait…' });
     expect(button).toBeDisabled();

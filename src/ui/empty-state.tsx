@@ -27,7 +27,13 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { marginTop: 12, fontSize: typeSize.subtitle, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  title: {
+    marginTop: 12,
+    fontSize: typeSize.subtitle,
+    fontWeight: '700',
+    color: palette.ink,
+    textAlign: 'center',
+  },
   message: { marginTop: 6, fontSize: typeSize.body, color: palette.slate, textAlign: 'center' },
   action: { marginTop: 16, alignItems: 'center' },
 });

@@ -15,7 +15,13 @@ export interface ErrorPanelProps {
 /** An error shown inside a form, above its main button. */
 export function ErrorPanel({ message, testID, onLayout }: ErrorPanelProps) {
   return (
-    <View accessibilityRole="alert" accessibilityLiveRegion="polite" testID={testID} style={styles.panel} onLayout={onLayout}>
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={testID}
+      style={styles.panel}
+      onLayout={onLayout}
+    >
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
       <Text style={styles.message}>{message}</Text>
     </View>

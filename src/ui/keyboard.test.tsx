@@ -30,10 +30,23 @@ describe('room for the keyboard', () => {
       'sheet-wrapper',
       'paddingBottom',
     ],
-    ['the cancel dialog is centred above the keyboard', () => <CancelDialog onClose={() => {}} />, 'cancel-dialog-surface', 'marginBottom'],
+    [
+      'the cancel dialog is centred above the keyboard',
+      () => <CancelDialog onClose={() => {}} />,
+      'cancel-dialog-surface',
+      'marginBottom',
+    ],
     [
       'the name dialog is centred above the keyboard',
-      () => <NameDialog title="Your name" label="Name" dismissLabel="Skip" testID="name" onDone={() => {}} />,
+      () => (
+        <NameDialog
+          title="Your name"
+          label="Name"
+          dismissLabel="Skip"
+          testID="name"
+          onDone={() => {}}
+        />
+      ),
       'name-dialog-surface',
       'marginBottom',
     ],
@@ -50,7 +63,10 @@ describe('room for the keyboard', () => {
   });
 
   it('the sign-in page, which reaches the bottom edge, shrinks above the whole keyboard and keeps "Send code"', async () => {
-    await renderScreen(LoginScreen, { params: { reason: 'Sign in to book', resultKey: 'k' }, insets });
+    await renderScreen(LoginScreen, {
+      params: { reason: 'Sign in to book', resultKey: 'k' },
+      insets,
+    });
     await keyboard.show(272);
     expect(style('sign-in-page').paddingBottom).toBe(272 + NAV_BAR);
     expect(screen.getByTestId('send-code')).toBeOnTheScreen();

@@ -41,7 +41,10 @@ export function useMenuKeys({ open, menuId, chosenId, fieldId, onClose }: MenuKe
 
   useEffect(() => {
     if (!open) return;
-    const items = () => Array.from(document.getElementById(menuId)?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+    const items = () =>
+      Array.from(
+        document.getElementById(menuId)?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [],
+      );
     const focusItem = (item: HTMLElement) => {
       item.focus();
       item.scrollIntoView({ block: 'nearest' });
@@ -82,7 +85,12 @@ export function useMenuKeys({ open, menuId, chosenId, fieldId, onClose }: MenuKe
       window.removeEventListener('keyup', onKeyUp, true);
       // Back to the field, unless the customer has put the focus somewhere else meanwhile.
       const active = document.activeElement;
-      if (active === null || active === document.body || !active.isConnected || document.getElementById(menuId)?.contains(active)) {
+      if (
+        active === null ||
+        active === document.body ||
+        !active.isConnected ||
+        document.getElementById(menuId)?.contains(active)
+      ) {
         document.getElementById(fieldId)?.focus();
       }
     };

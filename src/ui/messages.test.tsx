@@ -22,7 +22,8 @@ async function renderHost(children: React.ReactNode) {
   );
 }
 
-const barColour = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
+const barColour = () =>
+  StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
 
 /** Lets time pass in small steps, so React renders between timers as it would on a phone. */
 async function elapse(ms: number) {
@@ -68,7 +69,9 @@ describe('MessageHost', () => {
   it('runs the action and closes; the module handle reaches the same host', async () => {
     await renderHost(null);
     const onPress = jest.fn();
-    await act(() => messages.show('Booking confirmed', { seconds: 6, action: { label: 'View', onPress } }));
+    await act(() =>
+      messages.show('Booking confirmed', { seconds: 6, action: { label: 'View', onPress } }),
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'View' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     await elapse(500);
@@ -78,7 +81,13 @@ describe('MessageHost', () => {
   it('a message without a time limit stays until the customer closes it; a timed one has no close button', async () => {
     await renderHost(
       <>
-        <Sender text="Thank you for your feedback." options={{ seconds: Number.POSITIVE_INFINITY, action: { label: 'Review on Google', onPress: () => {} } }} />
+        <Sender
+          text="Thank you for your feedback."
+          options={{
+            seconds: Number.POSITIVE_INFINITY,
+            action: { label: 'Review on Google', onPress: () => {} },
+          }}
+        />
         <Sender text="Address saved" />
       </>,
     );

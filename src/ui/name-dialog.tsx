@@ -19,7 +19,15 @@ export interface NameDialogProps {
 }
 
 /** One field for the customer's name, focused at once, each word capitalised. */
-export function NameDialog({ title, label, dismissLabel, initial = '', dismissable = true, testID, onDone }: NameDialogProps) {
+export function NameDialog({
+  title,
+  label,
+  dismissLabel,
+  initial = '',
+  dismissable = true,
+  testID,
+  onDone,
+}: NameDialogProps) {
   const [name, setName] = useState(initial);
   // Centred in the room above the keyboard, so the buttons stay in sight.
   const keyboard = useKeyboardOverlap();
@@ -50,10 +58,18 @@ export function NameDialog({ title, label, dismissLabel, initial = '', dismissab
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.slate} onPress={() => onDone(undefined)}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.slate}
+            onPress={() => onDone(undefined)}
+          >
             {dismissLabel}
           </Button>
-          <Button contentStyle={textButtonContentStyle} textColor={palette.brandGreen} onPress={() => onDone(name.trim())}>
+          <Button
+            contentStyle={textButtonContentStyle}
+            textColor={palette.brandGreen}
+            onPress={() => onDone(name.trim())}
+          >
             Save
           </Button>
         </Dialog.Actions>

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type IconProps = Omit<Parameters<NonNullable<Settings['icon']>>[0], 'direction'> & { direction?: 'rtl' | 'ltr' };
+type IconProps = Omit<Parameters<NonNullable<Settings['icon']>>[0], 'direction'> & {
+  direction?: 'rtl' | 'ltr';
+};
 
 /**
  * The icons inside Paper's components (buttons, fields, chips): decorative, since every such
@@ -17,7 +19,10 @@ export function PaperIcon({ name, color, size, direction, testID }: IconProps) {
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
       color={color}
       size={size}
-      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      style={[
+        styles.icon,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
       pointerEvents="none"
       selectable={false}
       testID={testID}

@@ -13,9 +13,19 @@ import { PULL_THRESHOLD, PullGesture } from './pull-gesture';
 const INDICATOR = 40;
 
 // Like the native control, this one only starts the refresh: the caller's state shows its progress.
-export type PullRefreshControlProps = Omit<RefreshControlProps, 'onRefresh'> & { onRefresh?: () => void; children?: ReactNode };
+export type PullRefreshControlProps = Omit<RefreshControlProps, 'onRefresh'> & {
+  onRefresh?: () => void;
+  children?: ReactNode;
+};
 
-export function PullRefreshControl({ refreshing, onRefresh, colors, style, children, enabled = true }: PullRefreshControlProps) {
+export function PullRefreshControl({
+  refreshing,
+  onRefresh,
+  colors,
+  style,
+  children,
+  enabled = true,
+}: PullRefreshControlProps) {
   const box = useRef<ComponentRef<typeof View>>(null);
   const [travel, setTravel] = useState(0);
   const refreshingNow = useRef(refreshing);
@@ -53,7 +63,8 @@ export function PullRefreshControl({ refreshing, onRefresh, colors, style, child
       setTravel(0);
     };
 
-    const touchStart = (e: TouchEvent) => (e.touches.length === 1 ? begin(e.touches[0].clientY) : gesture.cancel());
+    const touchStart = (e: TouchEvent) =>
+      e.touches.length === 1 ? begin(e.touches[0].clientY) : gesture.cancel();
     const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
     const mouseMove = (e: MouseEvent) => move(e.clientY, e);
     const mouseUp = () => {
@@ -105,7 +116,13 @@ export function PullRefreshControl({ refreshing, onRefresh, colors, style, child
       {children}
       {shown ? (
         <View
-          style={[styles.indicator, { transform: [{ translateY: offset }], opacity: refreshing === true ? 1 : 0.4 + 0.6 * ready }]}
+          style={[
+            styles.indicator,
+            {
+              transform: [{ translateY: offset }],
+              opacity: refreshing === true ? 1 : 0.4 + 0.6 * ready,
+            },
+          ]}
         >
           {refreshing === true ? (
             <ActivityIndicator color={colour} accessibilityLabel="Refreshing" />

@@ -22,6 +22,12 @@ export function SectionTitle({ title, trailing }: SectionTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 22, paddingBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 22,
+    paddingBottom: 12,
+  },
   title: { flex: 1, fontSize: typeSize.title, fontWeight: '700', color: palette.ink },
 });

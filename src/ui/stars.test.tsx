@@ -6,7 +6,8 @@ import { palette } from './palette';
 import { Stars } from './stars';
 
 const glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
-const nameOf = (glyph: string) => Object.keys(glyphs).find((k) => String.fromCodePoint(glyphs[k]) === glyph);
+const nameOf = (glyph: string) =>
+  Object.keys(glyphs).find((k) => String.fromCodePoint(glyphs[k]) === glyph);
 
 describe('Stars', () => {
   it.each([
@@ -20,7 +21,9 @@ describe('Stars', () => {
     const row = screen.getByRole('image');
     expect(row).toHaveAccessibleName(`${filled} out of 5 stars`);
     const icons = screen.container.queryAll((n) => n.type === 'Text');
-    expect(icons.map((i) => [nameOf(String(i.children[0])), StyleSheet.flatten(i.props.style).color])).toEqual([
+    expect(
+      icons.map((i) => [nameOf(String(i.children[0])), StyleSheet.flatten(i.props.style).color]),
+    ).toEqual([
       ...Array(filled).fill(['star', palette.amber]),
       ...Array(5 - filled).fill(['star-outline', palette.grey]),
     ]);

@@ -13,7 +13,12 @@ export function Stars({ rating, size = 16 }: StarsProps) {
   const steps = [1, 2, 3, 4, 5];
   const filled = steps.filter((i) => rating >= i).length;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`${filled} out of 5 stars`} style={styles.row}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${filled} out of 5 stars`}
+      style={styles.row}
+    >
       {steps.map((i) =>
         i <= filled ? (
           <MaterialCommunityIcons key={i} name="star" size={size} color={palette.amber} />

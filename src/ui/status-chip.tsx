@@ -17,8 +17,15 @@ export interface StatusChipProps {
 export function StatusChip({ label, foreground, background, icon, testID }: StatusChipProps) {
   return (
     // Screen readers get the label as written: some spell out words in capitals letter by letter.
-    <View accessible accessibilityLabel={label} testID={testID} style={[styles.pill, { backgroundColor: background }]}>
-      {icon !== undefined ? <MaterialCommunityIcons name={icon} size={13} color={foreground} /> : null}
+    <View
+      accessible
+      accessibilityLabel={label}
+      testID={testID}
+      style={[styles.pill, { backgroundColor: background }]}
+    >
+      {icon !== undefined ? (
+        <MaterialCommunityIcons name={icon} size={13} color={foreground} />
+      ) : null}
       <Text style={[styles.label, { color: foreground }]}>{label.toUpperCase()}</Text>
     </View>
   );

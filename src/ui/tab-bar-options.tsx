@@ -48,7 +48,10 @@ export function tabLabel(text: string): (props: LabelProps) => React.ReactNode {
 export function tabBarHeight(bottomInset: number, fontScale: number, short = false): number {
   const line = Math.ceil(LABEL_LINE * fontScale);
   // In a short window the label sits beside the icon: one row instead of two.
-  if (short) return TOP_EDGE + Math.max(SHORT_ITEM, 2 * ITEM_PADDING + Math.max(ICON_SLOT, line)) + bottomInset;
+  if (short)
+    return (
+      TOP_EDGE + Math.max(SHORT_ITEM, 2 * ITEM_PADDING + Math.max(ICON_SLOT, line)) + bottomInset
+    );
   return TOP_EDGE + 2 * ITEM_PADDING + ICON_SLOT + line + bottomInset;
 }
 

@@ -10,9 +10,11 @@ const hueOf = (colour: string) => Hct.fromInt(argbFromHex(colour)).hue;
 
 describe('the shipped colour scheme', () => {
   // On a change of seed or library: npx tsx scripts/generate-scheme.ts > src/ui/scheme-colours.ts
-  it('is the library\'s tonal scheme of the brand green for every role Paper has', () => {
+  it("is the library's tonal scheme of the brand green for every role Paper has", () => {
     expect(SCHEME_SEED).toBe(palette.brandGreen);
-    expect(schemeColours).toEqual(schemeFromSeed(palette.brandGreen, Object.keys(MD3LightTheme.colors)));
+    expect(schemeColours).toEqual(
+      schemeFromSeed(palette.brandGreen, Object.keys(MD3LightTheme.colors)),
+    );
   });
 });
 
@@ -43,7 +45,10 @@ describe('buildTheme', () => {
     expect(Object.keys(built).sort()).toEqual(Object.keys(stock).sort());
   });
 
-  it.each(['primaryContainer', 'onPrimaryContainer', 'inversePrimary'] as const)('%s carries the seed hue', (role) => {
-    expect(Math.abs(hueOf(theme.colors[role]) - hueOf(palette.brandGreen))).toBeLessThan(15);
-  });
+  it.each(['primaryContainer', 'onPrimaryContainer', 'inversePrimary'] as const)(
+    '%s carries the seed hue',
+    (role) => {
+      expect(Math.abs(hueOf(theme.colors[role]) - hueOf(palette.brandGreen))).toBeLessThan(15);
+    },
+  );
 });

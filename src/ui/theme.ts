@@ -13,7 +13,9 @@ type Colors = MD3Theme['colors'];
 /** Opaque mix of `top` over `base` at `alpha`, both #RRGGBB. */
 function mix(base: string, top: string, alpha: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const parts = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - alpha) + channel(top, i) * alpha));
+  const parts = [0, 1, 2].map((i) =>
+    Math.round(channel(base, i) * (1 - alpha) + channel(top, i) * alpha),
+  );
   return `rgb(${parts.join(', ')})`;
 }
 
@@ -81,7 +83,11 @@ export const appBarProps = {
  * Header of pages pushed on the native stack: the same look as the tab app bar, with our own
  * back control (a 48-point target named "Back") in place of the stock one.
  */
-export function stackScreenOptions({ navigation }: { navigation: { canGoBack(): boolean; goBack(): void } }) {
+export function stackScreenOptions({
+  navigation,
+}: {
+  navigation: { canGoBack(): boolean; goBack(): void };
+}) {
   return {
     headerStyle: { backgroundColor: palette.brandGreen },
     headerTintColor: palette.white,
@@ -91,7 +97,11 @@ export function stackScreenOptions({ navigation }: { navigation: { canGoBack(): 
     contentStyle: { backgroundColor: palette.page },
     headerBackVisible: false,
     headerLeft: ({ canGoBack }) =>
-      canGoBack ? createElement(HeaderBackButton, { onPress: () => navigation.canGoBack() && navigation.goBack() }) : null,
+      canGoBack
+        ? createElement(HeaderBackButton, {
+            onPress: () => navigation.canGoBack() && navigation.goBack(),
+          })
+        : null,
   } satisfies NativeStackNavigationOptions;
 }
 

@@ -23,7 +23,12 @@ export function usePullToRefresh(load: () => Promise<void>) {
     }
   }, [load]);
   const refreshControl = (
-    <PullRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.brandGreen]} tintColor={palette.brandGreen} />
+    <PullRefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      colors={[palette.brandGreen]}
+      tintColor={palette.brandGreen}
+    />
   );
   return { refresh, refreshControl };
 }

@@ -11,7 +11,7 @@ function trace(d: string): Point[][] {
   const paths: Point[][] = [];
   let at: Point = [0, 0];
   let command = '';
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     if (/[MLCZ]/.test(tokens[i])) command = tokens[i++];
     if (command === 'Z') continue;
     const n = (k: number) => Number(tokens[i + k]);
@@ -95,7 +95,10 @@ describe('WhatsAppIcon', () => {
   it('scales the 24-point grid into its box and cuts the handset out of one fill', async () => {
     await render(<WhatsAppIcon size={20} color="#25D366" />);
     const svg = screen.container.queryAll((n) => n.type === 'RNSVGSvgViewAndroid')[0];
-    expect(StyleSheet.flatten(svg.props.style as StyleProp<ViewStyle>)).toMatchObject({ width: 20, height: 20 });
+    expect(StyleSheet.flatten(svg.props.style as StyleProp<ViewStyle>)).toMatchObject({
+      width: 20,
+      height: 20,
+    });
     expect(svg.props).toMatchObject({ minX: 0, minY: 0, vbWidth: 24, vbHeight: 24 });
     const paths = screen.container.queryAll((n) => n.type === 'RNSVGPath');
     expect(paths).toHaveLength(1);

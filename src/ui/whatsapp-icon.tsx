@@ -12,7 +12,13 @@ export interface WhatsAppIconProps {
 
 function WhatsAppMark({ size, color }: WhatsAppIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false} importantForAccessibility="no">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessible={false}
+      importantForAccessibility="no"
+    >
       <Path d={whatsAppPath} fill={color} fillRule="evenodd" />
     </Svg>
   );

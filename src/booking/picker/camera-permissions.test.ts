@@ -9,9 +9,18 @@ import { mediaPickerPlatform } from './index.native';
 import { CAMERA_ACCESS_DENIED, type MediaPick } from './types';
 
 type PhoneMedia = typeof import('../../test/fake-phone-media');
-jest.mock('expo-image-picker', () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').imagePickerModule);
-jest.mock('expo-file-system', () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').fileSystemModule);
-jest.mock('expo-image-manipulator', () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').imageManipulatorModule);
+jest.mock(
+  'expo-image-picker',
+  () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').imagePickerModule,
+);
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').fileSystemModule,
+);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual<PhoneMedia>('../../test/fake-phone-media').imageManipulatorModule,
+);
 
 const CAMERA = 'android.permission.CAMERA';
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -22,14 +31,21 @@ const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
 /** The config as it was: the storage permission blocked outright, no API-level limit. */
 const blockingConfig = {
   ...config,
-  android: { ...config.android, blockedPermissions: [...(config.android?.blockedPermissions ?? []), STORAGE] },
-  plugins: config.plugins?.filter((p) => !(Array.isArray(p) && p[0] === './plugins/with-permission-limits')),
+  android: {
+    ...config.android,
+    blockedPermissions: [...(config.android?.blockedPermissions ?? []), STORAGE],
+  },
+  plugins: config.plugins?.filter(
+    (p) => !(Array.isArray(p) && p[0] === './plugins/with-permission-limits'),
+  ),
 };
 
 beforeEach(() => phone.reset());
 
 async function openCamera(pick: MediaPick) {
-  phone.next = [pick === 'takePhoto' ? { name: 'tank.jpg', head: JPEG } : { name: 'overflow.mp4', head: MP4 }];
+  phone.next = [
+    pick === 'takePhoto' ? { name: 'tank.jpg', head: JPEG } : { name: 'overflow.mp4', head: MP4 },
+  ];
   return mediaPickerPlatform.pick(pick, 5);
 }
 
@@ -52,12 +68,15 @@ describe('the camera and the storage permission', () => {
     expect(phone.asked).toEqual([asked]);
   });
 
-  it.each([24, 28])('never opens on API %i with the storage permission blocked, whatever the customer allows', async (apiLevel) => {
-    phone.apiLevel = apiLevel;
-    phone.declared = declaredPermissions(blockingConfig);
-    await expect(openCamera('takePhoto')).rejects.toMatchObject({ code: CAMERA_ACCESS_DENIED });
-    expect(phone.launched).toHaveLength(0);
-  });
+  it.each([24, 28])(
+    'never opens on API %i with the storage permission blocked, whatever the customer allows',
+    async (apiLevel) => {
+      phone.apiLevel = apiLevel;
+      phone.declared = declaredPermissions(blockingConfig);
+      await expect(openCamera('takePhoto')).rejects.toMatchObject({ code: CAMERA_ACCESS_DENIED });
+      expect(phone.launched).toHaveLength(0);
+    },
+  );
 
   it('on Android 10+ the blocked permission did not matter', async () => {
     phone.apiLevel = 29;
@@ -69,11 +88,14 @@ describe('the camera and the storage permission', () => {
     [28, STORAGE],
     [28, CAMERA],
     [33, CAMERA],
-  ])('on API %i a customer who refuses %s gets the camera-access message', async (apiLevel, refused) => {
-    phone.apiLevel = apiLevel;
-    phone.declared = declaredPermissions(config);
-    phone.answers.set(refused, 'denied');
-    await expect(openCamera('recordVideo')).rejects.toMatchObject({ code: CAMERA_ACCESS_DENIED });
-    expect(phone.launched).toHaveLength(0);
-  });
+  ])(
+    'on API %i a customer who refuses %s gets the camera-access message',
+    async (apiLevel, refused) => {
+      phone.apiLevel = apiLevel;
+      phone.declared = declaredPermissions(config);
+      phone.answers.set(refused, 'denied');
+      await expect(openCamera('recordVideo')).rejects.toMatchObject({ code: CAMERA_ACCESS_DENIED });
+      expect(phone.launched).toHaveLength(0);
+    },
+  );
 });

@@ -30,14 +30,18 @@ jest.mock('expo-file-system', () => ({
     }
     open() {
       const length = mockDisk.get(this.mockUri);
-      if (length === undefined) throw Object.assign(new Error('File does not exist'), { code: 'ERR_UNABLE_TO_OPEN' });
+      if (length === undefined)
+        throw Object.assign(new Error('File does not exist'), { code: 'ERR_UNABLE_TO_OPEN' });
       const bytes = new Uint8Array(length);
       bytes.set((mockHeads.get(this.mockUri) ?? JPEG).slice(0, length));
       const handle = {
         closed: false,
         readBytes: async (n: number) => {
           await Promise.resolve();
-          if (handle.closed) throw Object.assign(new Error('The file handle is closed'), { code: 'ERR_FILE_CLOSED' });
+          if (handle.closed)
+            throw Object.assign(new Error('The file handle is closed'), {
+              code: 'ERR_FILE_CLOSED',
+            });
           return bytes.slice(0, Math.min(n, length));
         },
         close: () => void (handle.closed = true),
@@ -59,9 +63,15 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: {
     manipulate: (mockUri: string) => {
       const context = {
-        resize: ({ width }: { width: number }) => (mockResized.push({ uri: mockUri, width }), context),
+        resize: ({ width }: { width: number }) => (
+          mockResized.push({ uri: mockUri, width }),
+          context
+        ),
         renderAsync: async () => {
-          if (mockUndecodable.has(mockUri)) throw Object.assign(new Error('Could not load the image'), { code: 'ERR_IMAGE_MANIPULATOR_LOAD' });
+          if (mockUndecodable.has(mockUri))
+            throw Object.assign(new Error('Could not load the image'), {
+              code: 'ERR_IMAGE_MANIPULATOR_LOAD',
+            });
           return {
             saveAsync: async ({ compress }: { compress: number }) => {
               const saved = `file:///cache/ImageManipulator/${mockDisk.size}.jpg`;
@@ -81,7 +91,12 @@ jest.mock('expo-image-manipulator', () => ({
 // rejects with ERR_USER_REJECTED_PERMISSIONS; the system photo picker lets the customer choose at
 // most selectionLimit items, and only one without allowsMultipleSelection. A result that arrives
 // after Android ended the app is kept and given to the first getPendingResultAsync, then null.
-const mockPicker = { cameraAllowed: true, chosen: null as Asset[] | null, options: [] as object[], kept: null as object | null };
+const mockPicker = {
+  cameraAllowed: true,
+  chosen: null as Asset[] | null,
+  options: [] as object[],
+  kept: null as object | null,
+};
 jest.mock('expo-image-picker', () => {
   const answer = (options: { allowsMultipleSelection?: boolean; selectionLimit?: number }) => {
     mockPicker.options.push(options);
@@ -92,7 +107,10 @@ jest.mock('expo-image-picker', () => {
   return {
     CameraType: { back: 'back' },
     launchCameraAsync: async (options: object) => {
-      if (!mockPicker.cameraAllowed) throw Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+      if (!mockPicker.cameraAllowed)
+        throw Object.assign(new Error('User rejected permissions'), {
+          code: 'ERR_USER_REJECTED_PERMISSIONS',
+        });
       return answer(options);
     },
     launchImageLibraryAsync: async (options: object) => answer(options),
@@ -123,15 +141,24 @@ describe('the Android picker', () => {
   it('a refused camera is the camera-access-denied case', async () => {
     mockPicker.cameraAllowed = false;
     mockPicker.chosen = [onDisk('file:///dcim/1.jpg', 5000)];
-    await expect(mediaPickerPlatform.pick('takePhoto', 5)).rejects.toEqual(new PickerError(CAMERA_ACCESS_DENIED));
+    await expect(mediaPickerPlatform.pick('takePhoto', 5)).rejects.toEqual(
+      new PickerError(CAMERA_ACCESS_DENIED),
+    );
   });
 
-  it.each([['takePhoto' as const], ['chooseVideo' as const]])('%s: a closed picker gives no files', async (kind) => {
-    expect(await mediaPickerPlatform.pick(kind, 5)).toEqual([]);
-  });
+  it.each([['takePhoto' as const], ['chooseVideo' as const]])(
+    '%s: a closed picker gives no files',
+    async (kind) => {
+      expect(await mediaPickerPlatform.pick(kind, 5)).toEqual([]);
+    },
+  );
 
   it('gallery photos: no more than the room left, each re-encoded and measured on disk, only the wide one resized', async () => {
-    mockPicker.chosen = [onDisk('content://wide.jpg', 4_000_000, 4000), onDisk('content://narrow.jpg', 200_000, 800), onDisk('content://third.jpg', 1)];
+    mockPicker.chosen = [
+      onDisk('content://wide.jpg', 4_000_000, 4000),
+      onDisk('content://narrow.jpg', 200_000, 800),
+      onDisk('content://third.jpg', 1),
+    ];
     const files = await mediaPickerPlatform.pick('choosePhotos', 2);
     expect(mockResized).toEqual([{ uri: 'content://wide.jpg', width: 1600 }]);
     // The new files, at quality 70 of what the fake disk held.
@@ -153,27 +180,44 @@ describe('the Android picker', () => {
   it('judges a GIF or a HEIC by what it is: passed on as it is, never re-encoded into a JPEG', async () => {
     const HEIC = [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63];
     const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61];
-    mockPicker.chosen = [onDisk('content://a.gif', 400, 400, GIF), onDisk('content://b.heic', 3000, 3000, HEIC), onDisk('content://c.jpg', 1000)];
+    mockPicker.chosen = [
+      onDisk('content://a.gif', 400, 400, GIF),
+      onDisk('content://b.heic', 3000, 3000, HEIC),
+      onDisk('content://c.jpg', 1000),
+    ];
     const files = await mediaPickerPlatform.pick('choosePhotos', 5);
-    expect(files.map((f) => f.uri)).toEqual(['content://a.gif', 'content://b.heic', expect.stringMatching(/^file:\/\/\/cache\//)]);
+    expect(files.map((f) => f.uri)).toEqual([
+      'content://a.gif',
+      'content://b.heic',
+      expect.stringMatching(/^file:\/\/\/cache\//),
+    ]);
     expect(files.slice(0, 2).map((f) => f.sizeBytes)).toEqual([400, 3000]);
   });
 
   it('records a video from the rear camera for at most 20 seconds and passes it on as it is', async () => {
     mockPicker.chosen = [onDisk('file:///dcim/clip.mp4', 9_000_000, 1920)];
-    expect(await mediaPickerPlatform.pick('recordVideo', 3)).toEqual([{ uri: 'file:///dcim/clip.mp4', sizeBytes: 9_000_000 }]);
-    expect(mockPicker.options).toEqual([expect.objectContaining({ mediaTypes: 'videos', videoMaxDuration: 20, cameraType: 'back' })]);
+    expect(await mediaPickerPlatform.pick('recordVideo', 3)).toEqual([
+      { uri: 'file:///dcim/clip.mp4', sizeBytes: 9_000_000 },
+    ]);
+    expect(mockPicker.options).toEqual([
+      expect.objectContaining({ mediaTypes: 'videos', videoMaxDuration: 20, cameraType: 'back' }),
+    ]);
     expect(mockResized).toEqual([]);
   });
 
   it('a chosen file that is no longer there is marked unreadable, not the whole pick', async () => {
     mockPicker.chosen = [{ uri: 'content://cloud/clip.mp4', width: 0, height: 0 }];
-    expect(await mediaPickerPlatform.pick('chooseVideo', 1)).toEqual([{ uri: 'content://cloud/clip.mp4', sizeBytes: 0, unreadable: true }]);
+    expect(await mediaPickerPlatform.pick('chooseVideo', 1)).toEqual([
+      { uri: 'content://cloud/clip.mp4', sizeBytes: 0, unreadable: true },
+    ]);
   });
 
   it('a result kept across a restart is given once, its photo re-encoded as after a live pick', async () => {
     expect(await mediaPickerPlatform.pendingResult('takePhoto', 5)).toEqual([]);
-    mockPicker.kept = { canceled: false, assets: [onDisk('file:///cache/ImagePicker/taken.jpg', 4_000_000, 4000)] };
+    mockPicker.kept = {
+      canceled: false,
+      assets: [onDisk('file:///cache/ImagePicker/taken.jpg', 4_000_000, 4000)],
+    };
     expect(await mediaPickerPlatform.pendingResult('takePhoto', 5)).toEqual([
       { uri: expect.stringMatching(/^file:\/\/\/cache\/ImageManipulator\//), sizeBytes: 2_800_000 },
     ]);
@@ -184,7 +228,9 @@ describe('the Android picker', () => {
 
   it('a kept error result fails like the picker, with its code', async () => {
     mockPicker.kept = { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' };
-    await expect(mediaPickerPlatform.pendingResult('choosePhotos', 2)).rejects.toEqual(new PickerError('ERR_FAILED_TO_READ_IMAGE'));
+    await expect(mediaPickerPlatform.pendingResult('choosePhotos', 2)).rejects.toEqual(
+      new PickerError('ERR_FAILED_TO_READ_IMAGE'),
+    );
   });
 
   it.each<[what: string, sizeBytes: number, onPhone: boolean, found: boolean]>([
@@ -194,7 +240,9 @@ describe('the Android picker', () => {
   ])('a file picked before, %s', async (_what, sizeBytes, onPhone, found) => {
     const uri = 'file:///cache/ImageManipulator/a.jpg';
     if (onPhone) mockDisk.set(uri, 1900);
-    expect(await mediaPickerPlatform.reopen({ uri, sizeBytes })).toEqual(found ? { uri, sizeBytes } : undefined);
+    expect(await mediaPickerPlatform.reopen({ uri, sizeBytes })).toEqual(
+      found ? { uri, sizeBytes } : undefined,
+    );
   });
 
   it.each([

@@ -6,7 +6,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { HEAD_BYTES } from '../sniff-media-type';
 import { preparePhoto } from './prepare-photo';
 import { shrinkPhoto } from './shrink-photo';
-import { CAMERA_ACCESS_DENIED, PickerError, type MediaPickerPlatform, type MediaPick, type PickedFile } from './types';
+import {
+  CAMERA_ACCESS_DENIED,
+  PickerError,
+  type MediaPickerPlatform,
+  type MediaPick,
+  type PickedFile,
+} from './types';
 
 const MAX_VIDEO_SECONDS = 20;
 
@@ -29,9 +35,16 @@ async function launch(pick: MediaPick, room: number): Promise<ImagePicker.ImageP
         selectionLimit: Math.max(1, room),
       });
     case 'recordVideo':
-      return ImagePicker.launchCameraAsync({ ...back, mediaTypes: 'videos', videoMaxDuration: MAX_VIDEO_SECONDS });
+      return ImagePicker.launchCameraAsync({
+        ...back,
+        mediaTypes: 'videos',
+        videoMaxDuration: MAX_VIDEO_SECONDS,
+      });
     case 'chooseVideo':
-      return ImagePicker.launchImageLibraryAsync({ mediaTypes: 'videos', allowsMultipleSelection: false });
+      return ImagePicker.launchImageLibraryAsync({
+        mediaTypes: 'videos',
+        allowsMultipleSelection: false,
+      });
   }
 }
 
@@ -60,14 +73,25 @@ function pickerError(e: unknown): PickerError {
 }
 
 /** The files of a finished pick, photos prepared: the same for a live and a kept result. */
-async function filesOf(result: ImagePicker.ImagePickerResult, kind: MediaPick, room: number): Promise<PickedFile[]> {
+async function filesOf(
+  result: ImagePicker.ImagePickerResult,
+  kind: MediaPick,
+  room: number,
+): Promise<PickedFile[]> {
   if (result.canceled) return [];
   const isPhoto = kind === 'takePhoto' || kind === 'choosePhotos';
   const files: PickedFile[] = [];
   for (const asset of result.assets.slice(0, Math.max(0, room))) {
     const unmeasured: PickedFile = { uri: asset.uri, sizeBytes: asset.fileSize ?? 0 };
     if (isPhoto) {
-      files.push(await preparePhoto(() => measured(asset.uri), readHead, async () => measured(await shrinkPhoto(asset)), unmeasured));
+      files.push(
+        await preparePhoto(
+          () => measured(asset.uri),
+          readHead,
+          async () => measured(await shrinkPhoto(asset)),
+          unmeasured,
+        ),
+      );
     } else {
       try {
         files.push(measured(asset.uri));
@@ -106,11 +130,18 @@ async function pendingResult(kind: MediaPick, room: number): Promise<PickedFile[
   return filesOf(result, kind, room);
 }
 
-async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined> {
+async function reopen(
+  file: Pick<PickedFile, 'uri' | 'sizeBytes'>,
+): Promise<PickedFile | undefined> {
   // The picker's copies and the re-encoded photos live in the app's cache, which Android may empty.
   const found = new File(file.uri);
   if (!found.exists || found.size !== file.sizeBytes) return undefined;
   return { uri: file.uri, sizeBytes: file.sizeBytes };
 }
 
-export const mediaPickerPlatform = { pick, pendingResult, readHead, reopen } satisfies MediaPickerPlatform;
+export const mediaPickerPlatform = {
+  pick,
+  pendingResult,
+  readHead,
+  reopen,
+} satisfies MediaPickerPlatform;

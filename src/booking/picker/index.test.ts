@@ -21,7 +21,11 @@ jest.mock('expo-image-picker', () => {
             file,
           })),
         };
-  return { CameraType: { back: 'back' }, launchCameraAsync: answer, launchImageLibraryAsync: answer };
+  return {
+    CameraType: { back: 'back' },
+    launchCameraAsync: answer,
+    launchImageLibraryAsync: answer,
+  };
 });
 
 // expo-image-manipulator's src/web: the image is drawn onto a canvas at render time (an image
@@ -41,7 +45,9 @@ jest.mock('expo-image-manipulator', () => ({
           mockDrawn.push({ width: mockWidth ?? 0 });
           return {
             saveAsync: async ({ format }: { format: string }) => {
-              const pixels = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb]), 'pixels'], { type: `image/${format}` });
+              const pixels = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb]), 'pixels'], {
+                type: `image/${format}`,
+              });
               return { uri: URL.createObjectURL(pixels), width: 0, height: 0 };
             },
           };
@@ -54,9 +60,12 @@ jest.mock('expo-image-manipulator', () => ({
 
 // A camera JPEG with an EXIF block that holds the place it was taken.
 const photo = (name: string) =>
-  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe1]), `Exif GPS 12.9716N 77.5946E ${name}`], { type: 'image/jpeg' });
+  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe1]), `Exif GPS 12.9716N 77.5946E ${name}`], {
+    type: 'image/jpeg',
+  });
 
-const text = async (blob: Blob | undefined) => (blob ? Buffer.from(await blob.arrayBuffer()).toString('latin1') : '');
+const text = async (blob: Blob | undefined) =>
+  blob ? Buffer.from(await blob.arrayBuffer()).toString('latin1') : '';
 
 beforeEach(() => {
   mockInput.chosen = null;
@@ -86,16 +95,26 @@ describe('the web picker', () => {
   it('sends a video as it was chosen', async () => {
     const clip = new Blob(['ftypmp42 clip'], { type: 'video/mp4' });
     mockInput.chosen = [{ file: clip, width: 1920 }];
-    expect(await mediaPickerPlatform.pick('chooseVideo', 5)).toEqual([{ uri: expect.stringMatching(/^blob:/), sizeBytes: clip.size, blob: clip }]);
+    expect(await mediaPickerPlatform.pick('chooseVideo', 5)).toEqual([
+      { uri: expect.stringMatching(/^blob:/), sizeBytes: clip.size, blob: clip },
+    ]);
     expect(mockDrawn).toEqual([]);
   });
 
   it('a photo the browser cannot draw is marked alone, the others are kept; a closed dialog gives nothing', async () => {
     const broken = photo('HEIC');
-    mockInput.chosen = [{ file: broken, width: 0 }, { file: photo('fine'), width: 800 }];
+    mockInput.chosen = [
+      { file: broken, width: 0 },
+      { file: photo('fine'), width: 800 },
+    ];
     const files = await mediaPickerPlatform.pick('choosePhotos', 5);
     expect(files).toEqual([
-      { uri: expect.stringMatching(/^blob:/), sizeBytes: broken.size, blob: broken, unreadable: true },
+      {
+        uri: expect.stringMatching(/^blob:/),
+        sizeBytes: broken.size,
+        blob: broken,
+        unreadable: true,
+      },
       expect.objectContaining({ blob: expect.any(Blob) }),
     ]);
     expect(files[1].unreadable).toBeUndefined();
@@ -106,7 +125,9 @@ describe('the web picker', () => {
   it('judges a GIF by what it is: passed on as chosen, never re-encoded into a JPEG', async () => {
     const gif = new Blob(['GIF89a', new Uint8Array([1, 0, 1, 0])], { type: 'image/gif' });
     mockInput.chosen = [{ file: gif, width: 200 }];
-    expect(await mediaPickerPlatform.pick('takePhoto', 5)).toEqual([{ uri: expect.stringMatching(/^blob:/), sizeBytes: gif.size, blob: gif }]);
+    expect(await mediaPickerPlatform.pick('takePhoto', 5)).toEqual([
+      { uri: expect.stringMatching(/^blob:/), sizeBytes: gif.size, blob: gif },
+    ]);
     expect(mockDrawn).toEqual([]);
   });
 });

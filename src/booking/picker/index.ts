@@ -31,19 +31,33 @@ async function pick(kind: MediaPick, room: number): Promise<PickedFile[]> {
   };
   let result: ImagePicker.ImagePickerResult;
   try {
-    result = kind === 'takePhoto' || kind === 'recordVideo'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+    result =
+      kind === 'takePhoto' || kind === 'recordVideo'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
   } catch {
     throw new PickerError('picker_failed');
   }
   if (result.canceled) return [];
   const files: PickedFile[] = [];
   for (const asset of result.assets.slice(0, Math.max(0, room))) {
-    const chosen: PickedFile = { uri: asset.uri, sizeBytes: asset.file?.size ?? asset.fileSize ?? 0, blob: asset.file };
+    const chosen: PickedFile = {
+      uri: asset.uri,
+      sizeBytes: asset.file?.size ?? asset.fileSize ?? 0,
+      blob: asset.file,
+    };
     // A photo the browser cannot draw (a format it does not read) cannot be re-encoded: it alone
     // is refused.
-    files.push(video ? chosen : await preparePhoto(() => chosen, readHead, () => reencoded(asset), chosen));
+    files.push(
+      video
+        ? chosen
+        : await preparePhoto(
+            () => chosen,
+            readHead,
+            () => reencoded(asset),
+            chosen,
+          ),
+    );
   }
   return files;
 }
@@ -55,7 +69,9 @@ async function pendingResult(): Promise<PickedFile[]> {
 
 // A picked file is a blob: address, which lives only as long as the page: after a reload the
 // browser no longer has it.
-async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<PickedFile | undefined> {
+async function reopen(
+  file: Pick<PickedFile, 'uri' | 'sizeBytes'>,
+): Promise<PickedFile | undefined> {
   try {
     const blob = await (await fetch(file.uri)).blob();
     return blob.size === file.sizeBytes ? { uri: file.uri, sizeBytes: blob.size, blob } : undefined;
@@ -64,4 +80,9 @@ async function reopen(file: Pick<PickedFile, 'uri' | 'sizeBytes'>): Promise<Pick
   }
 }
 
-export const mediaPickerPlatform = { pick, pendingResult, readHead, reopen } satisfies MediaPickerPlatform;
+export const mediaPickerPlatform = {
+  pick,
+  pendingResult,
+  readHead,
+  reopen,
+} satisfies MediaPickerPlatform;

@@ -1,7 +1,12 @@
 /** The four ways to add an attachment, in the order the choice sheet lists them. */
 export type MediaPick = 'takePhoto' | 'choosePhotos' | 'recordVideo' | 'chooseVideo';
 
-export const PICKS: readonly MediaPick[] = ['takePhoto', 'choosePhotos', 'recordVideo', 'chooseVideo'];
+export const PICKS: readonly MediaPick[] = [
+  'takePhoto',
+  'choosePhotos',
+  'recordVideo',
+  'chooseVideo',
+];
 
 export const isVideoPick = (pick: MediaPick) => pick === 'recordVideo' || pick === 'chooseVideo';
 

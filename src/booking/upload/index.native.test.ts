@@ -20,52 +20,88 @@ jest.mock('expo-file-system', () => {
   const SEGMENT = 8192;
   const THROTTLE_MS = 100;
   type MockProgress = { bytesSent: number; totalBytes: number };
-  type MockOptions = { httpMethod?: string; uploadType?: number; headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (p: MockProgress) => void };
-  const abortError = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+  type MockOptions = {
+    httpMethod?: string;
+    uploadType?: number;
+    headers?: Record<string, string>;
+    signal?: AbortSignal;
+    onProgress?: (p: MockProgress) => void;
+  };
+  const abortError = () =>
+    Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 
   // FileSystemUploadTask.start: the request as OkHttp sends it.
-  function nativeStart(bytes: Uint8Array | undefined, url: string, o: MockOptions, emit: (p: MockProgress) => void, signal?: AbortSignal) {
+  function nativeStart(
+    bytes: Uint8Array | undefined,
+    url: string,
+    o: MockOptions,
+    emit: (p: MockProgress) => void,
+    signal?: AbortSignal,
+  ) {
     if (bytes === undefined) {
-      return Promise.reject(Object.assign(new Error('Unable to upload a file: File does not exist'), { code: 'ERR_UNABLE_TO_UPLOAD' }));
+      return Promise.reject(
+        Object.assign(new Error('Unable to upload a file: File does not exist'), {
+          code: 'ERR_UNABLE_TO_UPLOAD',
+        }),
+      );
     }
-    if ((o.uploadType ?? 0) !== 0) return Promise.reject(new Error('only binary uploads are faked'));
-    return new Promise<{ status: number; body: string; headers: Record<string, string> }>((resolve, reject) => {
-      const req = mockHttp.request(url, { method: o.httpMethod ?? 'POST', headers: { ...o.headers, 'Content-Length': String(bytes.length) } });
-      signal?.addEventListener('abort', () => req.destroy(Object.assign(new Error('Upload was cancelled'), { code: 'ERR_UPLOAD_CANCELLED' })), { once: true });
-      req.on('error', reject);
-      req.on('response', (res) => {
-        // OkHttp follows redirects itself; no test here sends one.
-        if (res.statusCode !== undefined && res.statusCode >= 300 && res.statusCode < 400) reject(new Error('redirects are not faked'));
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) headers[k] = Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), headers });
+    if ((o.uploadType ?? 0) !== 0)
+      return Promise.reject(new Error('only binary uploads are faked'));
+    return new Promise<{ status: number; body: string; headers: Record<string, string> }>(
+      (resolve, reject) => {
+        const req = mockHttp.request(url, {
+          method: o.httpMethod ?? 'POST',
+          headers: { ...o.headers, 'Content-Length': String(bytes.length) },
         });
-      });
-      // CountingSink and emitProgress.
-      let written = 0;
-      let last = 0;
-      const writeFrom = (at: number) => {
-        for (let i = at; i < bytes.length; i += SEGMENT) {
-          const segment = bytes.subarray(i, i + SEGMENT);
-          const more = req.write(segment);
-          written += segment.length;
-          const now = Date.now();
-          if (now - last >= THROTTLE_MS || written === bytes.length) {
-            last = now;
-            emit({ bytesSent: written, totalBytes: bytes.length });
+        signal?.addEventListener(
+          'abort',
+          () =>
+            req.destroy(
+              Object.assign(new Error('Upload was cancelled'), { code: 'ERR_UPLOAD_CANCELLED' }),
+            ),
+          { once: true },
+        );
+        req.on('error', reject);
+        req.on('response', (res) => {
+          // OkHttp follows redirects itself; no test here sends one.
+          if (res.statusCode !== undefined && res.statusCode >= 300 && res.statusCode < 400)
+            reject(new Error('redirects are not faked'));
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [k, v] of Object.entries(res.headers))
+              headers[k] = Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+            resolve({
+              status: res.statusCode ?? 0,
+              body: Buffer.concat(chunks).toString(),
+              headers,
+            });
+          });
+        });
+        // CountingSink and emitProgress.
+        let written = 0;
+        let last = 0;
+        const writeFrom = (at: number) => {
+          for (let i = at; i < bytes.length; i += SEGMENT) {
+            const segment = bytes.subarray(i, i + SEGMENT);
+            const more = req.write(segment);
+            written += segment.length;
+            const now = Date.now();
+            if (now - last >= THROTTLE_MS || written === bytes.length) {
+              last = now;
+              emit({ bytesSent: written, totalBytes: bytes.length });
+            }
+            if (!more) {
+              req.once('drain', () => writeFrom(i + SEGMENT));
+              return;
+            }
           }
-          if (!more) {
-            req.once('drain', () => writeFrom(i + SEGMENT));
-            return;
-          }
-        }
-        req.end();
-      };
-      writeFrom(0);
-    });
+          req.end();
+        };
+        writeFrom(0);
+      },
+    );
   }
 
   // NetworkTasks.ts: UploadTask.
@@ -89,7 +125,8 @@ jest.mock('expo-file-system', () => {
         const bytes = mockDisk.get(this.mockUri);
         const result = await nativeStart(bytes, this.mockUrl, this.mockOptions, emit, signal);
         // The synthetic final event, with the file's size.
-        if (onProgress && bytes !== undefined && bytes.length > 0) onProgress({ bytesSent: bytes.length, totalBytes: bytes.length });
+        if (onProgress && bytes !== undefined && bytes.length > 0)
+          onProgress({ bytesSent: bytes.length, totalBytes: bytes.length });
         return result;
       } catch (e) {
         if (signal?.aborted) throw abortError();
@@ -125,7 +162,10 @@ interface Seen {
 }
 
 /** A local server that reads `readBytesPerTick` every 20 ms when asked to, as a slow link would. */
-async function storage(answer: (req: Seen, res: http.ServerResponse) => void, readBytesPerTick?: number) {
+async function storage(
+  answer: (req: Seen, res: http.ServerResponse) => void,
+  readBytesPerTick?: number,
+) {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -137,7 +177,12 @@ async function storage(answer: (req: Seen, res: http.ServerResponse) => void, re
       }
     });
     req.on('end', () => {
-      const rec = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const rec = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       seen.push(rec);
       answer(rec, res);
     });
@@ -146,7 +191,8 @@ async function storage(answer: (req: Seen, res: http.ServerResponse) => void, re
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
-    close: () => new Promise<void>((resolve) => server.closeAllConnections() ?? server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => server.closeAllConnections() ?? server.close(() => resolve())),
   };
 }
 
@@ -167,9 +213,17 @@ describe('the Android uploader', () => {
   it('streams the file itself with a PUT and exactly the given headers', async () => {
     server = await storage(ok);
     mockDisk.set('file:///clip.mp4', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]));
-    await mediaUploader.put(`${server.url}/put/1?sig=x`, { 'Content-Type': 'video/mp4' }, { uri: 'file:///clip.mp4', sizeBytes: 8 });
+    await mediaUploader.put(
+      `${server.url}/put/1?sig=x`,
+      { 'Content-Type': 'video/mp4' },
+      { uri: 'file:///clip.mp4', sizeBytes: 8 },
+    );
     expect(server.seen).toEqual([
-      expect.objectContaining({ method: 'PUT', path: '/put/1?sig=x', body: Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]) }),
+      expect.objectContaining({
+        method: 'PUT',
+        path: '/put/1?sig=x',
+        body: Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]),
+      }),
     ]);
     expect(server.seen[0].headers['content-type']).toBe('video/mp4');
     expect(server.seen[0].headers.authorization).toBeUndefined();
@@ -180,8 +234,11 @@ describe('the Android uploader', () => {
     server = await storage(ok, 256 * 1024);
     mockDisk.set('file:///long.mp4', new Uint8Array(size));
     const events: { t: number; sent: number; total: number }[] = [];
-    await mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///long.mp4', sizeBytes: size }, (sent, total) =>
-      events.push({ t: Date.now(), sent, total }),
+    await mediaUploader.put(
+      `${server.url}/put`,
+      {},
+      { uri: 'file:///long.mp4', sizeBytes: size },
+      (sent, total) => events.push({ t: Date.now(), sent, total }),
     );
     expect(server.seen[0].body.length).toBe(size);
     // A slow link gives many reports, yet none closer than the native task's 100 ms (the last two,
@@ -189,7 +246,9 @@ describe('the Android uploader', () => {
     expect(events.length).toBeGreaterThan(5);
     const spaced = events.slice(0, -2);
     expect(spaced.slice(1).every((e, i) => e.t - spaced[i].t >= 99)).toBe(true);
-    expect(events.every((e, i) => e.total === size && (i === 0 || e.sent >= events[i - 1].sent))).toBe(true);
+    expect(
+      events.every((e, i) => e.total === size && (i === 0 || e.sent >= events[i - 1].sent)),
+    ).toBe(true);
     expect(events.at(-1)).toMatchObject({ sent: size, total: size });
   });
 
@@ -199,16 +258,21 @@ describe('the Android uploader', () => {
       res.end('expired');
     });
     mockDisk.set('file:///a.jpg', new Uint8Array(4));
-    await expect(mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///a.jpg', sizeBytes: 4 })).rejects.toEqual(
-      new ApiException('Upload failed.'),
-    );
+    await expect(
+      mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///a.jpg', sizeBytes: 4 }),
+    ).rejects.toEqual(new ApiException('Upload failed.'));
   });
 
   it('a file that vanished fails without a request', async () => {
     server = await storage(ok);
     const heard: number[] = [];
     await expect(
-      mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///gone.jpg', sizeBytes: 4 }, (sent) => heard.push(sent)),
+      mediaUploader.put(
+        `${server.url}/put`,
+        {},
+        { uri: 'file:///gone.jpg', sizeBytes: 4 },
+        (sent) => heard.push(sent),
+      ),
     ).rejects.toMatchObject({ code: 'ERR_UNABLE_TO_UPLOAD' });
     expect([server.seen, heard]).toEqual([[], []]);
   });
@@ -219,7 +283,11 @@ describe('the Android uploader', () => {
     try {
       mockDisk.set('file:///big.mp4', new Uint8Array(1_024_000));
       let answered = false;
-      const done = mediaUploader.put(`${server.url}/put`, {}, { uri: 'file:///big.mp4', sizeBytes: 1_024_000 });
+      const done = mediaUploader.put(
+        `${server.url}/put`,
+        {},
+        { uri: 'file:///big.mp4', sizeBytes: 1_024_000 },
+      );
       void done.catch(() => {}).finally(() => (answered = true));
       await jest.advanceTimersByTimeAsync(99_999);
       expect(answered).toBe(false);

@@ -37,7 +37,9 @@ describe('the browser uploader', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00]);
     const file = { uri: 'blob:photo', sizeBytes: bytes.byteLength, blob: new Blob([bytes]) };
     await mediaUploader.put(`${s.url}/ok`, { 'Content-Type': 'image/jpeg' }, file);
-    await expect(mediaUploader.put(`${s.url}/no`, {}, file)).rejects.toThrow(new ApiException('Upload failed.'));
+    await expect(mediaUploader.put(`${s.url}/no`, {}, file)).rejects.toThrow(
+      new ApiException('Upload failed.'),
+    );
     const puts = s.requests.filter((r) => r.method === 'PUT');
     expect(puts.map((r) => r.path)).toEqual(['/ok', '/no']);
     expect([...puts[0].body]).toEqual([...bytes]);

@@ -2,7 +2,12 @@
 // unlike fetch, tells how many of its bytes have left.
 import { ApiException, messages } from '../../api/errors';
 import type { PickedFile } from '../picker/types';
-import { UploadRedirected, uploadTimeoutMs, type MediaUploader, type OnUploadProgress } from './types';
+import {
+  UploadRedirected,
+  uploadTimeoutMs,
+  type MediaUploader,
+  type OnUploadProgress,
+} from './types';
 
 /** The address as the browser reports it back in `responseURL`: absolute, without a fragment. */
 function asAsked(url: string): string {
@@ -12,7 +17,12 @@ function asAsked(url: string): string {
   return u.href;
 }
 
-function put(url: string, headers: Record<string, string>, file: PickedFile, onProgress?: OnUploadProgress): Promise<void> {
+function put(
+  url: string,
+  headers: Record<string, string>,
+  file: PickedFile,
+  onProgress?: OnUploadProgress,
+): Promise<void> {
   const body = file.blob;
   if (body === undefined) return Promise.reject(new ApiException(messages.uploadFailed));
   return new Promise<void>((resolve, reject) => {
@@ -26,7 +36,8 @@ function put(url: string, headers: Record<string, string>, file: PickedFile, onP
     xhr.onload = () => {
       // The browser follows redirects on its own; an answer from elsewhere is not this upload's.
       if (xhr.responseURL !== asAsked(url)) reject(new UploadRedirected(messages.uploadFailed));
-      else if (xhr.status < 200 || xhr.status > 299) reject(new ApiException(messages.uploadFailed));
+      else if (xhr.status < 200 || xhr.status > 299)
+        reject(new ApiException(messages.uploadFailed));
       else {
         onProgress?.(body.size, body.size);
         resolve();

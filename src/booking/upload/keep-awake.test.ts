@@ -12,7 +12,10 @@ jest.mock('expo-keep-awake', () => ({
     mockLocks.add(tag);
   },
   deactivateKeepAwake: async (tag: string) => {
-    if (!mockLocks.delete(tag)) throw Object.assign(new Error(`The wake lock with tag ${tag} has not activated yet`), { code: 'ERR_KEEP_AWAKE_TAG_INVALID' });
+    if (!mockLocks.delete(tag))
+      throw Object.assign(new Error(`The wake lock with tag ${tag} has not activated yet`), {
+        code: 'ERR_KEEP_AWAKE_TAG_INVALID',
+      });
   },
 }));
 

@@ -26,8 +26,19 @@ describe('Throttle', () => {
   it('passes one value per 100 ms and gives the one held back on flush', () => {
     let t = 0;
     const out: number[] = [];
-    const th = new Throttle<number>((v) => out.push(v), () => t);
-    for (const [at, v] of [[0, 1], [40, 2], [99, 3], [100, 4], [150, 5], [260, 6], [270, 7]]) {
+    const th = new Throttle<number>(
+      (v) => out.push(v),
+      () => t,
+    );
+    for (const [at, v] of [
+      [0, 1],
+      [40, 2],
+      [99, 3],
+      [100, 4],
+      [150, 5],
+      [260, 6],
+      [270, 7],
+    ]) {
       t = at;
       th.report(v);
     }

@@ -68,7 +68,9 @@ export function timeLeftText(ms: number): string {
 }
 
 /** What follows the line "Sending video 1 of 2…": " 43 %" and, once known, the time left. */
-export function progressSuffix(p: Pick<SendProgress, 'sentBytes' | 'totalBytes' | 'msLeft'>): string {
+export function progressSuffix(
+  p: Pick<SendProgress, 'sentBytes' | 'totalBytes' | 'msLeft'>,
+): string {
   const share = ` ${percent(p.sentBytes, p.totalBytes)} %`;
   return p.msLeft === undefined ? share : `${share}, ${timeLeftText(p.msLeft)}`;
 }

@@ -21,5 +21,10 @@ export interface MediaUploader {
    * the file lies. Resolves on a 2xx answer from that very address; fails on any other status, a
    * redirect (UploadRedirected), a time-out or I/O error. `onProgress` hears the bytes as they go.
    */
-  put(url: string, headers: Record<string, string>, file: PickedFile, onProgress?: OnUploadProgress): Promise<void>;
+  put(
+    url: string,
+    headers: Record<string, string>,
+    file: PickedFile,
+    onProgress?: OnUploadProgress,
+  ): Promise<void>;
 }

@@ -13,7 +13,12 @@ export interface AddAddressCardProps {
 /** The card that starts a new address. */
 export function AddAddressCard({ onTap, label }: AddAddressCardProps) {
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.card}>
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.card}
+    >
       <MaterialCommunityIcons name="plus-circle" size={24} color={palette.lightGreen} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -8,14 +8,28 @@ import { AddressTypeChips } from './address-type-chips';
 import { SavedAddressCard } from './saved-address-card';
 
 const saved = (fields: Partial<SavedAddressFields> = {}) =>
-  new SavedAddress({ id: 'a1', addressLine: '12, 5th Cross', landmark: 'water tank', areaName: 'HSR Layout', ...fields });
+  new SavedAddress({
+    id: 'a1',
+    addressLine: '12, 5th Cross',
+    landmark: 'water tank',
+    areaName: 'HSR Layout',
+    ...fields,
+  });
 
 const located = { latitude: 12.91, longitude: 77.64 };
 
 async function card(address: SavedAddress, selected: boolean, ready: boolean) {
   const onTap = jest.fn();
   const onEdit = jest.fn();
-  await renderInApp(<SavedAddressCard address={address} selected={selected} ready={ready} onTap={onTap} onEdit={onEdit} />);
+  await renderInApp(
+    <SavedAddressCard
+      address={address}
+      selected={selected}
+      ready={ready}
+      onTap={onTap}
+      onEdit={onEdit}
+    />,
+  );
   return { onTap, onEdit };
 }
 
@@ -33,7 +47,11 @@ describe('SavedAddressCard', () => {
   });
 
   it('shows a default, complete, selected address with its tags, the check and "Change"', async () => {
-    const { onTap, onEdit } = await card(saved({ label: 'Home', isDefault: true, ...located }), true, true);
+    const { onTap, onEdit } = await card(
+      saved({ label: 'Home', isDefault: true, ...located }),
+      true,
+      true,
+    );
     expect(screen.getByText('DEFAULT')).toBeTruthy();
     expect(screen.getByText('Pinned')).toBeTruthy();
     expect(screen.getByTestId('address-selected')).toBeTruthy();
@@ -61,12 +79,15 @@ describe('SavedAddressCard', () => {
     ['without coordinates', {}, 'Needs the exact location on the map'],
     ['with only a latitude', { latitude: 12.9 }, 'Needs the exact location on the map'],
     ['located but incomplete', located, 'Add the missing details to book'],
-  ])('not ready and %s warns and offers "Complete" when selected', async (_case, fields, warning) => {
-    await card(saved(fields), true, false);
-    expect(screen.getByText(warning)).toBeTruthy();
-    expect(screen.getByText('Complete')).toBeTruthy();
-    expect(screen.queryByText('Pinned')).toBeNull();
-  });
+  ])(
+    'not ready and %s warns and offers "Complete" when selected',
+    async (_case, fields, warning) => {
+      await card(saved(fields), true, false);
+      expect(screen.getByText(warning)).toBeTruthy();
+      expect(screen.getByText('Complete')).toBeTruthy();
+      expect(screen.queryByText('Pinned')).toBeNull();
+    },
+  );
 
   it.each<[string, boolean]>([
     ['ready', true],
@@ -92,11 +113,22 @@ describe('AddressTypeChips', () => {
   it('marks the selection and reports every tap, the selected chip included', async () => {
     const onChanged = jest.fn();
     await renderInApp(<AddressTypeChips selected={AddressType.work} onChanged={onChanged} />);
-    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(['Home', 'Work', 'Other']);
-    expect(screen.getByLabelText('Work').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Work',
+      'Other',
+    ]);
+    expect(screen.getByLabelText('Work').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     await fireEvent.press(screen.getByLabelText('Other'));
     await fireEvent.press(screen.getByLabelText('Work'));
-    expect(onChanged.mock.calls.map(([type]) => type)).toEqual([AddressType.other, AddressType.work]);
+    expect(onChanged.mock.calls.map(([type]) => type)).toEqual([
+      AddressType.other,
+      AddressType.work,
+    ]);
   });
 });

@@ -30,7 +30,9 @@ export function AddressTypeChips({ selected, onChanged }: AddressTypeChipsProps)
             style={[styles.chip, on ? styles.on : styles.off]}
           >
             <MaterialCommunityIcons name={type.icon} size={18} color={colour} />
-            <Text style={[styles.label, { color: on ? palette.white : palette.ink }]}>{type.label}</Text>
+            <Text style={[styles.label, { color: on ? palette.white : palette.ink }]}>
+              {type.label}
+            </Text>
           </Pressable>
         );
       })}

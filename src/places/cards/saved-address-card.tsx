@@ -21,7 +21,13 @@ const SELECTED_BACKGROUND = chipColours.good.background;
 const WARNING = chipColours.waiting.foreground;
 
 /** One saved address in a choice list. */
-export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: SavedAddressCardProps) {
+export function SavedAddressCard({
+  address,
+  selected,
+  onTap,
+  ready,
+  onEdit,
+}: SavedAddressCardProps) {
   const type = AddressType.fromLabel(address.label);
   const heading = address.label?.trim() || type.label;
   const accent = selected ? palette.brandGreen : palette.grey;
@@ -31,9 +37,19 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
   // button is one control to a screen reader and the inner one cannot be reached.
   return (
     <View style={[styles.card, selected ? styles.selected : styles.plain]}>
-      <Pressable onPress={onTap} accessibilityRole="button" accessibilityState={{ selected }} style={styles.main}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        style={styles.main}
+      >
         <View style={[styles.tile, { backgroundColor: accent + '1F' }]}>
-          <MaterialCommunityIcons name={type.icon} size={22} color={accent} testID={`address-type-${type.key}`} />
+          <MaterialCommunityIcons
+            name={type.icon}
+            size={22}
+            color={accent}
+            testID={`address-type-${type.key}`}
+          />
         </View>
         <View style={styles.middle}>
           <View style={styles.heading}>
@@ -57,7 +73,9 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
             <View style={styles.warning}>
               <MaterialCommunityIcons name="alert-circle" size={14} color={WARNING} />
               <Text style={styles.warningText}>
-                {unlocated ? 'Needs the exact location on the map' : 'Add the missing details to book'}
+                {unlocated
+                  ? 'Needs the exact location on the map'
+                  : 'Add the missing details to book'}
               </Text>
             </View>
           )}
@@ -67,9 +85,27 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
         // Already announced by the main button; here only a larger target for the same tap, and
         // no stop of its own for the keyboard (the browser makes every pressable one unless told),
         // which goes from the card straight to the button.
-        <Pressable onPress={onTap} accessible={false} tabIndex={-1} importantForAccessibility="no" style={styles.side} testID="address-side">
-          <MaterialCommunityIcons name="check-circle" size={24} color={palette.brandGreen} testID="address-selected" />
-          <Button compact mode="text" textColor={palette.brandGreen} contentStyle={textButtonContentStyle} onPress={onEdit}>
+        <Pressable
+          onPress={onTap}
+          accessible={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+          style={styles.side}
+          testID="address-side"
+        >
+          <MaterialCommunityIcons
+            name="check-circle"
+            size={24}
+            color={palette.brandGreen}
+            testID="address-selected"
+          />
+          <Button
+            compact
+            mode="text"
+            textColor={palette.brandGreen}
+            contentStyle={textButtonContentStyle}
+            onPress={onEdit}
+          >
             {ready ? 'Change' : 'Complete'}
           </Button>
         </Pressable>
@@ -80,15 +116,31 @@ export function SavedAddressCard({ address, selected, onTap, ready, onEdit }: Sa
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'stretch', borderRadius: 14 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14 },
-  selected: { backgroundColor: SELECTED_BACKGROUND, borderColor: palette.brandGreen, borderWidth: 1.5 },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+  },
+  selected: {
+    backgroundColor: SELECTED_BACKGROUND,
+    borderColor: palette.brandGreen,
+    borderWidth: 1.5,
+  },
   plain: { backgroundColor: palette.white, borderColor: palette.line, borderWidth: 1 },
   tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
   heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   title: { color: palette.ink, fontSize: typeSize.bodyLarge, fontWeight: '700' },
   tag: { backgroundColor: palette.page, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
-  tagText: { color: palette.slate, fontSize: typeSize.micro, fontWeight: '700', letterSpacing: 0.5 },
+  tagText: {
+    color: palette.slate,
+    fontSize: typeSize.micro,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -102,5 +154,11 @@ const styles = StyleSheet.create({
   line: { color: palette.slate, fontSize: typeSize.small },
   warning: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   warningText: { color: WARNING, fontSize: typeSize.label, fontWeight: '500', flexShrink: 1 },
-  side: { alignItems: 'center', justifyContent: 'center', paddingRight: 6, paddingVertical: 6, gap: 2 },
+  side: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingRight: 6,
+    paddingVertical: 6,
+    gap: 2,
+  },
 });

@@ -1,10 +1,20 @@
 import { AddressType, SavedAddress, type SavedAddressFields } from '../../models';
 
-import { AddressDraft, bookingAddressFields, composeAddressLine, isBookable, type AddressDraftFields } from './address-draft';
+import {
+  AddressDraft,
+  bookingAddressFields,
+  composeAddressLine,
+  isBookable,
+  type AddressDraftFields,
+} from './address-draft';
 import { PickedLocation } from './picked-location';
 import { PlaceHint } from '../lookup/place-hint';
 
-const inside = new PickedLocation(12.93521234567, 77.62449876543, new PlaceHint({ area: 'HSR Layout' }));
+const inside = new PickedLocation(
+  12.93521234567,
+  77.62449876543,
+  new PlaceHint({ area: 'HSR Layout' }),
+);
 
 const complete: AddressDraftFields = {
   houseNo: ' 12 ',
@@ -37,9 +47,18 @@ const saved = (fields: Partial<SavedAddressFields> = {}) =>
 
 describe('AddressDraft.problems', () => {
   it('lists every problem of an empty draft in the order of the form', () => {
-    const problems = new AddressDraft({ houseNo: ' ', street: '', landmark: '  ', areaText: '', pincode: '' }).problems;
+    const problems = new AddressDraft({
+      houseNo: ' ',
+      street: '',
+      landmark: '  ',
+      areaText: '',
+      pincode: '',
+    }).problems;
     expect([...problems]).toEqual([
-      ['pin', 'Put the pin on your place: move the map, search above, or use your current location.'],
+      [
+        'pin',
+        'Put the pin on your place: move the map, search above, or use your current location.',
+      ],
       ['house_no', 'Enter your house or flat number.'],
       ['street', 'Enter the street or locality.'],
       ['landmark', 'Add a nearby landmark. It helps our driver find you.'],
@@ -55,7 +74,9 @@ describe('AddressDraft.problems', () => {
   });
 
   it('refuses a pin outside the region', () => {
-    expect([...draft({ location: new PickedLocation(12.2958, 76.6394) }).problems.keys()]).toEqual(['pin']);
+    expect([...draft({ location: new PickedLocation(12.2958, 76.6394) }).problems.keys()]).toEqual([
+      'pin',
+    ]);
   });
 
   it.each<[string, boolean]>([
@@ -92,7 +113,11 @@ describe('AddressDraft.fromSaved', () => {
   });
 
   it('puts a one-line address into the street and asks only for the house number', () => {
-    const oneLine = saved({ addressLine: 'Flat 3, 5th Cross, HSR', houseNo: undefined, street: '  ' });
+    const oneLine = saved({
+      addressLine: 'Flat 3, 5th Cross, HSR',
+      houseNo: undefined,
+      street: '  ',
+    });
     const d = AddressDraft.fromSaved(oneLine);
     expect(d.street).toBe('Flat 3, 5th Cross, HSR');
     expect(d.houseNo).toBe('');
@@ -105,7 +130,11 @@ describe('AddressDraft.fromSaved', () => {
     ['without coordinates', { latitude: undefined, longitude: undefined }, ['pin']],
     ['with only a latitude', { longitude: undefined }, ['pin']],
     ['without any area', { areaId: undefined, areaName: undefined }, ['area']],
-    ['with a blank area name but a typed area', { areaId: undefined, areaName: ' ', areaText: 'Bellandur' }, []],
+    [
+      'with a blank area name but a typed area',
+      { areaId: undefined, areaName: ' ', areaText: 'Bellandur' },
+      [],
+    ],
   ])('judges a saved address %s', (_, fields, keys) => {
     expect([...AddressDraft.fromSaved(saved(fields)).problems.keys()]).toEqual(keys);
   });
@@ -202,7 +231,11 @@ describe('AddressDraft.with', () => {
   it('makes a changed copy and leaves the original as it was', () => {
     const before = draft();
     const after = before.with({ houseNo: '14', location: undefined });
-    expect([after.houseNo, after.location, after.street]).toEqual(['14', undefined, ' 5th Cross Road ']);
+    expect([after.houseNo, after.location, after.street]).toEqual([
+      '14',
+      undefined,
+      ' 5th Cross Road ',
+    ]);
     expect([before.houseNo, before.location]).toEqual([' 12 ', inside]);
     expect(Object.isFrozen(after)).toBe(true);
   });

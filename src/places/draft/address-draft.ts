@@ -36,19 +36,22 @@ type AddressBodyJson = {
 /** The body for creating or updating a saved address. */
 export type AddressJson = AddressBodyJson | (AddressBodyJson & LocationJson);
 
-type BookingAddressBodyJson = { address_line: string; landmark: string; pincode: string } & AreaJson;
+type BookingAddressBodyJson = {
+  address_line: string;
+  landmark: string;
+  pincode: string;
+} & AreaJson;
 
 /** The address members of a new booking. */
 export type BookingAddressJson =
-  | { address_id: string }
-  | BookingAddressBodyJson
-  | (BookingAddressBodyJson & LocationJson);
+  { address_id: string } | BookingAddressBodyJson | (BookingAddressBodyJson & LocationJson);
 
 const BANGALORE_PINCODE = /^56\d{4}$/;
 
 const blank = (text: string) => text.trim() === '';
 
-const nonBlank = (text: string | undefined) => (text !== undefined && !blank(text) ? text : undefined);
+const nonBlank = (text: string | undefined) =>
+  text !== undefined && !blank(text) ? text : undefined;
 
 /** An address as the customer is editing it. Texts are kept as typed; a change makes a new draft. */
 export class AddressDraft {
@@ -94,7 +97,10 @@ export class AddressDraft {
       areaId: saved.areaId,
       pincode: saved.pincode ?? '',
       type: AddressType.fromLabel(saved.label),
-      location: latitude !== undefined && longitude !== undefined ? new PickedLocation(latitude, longitude) : undefined,
+      location:
+        latitude !== undefined && longitude !== undefined
+          ? new PickedLocation(latitude, longitude)
+          : undefined,
     });
   }
 
@@ -105,9 +111,11 @@ export class AddressDraft {
     if (pin !== undefined) problems.set('pin', pin);
     if (blank(this.houseNo)) problems.set('house_no', 'Enter your house or flat number.');
     if (blank(this.street)) problems.set('street', 'Enter the street or locality.');
-    if (blank(this.landmark)) problems.set('landmark', 'Add a nearby landmark. It helps our driver find you.');
+    if (blank(this.landmark))
+      problems.set('landmark', 'Add a nearby landmark. It helps our driver find you.');
     if (blank(this.areaText)) problems.set('area', 'Enter your area.');
-    if (!BANGALORE_PINCODE.test(this.pincode.trim())) problems.set('pincode', 'Enter your 6-digit Bangalore pincode.');
+    if (!BANGALORE_PINCODE.test(this.pincode.trim()))
+      problems.set('pincode', 'Enter your 6-digit Bangalore pincode.');
     return problems;
   }
 
@@ -151,10 +159,19 @@ function areaJson(draft: AddressDraft): AreaJson {
 }
 
 /** The address part of a new booking: a saved address by id, or the draft written out. */
-export function bookingAddressFields(draft: AddressDraft | undefined, savedId: string): { address_id: string };
+export function bookingAddressFields(
+  draft: AddressDraft | undefined,
+  savedId: string,
+): { address_id: string };
 export function bookingAddressFields(draft: AddressDraft, savedId?: undefined): BookingAddressJson;
-export function bookingAddressFields(draft: AddressDraft | undefined, savedId?: string): BookingAddressJson;
-export function bookingAddressFields(draft: AddressDraft | undefined, savedId?: string): BookingAddressJson {
+export function bookingAddressFields(
+  draft: AddressDraft | undefined,
+  savedId?: string,
+): BookingAddressJson;
+export function bookingAddressFields(
+  draft: AddressDraft | undefined,
+  savedId?: string,
+): BookingAddressJson {
   if (savedId !== undefined) return { address_id: savedId };
   if (!draft) throw new TypeError('A booking address needs a saved address id or a draft.');
   // House number, building and street travel only inside the line; a booking has no label.

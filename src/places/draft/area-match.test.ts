@@ -10,15 +10,36 @@ const areas = [
   new Area({ id: 'a-blank', name: ' - ' }), // normalises to nothing: never matches
 ];
 
-const hsrHint = new PlaceHint({ street: '5th Cross Road', area: 'Hsr layout', locality: 'Bengaluru', pincode: '560102' });
-const korHint = new PlaceHint({ street: '80 Feet Road', area: 'Koramangala', locality: 'Bengaluru' });
+const hsrHint = new PlaceHint({
+  street: '5th Cross Road',
+  area: 'Hsr layout',
+  locality: 'Bengaluru',
+  pincode: '560102',
+});
+const korHint = new PlaceHint({
+  street: '80 Feet Road',
+  area: 'Koramangala',
+  locality: 'Bengaluru',
+});
 
 describe('suggestArea', () => {
   it.each<[string, PlaceHint, string | undefined]>([
     ['the area named by the sub-locality', hsrHint, 'a-hsr'],
-    ['the area named inside the street', new PlaceHint({ street: 'Koramangala 1st Block', locality: 'Bengaluru' }), 'a-kor'],
-    ['none when two areas match', new PlaceHint({ street: 'Koramangala Main Road', area: 'HSR Layout' }), undefined],
-    ['none when nothing matches', new PlaceHint({ area: 'Bellandur', locality: 'Bengaluru' }), undefined],
+    [
+      'the area named inside the street',
+      new PlaceHint({ street: 'Koramangala 1st Block', locality: 'Bengaluru' }),
+      'a-kor',
+    ],
+    [
+      'none when two areas match',
+      new PlaceHint({ street: 'Koramangala Main Road', area: 'HSR Layout' }),
+      undefined,
+    ],
+    [
+      'none when nothing matches',
+      new PlaceHint({ area: 'Bellandur', locality: 'Bengaluru' }),
+      undefined,
+    ],
     ['none for an empty hint', new PlaceHint(), undefined],
   ])('%s', (_, hint, id) => {
     expect(suggestArea(hint, areas)?.id).toBe(id);
@@ -131,6 +152,7 @@ describe('followPin', () => {
     const answer = follow(hint, fields, last);
     expect(answer).toEqual(expected);
     // Absent and empty mean different things to the screen.
-    for (const key of ['area', 'pincode', 'street'] as const) expect(answer[key]).toBe(expected[key]);
+    for (const key of ['area', 'pincode', 'street'] as const)
+      expect(answer[key]).toBe(expected[key]);
   });
 });

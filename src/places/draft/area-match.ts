@@ -46,8 +46,13 @@ export function prefillFrom(
   const area = blank(areaText) ? (suggestArea(hint, areas)?.name ?? hint.area) : undefined;
   return {
     area,
-    street: blank(street) ? _streetPrefill(hint, blank(areaText) ? area : areaText.trim()) : undefined,
-    pincode: blank(pincode) && hint.pincode !== undefined && /^\d{6}$/.test(hint.pincode) ? hint.pincode : undefined,
+    street: blank(street)
+      ? _streetPrefill(hint, blank(areaText) ? area : areaText.trim())
+      : undefined,
+    pincode:
+      blank(pincode) && hint.pincode !== undefined && /^\d{6}$/.test(hint.pincode)
+        ? hint.pincode
+        : undefined,
   };
 }
 
@@ -80,7 +85,8 @@ export function followPin(
   street: string,
 ): Prefill {
   if (!hint) return {};
-  const follows = (text: string, last: string | undefined) => blank(text) || (last !== undefined && text === last);
+  const follows = (text: string, last: string | undefined) =>
+    blank(text) || (last !== undefined && text === last);
   const areaFollows = follows(areaText, lastArea);
   const pincodeFollows = follows(pincode, lastPincode);
   const streetFollows = follows(street, lastStreet);

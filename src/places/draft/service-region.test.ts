@@ -18,11 +18,23 @@ describe('distanceMetres', () => {
 
 describe('pinProblem', () => {
   it.each<[string, PickedLocation | undefined, string | undefined]>([
-    ['no pin', undefined, 'Put the pin on your place: move the map, search above, or use your current location.'],
+    [
+      'no pin',
+      undefined,
+      'Put the pin on your place: move the map, search above, or use your current location.',
+    ],
     ['the centre', new PickedLocation(cLat, cLng), undefined],
     ['50,000 m north', new PickedLocation(cLat + degreesFor(50_000), cLng), undefined],
-    ['50,001 m north', new PickedLocation(cLat + degreesFor(50_001), cLng), 'This pin is outside Bangalore. Move it to the place we should come.'],
-    ['Mysuru', new PickedLocation(12.2958, 76.6394), 'This pin is outside Bangalore. Move it to the place we should come.'],
+    [
+      '50,001 m north',
+      new PickedLocation(cLat + degreesFor(50_001), cLng),
+      'This pin is outside Bangalore. Move it to the place we should come.',
+    ],
+    [
+      'Mysuru',
+      new PickedLocation(12.2958, 76.6394),
+      'This pin is outside Bangalore. Move it to the place we should come.',
+    ],
   ])('%s', (_, location, problem) => {
     expect(pinProblem(location)).toBe(problem);
   });

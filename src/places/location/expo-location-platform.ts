@@ -25,7 +25,12 @@ export function expoLocationPlatform(
     requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
     servicesEnabled: () => Location.hasServicesEnabledAsync(),
     currentPosition: async () =>
-      positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 0 })),
+      positionOf(
+        await Location.getCurrentPositionAsync({
+          accuracy: Location.Accuracy.High,
+          distanceInterval: 0,
+        }),
+      ),
     lastKnownPosition: async () => {
       const last = await Location.getLastKnownPositionAsync();
       return last ? positionOf(last) : null;

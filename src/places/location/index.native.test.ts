@@ -32,7 +32,10 @@ jest.mock('expo-location', () => {
     expires: 'never',
   });
   const coded = (code: string) => Object.assign(new Error(code), { code });
-  const located = (fix: Fix) => ({ coords: { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
+  const located = (fix: Fix) => ({
+    coords: { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: 0,
+  });
   return {
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
     getForegroundPermissionsAsync: async () => reading(),
@@ -50,7 +53,8 @@ jest.mock('expo-location', () => {
       if (mockPhone.status !== 'granted') return Promise.reject(coded('ERR_LOCATION_UNAUTHORIZED'));
       const answer = mockPhone.current;
       if (answer === 'hang') return new Promise(() => {});
-      if (answer === null || !mockPhone.locationOn) return Promise.reject(coded('ERR_CURRENT_LOCATION_IS_UNAVAILABLE'));
+      if (answer === null || !mockPhone.locationOn)
+        return Promise.reject(coded('ERR_CURRENT_LOCATION_IS_UNAVAILABLE'));
       return Promise.resolve(located(answer));
     },
     getLastKnownPositionAsync: async () => {
@@ -70,7 +74,16 @@ const here: Fix = { latitude: 12.93, longitude: 77.62, accuracy: 6 };
 const earlier: Fix = { latitude: 12.9, longitude: 77.6, accuracy: 40 };
 
 beforeEach(() => {
-  Object.assign(mockPhone, { status: 'undetermined', refusals: 0, answers: [], prompts: 0, locationOn: true, current: null, lastKnown: null, opened: [] });
+  Object.assign(mockPhone, {
+    status: 'undetermined',
+    refusals: 0,
+    answers: [],
+    prompts: 0,
+    locationOn: true,
+    current: null,
+    lastKnown: null,
+    opened: [],
+  });
 });
 
 describe('GeolocatorDeviceLocation on Android', () => {
@@ -112,9 +125,17 @@ describe('GeolocatorDeviceLocation on Android', () => {
 
   it.each<[string, Partial<typeof mockPhone>, Fix | undefined]>([
     ['a current fix', { status: 'granted', current: here, lastKnown: earlier }, here],
-    ['no current fix: the last known one', { status: 'granted', current: null, lastKnown: earlier }, earlier],
+    [
+      'no current fix: the last known one',
+      { status: 'granted', current: null, lastKnown: earlier },
+      earlier,
+    ],
     ['neither', { status: 'granted', current: null, lastKnown: null }, undefined],
-    ['no permission: nothing, without an error', { status: 'denied', current: here, lastKnown: earlier }, undefined],
+    [
+      'no permission: nothing, without an error',
+      { status: 'denied', current: here, lastKnown: earlier },
+      undefined,
+    ],
   ])('current position with %s', async (_, phone, fix) => {
     Object.assign(mockPhone, phone);
     expect(await device.current()).toEqual(fix);

@@ -1,5 +1,10 @@
 import { CURRENT_POSITION_TIMEOUT_MS, LocationReader } from './location-reader';
-import { LocationAccess, type LocationPlatform, type PermissionReading, type PositionReading } from '../types';
+import {
+  LocationAccess,
+  type LocationPlatform,
+  type PermissionReading,
+  type PositionReading,
+} from '../types';
 
 const granted: PermissionReading = { status: 'granted', canAskAgain: true };
 const undetermined: PermissionReading = { status: 'undetermined', canAskAgain: true };
@@ -8,7 +13,11 @@ const deniedForever: PermissionReading = { status: 'denied', canAskAgain: false 
 
 type Answer<T> = T | Error | 'hang';
 const settle = <T>(answer: Answer<T>): Promise<T> =>
-  answer === 'hang' ? new Promise<T>(() => {}) : answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  answer === 'hang'
+    ? new Promise<T>(() => {})
+    : answer instanceof Error
+      ? Promise.reject(answer)
+      : Promise.resolve(answer);
 
 /** A platform that answers from its fields and records each call. */
 function fakePlatform(answers: {
@@ -41,11 +50,21 @@ describe('LocationReader.check', () => {
   it.each<[string, Answer<PermissionReading>, Answer<boolean>, LocationAccess]>([
     ['granted with the service on', granted, true, LocationAccess.granted],
     ['granted with the service off', granted, false, LocationAccess.serviceOff],
-    ['granted with an unreadable service state', granted, new Error('boom'), LocationAccess.granted],
+    [
+      'granted with an unreadable service state',
+      granted,
+      new Error('boom'),
+      LocationAccess.granted,
+    ],
     ['undecided', undetermined, true, LocationAccess.denied],
     ['refused once', deniedOnce, true, LocationAccess.denied],
     ['refused for good', deniedForever, false, LocationAccess.deniedForever],
-    ['unreadable', new Error('navigator.permissions API is not available'), true, LocationAccess.denied],
+    [
+      'unreadable',
+      new Error('navigator.permissions API is not available'),
+      true,
+      LocationAccess.denied,
+    ],
   ])('%s', async (_, permission, services, access) => {
     const fake = fakePlatform({ permission, services });
     expect(await new LocationReader(fake.platform).check()).toBe(access);
@@ -57,10 +76,28 @@ describe('LocationReader.check', () => {
 
 describe('LocationReader.request', () => {
   it.each<[string, PermissionReading, Answer<PermissionReading>, boolean, LocationAccess]>([
-    ['asks while undecided and takes the answer', undetermined, granted, true, LocationAccess.granted],
+    [
+      'asks while undecided and takes the answer',
+      undetermined,
+      granted,
+      true,
+      LocationAccess.granted,
+    ],
     ['asks again after one refusal', deniedOnce, deniedForever, true, LocationAccess.deniedForever],
-    ['treats a failing prompt as not given', undetermined, new Error('no activity'), true, LocationAccess.denied],
-    ['never asks after a permanent refusal', deniedForever, granted, false, LocationAccess.deniedForever],
+    [
+      'treats a failing prompt as not given',
+      undetermined,
+      new Error('no activity'),
+      true,
+      LocationAccess.denied,
+    ],
+    [
+      'never asks after a permanent refusal',
+      deniedForever,
+      granted,
+      false,
+      LocationAccess.deniedForever,
+    ],
     ['does not ask when already granted', granted, deniedOnce, false, LocationAccess.granted],
   ])('%s', async (_, permission, requested, asks, access) => {
     const fake = fakePlatform({ permission, requested });
@@ -86,10 +123,22 @@ describe('LocationReader.current', () => {
     expect(fake.calls).not.toContain('lastKnownPosition');
   });
 
-  it.each<[string, Answer<PositionReading>, Answer<PositionReading | null>, PositionReading | undefined]>([
+  it.each<
+    [string, Answer<PositionReading>, Answer<PositionReading | null>, PositionReading | undefined]
+  >([
     ['a failed reading', new Error('Location is unavailable'), before, before],
-    ['a failed reading and no last position', new Error('Location is unavailable'), null, undefined],
-    ['a failed reading and a failing last position', new Error('denied'), new Error('denied'), undefined],
+    [
+      'a failed reading and no last position',
+      new Error('Location is unavailable'),
+      null,
+      undefined,
+    ],
+    [
+      'a failed reading and a failing last position',
+      new Error('denied'),
+      new Error('denied'),
+      undefined,
+    ],
   ])('falls back after %s', async (_, position, lastKnown, fix) => {
     const fake = fakePlatform({ position, lastKnown });
     expect(await new LocationReader(fake.platform).current()).toEqual(fix);
@@ -118,7 +167,9 @@ describe('LocationReader.current', () => {
 
   it('marks a reading without a radius as of unknown accuracy', async () => {
     const fake = fakePlatform({ position: { ...here, accuracy: null } });
-    expect((await new LocationReader(fake.platform).current())?.accuracy).toBe(Number.POSITIVE_INFINITY);
+    expect((await new LocationReader(fake.platform).current())?.accuracy).toBe(
+      Number.POSITIVE_INFINITY,
+    );
   });
 });
 

@@ -52,7 +52,9 @@ export class LocationReader implements DeviceLocation {
   }
 
   // A permission that cannot be read counts as not given.
-  private async _read(read: () => Promise<PermissionReading>): Promise<PermissionReading | undefined> {
+  private async _read(
+    read: () => Promise<PermissionReading>,
+  ): Promise<PermissionReading | undefined> {
     try {
       return await read();
     } catch {

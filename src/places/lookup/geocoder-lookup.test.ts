@@ -41,14 +41,21 @@ function fakeGeocoder(options: {
   return { geocoder, calls, maxInFlight: () => maxInFlight };
 }
 
-const koramangala: Placemark = { district: 'Koramangala', city: 'Bengaluru', street: '80 Feet Road' };
+const koramangala: Placemark = {
+  district: 'Koramangala',
+  city: 'Bengaluru',
+  street: '80 Feet Road',
+};
 
 describe('GeocoderLookup.search', () => {
-  it.each([['ab'], ['  ab  '], [''], ['   ']])('does not touch the geocoder for %j', async (text) => {
-    const fake = fakeGeocoder({ points: [at(12.93, 77.62)] });
-    expect(await new GeocoderLookup(fake.geocoder).search(text)).toEqual([]);
-    expect(fake.calls).toEqual([]);
-  });
+  it.each([['ab'], ['  ab  '], [''], ['   ']])(
+    'does not touch the geocoder for %j',
+    async (text) => {
+      const fake = fakeGeocoder({ points: [at(12.93, 77.62)] });
+      expect(await new GeocoderLookup(fake.geocoder).search(text)).toEqual([]);
+      expect(fake.calls).toEqual([]);
+    },
+  );
 
   it('sends the trimmed text within the city and labels each hit with its place', async () => {
     const p = at(12.9352, 77.6245);
@@ -90,7 +97,9 @@ describe('GeocoderLookup.search', () => {
   });
 
   it('gives an empty list when the forward search fails (no geocoder on the device)', async () => {
-    const noGeocoder = Object.assign(new Error('Could not find the Geocoder'), { code: 'ERR_NO_GEOCODE' });
+    const noGeocoder = Object.assign(new Error('Could not find the Geocoder'), {
+      code: 'ERR_NO_GEOCODE',
+    });
     const fake = fakeGeocoder({ points: noGeocoder });
     await expect(new GeocoderLookup(fake.geocoder).search('Indiranagar')).resolves.toEqual([]);
   });

@@ -18,7 +18,10 @@ export class GeocoderLookup implements AddressLookup {
     const typed = text.trim();
     if (typed.length < MIN_SEARCH_LENGTH) return [];
     try {
-      const points = (await this.geocoder.forward(typed + SEARCH_SUFFIX)).slice(0, MAX_SEARCH_RESULTS);
+      const points = (await this.geocoder.forward(typed + SEARCH_SUFFIX)).slice(
+        0,
+        MAX_SEARCH_RESULTS,
+      );
       const hits: SearchHit[] = [];
       for (const { latitude, longitude } of points) {
         if (!inServiceRegion(latitude, longitude)) continue;

@@ -44,20 +44,31 @@ describe('PlatformAddressLookup on the web (dev gazetteer)', () => {
     server.requests.length = 0;
   });
 
-  const lookup = (base = () => server.url) => new PlatformAddressLookup(new GazetteerGeocoder(base));
+  const lookup = (base = () => server.url) =>
+    new PlatformAddressLookup(new GazetteerGeocoder(base));
 
   it('searches the gazetteer and labels hits from its reverse lookup', async () => {
     const hits = await lookup().search('  Koramangala & 80 ft ');
-    expect(hits).toEqual([{ latitude: 12.9352, longitude: 77.6245, label: '80 Feet Road, Koramangala, Bengaluru' }]);
+    expect(hits).toEqual([
+      { latitude: 12.9352, longitude: 77.6245, label: '80 Feet Road, Koramangala, Bengaluru' },
+    ]);
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([
-      ['GET', '/dev/geo/search?q=' + encodeURIComponent('Koramangala & 80 ft, Bengaluru, Karnataka')],
+      [
+        'GET',
+        '/dev/geo/search?q=' + encodeURIComponent('Koramangala & 80 ft, Bengaluru, Karnataka'),
+      ],
       ['GET', '/dev/geo/reverse?latitude=12.9352&longitude=77.6245'],
     ]);
   });
 
   it('turns a placemark into a hint', async () => {
     expect(await lookup().near(12.9352, 77.6245)).toEqual(
-      new PlaceHint({ street: '80 Feet Road', area: 'Koramangala', locality: 'Bengaluru', pincode: '560034' }),
+      new PlaceHint({
+        street: '80 Feet Road',
+        area: 'Koramangala',
+        locality: 'Bengaluru',
+        pincode: '560034',
+      }),
     );
   });
 

@@ -2,7 +2,13 @@ import { Api } from '../../api/api';
 import { isJsonObject, type JsonObject } from '../../models/decode';
 
 import { GeocoderLookup } from './geocoder-lookup';
-import { PLACEMARK_FIELDS, type AddressLookupClass, type Geocoder, type Placemark, type Point } from '../types';
+import {
+  PLACEMARK_FIELDS,
+  type AddressLookupClass,
+  type Geocoder,
+  type Placemark,
+  type Point,
+} from '../types';
 
 // Stand-in for the phone's geocoder in the browser build, which has none: the dev backend's
 // gazetteer of Bangalore places answers with the same placemark fields. Failures reject, as the
@@ -17,9 +23,11 @@ export class GazetteerGeocoder implements Geocoder {
   async forward(text: string): Promise<readonly Point[]> {
     const rows = await this._get(`/dev/geo/search?q=${encodeURIComponent(text)}`);
     // A malformed row is skipped rather than costing the good ones.
-    return rows.filter(isJsonObject).flatMap(({ latitude, longitude }) =>
-      isCoordinate(latitude) && isCoordinate(longitude) ? [{ latitude, longitude }] : [],
-    );
+    return rows
+      .filter(isJsonObject)
+      .flatMap(({ latitude, longitude }) =>
+        isCoordinate(latitude) && isCoordinate(longitude) ? [{ latitude, longitude }] : [],
+      );
   }
 
   async reverse(latitude: number, longitude: number): Promise<readonly Placemark[]> {
@@ -44,7 +52,8 @@ export class GazetteerGeocoder implements Geocoder {
   }
 }
 
-const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isCoordinate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 function placemarkOf(row: JsonObject): Placemark {
   const placemark: Record<string, string> = {};

@@ -48,26 +48,67 @@ describe('PlaceHint.fromPlacemark', () => {
   ])('keeps only the street words of the address line %j', (line) => {
     const hint = PlaceHint.fromPlacemark({ ...hsr, formattedAddress: line });
     expect(hint).toEqual(
-      new PlaceHint({ street: '5th Cross Road', area: 'HSR Layout', locality: 'Bengaluru', pincode: '560102' }),
+      new PlaceHint({
+        street: '5th Cross Road',
+        area: 'HSR Layout',
+        locality: 'Bengaluru',
+        pincode: '560102',
+      }),
     );
     expect(hint.line).toBe('5th Cross Road, HSR Layout, Bengaluru');
   });
 
   it.each<[string, Placemark, string | undefined]>([
-    ['the thoroughfare before the address line', { ...hsr, street: '27th Main Road', formattedAddress: '5th Cross' }, '27th Main Road'],
-    ['the address line when the thoroughfare is only a code', { ...hsr, street: '7J4V+2X', formattedAddress: '5th Cross' }, '5th Cross'],
-    ['nothing from an address line that begins with a plus code', { ...hsr, formattedAddress: '7J4V+2X, 5th Cross Road, HSR Layout' }, undefined],
+    [
+      'the thoroughfare before the address line',
+      { ...hsr, street: '27th Main Road', formattedAddress: '5th Cross' },
+      '27th Main Road',
+    ],
+    [
+      'the address line when the thoroughfare is only a code',
+      { ...hsr, street: '7J4V+2X', formattedAddress: '5th Cross' },
+      '5th Cross',
+    ],
+    [
+      'nothing from an address line that begins with a plus code',
+      { ...hsr, formattedAddress: '7J4V+2X, 5th Cross Road, HSR Layout' },
+      undefined,
+    ],
     ['no house numbers', { formattedAddress: '#4, 12-3/4, 221B, 7, Sector 2' }, 'Sector 2'],
-    ['words that only look like numbers', { formattedAddress: '221BC, 12A/1, 4th Block, No. 5' }, '221BC, 12A/1, 4th Block, No. 5'],
-    ['no region names, in any spelling', { ...hsr, subregion: 'Bangalore Urban', formattedAddress: 'hsr-layout, BANGALORE URBAN, 1st Main' }, '1st Main'],
-    ['nothing when only region names remain', { ...hsr, formattedAddress: '12, HSR Layout, Bengaluru, India' }, undefined],
-    ['pieces with a postal code when the placemark has none', { city: 'Bengaluru', formattedAddress: 'Outer Ring Road, Bengaluru 560103' }, 'Outer Ring Road, Bengaluru 560103'],
+    [
+      'words that only look like numbers',
+      { formattedAddress: '221BC, 12A/1, 4th Block, No. 5' },
+      '221BC, 12A/1, 4th Block, No. 5',
+    ],
+    [
+      'no region names, in any spelling',
+      {
+        ...hsr,
+        subregion: 'Bangalore Urban',
+        formattedAddress: 'hsr-layout, BANGALORE URBAN, 1st Main',
+      },
+      '1st Main',
+    ],
+    [
+      'nothing when only region names remain',
+      { ...hsr, formattedAddress: '12, HSR Layout, Bengaluru, India' },
+      undefined,
+    ],
+    [
+      'pieces with a postal code when the placemark has none',
+      { city: 'Bengaluru', formattedAddress: 'Outer Ring Road, Bengaluru 560103' },
+      'Outer Ring Road, Bengaluru 560103',
+    ],
   ])('takes %s', (_, placemark, street) => {
     expect(PlaceHint.fromPlacemark(placemark).street).toBe(street);
   });
 
   it('cleans every field and keeps absent ones absent', () => {
-    const hint = PlaceHint.fromPlacemark({ district: '  ', city: ' Bengaluru ', postalCode: '7J4V+2X' });
+    const hint = PlaceHint.fromPlacemark({
+      district: '  ',
+      city: ' Bengaluru ',
+      postalCode: '7J4V+2X',
+    });
     expect(hint).toEqual(new PlaceHint({ locality: 'Bengaluru' }));
     expect(hint.names).toEqual(['Bengaluru']);
   });
@@ -75,8 +116,16 @@ describe('PlaceHint.fromPlacemark', () => {
 
 describe('PlaceHint.names and line', () => {
   it.each<[ConstructorParameters<typeof PlaceHint>[0], string[], string | undefined]>([
-    [{ street: '5th Cross', area: 'HSR Layout', locality: 'Bengaluru' }, ['HSR Layout', 'Bengaluru', '5th Cross'], '5th Cross, HSR Layout, Bengaluru'],
-    [{ street: 'HSR Layout', area: 'hsr layout', locality: 'Bengaluru' }, ['hsr layout', 'Bengaluru', 'HSR Layout'], 'HSR Layout, Bengaluru'],
+    [
+      { street: '5th Cross', area: 'HSR Layout', locality: 'Bengaluru' },
+      ['HSR Layout', 'Bengaluru', '5th Cross'],
+      '5th Cross, HSR Layout, Bengaluru',
+    ],
+    [
+      { street: 'HSR Layout', area: 'hsr layout', locality: 'Bengaluru' },
+      ['hsr layout', 'Bengaluru', 'HSR Layout'],
+      'HSR Layout, Bengaluru',
+    ],
     [{ area: 'Whitefield', locality: 'WHITEFIELD' }, ['Whitefield', 'WHITEFIELD'], 'Whitefield'],
     [{ locality: 'Bengaluru', pincode: '560001' }, ['Bengaluru'], 'Bengaluru'],
     [{ pincode: '560001' }, [], undefined],

@@ -53,7 +53,9 @@ export class PlaceHint {
   readonly locality: string | undefined;
   readonly pincode: string | undefined;
 
-  constructor(fields: { street?: string; area?: string; locality?: string; pincode?: string } = {}) {
+  constructor(
+    fields: { street?: string; area?: string; locality?: string; pincode?: string } = {},
+  ) {
     this.street = fields.street;
     this.area = fields.area;
     this.locality = fields.locality;
@@ -81,7 +83,9 @@ export class PlaceHint {
 
   /** Area, locality and street, in that order, leaving out absent ones. */
   get names(): string[] {
-    return [this.area, this.locality, this.street].filter((name): name is string => name !== undefined);
+    return [this.area, this.locality, this.street].filter(
+      (name): name is string => name !== undefined,
+    );
   }
 
   /** The one-line description of the place: street, area, city, each named once. */

@@ -15,13 +15,23 @@ export function AccessBanner({ access, onFix }: { access: LocationAccess; onFix:
   const off = access === LocationAccess.serviceOff;
   return (
     <View style={styles.banner} testID="access-banner">
-      <MaterialCommunityIcons name={off ? 'crosshairs-off' : 'map-marker-off'} size={20} color={AMBER_TEXT} />
+      <MaterialCommunityIcons
+        name={off ? 'crosshairs-off' : 'map-marker-off'}
+        size={20}
+        color={AMBER_TEXT}
+      />
       <Text style={styles.bannerText}>
         {off
           ? 'Location is off. Search or move the map to your place.'
           : 'Location not allowed. Search or move the map to your place.'}
       </Text>
-      <Button contentStyle={textButtonContentStyle} compact mode="text" textColor={AMBER_TEXT} onPress={onFix}>
+      <Button
+        contentStyle={textButtonContentStyle}
+        compact
+        mode="text"
+        textColor={AMBER_TEXT}
+        onPress={onFix}
+      >
         {off ? 'Turn on' : 'Allow'}
       </Button>
     </View>

@@ -43,7 +43,11 @@ describe('AddressPicker: confirm', () => {
     expect(screen.queryByText(problems[0])).toBeNull();
     await act(async () => fireEvent.press(confirm()));
     expect(done).not.toHaveBeenCalled();
-    expect(screen.getByText('Put the pin on your place: move the map, search above, or use your current location.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Put the pin on your place: move the map, search above, or use your current location.',
+      ),
+    ).toBeTruthy();
     for (const message of problems) expect(screen.getByText(message)).toBeTruthy();
 
     const fills: [string, string, string][] = [
@@ -63,7 +67,11 @@ describe('AddressPicker: confirm', () => {
     expect(screen.queryByText(problems[4])).toBeNull();
     // Moving the pin alone does not recompute them; the next confirm does.
     await drag({ latitude: 12.91, longitude: 77.64 });
-    expect(screen.getByText('Put the pin on your place: move the map, search above, or use your current location.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Put the pin on your place: move the map, search above, or use your current location.',
+      ),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(confirm()));
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -98,7 +106,9 @@ describe('AddressPicker: confirm', () => {
     await open();
     await drag({ latitude: 12.3, longitude: 76.6 });
     await act(async () => fireEvent.press(confirm()));
-    expect(screen.getByText('This pin is outside Bangalore. Move it to the place we should come.')).toBeTruthy();
+    expect(
+      screen.getByText('This pin is outside Bangalore. Move it to the place we should come.'),
+    ).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
   });
 
@@ -116,14 +126,25 @@ describe('AddressPicker: confirm', () => {
   it('calls the business from the page', async () => {
     device.access = LocationAccess.denied;
     await open();
-    await act(async () => fireEvent.press(screen.getByText("Can't place the pin? Call 98450 12345")));
+    await act(async () =>
+      fireEvent.press(screen.getByText("Can't place the pin? Call 98450 12345")),
+    );
     expect(links.opened).toEqual(['tel:+919845012345']);
-    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', { properties: { from: 'address_page' } });
+    expect(Api.instance.trackEvent).toHaveBeenCalledWith('call_click', {
+      properties: { from: 'address_page' },
+    });
   });
 
   it('drops what arrives after the page closed and releases the map', async () => {
     const view = await renderInApp(
-      <AddressPicker areas={AREAS} actionLabel="Use this address" onDone={done} map={map.View} device={device} lookup={lookup} />,
+      <AddressPicker
+        areas={AREAS}
+        actionLabel="Use this address"
+        onDone={done}
+        map={map.View}
+        device={device}
+        lookup={lookup}
+      />,
     );
     await act(async () => map.events.onCreated(map.controller));
     await drag({ latitude: 12.91, longitude: 77.64 });

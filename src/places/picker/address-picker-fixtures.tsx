@@ -62,11 +62,28 @@ export class RecordingLinks implements Pick<LinkLauncher, 'openUrl'> {
 
 // --- fixtures
 
-export const AREAS = [new Area({ id: 'hsr', name: 'HSR Layout' }), new Area({ id: 'kor', name: 'Koramangala' })];
+export const AREAS = [
+  new Area({ id: 'hsr', name: 'HSR Layout' }),
+  new Area({ id: 'kor', name: 'Koramangala' }),
+];
 export const HERE: GpsFix = { latitude: 12.9116, longitude: 77.6474, accuracy: 12.5 };
-export const HSR = new PlaceHint({ street: '5th Cross Road', area: 'HSR Layout', locality: 'Bengaluru', pincode: '560102' });
-export const KORAMANGALA = new PlaceHint({ street: '80 Feet Road', area: 'Koramangala', locality: 'Bengaluru', pincode: '560034' });
-export const NO_PINCODE = new PlaceHint({ street: 'Hosur Road', area: 'Electronic City', locality: 'Bengaluru' });
+export const HSR = new PlaceHint({
+  street: '5th Cross Road',
+  area: 'HSR Layout',
+  locality: 'Bengaluru',
+  pincode: '560102',
+});
+export const KORAMANGALA = new PlaceHint({
+  street: '80 Feet Road',
+  area: 'Koramangala',
+  locality: 'Bengaluru',
+  pincode: '560034',
+});
+export const NO_PINCODE = new PlaceHint({
+  street: 'Hosur Road',
+  area: 'Electronic City',
+  locality: 'Bengaluru',
+});
 
 export let map: FakeMap;
 export let device: FakeDevice;

@@ -27,7 +27,10 @@ export function pickerLayout({ body, keyboardOpen, searchFocused }: PickerFrame)
   // In a short, wide window (a phone turned) the map stands beside the form at the body's full
   // height: above it, it would be too low to show the pin below the search box.
   const sideBySide = w > h && Math.min(0.42 * h, 340) < MIN_PIN_MAP;
-  return { sideBySide, mapHeight: sideBySide ? h : stackedMapHeight(h, keyboardOpen, searchFocused) };
+  return {
+    sideBySide,
+    mapHeight: sideBySide ? h : stackedMapHeight(h, keyboardOpen, searchFocused),
+  };
 }
 
 function stackedMapHeight(h: number, keyboardOpen: boolean, searchFocused: boolean): number {

@@ -32,13 +32,18 @@ describe('AddressPicker: position', () => {
     device.prompt = LocationAccess.granted;
     await open();
     expect(device.calls).toEqual(['request', 'current']);
-    expect(map.props?.initialCamera).toEqual({ target: { latitude: 12.9796, longitude: 77.5907 }, zoom: 12 });
+    expect(map.props?.initialCamera).toEqual({
+      target: { latitude: 12.9796, longitude: 77.5907 },
+      zoom: 12,
+    });
     expect(screen.getByText('Pin not placed yet')).toBeTruthy();
     expect(screen.getByText('Finding where you are…')).toBeTruthy();
 
     await act(async () => device.fix.resolve(HERE));
     expect(map.commands).toEqual([`animate ${HERE.latitude},${HERE.longitude} @18`]);
-    expect(screen.getByText('Accurate to about 13 m. Move the map to put the pin on your gate.')).toBeTruthy();
+    expect(
+      screen.getByText('Accurate to about 13 m. Move the map to put the pin on your gate.'),
+    ).toBeTruthy();
     expect(screen.getByText('Finding the address…')).toBeTruthy();
     expect(map.props?.showsMyLocation).toBe(true);
 
@@ -49,7 +54,11 @@ describe('AddressPicker: position', () => {
     expect(lookup.near).toHaveBeenCalledWith(HERE.latitude, HERE.longitude);
     await answerLookup(0, HSR);
     expect(screen.getByText('5th Cross Road, HSR Layout, Bengaluru')).toBeTruthy();
-    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual(['5th Cross Road', 'HSR Layout', '560102']);
+    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual([
+      '5th Cross Road',
+      'HSR Layout',
+      '560102',
+    ]);
     expect([valueOf('House / flat no.'), valueOf('Nearby landmark')]).toEqual(['', '']);
   });
 
@@ -69,16 +78,42 @@ describe('AddressPicker: position', () => {
     await open();
     await act(async () => device.fix.resolve(HERE));
     await drag({ latitude: HERE.latitude + 0.00003, longitude: HERE.longitude }); // about 3.3 m
-    expect(screen.getByText('Accurate to about 13 m. Move the map to put the pin on your gate.')).toBeTruthy();
+    expect(
+      screen.getByText('Accurate to about 13 m. Move the map to put the pin on your gate.'),
+    ).toBeTruthy();
     await drag({ latitude: HERE.latitude + 0.00004, longitude: HERE.longitude }); // about 4.4 m
     expect(screen.getByText('Move the map so the pin sits on your gate or door.')).toBeTruthy();
   });
 
   it.each<[string, LocationAccess, GpsFix | undefined, string, string]>([
-    ['refused', LocationAccess.denied, undefined, 'Location not allowed. Search or move the map to your place.', 'Allow'],
-    ['refused for good', LocationAccess.deniedForever, undefined, 'Location not allowed. Search or move the map to your place.', 'Allow'],
-    ['service off', LocationAccess.serviceOff, undefined, 'Location is off. Search or move the map to your place.', 'Turn on'],
-    ['no reading at all', LocationAccess.granted, undefined, 'Location is off. Search or move the map to your place.', 'Turn on'],
+    [
+      'refused',
+      LocationAccess.denied,
+      undefined,
+      'Location not allowed. Search or move the map to your place.',
+      'Allow',
+    ],
+    [
+      'refused for good',
+      LocationAccess.deniedForever,
+      undefined,
+      'Location not allowed. Search or move the map to your place.',
+      'Allow',
+    ],
+    [
+      'service off',
+      LocationAccess.serviceOff,
+      undefined,
+      'Location is off. Search or move the map to your place.',
+      'Turn on',
+    ],
+    [
+      'no reading at all',
+      LocationAccess.granted,
+      undefined,
+      'Location is off. Search or move the map to your place.',
+      'Turn on',
+    ],
   ])('with access %s shows the banner', async (_case, access, fix, sentence, button) => {
     device.access = access;
     await open();
@@ -94,7 +129,11 @@ describe('AddressPicker: position', () => {
     await open();
     await settle();
     await act(async () => fireEvent.press(screen.getByText('Allow')));
-    expect(device.calls).toEqual(['request', 'request', `settings ${LocationAccess.deniedForever}`]);
+    expect(device.calls).toEqual([
+      'request',
+      'request',
+      `settings ${LocationAccess.deniedForever}`,
+    ]);
 
     device.access = LocationAccess.granted;
     await act(async () => fireEvent.press(screen.getByLabelText('Use my current location')));
@@ -106,12 +145,24 @@ describe('AddressPicker: position', () => {
   it('opens a saved, located address at its pin without asking', async () => {
     device.access = LocationAccess.denied;
     const at = new PickedLocation(12.9352, 77.6245, KORAMANGALA);
-    await open(new AddressDraft({ houseNo: '7', street: '80 Feet Road', areaText: 'Koramangala', location: at }));
+    await open(
+      new AddressDraft({
+        houseNo: '7',
+        street: '80 Feet Road',
+        areaText: 'Koramangala',
+        location: at,
+      }),
+    );
     await settle();
     expect(device.calls).toEqual(['check']);
-    expect(map.props?.initialCamera).toEqual({ target: { latitude: 12.9352, longitude: 77.6245 }, zoom: 18 });
+    expect(map.props?.initialCamera).toEqual({
+      target: { latitude: 12.9352, longitude: 77.6245 },
+      zoom: 18,
+    });
     expect(map.commands[0]).toBe('jump 12.9352,77.6245 @18');
-    expect(screen.getByText('Location not allowed. Search or move the map to your place.')).toBeTruthy();
+    expect(
+      screen.getByText('Location not allowed. Search or move the map to your place.'),
+    ).toBeTruthy();
     expect(valueOf('House / flat no.')).toBe('7');
   });
 });
@@ -143,7 +194,11 @@ describe('AddressPicker: lookups', () => {
     await answerLookup(1, KORAMANGALA);
     await answerLookup(0, HSR);
     expect(screen.getByText('80 Feet Road, Koramangala, Bengaluru')).toBeTruthy();
-    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual(['80 Feet Road', 'Koramangala', '560034']);
+    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual([
+      '80 Feet Road',
+      'Koramangala',
+      '560034',
+    ]);
   });
 
   it('keeps what the customer typed and lets the filled fields follow the pin', async () => {
@@ -156,14 +211,22 @@ describe('AddressPicker: lookups', () => {
     await drag({ latitude: 12.935, longitude: 77.62 });
     await pause();
     await answerLookup(1, KORAMANGALA);
-    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual(['14th Main', 'Koramangala', '560034']);
+    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual([
+      '14th Main',
+      'Koramangala',
+      '560034',
+    ]);
 
     // A place without a pincode empties the one the page filled in.
     await act(async () => fireEvent.changeText(field('Area'), 'Koramangala 4th Block'));
     await drag({ latitude: 12.85, longitude: 77.66 });
     await pause();
     await answerLookup(2, NO_PINCODE);
-    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual(['14th Main', 'Koramangala 4th Block', '']);
+    expect([valueOf('Street / locality'), valueOf('Area'), valueOf('Pincode')]).toEqual([
+      '14th Main',
+      'Koramangala 4th Block',
+      '',
+    ]);
   });
 
   it('shows the plain title when the geocoder finds nothing', async () => {

@@ -2,7 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { keyboard } from '../../test/keyboard';
-import { device, field, lookup, map, open, pause, setUpPicker, tearDownPicker } from './address-picker-fixtures';
+import {
+  device,
+  field,
+  lookup,
+  map,
+  open,
+  pause,
+  setUpPicker,
+  tearDownPicker,
+} from './address-picker-fixtures';
 import { LocationAccess, type SearchHit } from '../types';
 
 beforeEach(setUpPicker);
@@ -10,13 +19,21 @@ afterEach(tearDownPicker);
 
 describe('AddressPicker: search', () => {
   const search = async (text: string) => {
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Search your area or road'), text));
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText('Search your area or road'), text),
+    );
     await act(async () => fireEvent.press(screen.getByLabelText('Search')));
   };
 
   it.each<[string, string, SearchHit[], string, number]>([
     ['two letters', ' hs ', [], 'Type at least 3 letters of your area or road.', 0],
-    ['nothing in the region', 'Mysore Palace', [], 'Not found. Try your area or main road, then move the map to your gate.', 1],
+    [
+      'nothing in the region',
+      'Mysore Palace',
+      [],
+      'Not found. Try your area or main road, then move the map to your gate.',
+      1,
+    ],
   ])('with %s shows its message', async (_case, text, hits, message, calls) => {
     device.access = LocationAccess.denied;
     await open();
@@ -37,7 +54,9 @@ describe('AddressPicker: search', () => {
     ]);
     await search('  hsr  ');
     expect(lookup.search).toHaveBeenCalledWith('hsr');
-    await act(async () => fireEvent.press(screen.getByText('27th Main Road, HSR Layout, Bengaluru')));
+    await act(async () =>
+      fireEvent.press(screen.getByText('27th Main Road, HSR Layout, Bengaluru')),
+    );
     expect(map.commands).toEqual(['animate 12.9121,77.6446 @17']);
     expect(screen.queryByText('5th Cross Road, HSR Layout, Bengaluru')).toBeNull();
     await pause();
@@ -46,24 +65,33 @@ describe('AddressPicker: search', () => {
 });
 
 describe('AddressPicker: map height', () => {
-  const height = () => StyleSheet.flatten(screen.getByTestId('map-area').props.style).height as number;
+  const height = () =>
+    StyleSheet.flatten(screen.getByTestId('map-area').props.style).height as number;
 
   it('folds the map away while the customer types in the form, and keeps it small for the search', async () => {
     device.access = LocationAccess.denied;
     await open();
-    await act(async () => fireEvent(screen.getByTestId('address-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } }));
+    await act(async () =>
+      fireEvent(screen.getByTestId('address-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+      }),
+    );
     expect(height()).toBeCloseTo(294); // 0.42 × 700
     await act(async () => fireEvent(field('House / flat no.'), 'focus'));
     await keyboard.show(300);
     // The form shrinks above the keyboard.
-    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(300);
+    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(
+      300,
+    );
     await pause(250);
     expect(height()).toBe(0);
     await act(async () => fireEvent(screen.getByLabelText('Search your area or road'), 'focus'));
     await pause(250);
     expect(height()).toBe(280); // the smaller of 0.5 × 700 and 280
     await keyboard.hide();
-    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(0);
+    expect(StyleSheet.flatten(screen.getByTestId('address-page').props.style).paddingBottom).toBe(
+      0,
+    );
     await pause(250);
     expect(height()).toBeCloseTo(294);
   });
@@ -77,9 +105,15 @@ describe('AddressPicker: map height', () => {
   ])('%s', async (_, width, bodyHeight, direction, mapHeight) => {
     device.access = LocationAccess.denied;
     await open();
-    await act(async () => fireEvent(screen.getByTestId('address-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: bodyHeight } } }));
+    await act(async () =>
+      fireEvent(screen.getByTestId('address-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: bodyHeight } },
+      }),
+    );
     await pause(250);
-    expect(StyleSheet.flatten(screen.getByTestId('address-body').props.style).flexDirection ?? 'column').toBe(direction);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('address-body').props.style).flexDirection ?? 'column',
+    ).toBe(direction);
     expect(height()).toBeCloseTo(mapHeight);
   });
 });

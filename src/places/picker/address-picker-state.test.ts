@@ -6,9 +6,22 @@ import { PlaceHint } from '../lookup/place-hint';
 import { LocationAccess, type Point } from '../types';
 import { LOOKUP_PAUSE_MS } from './address-picker-state';
 
-const AREAS = [new Area({ id: 'hsr', name: 'HSR Layout' }), new Area({ id: 'kor', name: 'Koramangala' })];
-const HSR = new PlaceHint({ street: '5th Cross Road', area: 'HSR Layout', locality: 'Bengaluru', pincode: '560102' });
-const KORAMANGALA = new PlaceHint({ street: '80 Feet Road', area: 'Koramangala', locality: 'Bengaluru', pincode: '560034' });
+const AREAS = [
+  new Area({ id: 'hsr', name: 'HSR Layout' }),
+  new Area({ id: 'kor', name: 'Koramangala' }),
+];
+const HSR = new PlaceHint({
+  street: '5th Cross Road',
+  area: 'HSR Layout',
+  locality: 'Bengaluru',
+  pincode: '560102',
+});
+const KORAMANGALA = new PlaceHint({
+  street: '80 Feet Road',
+  area: 'Koramangala',
+  locality: 'Bengaluru',
+  pincode: '560034',
+});
 const A: Point = { latitude: 12.9116, longitude: 77.6474 };
 const B: Point = { latitude: 12.9352, longitude: 77.6245 };
 
@@ -81,7 +94,11 @@ describe('AddressPickerState: opening', () => {
     first.device.fix.resolve({ ...A, accuracy: 8 });
     await flush();
     expect(first.map.commands).toEqual([`animate ${A.latitude},${A.longitude} @18`]);
-    expect(first.state.data).toMatchObject({ pinned: true, locating: false, access: LocationAccess.granted });
+    expect(first.state.data).toMatchObject({
+      pinned: true,
+      locating: false,
+      access: LocationAccess.granted,
+    });
     expect(first.state.atFix).toBe(true);
 
     const late = picker(AREAS);
@@ -118,7 +135,11 @@ describe('AddressPickerState: the lookup under the pin', () => {
 
     expect(state.data.hint).toBe(KORAMANGALA);
     expect(state.data.lookingUp).toBe(false);
-    expect(state.data.fields).toMatchObject({ street: '80 Feet Road', area: 'Koramangala', pincode: '560034' });
+    expect(state.data.fields).toMatchObject({
+      street: '80 Feet Road',
+      area: 'Koramangala',
+      pincode: '560034',
+    });
     expect(state.stripTitle).toBe(KORAMANGALA.line);
   });
 
@@ -168,7 +189,11 @@ describe('AddressPickerState: search', () => {
     expect(state.data.searching).toBe(true);
     await searching;
     expect(lookup.searched).toEqual(['Koramangala']);
-    expect(state.data).toMatchObject({ searching: false, hits: lookup.hits, searchMessage: undefined });
+    expect(state.data).toMatchObject({
+      searching: false,
+      hits: lookup.hits,
+      searchMessage: undefined,
+    });
     expect(state.showsPanel).toBe(true);
     // The results take the place of the refused-location banner.
     expect(state.showsBanner).toBe(false);
@@ -202,32 +227,53 @@ describe('AddressPickerState: search', () => {
 });
 
 describe('AddressPickerState: confirm', () => {
-  const filled = { houseNo: '12', street: '5th Cross', landmark: 'Near the temple', area: 'HSR Layout', pincode: '560102' };
+  const filled = {
+    houseNo: '12',
+    street: '5th Cross',
+    landmark: 'Near the temple',
+    area: 'HSR Layout',
+    pincode: '560102',
+  };
   it.each([
     ['nothing placed or written', false, {}, ['close keyboard', 'scroll to top'], 'pin'],
-    ['placed, no house number', true, { ...filled, houseNo: '' }, ['scroll to houseNo'], 'house_no'],
+    [
+      'placed, no house number',
+      true,
+      { ...filled, houseNo: '' },
+      ['scroll to houseNo'],
+      'house_no',
+    ],
     ['placed, no pincode', true, { ...filled, pincode: '' }, ['scroll to pincode'], 'pincode'],
-  ] as const)('%s: the page closes not, and brings the first problem into sight', async (_, place, fields, page, first) => {
-    const { map, seen, state } = await refusedPage();
-    if (place) map.drag(A);
-    for (const [key, text] of Object.entries(fields)) state.setField(key as keyof typeof filled, text);
-    state.save();
-    expect(seen.finished).toEqual([]);
-    expect(seen.page).toEqual(page);
-    expect([...state.data.problems.keys()][0]).toBe(first);
-  });
+  ] as const)(
+    '%s: the page closes not, and brings the first problem into sight',
+    async (_, place, fields, page, first) => {
+      const { map, seen, state } = await refusedPage();
+      if (place) map.drag(A);
+      for (const [key, text] of Object.entries(fields))
+        state.setField(key as keyof typeof filled, text);
+      state.save();
+      expect(seen.finished).toEqual([]);
+      expect(seen.page).toEqual(page);
+      expect([...state.data.problems.keys()][0]).toBe(first);
+    },
+  );
 
   it('after a refused confirm each problem goes as it is fixed, and the next confirm returns the draft', async () => {
     const { map, seen, state } = await refusedPage();
     map.drag(A);
-    for (const [key, text] of Object.entries({ ...filled, houseNo: '' })) state.setField(key as keyof typeof filled, text);
+    for (const [key, text] of Object.entries({ ...filled, houseNo: '' }))
+      state.setField(key as keyof typeof filled, text);
     state.save();
     expect(state.data.problems.has('house_no')).toBe(true);
     state.setField('houseNo', '12');
     expect(state.data.problems.size).toBe(0);
     state.save();
     expect(seen.finished).toHaveLength(1);
-    expect(seen.finished[0]).toMatchObject({ houseNo: '12', areaId: 'hsr', location: expect.objectContaining(A) });
+    expect(seen.finished[0]).toMatchObject({
+      houseNo: '12',
+      areaId: 'hsr',
+      location: expect.objectContaining(A),
+    });
   });
 
   it('does nothing while the map moves', async () => {
@@ -242,15 +288,22 @@ describe('AddressPickerState: confirm', () => {
 describe('AddressPickerState: location access', () => {
   it.each([
     ['refused', async () => LocationAccess.denied],
-    ['failing', async (): Promise<LocationAccess> => {
-      throw new Error('no location service');
-    }],
+    [
+      'failing',
+      async (): Promise<LocationAccess> => {
+        throw new Error('no location service');
+      },
+    ],
   ])('a %s position prompt shows the banner, with nothing placed', async (_, request) => {
     const p = picker(AREAS);
     p.device.request = request;
     p.state.open();
     await flush();
-    expect(p.state.data).toMatchObject({ access: LocationAccess.denied, locating: false, pinned: false });
+    expect(p.state.data).toMatchObject({
+      access: LocationAccess.denied,
+      locating: false,
+      pinned: false,
+    });
     expect(p.state.showsBanner).toBe(true);
   });
 });

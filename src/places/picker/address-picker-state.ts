@@ -7,7 +7,14 @@ import { PickedLocation } from '../draft/picked-location';
 import type { PinMapController, PinMapEvents } from '../pin-map/types';
 import type { PlaceHint } from '../lookup/place-hint';
 import { distanceMetres, serviceCentre } from '../draft/service-region';
-import { LocationAccess, type AddressLookup, type DeviceLocation, type GpsFix, type Point, type SearchHit } from '../types';
+import {
+  LocationAccess,
+  type AddressLookup,
+  type DeviceLocation,
+  type GpsFix,
+  type Point,
+  type SearchHit,
+} from '../types';
 
 /** How long the map must rest before the point under the pin is looked up. */
 export const LOOKUP_PAUSE_MS = 450;
@@ -91,7 +98,9 @@ export class AddressPickerState extends ScreenState {
     this.initial = opened.initial;
     const initial = opened.initial;
     const location = initial?.location;
-    this.centre = location ? { latitude: location.latitude, longitude: location.longitude } : serviceCentre;
+    this.centre = location
+      ? { latitude: location.latitude, longitude: location.longitude }
+      : serviceCentre;
     this.data = {
       fields: {
         houseNo: initial?.houseNo ?? '',
@@ -141,7 +150,8 @@ export class AddressPickerState extends ScreenState {
     const fix = this.data.fix;
     return (
       fix !== undefined &&
-      distanceMetres(fix.latitude, fix.longitude, this.centre.latitude, this.centre.longitude) < AT_FIX_METRES
+      distanceMetres(fix.latitude, fix.longitude, this.centre.latitude, this.centre.longitude) <
+        AT_FIX_METRES
     );
   }
 
@@ -184,7 +194,9 @@ export class AddressPickerState extends ScreenState {
       areaId: matchArea(f.area, this.areas),
       pincode: f.pincode,
       type,
-      location: pinned ? new PickedLocation(this.centre.latitude, this.centre.longitude, hint) : undefined,
+      location: pinned
+        ? new PickedLocation(this.centre.latitude, this.centre.longitude, hint)
+        : undefined,
     });
   }
 
@@ -218,7 +230,11 @@ export class AddressPickerState extends ScreenState {
       hits = [];
     }
     // A second search may have started meanwhile: answers are shown in the order they arrive.
-    this.update({ searching: false, hits, searchMessage: hits.length === 0 ? NOT_FOUND : undefined });
+    this.update({
+      searching: false,
+      hits,
+      searchMessage: hits.length === 0 ? NOT_FOUND : undefined,
+    });
   }
 
   pick(hit: SearchHit) {
@@ -386,7 +402,16 @@ export class AddressPickerState extends ScreenState {
   /** Street, pincode and area follow the pin unless the customer typed into them. */
   private applyPlace(hint: PlaceHint | undefined) {
     const f = this.data.fields;
-    const fill = followPin(hint, f.area, this.areas, this.lastArea, this.lastPincode, this.lastStreet, f.pincode, f.street);
+    const fill = followPin(
+      hint,
+      f.area,
+      this.areas,
+      this.lastArea,
+      this.lastPincode,
+      this.lastStreet,
+      f.pincode,
+      f.street,
+    );
     if (fill.street !== undefined) {
       this.lastStreet = fill.street;
       this.setField('street', fill.street);

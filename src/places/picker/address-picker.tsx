@@ -10,7 +10,14 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  IconButton,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../screen/use-screen-state';
@@ -37,7 +44,14 @@ export { LOOKUP_PAUSE_MS } from './address-picker-state';
 
 /** What the picker needs of a text field, met by both the native input and the Material one. */
 type FieldInput = { focus(): void; blur(): void };
-const FIELD_ORDER: readonly FieldKey[] = ['houseNo', 'building', 'street', 'landmark', 'area', 'pincode'];
+const FIELD_ORDER: readonly FieldKey[] = [
+  'houseNo',
+  'building',
+  'street',
+  'landmark',
+  'area',
+  'pincode',
+];
 
 export interface AddressPickerProps {
   areas: readonly Area[];
@@ -64,12 +78,24 @@ type FieldOptions = {
  * written address around it. The customer moves the map; each time it rests, the point under
  * the pin is looked up and the fields that are empty, or still hold what the page wrote, follow.
  */
-export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap, device, lookup }: AddressPickerProps) {
+export function AddressPicker({
+  areas,
+  initial,
+  actionLabel,
+  onDone,
+  map: PinMap,
+  device,
+  lookup,
+}: AddressPickerProps) {
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const searchInput = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const inputs = useRef<Partial<Record<FieldKey, FieldInput | null>>>({});
   /** Offsets of the validated fields in the form; the area and pincode sit inside `row`. */
-  const layout = useRef<{ scrollY: number; formHeight: number; y: Partial<Record<FieldKey | 'row', number>> }>({
+  const layout = useRef<{
+    scrollY: number;
+    formHeight: number;
+    y: Partial<Record<FieldKey | 'row', number>>;
+  }>({
     scrollY: 0,
     formHeight: 0,
     y: {},
@@ -82,7 +108,9 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
     const scrollTo = (y: number) => {
       scrollAnimation.current?.stop();
       const position = new Animated.Value(layout.current.scrollY);
-      const id = position.addListener(({ value }) => scrollRef.current?.scrollTo({ y: value, animated: false }));
+      const id = position.addListener(({ value }) =>
+        scrollRef.current?.scrollTo({ y: value, animated: false }),
+      );
       const animation = Animated.timing(position, {
         toValue: Math.max(0, y),
         duration: 250,
@@ -132,7 +160,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   // The bottom bar already keeps clear of the navigation bar.
   const keyboard = useKeyboardOverlap();
   const keyboardOpen = keyboard > 0;
-  const { sideBySide: side, mapHeight: targetHeight } = pickerLayout({ body, keyboardOpen, searchFocused });
+  const { sideBySide: side, mapHeight: targetHeight } = pickerLayout({
+    body,
+    keyboardOpen,
+    searchFocused,
+  });
 
   useEffect(() => {
     onDoneRef.current = onDone;
@@ -148,19 +180,31 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
 
   const measured = body !== undefined;
   useEffect(() => {
-    if (measured) Animated.timing(mapHeight, { toValue: targetHeight, duration: 200, useNativeDriver: false }).start();
+    if (measured)
+      Animated.timing(mapHeight, {
+        toValue: targetHeight,
+        duration: 200,
+        useNativeDriver: false,
+      }).start();
   }, [mapHeight, targetHeight, measured]);
 
   const moving = data.moving;
   useEffect(() => {
-    Animated.timing(pinLift, { toValue: (moving ? -0.55 : -0.42) * PIN_SIZE, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(pinLift, {
+      toValue: (moving ? -0.55 : -0.42) * PIN_SIZE,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
   }, [pinLift, moving]);
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (height === body?.height && width === body.width) return;
     // The first measure places the map at once; later ones animate.
-    if (body === undefined) mapHeight.setValue(pickerLayout({ body: { width, height }, keyboardOpen, searchFocused }).mapHeight);
+    if (body === undefined)
+      mapHeight.setValue(
+        pickerLayout({ body: { width, height }, keyboardOpen, searchFocused }).mapHeight,
+      );
     setBody({ width, height });
   };
   // Beside the map the form has half the window: the column's cap applies only to the full width.
@@ -177,7 +221,9 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
         onLayout={(event) => {
           layout.current.y[key] = event.nativeEvent.layout.y;
         }}
-        style={key === 'area' ? styles.areaCell : key === 'pincode' ? styles.pincodeCell : undefined}
+        style={
+          key === 'area' ? styles.areaCell : key === 'pincode' ? styles.pincodeCell : undefined
+        }
       >
         <TextInput
           {...textInputProps}
@@ -189,13 +235,17 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           label={label}
           placeholder={options.placeholder}
           value={data.fields[key]}
-          onChangeText={(text) => state.setField(key, options.digits ? text.replace(/\D/g, '').slice(0, 6) : text)}
+          onChangeText={(text) =>
+            state.setField(key, options.digits ? text.replace(/\D/g, '').slice(0, 6) : text)
+          }
           autoCapitalize={options.capitalize}
           keyboardType={options.digits ? 'number-pad' : 'default'}
           maxLength={options.digits ? 6 : undefined}
           returnKeyType={options.digits ? undefined : 'next'}
           submitBehavior={options.digits ? undefined : 'submit'}
-          onSubmitEditing={next && !options.digits ? () => inputs.current[next]?.focus() : undefined}
+          onSubmitEditing={
+            next && !options.digits ? () => inputs.current[next]?.focus() : undefined
+          }
           error={message !== undefined}
           dense
           accessibilityLabel={label}
@@ -216,8 +266,15 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
   return (
     // Room for the keyboard: the form shrinks above it and keeps the focused field in sight.
     <View style={[styles.page, { paddingBottom: keyboard }]} testID="address-page">
-      <View style={[styles.body, side && styles.bodySide]} onLayout={onBodyLayout} testID="address-body">
-        <Animated.View style={[styles.mapArea, side && styles.mapSide, { height: mapHeight }]} testID="map-area">
+      <View
+        style={[styles.body, side && styles.bodySide]}
+        onLayout={onBodyLayout}
+        testID="address-body"
+      >
+        <Animated.View
+          style={[styles.mapArea, side && styles.mapSide, { height: mapHeight }]}
+          testID="map-area"
+        >
           <PinMap
             initialCamera={state.initialCamera}
             events={state.events}
@@ -244,7 +301,13 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               accessibilityLabel="Search your area or road"
             />
             {data.searching ? (
-              <ActivityIndicator size={18} color={palette.brandGreen} style={styles.searchEnd} testID="search-busy" accessibilityLabel="Loading" />
+              <ActivityIndicator
+                size={18}
+                color={palette.brandGreen}
+                style={styles.searchEnd}
+                testID="search-busy"
+                accessibilityLabel="Loading"
+              />
             ) : (
               <IconButton
                 icon="arrow-right"
@@ -267,7 +330,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
                 accessibilityLabel="Use my current location"
                 accessibilityState={{ disabled: true, busy: true }}
               >
-                <ActivityIndicator size={18} color={palette.brandGreen} accessibilityLabel="Loading" />
+                <ActivityIndicator
+                  size={18}
+                  color={palette.brandGreen}
+                  accessibilityLabel="Loading"
+                />
               </View>
             ) : (
               <IconButton
@@ -285,14 +352,26 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           </View>
         </Animated.View>
 
-        <View style={[styles.column, side && styles.columnSide]} onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height)}>
-          <View style={[styles.strip, pinShown && styles.stripProblem, { paddingHorizontal: 16 + inset }]} testID="pin-strip">
+        <View
+          style={[styles.column, side && styles.columnSide]}
+          onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height)}
+        >
+          <View
+            style={[
+              styles.strip,
+              pinShown && styles.stripProblem,
+              { paddingHorizontal: 16 + inset },
+            ]}
+            testID="pin-strip"
+          >
             <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
             <View style={styles.stripText}>
               <Text numberOfLines={2} style={styles.stripTitle}>
                 {state.stripTitle}
               </Text>
-              <Text style={[styles.stripGuidance, pinShown && styles.stripGuidanceProblem]}>{state.stripGuidance}</Text>
+              <Text style={[styles.stripGuidance, pinShown && styles.stripGuidanceProblem]}>
+                {state.stripGuidance}
+              </Text>
             </View>
           </View>
 
@@ -309,9 +388,20 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
               layout.current.formHeight = event.nativeEvent.layout.height;
             }}
           >
-            {field('houseNo', 'House / flat no.', { placeholder: 'e.g. 12, or Flat 304', problem: 'house_no', capitalize: 'words' })}
-            {field('building', 'Apartment / building name (optional)', { placeholder: 'e.g. Palm Meadows', capitalize: 'words' })}
-            {field('street', 'Street / locality', { placeholder: 'e.g. 5th Cross, Varthur Road', problem: 'street', capitalize: 'words' })}
+            {field('houseNo', 'House / flat no.', {
+              placeholder: 'e.g. 12, or Flat 304',
+              problem: 'house_no',
+              capitalize: 'words',
+            })}
+            {field('building', 'Apartment / building name (optional)', {
+              placeholder: 'e.g. Palm Meadows',
+              capitalize: 'words',
+            })}
+            {field('street', 'Street / locality', {
+              placeholder: 'e.g. 5th Cross, Varthur Road',
+              problem: 'street',
+              capitalize: 'words',
+            })}
             {field('landmark', 'Nearby landmark', {
               placeholder: 'e.g. opposite the water tank',
               problem: 'landmark',
@@ -324,12 +414,21 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
                 layout.current.y.row = event.nativeEvent.layout.y;
               }}
             >
-              {field('area', 'Area', { placeholder: 'e.g. HSR Layout', problem: 'area', capitalize: 'words' })}
-              {field('pincode', 'Pincode', { problem: 'pincode', capitalize: 'words', digits: true })}
+              {field('area', 'Area', {
+                placeholder: 'e.g. HSR Layout',
+                problem: 'area',
+                capitalize: 'words',
+              })}
+              {field('pincode', 'Pincode', {
+                problem: 'pincode',
+                capitalize: 'words',
+                digits: true,
+              })}
             </View>
             <Text style={styles.saveAs}>SAVE AS</Text>
             <AddressTypeChips selected={data.type} onChanged={(type) => state.setType(type)} />
-            <Button contentStyle={textButtonContentStyle}
+            <Button
+              contentStyle={textButtonContentStyle}
               mode="text"
               icon="phone"
               textColor={palette.brandGreen}
@@ -342,7 +441,14 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           {/* Over the top of the form, under or beside the map: the pin stays in sight while the customer chooses. */}
           {state.showsPanel ? (
             <View
-              style={[styles.panel, { left: 10 + inset, right: 10 + inset, maxHeight: Math.max(PANEL_LEAST, Math.min(PANEL_MOST, columnHeight - 16)) }]}
+              style={[
+                styles.panel,
+                {
+                  left: 10 + inset,
+                  right: 10 + inset,
+                  maxHeight: Math.max(PANEL_LEAST, Math.min(PANEL_MOST, columnHeight - 16)),
+                },
+              ]}
               testID="search-results"
             >
               {data.searchMessage !== undefined ? (
@@ -356,7 +462,11 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
                       accessibilityRole="button"
                       style={[styles.hit, i > 0 && styles.hitLine]}
                     >
-                      <MaterialCommunityIcons name="map-marker-outline" size={20} color={palette.slate} />
+                      <MaterialCommunityIcons
+                        name="map-marker-outline"
+                        size={20}
+                        color={palette.slate}
+                      />
                       <Text numberOfLines={2} style={styles.hitLabel}>
                         {hit.label}
                       </Text>
@@ -368,7 +478,12 @@ export function AddressPicker({ areas, initial, actionLabel, onDone, map: PinMap
           ) : null}
         </View>
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset }]}>
+      <View
+        style={[
+          styles.bottomBar,
+          { paddingBottom: 12 + insets.bottom, paddingHorizontal: 16 + columnInset },
+        ]}
+      >
         <CtaButton
           label={actionLabel}
           icon="check"

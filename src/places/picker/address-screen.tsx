@@ -11,5 +11,13 @@ import { PinMap } from '../pin-map';
 export function AddressScreen({ route }: PageProps<'Address'>) {
   const { areas, initial, actionLabel, resultKey } = route.params;
   const finish = usePageResult<AddressDraft>(resultKey);
-  return <AddressPicker areas={areas} initial={initial} actionLabel={actionLabel} onDone={finish} map={PinMap} />;
+  return (
+    <AddressPicker
+      areas={areas}
+      initial={initial}
+      actionLabel={actionLabel}
+      onDone={finish}
+      map={PinMap}
+    />
+  );
 }

@@ -35,7 +35,10 @@ export function PinMap({ initialCamera, events, showsMyLocation, style }: PinMap
         if (rest.released || !map) return Promise.resolve();
         const done = rest.until(ANIMATION_MS + ANIMATION_GRACE_MS);
         // animateCamera gives nothing to await; the next idle ends it.
-        map.animateCamera({ center: target, zoom, heading: 0, pitch: 0 }, { duration: ANIMATION_MS });
+        map.animateCamera(
+          { center: target, zoom, heading: 0, pitch: 0 },
+          { duration: ANIMATION_MS },
+        );
         return done;
       },
       release() {

@@ -6,11 +6,20 @@ import { loadLeafletMaps } from '../../platform/web-map/leaflet-chunk';
 import { mapColours } from '../../ui/palette';
 import type { PinMapComponent, PinMapProps } from './types';
 
-const Leaflet = lazy(() => loadLeafletMaps().then((m) => ({ default: m.PinMap as PinMapComponent })));
+const Leaflet = lazy(() =>
+  loadLeafletMaps().then((m) => ({ default: m.PinMap as PinMapComponent })),
+);
 
 export function PinMap(props: PinMapProps) {
   return (
-    <Suspense fallback={<View style={[{ flex: 1, backgroundColor: mapColours.ground }, props.style]} testID="pin-map-loading" />}>
+    <Suspense
+      fallback={
+        <View
+          style={[{ flex: 1, backgroundColor: mapColours.ground }, props.style]}
+          testID="pin-map-loading"
+        />
+      }
+    >
       <Leaflet {...props} />
     </Suspense>
   );

@@ -76,7 +76,9 @@ function Camera({ events, motion, mapRef, controller }: CameraProps) {
   useEffect(() => {
     const container = map.getContainer();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false, debounceMoveend: true }));
+    const observer = new ResizeObserver(() =>
+      map.invalidateSize({ pan: false, debounceMoveend: true }),
+    );
     observer.observe(container);
     return () => observer.disconnect();
   }, [map]);
@@ -132,7 +134,14 @@ export function PinMap({ initialCamera, events, style }: PinMapProps) {
         doubleClickZoom
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: mapColours.ground }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          background: mapColours.ground,
+        }}
       >
         <BaseLayer />
         <Camera events={eventsRef} motion={motion} mapRef={mapRef} controller={controller} />

@@ -20,14 +20,20 @@ export interface GlobalErrorHandlers {
 
 /** Hermes's tracker of promise rejections (`HermesInternal`), where the engine has one. */
 export interface PromiseRejectionTracker {
-  enablePromiseRejectionTracker?(options: { allRejections: boolean; onUnhandled: (id: number, rejection: unknown) => void }): void;
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+  }): void;
 }
 
 const RULES: [RegExp, string][] = [
   // Fields that name personal data: a name up to the next separator (it may be several words),
   // the others up to the next space.
   [/\b(name|customer)\b(["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^,;}\]\n]+)/gi, '$1$2[removed]'],
-  [/\b(phone|mobile|number|otp|code|token|fcm_token|id_token|refresh_token|access_token|authorization|bearer|password)\b(["']?\s*[:=]\s*|\s+)("[^"]*"|'[^']*'|[^\s,;}\]]+)/gi, '$1$2[removed]'],
+  [
+    /\b(phone|mobile|number|otp|code|token|fcm_token|id_token|refresh_token|access_token|authorization|bearer|password)\b(["']?\s*[:=]\s*|\s+)("[^"]*"|'[^']*'|[^\s,;}\]]+)/gi,
+    '$1$2[removed]',
+  ],
   // Quoted text: JSON bodies, values and names echoed in messages.
   [/"(?:[^"\\\n]|\\.)*"/g, '"…"'],
   [/'(?:[^'\\\n]|\\.)*'/g, "'…'"],
@@ -52,11 +58,17 @@ const IDENTIFIER = /^[A-Za-z_$][\w$]{0,60}$/;
  * hold anything. A thrown value that is not an Error is reported by its type alone.
  */
 export function scrubbed(error: unknown): Error {
-  if (!(error instanceof Error)) return Object.assign(new Error(`A ${error === null ? 'null' : typeof error} value was thrown`), { name: 'NonError' });
+  if (!(error instanceof Error))
+    return Object.assign(
+      new Error(`A ${error === null ? 'null' : typeof error} value was thrown`),
+      { name: 'NonError' },
+    );
   const copy = new Error(scrub(String(error.message)));
   copy.name = IDENTIFIER.test(error.name) ? error.name : 'Error';
   // The stack begins with the message; the frames after it are kept as they are.
-  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line) || /^[^\s:]*@\S*:\d+:\d+$/.test(line));
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line) || /^[^\s:]*@\S*:\d+:\d+$/.test(line));
   copy.stack = [`${copy.name}: ${copy.message}`, ...frames].join('\n');
   return copy;
 }
@@ -80,7 +92,11 @@ class CrashReports {
    * uncaught error is reported, then handed on scrubbed (a fatal one ends the app there and the
    * crash service records the crash natively, so it is not recorded twice here).
    */
-  start(service: CrashService, handlers: GlobalErrorHandlers, promises?: PromiseRejectionTracker): void {
+  start(
+    service: CrashService,
+    handlers: GlobalErrorHandlers,
+    promises?: PromiseRejectionTracker,
+  ): void {
     this.service = service;
     const next = handlers.getGlobalHandler();
     handlers.setGlobalHandler((error, isFatal) => {
@@ -88,7 +104,10 @@ class CrashReports {
       next(scrubbed(error), isFatal);
     });
     // React Native tracks rejections only in development; a release build tracks them here.
-    promises?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, rejection) => this.report('unhandled rejection', rejection) });
+    promises?.enablePromiseRejectionTracker?.({
+      allRejections: true,
+      onUnhandled: (_id, rejection) => this.report('unhandled rejection', rejection),
+    });
   }
 
   /** Tests only: back to not started. */

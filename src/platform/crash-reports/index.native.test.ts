@@ -1,4 +1,9 @@
-import { crashReports, scrub, type GlobalErrorHandlers, type PromiseRejectionTracker } from './crash-reports';
+import {
+  crashReports,
+  scrub,
+  type GlobalErrorHandlers,
+  type PromiseRejectionTracker,
+} from './crash-reports';
 import { startCrashReports } from './index.native';
 
 type Frame = { file: string; fn: string };
@@ -28,7 +33,10 @@ jest.mock('@react-native-firebase/crashlytics', () => {
     isUnhandledRejection: false,
     frames: [
       ...(name ? [{ file: name, fn: '<unknown>' }] : []),
-      ...(error.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l)).map((l) => ({ file: l.trim(), fn: l.trim().split(' ')[1] ?? '' })),
+      ...(error.stack ?? '')
+        .split('\n')
+        .filter((l) => /^\s+at /.test(l))
+        .map((l) => ({ file: l.trim(), fn: l.trim().split(' ')[1] ?? '' })),
     ],
   });
   const recordErrorPromise = (report: NativeReport) => {
@@ -37,13 +45,18 @@ jest.mock('@react-native-firebase/crashlytics', () => {
   };
   return {
     getCrashlytics: () => {
-      if (!mockNative.app) throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+      if (!mockNative.app)
+        throw new Error(
+          "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+        );
       if (mockNative.module === undefined) {
         const native = { isCrashlyticsCollectionEnabled: mockNative.collectionEnabled };
-        const errorUtils = (globalThis as unknown as { ErrorUtils: GlobalErrorHandlers }).ErrorUtils;
+        const errorUtils = (globalThis as unknown as { ErrorUtils: GlobalErrorHandlers })
+          .ErrorUtils;
         const original = errorUtils.getGlobalHandler();
         errorUtils.setGlobalHandler((error: unknown, fatal?: boolean) => {
-          if (native.isCrashlyticsCollectionEnabled && error instanceof Error) recordErrorPromise(nativeErrorObj(error));
+          if (native.isCrashlyticsCollectionEnabled && error instanceof Error)
+            recordErrorPromise(nativeErrorObj(error));
           original(error, fatal);
         });
         mockNative.module = { native };
@@ -64,10 +77,13 @@ let tracker: { onUnhandled?: (id: number, rejection: unknown) => void } & Promis
 beforeEach(() => {
   Object.assign(mockNative, { app: true, collectionEnabled: true, module: undefined, reports: [] });
   reactNativeHandled = [];
-  let current: (error: unknown, fatal?: boolean) => void = (error, fatal) => void reactNativeHandled.push({ error, fatal });
+  let current: (error: unknown, fatal?: boolean) => void = (error, fatal) =>
+    void reactNativeHandled.push({ error, fatal });
   handlers = { getGlobalHandler: () => current, setGlobalHandler: (h) => void (current = h) };
   (globalThis as unknown as { ErrorUtils: GlobalErrorHandlers }).ErrorUtils = handlers;
-  tracker = { enablePromiseRejectionTracker: (options) => void (tracker.onUnhandled = options.onUnhandled) };
+  tracker = {
+    enablePromiseRejectionTracker: (options) => void (tracker.onUnhandled = options.onUnhandled),
+  };
   crashReports.stop();
 });
 
@@ -85,8 +101,14 @@ const SECRETS = [PHONE, '98450 12345', CODE, NAME, 'Ravi', TOKEN, PUSH_TOKEN, 'r
 describe('scrubbing a message', () => {
   it.each([
     [`Could not register +91${PHONE}`, 'Could not register [number]'],
-    [`That code ${CODE} is incorrect for 98450 12345`, 'That code [removed] is incorrect for [number]'],
-    [`Unexpected value in {"name":"${NAME}","phone":"${PHONE}"}`, 'Unexpected value in {"…":[removed],"…":[removed]}'],
+    [
+      `That code ${CODE} is incorrect for 98450 12345`,
+      'That code [removed] is incorrect for [number]',
+    ],
+    [
+      `Unexpected value in {"name":"${NAME}","phone":"${PHONE}"}`,
+      'Unexpected value in {"…":[removed],"…":[removed]}',
+    ],
     [`name: ${NAME}, phone=${PHONE}`, 'name: [removed], phone=[removed]'],
     [`Authorization: Bearer ${TOKEN}`, 'Authorization: [removed] [token]'],
     [`push ${PUSH_TOKEN} refused`, 'push [token] refused'],
@@ -98,7 +120,9 @@ describe('scrubbing a message', () => {
   });
 
   it('leaves none of the personal data in a message that holds all of it', () => {
-    const clean = scrub(`customer ${PHONE} ${CODE} ${TOKEN} ${PUSH_TOKEN} ravi@example.in "${NAME}" name=${NAME}; done`);
+    const clean = scrub(
+      `customer ${PHONE} ${CODE} ${TOKEN} ${PUSH_TOKEN} ravi@example.in "${NAME}" name=${NAME}; done`,
+    );
     for (const secret of SECRETS) expect(clean).not.toContain(secret);
     expect(clean).toMatch(/; done$/);
   });
@@ -107,7 +131,9 @@ describe('scrubbing a message', () => {
 describe('crash reports on the phone', () => {
   it('records what an error boundary caught, scrubbed, under the screen it broke', () => {
     start();
-    const error = new TypeError(`Cannot decode {"name":"${NAME}","phone":"${PHONE}"} with code ${CODE}`);
+    const error = new TypeError(
+      `Cannot decode {"name":"${NAME}","phone":"${PHONE}"} with code ${CODE}`,
+    );
     crashReports.report('screen Book', error);
     expect(mockNative.reports).toHaveLength(1);
     const [report] = mockNative.reports;
@@ -119,10 +145,17 @@ describe('crash reports on the phone', () => {
 
   it('records an uncaught error once, through the scrubbing handler only, then hands React Native a scrubbed copy', () => {
     start();
-    handlers.getGlobalHandler()(new Error(`Registration failed for ${PHONE} with ${PUSH_TOKEN}`), false);
-    expect(mockNative.reports.map((r) => [r.message, r.frames[0].file])).toEqual([['Registration failed for [number] with [token]', 'uncaught']]);
+    handlers.getGlobalHandler()(
+      new Error(`Registration failed for ${PHONE} with ${PUSH_TOKEN}`),
+      false,
+    );
+    expect(mockNative.reports.map((r) => [r.message, r.frames[0].file])).toEqual([
+      ['Registration failed for [number] with [token]', 'uncaught'],
+    ]);
     expect(reactNativeHandled).toHaveLength(1);
-    expect(String((reactNativeHandled[0].error as Error).message)).toBe('Registration failed for [number] with [token]');
+    expect(String((reactNativeHandled[0].error as Error).message)).toBe(
+      'Registration failed for [number] with [token]',
+    );
     expect(reactNativeHandled[0].fatal).toBe(false);
   });
 

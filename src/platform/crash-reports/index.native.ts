@@ -3,7 +3,11 @@
 // `crashlytics_debug_enabled`, and this file does not start in development.
 import { getCrashlytics, recordError, type Crashlytics } from '@react-native-firebase/crashlytics';
 
-import { crashReports, type GlobalErrorHandlers, type PromiseRejectionTracker } from './crash-reports';
+import {
+  crashReports,
+  type GlobalErrorHandlers,
+  type PromiseRejectionTracker,
+} from './crash-reports';
 
 export interface CrashEnvironment {
   dev: boolean;
@@ -31,5 +35,9 @@ export function startCrashReports(environment: CrashEnvironment = phone()): void
   // the scrubbing one it would record every error a second time, fatal ones included, so React
   // Native's goes back in its place.
   handlers.setGlobalHandler(reactNative);
-  crashReports.start({ record: (error, where) => recordError(crashlytics, error, where) }, handlers, environment.promises);
+  crashReports.start(
+    { record: (error, where) => recordError(crashlytics, error, where) },
+    handlers,
+    environment.promises,
+  );
 }

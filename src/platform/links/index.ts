@@ -14,8 +14,13 @@ export function linkLauncher(): LinkLauncher {
  * Tests only: record links instead of opening them; undefined restores the system launcher. A
  * fake without `openSettings` opens no settings.
  */
-export function setLinkLauncher(launcher: (Pick<LinkLauncher, 'openUrl'> & Partial<LinkLauncher>) | undefined): void {
+export function setLinkLauncher(
+  launcher: (Pick<LinkLauncher, 'openUrl'> & Partial<LinkLauncher>) | undefined,
+): void {
   current = launcher
-    ? { openUrl: (url) => launcher.openUrl(url), openSettings: async () => launcher.openSettings?.() }
+    ? {
+        openUrl: (url) => launcher.openUrl(url),
+        openSettings: async () => launcher.openSettings?.(),
+      }
     : systemLinkLauncher;
 }

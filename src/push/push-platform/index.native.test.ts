@@ -1,6 +1,10 @@
 import { firebasePushPlatform } from './index.native';
 
-type Message = { messageId: string; data: Record<string, string>; notification?: { title?: string; body?: string } };
+type Message = {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+};
 
 /**
  * @react-native-firebase/app and /messaging as their Android side behaves
@@ -46,17 +50,25 @@ jest.mock('../../../modules/notification-channel', () => ({
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => mockPhone.apps,
   getApp: () => {
-    if (mockPhone.apps.length === 0) throw new Error("No Firebase App '[DEFAULT]' has been created");
+    if (mockPhone.apps.length === 0)
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
     return mockPhone.apps[0];
   },
 }));
 jest.mock('@react-native-firebase/messaging', () => {
-  const listen = (set: Set<(m: Message) => void>) => (_m: unknown, listener: (m: Message) => void) => {
-    set.add(listener);
-    return () => void set.delete(listener);
-  };
+  const listen =
+    (set: Set<(m: Message) => void>) => (_m: unknown, listener: (m: Message) => void) => {
+      set.add(listener);
+      return () => void set.delete(listener);
+    };
   return {
-    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    AuthorizationStatus: {
+      NOT_DETERMINED: -1,
+      DENIED: 0,
+      AUTHORIZED: 1,
+      PROVISIONAL: 2,
+      EPHEMERAL: 3,
+    },
     getMessaging: (app: unknown) => ({ app }),
     getToken: async () => {
       if (mockPhone.token === '') throw mockNativeTokenError();
@@ -64,12 +76,18 @@ jest.mock('@react-native-firebase/messaging', () => {
     },
     getInitialNotification: async () => {
       const message = mockPhone.launchedBy;
-      if (!mockPhone.activityReady || message === undefined || mockPhone.handedOut.has(message.messageId)) return null;
+      if (
+        !mockPhone.activityReady ||
+        message === undefined ||
+        mockPhone.handedOut.has(message.messageId)
+      )
+        return null;
       mockPhone.handedOut.add(message.messageId);
       return message;
     },
     onMessage: listen(new Set()),
-    onNotificationOpenedApp: (m: unknown, listener: (m: Message) => void) => listen(mockPhone.openedListeners)(m, listener),
+    onNotificationOpenedApp: (m: unknown, listener: (m: Message) => void) =>
+      listen(mockPhone.openedListeners)(m, listener),
     onTokenRefresh: () => () => {},
     requestPermission: async () => 1,
     // NativeRNFBTurboMessaging.java hasPermission: NotificationManagerCompat.areNotificationsEnabled(),
@@ -99,10 +117,24 @@ jest.mock('react-native', () => ({
   },
 }));
 
-const tap: Message = { messageId: 'm1', data: { request_id: 'req-1' }, notification: { title: 'On the way' } };
+const tap: Message = {
+  messageId: 'm1',
+  data: { request_id: 'req-1' },
+  notification: { title: 'On the way' },
+};
 
 beforeEach(() => {
-  Object.assign(mockPhone, { apps: [{ name: '[DEFAULT]' }], activityReady: true, launchedBy: undefined, token: '', version: 34, answers: [], granted: false, refusals: 0, prompts: 0 });
+  Object.assign(mockPhone, {
+    apps: [{ name: '[DEFAULT]' }],
+    activityReady: true,
+    launchedBy: undefined,
+    token: '',
+    version: 34,
+    answers: [],
+    granted: false,
+    refusals: 0,
+    prompts: 0,
+  });
   mockPhone.handedOut.clear();
   mockPhone.openedListeners.clear();
 });
@@ -127,7 +159,9 @@ describe('Android push adapter', () => {
   });
 
   it('passes the rejection on while Firebase has no token, then gives the token', async () => {
-    await expect(firebasePushPlatform.getToken()).rejects.toThrow('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE');
+    await expect(firebasePushPlatform.getToken()).rejects.toThrow(
+      '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+    );
     mockPhone.token = 'fcm-1';
     expect(await firebasePushPlatform.getToken()).toBe('fcm-1');
   });
@@ -157,11 +191,15 @@ describe('Android push adapter', () => {
     { version: 33, answers: [false, false], allowed: [false, false, false], prompts: 2 },
     { version: 33, answers: [false, true], allowed: [false, true], prompts: 2 },
     { version: 32, answers: [], allowed: [true], prompts: 0 },
-  ])('Android API $version answering $answers: allowed $allowed', async ({ version, answers, allowed, prompts }) => {
-    Object.assign(mockPhone, { version, answers: [...answers] });
-    const results: boolean[] = [];
-    for (let i = 0; i < allowed.length; i++) results.push(await firebasePushPlatform.requestPermission());
-    expect(results).toEqual(allowed);
-    expect(mockPhone.prompts).toBe(prompts);
-  });
+  ])(
+    'Android API $version answering $answers: allowed $allowed',
+    async ({ version, answers, allowed, prompts }) => {
+      Object.assign(mockPhone, { version, answers: [...answers] });
+      const results: boolean[] = [];
+      for (let i = 0; i < allowed.length; i++)
+        results.push(await firebasePushPlatform.requestPermission());
+      expect(results).toEqual(allowed);
+      expect(mockPhone.prompts).toBe(prompts);
+    },
+  );
 });

@@ -37,8 +37,13 @@ export const firebasePushPlatform = {
       // The messaging library's own request answers "authorised" on Android without asking;
       // from Android 13 the notification permission is a runtime permission of its own.
       if (typeof Platform.Version !== 'number' || Platform.Version < ANDROID_13) return true;
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      return answer !== PermissionsAndroid.RESULTS.DENIED && answer !== PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      return (
+        answer !== PermissionsAndroid.RESULTS.DENIED &&
+        answer !== PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN
+      );
     }
     return (await requestPermission(messaging())) !== AuthorizationStatus.DENIED;
   },

@@ -1,7 +1,12 @@
 import http from 'node:http';
 
 import { startServer } from '../../test/http-server';
-import { type BrowserPushHost, DevPushPlatform, type NotificationHost, type PushStream } from './index';
+import {
+  type BrowserPushHost,
+  DevPushPlatform,
+  type NotificationHost,
+  type PushStream,
+} from './index';
 import type { RemoteMessageLike } from '../types';
 
 /** A small server-sent-events reader standing in for the browser's EventSource under Node. */
@@ -18,8 +23,14 @@ function nodeEventStream(url: string): PushStream {
       while ((end = buffer.indexOf('\n\n')) >= 0) {
         const block = buffer.slice(0, end).split('\n');
         buffer = buffer.slice(end + 2);
-        const type = block.find((l) => l.startsWith('event:'))?.slice(6).trim();
-        const data = block.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trimStart()).join('\n');
+        const type = block
+          .find((l) => l.startsWith('event:'))
+          ?.slice(6)
+          .trim();
+        const data = block
+          .filter((l) => l.startsWith('data:'))
+          .map((l) => l.slice(5).trimStart())
+          .join('\n');
         if (type === 'push') for (const l of listeners) l({ data } as MessageEvent);
       }
     });
@@ -38,7 +49,10 @@ function nodeEventStream(url: string): PushStream {
   };
 }
 
-function fakeNotifications(permission: NotificationPermission, answer: NotificationPermission = permission) {
+function fakeNotifications(
+  permission: NotificationPermission,
+  answer: NotificationPermission = permission,
+) {
   const shown: { title: string; body?: string; tag?: string; click: () => void }[] = [];
   const host: NotificationHost = {
     permission: () => permission,
@@ -56,7 +70,10 @@ function browser(overrides: Partial<BrowserPushHost> = {}) {
   const host: BrowserPushHost = {
     baseUrl: () => 'http://127.0.0.1:9',
     canStream: () => true,
-    storage: () => ({ getItem: (k) => stored.get(k) ?? null, setItem: (k, v) => void stored.set(k, v) }),
+    storage: () => ({
+      getItem: (k) => stored.get(k) ?? null,
+      setItem: (k, v) => void stored.set(k, v),
+    }),
     openStream: nodeEventStream,
     isVisible: () => state.visible,
     notifications: () => notifications.host,
@@ -100,18 +117,42 @@ describe('dev push stream stand-in', () => {
 
       const send = (payload: string) => streams[0].write(`event: push\ndata: ${payload}\n\n`);
       send('not json');
-      send(JSON.stringify({ message_id: 'm1', data: { request_id: 17 }, notification: { title: 'Confirmed', body: 'Tomorrow 10 am' } }));
+      send(
+        JSON.stringify({
+          message_id: 'm1',
+          data: { request_id: 17 },
+          notification: { title: 'Confirmed', body: 'Tomorrow 10 am' },
+        }),
+      );
       await until(() => foreground.length === 1);
-      expect(foreground).toEqual([{ messageId: 'm1', data: { request_id: '17' }, notification: { title: 'Confirmed', body: 'Tomorrow 10 am' } }]);
+      expect(foreground).toEqual([
+        {
+          messageId: 'm1',
+          data: { request_id: '17' },
+          notification: { title: 'Confirmed', body: 'Tomorrow 10 am' },
+        },
+      ]);
 
       env.state.visible = false;
       send(JSON.stringify({ message_id: 'm2', data: { request_id: '17' } })); // data only: nothing to show
-      send(JSON.stringify({ message_id: 'm3', data: { request_id: '17' }, notification: { title: 'On the way', body: 'Team left' } }));
+      send(
+        JSON.stringify({
+          message_id: 'm3',
+          data: { request_id: '17' },
+          notification: { title: 'On the way', body: 'Team left' },
+        }),
+      );
       await until(() => env.shown.length === 1);
       expect(env.shown[0]).toMatchObject({ title: 'On the way', body: 'Team left', tag: 'm3' });
       expect(foreground).toHaveLength(1);
       env.shown[0].click();
-      expect(opened).toEqual([{ messageId: 'm3', data: { request_id: '17' }, notification: { title: 'On the way', body: 'Team left' } }]);
+      expect(opened).toEqual([
+        {
+          messageId: 'm3',
+          data: { request_id: '17' },
+          notification: { title: 'On the way', body: 'Team left' },
+        },
+      ]);
 
       // The stream stays open while anyone listens.
       stopForeground();
@@ -125,11 +166,18 @@ describe('dev push stream stand-in', () => {
   });
 
   it('reads a launching notification from the address once and removes it from the address bar', async () => {
-    const env = browser({ currentUrl: () => 'http://127.0.0.1:9/bookings?tab=2&push_request_id=r9&push_message_id=m9&push_title=Done' });
+    const env = browser({
+      currentUrl: () =>
+        'http://127.0.0.1:9/bookings?tab=2&push_request_id=r9&push_message_id=m9&push_title=Done',
+    });
     const platform = new DevPushPlatform(env.host);
     await platform.initialise();
 
-    expect(await platform.getInitialMessage()).toEqual({ messageId: 'm9', data: { request_id: 'r9' }, notification: { title: 'Done', body: undefined } });
+    expect(await platform.getInitialMessage()).toEqual({
+      messageId: 'm9',
+      data: { request_id: 'r9' },
+      notification: { title: 'Done', body: undefined },
+    });
     expect(await platform.getInitialMessage()).toBeUndefined();
     expect(env.replaced).toEqual(['http://127.0.0.1:9/bookings?tab=2']);
   });
@@ -141,7 +189,11 @@ describe('dev push stream stand-in', () => {
     expect(env.replaced).toEqual([]);
   });
 
-  it.each<{ now: NotificationPermission | 'absent'; answer?: NotificationPermission; allowed: boolean }>([
+  it.each<{
+    now: NotificationPermission | 'absent';
+    answer?: NotificationPermission;
+    allowed: boolean;
+  }>([
     { now: 'granted', allowed: true },
     { now: 'denied', allowed: false },
     { now: 'default', answer: 'granted', allowed: true },

@@ -42,7 +42,8 @@ export interface BrowserPushHost {
   replaceUrl(url: string): void;
 }
 
-type Global = typeof globalThis & Partial<Pick<Window, 'localStorage' | 'document' | 'location' | 'history' | 'focus'>>;
+type Global = typeof globalThis &
+  Partial<Pick<Window, 'localStorage' | 'document' | 'location' | 'history' | 'focus'>>;
 const g = globalThis as Global;
 
 export const browserPushHost: BrowserPushHost = {
@@ -120,7 +121,10 @@ export function parsePushEvent(raw: unknown): RemoteMessageLike | undefined {
   if (!isObject(parsed)) return undefined;
   const id = parsed.message_id;
   const notification = isObject(parsed.notification)
-    ? { title: optionalText(parsed.notification.title), body: optionalText(parsed.notification.body) }
+    ? {
+        title: optionalText(parsed.notification.title),
+        body: optionalText(parsed.notification.body),
+      }
     : undefined;
   return {
     messageId: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : undefined,
@@ -260,9 +264,14 @@ export class DevPushPlatform implements FirebasePushPlatform {
     const notification = message.notification;
     const notifications = this.host.notifications();
     if (!notification || !notifications || notifications.permission() !== 'granted') return;
-    notifications.show(notification.title ?? '', notification.body ?? undefined, message.messageId ?? undefined, () => {
-      for (const listener of [...this.opened]) listener(message);
-    });
+    notifications.show(
+      notification.title ?? '',
+      notification.body ?? undefined,
+      message.messageId ?? undefined,
+      () => {
+        for (const listener of [...this.opened]) listener(message);
+      },
+    );
   }
 
   private _readLaunch(): void {
@@ -278,7 +287,9 @@ export class DevPushPlatform implements FirebasePushPlatform {
     }
     const params = url.searchParams;
     if (!LAUNCH_PARAMS.some((p) => params.has(p))) return;
-    const [requestId, messageId, title, body] = LAUNCH_PARAMS.map((p) => params.get(p) ?? undefined);
+    const [requestId, messageId, title, body] = LAUNCH_PARAMS.map(
+      (p) => params.get(p) ?? undefined,
+    );
     if (requestId !== undefined || messageId !== undefined) {
       this.launch = {
         messageId,

@@ -12,8 +12,14 @@ export function cameraTarget(info: TrackingInfo): CameraTarget | undefined {
   if (home === undefined) return { kind: 'follow', center: driver, zoom: FOLLOW_ZOOM };
   return {
     kind: 'fit',
-    southWest: latLng(Math.min(driver.latitude, home.latitude), Math.min(driver.longitude, home.longitude)),
-    northEast: latLng(Math.max(driver.latitude, home.latitude), Math.max(driver.longitude, home.longitude)),
+    southWest: latLng(
+      Math.min(driver.latitude, home.latitude),
+      Math.min(driver.longitude, home.longitude),
+    ),
+    northEast: latLng(
+      Math.max(driver.latitude, home.latitude),
+      Math.max(driver.longitude, home.longitude),
+    ),
     padding: FIT_PADDING,
   };
 }
@@ -39,7 +45,11 @@ export type TrackingCamera = {
  * framed upright no longer fits). In an interactive map, once the customer has moved the camera
  * it stays where they left it.
  */
-export function useTrackingCamera(info: TrackingInfo, interactive: boolean, move: (target: CameraTarget) => void): TrackingCamera {
+export function useTrackingCamera(
+  info: TrackingInfo,
+  interactive: boolean,
+  move: (target: CameraTarget) => void,
+): TrackingCamera {
   const ready = useRef(false);
   const userMoved = useRef(false);
   const latest = useRef({ info, move });

@@ -62,7 +62,12 @@ describe('TrackingMap on the phone', () => {
     await render(<TrackingMap info={snapshot(12.97, 77.59)} interactive={false} />);
     expect(recorded.map).toMatchObject({
       provider: 'google',
-      initialCamera: { center: { latitude: 12.97, longitude: 77.59 }, zoom: 14, heading: 0, pitch: 0 },
+      initialCamera: {
+        center: { latitude: 12.97, longitude: 77.59 },
+        zoom: 14,
+        heading: 0,
+        pitch: 0,
+      },
       mapType: 'standard',
       scrollEnabled: false,
       zoomEnabled: false,
@@ -93,7 +98,12 @@ describe('TrackingMap on the phone', () => {
       zIndex: 2,
     });
     expect(team!.image).toBeUndefined();
-    expect(home).toMatchObject({ identifier: 'home', coordinate: { latitude: 12.93, longitude: 77.62 }, title: 'Your location', zIndex: 0 });
+    expect(home).toMatchObject({
+      identifier: 'home',
+      coordinate: { latitude: 12.93, longitude: 77.62 },
+      title: 'Your location',
+      zIndex: 0,
+    });
     expect(home!.pinColor).toBeUndefined();
   });
 
@@ -101,7 +111,13 @@ describe('TrackingMap on the phone', () => {
     await render(<TrackingMap info={snapshot(12.97, 77.59, false)} interactive={false} />);
     expect(recorded.markers.map((m) => m.identifier)).toEqual(['team']);
     await mapReady();
-    expect(recorded.moves).toEqual([['animateCamera', { center: { latitude: 12.97, longitude: 77.59 }, zoom: 15 }, { duration: 500 }]]);
+    expect(recorded.moves).toEqual([
+      [
+        'animateCamera',
+        { center: { latitude: 12.97, longitude: 77.59 }, zoom: 15 },
+        { duration: 500 },
+      ],
+    ]);
   });
 
   it('frames both points after the frame that created it, and again only when the vehicle moves', async () => {
@@ -129,11 +145,28 @@ describe('TrackingMap on the phone', () => {
   });
 
   it.each<{ name: string; interactive: boolean; isGesture: boolean; follows: boolean }>([
-    { name: 'full-screen map, after the customer moved it: stays', interactive: true, isGesture: true, follows: false },
-    { name: 'full-screen map, after its own animation: follows', interactive: true, isGesture: false, follows: true },
-    { name: 'card map, after a gesture: follows', interactive: false, isGesture: true, follows: true },
+    {
+      name: 'full-screen map, after the customer moved it: stays',
+      interactive: true,
+      isGesture: true,
+      follows: false,
+    },
+    {
+      name: 'full-screen map, after its own animation: follows',
+      interactive: true,
+      isGesture: false,
+      follows: true,
+    },
+    {
+      name: 'card map, after a gesture: follows',
+      interactive: false,
+      isGesture: true,
+      follows: true,
+    },
   ])('$name', async ({ interactive, isGesture, follows }) => {
-    const view = await render(<TrackingMap info={snapshot(12.97, 77.59)} interactive={interactive} />);
+    const view = await render(
+      <TrackingMap info={snapshot(12.97, 77.59)} interactive={interactive} />,
+    );
     await mapReady();
     await moveStart(isGesture);
     await view.rerender(<TrackingMap info={snapshot(12.95, 77.6)} interactive={interactive} />);
@@ -142,17 +175,73 @@ describe('TrackingMap on the phone', () => {
     expect(recorded.markers[0]!.coordinate).toEqual({ latitude: 12.95, longitude: 77.6 });
   });
 
-  it.each<{ name: string; interactive: boolean; customerMoved: boolean; sizes: [number, number][]; frames: number }>([
-    { name: 'the phone turns: the box is framed again for the new size', interactive: true, customerMoved: false, sizes: [[412, 700], [915, 260]], frames: 2 },
-    { name: 'the card map turns with the page: framed again', interactive: false, customerMoved: false, sizes: [[380, 210], [880, 210]], frames: 2 },
-    { name: 'laid out again at the same size: not moved', interactive: true, customerMoved: false, sizes: [[412, 700], [412, 700]], frames: 1 },
-    { name: 'hidden (0 × 0) and shown again at its size: not moved', interactive: false, customerMoved: false, sizes: [[380, 210], [0, 0], [380, 210]], frames: 1 },
-    { name: 'turned after the customer moved the full map: stays', interactive: true, customerMoved: true, sizes: [[412, 700], [915, 260]], frames: 1 },
+  it.each<{
+    name: string;
+    interactive: boolean;
+    customerMoved: boolean;
+    sizes: [number, number][];
+    frames: number;
+  }>([
+    {
+      name: 'the phone turns: the box is framed again for the new size',
+      interactive: true,
+      customerMoved: false,
+      sizes: [
+        [412, 700],
+        [915, 260],
+      ],
+      frames: 2,
+    },
+    {
+      name: 'the card map turns with the page: framed again',
+      interactive: false,
+      customerMoved: false,
+      sizes: [
+        [380, 210],
+        [880, 210],
+      ],
+      frames: 2,
+    },
+    {
+      name: 'laid out again at the same size: not moved',
+      interactive: true,
+      customerMoved: false,
+      sizes: [
+        [412, 700],
+        [412, 700],
+      ],
+      frames: 1,
+    },
+    {
+      name: 'hidden (0 × 0) and shown again at its size: not moved',
+      interactive: false,
+      customerMoved: false,
+      sizes: [
+        [380, 210],
+        [0, 0],
+        [380, 210],
+      ],
+      frames: 1,
+    },
+    {
+      name: 'turned after the customer moved the full map: stays',
+      interactive: true,
+      customerMoved: true,
+      sizes: [
+        [412, 700],
+        [915, 260],
+      ],
+      frames: 1,
+    },
   ])('$name', async ({ interactive, customerMoved, sizes, frames }) => {
-    const view = await render(<TrackingMap info={snapshot(12.97, 77.59)} interactive={interactive} />);
+    const view = await render(
+      <TrackingMap info={snapshot(12.97, 77.59)} interactive={interactive} />,
+    );
     const frame = view.getByTestId('tracking-map-frame');
     const layout = async ([width, height]: [number, number]) => {
-      await act(async () => frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+      await act(async () =>
+        frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }),
+      );
       await nextFrame();
     };
     await layout(sizes[0]!);

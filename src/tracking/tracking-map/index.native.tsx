@@ -5,7 +5,12 @@ import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 import { mapColours } from '../../ui/palette';
 import { communityGlyph, markerIcon, MarkerIconHost, type MarkerBitmap } from '../marker-icon';
 import { useTrackingCamera } from './camera';
-import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
+import {
+  INITIAL_ZOOM,
+  type CameraTarget,
+  type TrackingMapComponent,
+  type TrackingMapProps,
+} from './types';
 
 const CAMERA_MS = 500;
 
@@ -63,7 +68,11 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
   if (driver === undefined) return null;
   const home = info.destination;
   return (
-    <View style={styles.fill} onLayout={(e) => camera.onResize(e.nativeEvent.layout.width, e.nativeEvent.layout.height)} testID="tracking-map-frame">
+    <View
+      style={styles.fill}
+      onLayout={(e) => camera.onResize(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
+      testID="tracking-map-frame"
+    >
       <MapView
         ref={map}
         style={styles.fill}

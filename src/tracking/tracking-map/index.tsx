@@ -6,7 +6,9 @@ import { loadLeafletMaps } from '../../platform/web-map/leaflet-chunk';
 import { mapColours } from '../../ui/palette';
 import type { TrackingMapComponent, TrackingMapProps } from './types';
 
-const Leaflet = lazy(() => loadLeafletMaps().then((m) => ({ default: m.TrackingMap as TrackingMapComponent })));
+const Leaflet = lazy(() =>
+  loadLeafletMaps().then((m) => ({ default: m.TrackingMap as TrackingMapComponent })),
+);
 
 function TrackingMapView(props: TrackingMapProps) {
   return (

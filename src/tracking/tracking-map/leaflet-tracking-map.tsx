@@ -13,7 +13,12 @@ import { BaseLayer } from '../../platform/web-map/base-layer';
 import { mapColours } from '../../ui/palette';
 import { communityGlyph, MARKER_SIZE, type MarkerGlyph } from '../marker-icon';
 import { useTrackingCamera, type TrackingCamera } from './camera';
-import { INITIAL_ZOOM, type CameraTarget, type TrackingMapComponent, type TrackingMapProps } from './types';
+import {
+  INITIAL_ZOOM,
+  type CameraTarget,
+  type TrackingMapComponent,
+  type TrackingMapProps,
+} from './types';
 
 const CAMERA_SECONDS = 0.5;
 
@@ -25,7 +30,13 @@ function roundIcon(icon: MarkerGlyph, colour: string, label: string): L.DivIcon 
     `background:${colour};border:2.5px solid ${mapColours.markerRing};box-sizing:border-box;display:flex;` +
     `align-items:center;justify-content:center;box-shadow:0 1px 3px ${mapColours.markerShadow};` +
     `color:${mapColours.markerGlyph};font-family:${icon.fontFamily};font-size:${0.55 * s}px;line-height:1">${icon.glyph}</div>`;
-  return L.divIcon({ html, className: '', iconSize: [s, s], iconAnchor: [s / 2, s / 2], popupAnchor: [0, -s / 2] });
+  return L.divIcon({
+    html,
+    className: '',
+    iconSize: [s, s],
+    iconAnchor: [s / 2, s / 2],
+    popupAnchor: [0, -s / 2],
+  });
 }
 
 function toBounds(target: Extract<CameraTarget, { kind: 'fit' }>): L.LatLngBounds {
@@ -96,7 +107,10 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
   const mapRef = useRef<L.Map | null>(null);
   const oursRef = useRef(false);
   const driver = info.driverLocation?.position;
-  const [initial] = useState(() => ({ center: driver ?? { latitude: 0, longitude: 0 }, zoom: INITIAL_ZOOM }));
+  const [initial] = useState(() => ({
+    center: driver ?? { latitude: 0, longitude: 0 },
+    zoom: INITIAL_ZOOM,
+  }));
   const icons = useMemo(() => ({ truck: truckIcon(), home: homeIcon() }), []);
 
   useEffect(() => {
@@ -119,9 +133,14 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
     map.invalidateSize({ pan: false });
     oursRef.current = true;
     if (target.kind === 'follow') {
-      map.flyTo([target.center.latitude, target.center.longitude], target.zoom, { duration: CAMERA_SECONDS });
+      map.flyTo([target.center.latitude, target.center.longitude], target.zoom, {
+        duration: CAMERA_SECONDS,
+      });
     } else {
-      map.flyToBounds(toBounds(target), { padding: [target.padding, target.padding], duration: CAMERA_SECONDS });
+      map.flyToBounds(toBounds(target), {
+        padding: [target.padding, target.padding],
+        duration: CAMERA_SECONDS,
+      });
     }
   }, []);
 
@@ -133,9 +152,14 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
     // Shown again: straight to where the vehicle is now, without replaying the missed moves.
     oursRef.current = true;
     if (target.kind === 'follow') {
-      map.setView([target.center.latitude, target.center.longitude], target.zoom, { animate: false });
+      map.setView([target.center.latitude, target.center.longitude], target.zoom, {
+        animate: false,
+      });
     } else {
-      map.fitBounds(toBounds(target), { padding: [target.padding, target.padding], animate: false });
+      map.fitBounds(toBounds(target), {
+        padding: [target.padding, target.padding],
+        animate: false,
+      });
     }
   }, []);
   const camera = useTrackingCamera(info, interactive, move);
@@ -157,14 +181,35 @@ function TrackingMapView({ info, interactive }: TrackingMapProps) {
         doubleClickZoom={interactive}
         boxZoom={false}
         keyboard={false}
-        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: mapColours.ground }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          background: mapColours.ground,
+        }}
       >
         <BaseLayer />
         <Camera camera={camera} oursRef={oursRef} mapRef={mapRef} onShown={onShown} />
         {/* The markers only show where things are: not interactive, so Leaflet makes no buttons of them. */}
-        <Marker position={[driver.latitude, driver.longitude]} icon={icons.truck} title="Your team" zIndexOffset={2000} interactive={false} keyboard={false} />
+        <Marker
+          position={[driver.latitude, driver.longitude]}
+          icon={icons.truck}
+          title="Your team"
+          zIndexOffset={2000}
+          interactive={false}
+          keyboard={false}
+        />
         {home !== undefined ? (
-          <Marker position={[home.latitude, home.longitude]} icon={icons.home} title="Your location" zIndexOffset={0} interactive={false} keyboard={false} />
+          <Marker
+            position={[home.latitude, home.longitude]}
+            icon={icons.home}
+            title="Your location"
+            zIndexOffset={0}
+            interactive={false}
+            keyboard={false}
+          />
         ) : null}
       </MapContainer>
     </View>

@@ -23,4 +23,9 @@ export const FIT_PADDING = 56;
 /** Where the camera should go for a snapshot. */
 export type CameraTarget =
   | { readonly kind: 'follow'; readonly center: LatLng; readonly zoom: number }
-  | { readonly kind: 'fit'; readonly southWest: LatLng; readonly northEast: LatLng; readonly padding: number };
+  | {
+      readonly kind: 'fit';
+      readonly southWest: LatLng;
+      readonly northEast: LatLng;
+      readonly padding: number;
+    };
