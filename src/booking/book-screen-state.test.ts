@@ -11,12 +11,8 @@ import {
   TimeSlot,
   decodeList,
 } from '../models';
-import {
-  BookScreenState,
-  bookMessages,
-  type BookPorts,
-  type BookingApi,
-} from './book-screen-state';
+import type { BookPorts, BookingApi } from './book-screen-ports';
+import { BookScreenState, bookMessages } from './book-screen-state';
 import { goodDraft, savedJson } from '../test/booking-fixtures';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
 

@@ -1,35 +1,17 @@
-import type { Api } from '../api/api';
 import { ApiException, SessionExpired } from '../api/errors';
 import { ScreenState } from '../screen/screen-state';
-import { Area, DecodeError, MISSING, SavedAddress, type BookingReceipt } from '../models';
+import { DecodeError, MISSING, SavedAddress, type BookingReceipt } from '../models';
 import { AddressDraft, isBookable } from '../places/draft/address-draft';
-import {
-  MAX_ATTACHMENTS,
-  attachmentMessages,
-  pickAttachments,
-  restoredAttachment,
-  type Attachment,
-  type PickOutcome,
-} from './attachment';
+import { MAX_ATTACHMENTS, pickAttachments, type Attachment, type PickOutcome } from './attachment';
 import { draftFields, newForm, savedCopy, type BookForm } from './book-form';
-import {
-  isUntouched,
-  type BookingDraft,
-  type BookingDraftFields,
-  type DraftKeeper,
-} from './booking-draft';
+import { isUntouched, type BookingDraft, type BookingDraftFields } from './booking-draft';
+import type { BookPorts } from './book-screen-ports';
 import { bookingRequestBody } from './booking-request';
-import {
-  sendAttachments,
-  uploadQuoteMedia,
-  type QuoteMediaApi,
-  type SendResult,
-} from './media-upload';
-import type { MediaPick, MediaPickerPlatform } from './picker/types';
+import { sendAttachments, uploadQuoteMedia, type SendResult } from './media-upload';
+import type { MediaPick } from './picker/types';
 import { newRequestKey } from './request-key';
-import type { ScreenAwake } from './upload/keep-awake';
+import { reopenAttachments } from './restore-attachments';
 import { ProgressFeed } from './upload/progress';
-import type { MediaUploader } from './upload/types';
 
 export const bookMessages = {
   loadFailed: 'Could not load. Please try again.',
@@ -41,50 +23,6 @@ export const bookMessages = {
 } as const;
 
 type Patch = Partial<BookForm> | ((f: BookForm) => Partial<BookForm>);
-
-/** What the form needs of the backend client. */
-export type BookingApi = Pick<
-  Api,
-  | 'isSignedIn'
-  | 'services'
-  | 'areas'
-  | 'timeSlots'
-  | 'addresses'
-  | 'addAddress'
-  | 'updateAddress'
-  | 'submitBooking'
-  | 'trackEvent'
-> &
-  QuoteMediaApi;
-
-/** The form's draft on the device, as `DraftKeeper` writes it. */
-export type DraftWriter = Pick<DraftKeeper, 'schedule' | 'writeNow' | 'flush' | 'finish'>;
-
-/** What the form reaches outside itself: the backend, pages, sheets, devices and its draft. */
-export interface BookPorts {
-  readonly api: BookingApi;
-  readonly picker: MediaPickerPlatform;
-  readonly uploader: MediaUploader;
-  readonly draft: DraftWriter;
-  /** Keeps the screen on while files and the request go. */
-  readonly awake: ScreenAwake;
-  /** The address picker page; undefined when the customer left it. */
-  openAddress(page: {
-    areas: readonly Area[];
-    initial: AddressDraft | undefined;
-    title: string;
-  }): Promise<AddressDraft | undefined>;
-  /** True once the customer is signed in, through the sign-in page when needed. */
-  signIn(reason: string): Promise<boolean>;
-  /** The camera-or-gallery sheet; undefined when dismissed. */
-  askPick(): Promise<MediaPick | undefined>;
-  /** The confirmation with the reference number; settles once it is closed. */
-  confirm(requestNumber: string): Promise<void>;
-  /** Closes the page with the result true. */
-  finish(): void;
-  /** Brings the message at the end of the form into sight. */
-  revealError(): void;
-}
 
 const classify = (e: unknown, other: string): string | undefined =>
   e instanceof SessionExpired ? undefined : e instanceof ApiException ? e.message : other;
@@ -253,27 +191,12 @@ export class BookScreenState extends ScreenState {
     await this.ports.draft.writeNow(this.draftSnapshot());
   }
 
-  // A restored form: its files again where they still are, then the photo or video the picker
-  // kept while the app was ended behind it, through the same checks as any pick.
+  // A restored form: its files again, then the pick the app was ended behind.
   private async restoreMedia(d: BookingDraft) {
-    const picker = this.ports.picker;
-    const kept: Attachment[] = [];
-    let gone = 0;
-    for (const ref of d.attachments.slice(0, MAX_ATTACHMENTS)) {
-      const file = await picker.reopen(ref).catch(() => undefined);
-      if (file === undefined) gone += 1;
-      else kept.push(restoredAttachment(file, ref.mimeType));
-    }
-    const pending: PickOutcome =
-      d.pendingPick === undefined
-        ? { accepted: [], error: undefined }
-        : await pickAttachments(picker, d.pendingPick, MAX_ATTACHMENTS - kept.length, 'pending');
+    const { attachments, message } = await reopenAttachments(this.ports.picker, d);
     if (this.closed) return;
-    const message = [gone > 0 ? attachmentMessages.gone(gone) : undefined, pending.error]
-      .filter((m) => m !== undefined)
-      .join(' ');
     this.update((f) => ({
-      attachments: [...kept, ...pending.accepted],
+      attachments,
       restoring: false,
       processing: false,
       error: message === '' ? f.error : message,

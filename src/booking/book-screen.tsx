@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +8,7 @@ import { Api } from '../api/api';
 import { openForResult, usePageResult } from '../screen/page-result';
 import type { PageProps } from '../screen/routes';
 import { useScreenState } from '../screen/use-screen-state';
-import { SavedAddress, formatPhone } from '../models';
+import { SavedAddress } from '../models';
 import { PROBLEMS } from '../models/problem';
 import { AddAddressCard } from '../places/cards/add-address-card';
 import { AddressDraft, composeAddressLine } from '../places/draft/address-draft';
@@ -24,7 +16,6 @@ import { SavedAddressCard } from '../places/cards/saved-address-card';
 import { whenHidden } from '../platform/app-state/when-hidden';
 import { ensureSignedIn } from '../sign-in/ensure-signed-in';
 import { contentColumnStyle, useColumnInset } from '../ui/content-column';
-import { CtaButton } from '../ui/cta-button';
 import { ErrorPanel, useErrorReveal } from '../ui/error-panel';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { chipColours, palette } from '../ui/palette';
@@ -41,10 +32,10 @@ import { MediaPicker, PickSheet } from './media-picker';
 import { mediaPickerPlatform } from './picker';
 import type { MediaPick, MediaPickerPlatform } from './picker/types';
 import { PreferredDateField } from './preferred-date-field';
+import { SendBar } from './send-bar';
 import { SubmittedDialog } from './submitted-dialog';
 import { mediaUploader } from './upload';
 import { screenAwake } from './upload/keep-awake';
-import { percent, progressSuffix, type ProgressFeed } from './upload/progress';
 import type { MediaUploader } from './upload/types';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
@@ -361,94 +352,6 @@ const WhenSection = memo(function WhenSection({
   );
 });
 
-interface SendBarProps {
-  state: BookScreenState;
-  busy: boolean;
-  enabled: boolean;
-  progress: string | undefined;
-  phone: string;
-  bottom: number;
-  side: number;
-}
-
-/** "Send request" and the line under it: the only part that changes while the files go. */
-const SendBar = memo(function SendBar({
-  state,
-  busy,
-  enabled,
-  progress,
-  phone,
-  bottom,
-  side,
-}: SendBarProps) {
-  const submit = useCallback(() => void state.submit(), [state]);
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: 12 + bottom, paddingHorizontal: 16 + side }]}>
-      <CtaButton
-        label="Send request"
-        icon="send"
-        busy={busy}
-        onPressed={enabled ? submit : undefined}
-        testID="send-request"
-      />
-      <SendLine feed={state.bytes} progress={progress} phone={phone} />
-    </View>
-  );
-});
-
-/**
- * The bar and the line under the button. The bytes are read here alone: ten times a second, only
- * this redraws, not the button or the form.
- */
-function SendLine({
-  feed,
-  progress,
-  phone,
-}: {
-  feed: ProgressFeed;
-  progress: string | undefined;
-  phone: string;
-}) {
-  // Read as what is shown: on a slow link most reports change neither the whole per cent nor the
-  // minutes left, and redraw nothing.
-  const now = useSyncExternalStore(feed.subscribe, () => {
-    const p = feed.current();
-    return p === undefined ? undefined : percent(p.sentBytes, p.totalBytes);
-  });
-  const suffix = useSyncExternalStore(feed.subscribe, () => {
-    const p = feed.current();
-    return p === undefined ? undefined : progressSuffix(p);
-  });
-  // The bar and the share go with the line: shown while a file is on its way, never alone.
-  const sending = progress !== undefined && now !== undefined && suffix !== undefined;
-  return (
-    <>
-      {sending ? <SendMeter now={now} /> : null}
-      <Text style={styles.bottomLine} numberOfLines={1} testID="send-line">
-        {progress !== undefined
-          ? progress + (sending ? suffix : '')
-          : `Prefer to talk? Call ${formatPhone(phone)}`}
-      </Text>
-    </>
-  );
-}
-
-/** The share of the send's bytes gone, in whole per cent, as a bar the width of the button. */
-function SendMeter({ now }: { now: number }) {
-  return (
-    <View
-      style={styles.meter}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Sending your photos and videos"
-      accessibilityValue={{ min: 0, max: 100, now }}
-      testID="send-meter"
-    >
-      <View style={[styles.meterFill, { width: `${now}%` }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -489,17 +392,6 @@ const styles = StyleSheet.create({
     borderColor: palette.infoLine,
   },
   infoText: { flex: 1, fontSize: typeSize.body, color: chipColours.active.foreground },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: palette.white,
-    borderTopWidth: 1,
-    borderTopColor: palette.line,
-    gap: 8,
-  },
-  bottomLine: { fontSize: typeSize.small, color: palette.slate, textAlign: 'center' },
-  meter: { height: 4, borderRadius: 2, backgroundColor: palette.line, overflow: 'hidden' },
-  meterFill: { height: 4, backgroundColor: palette.brandGreen },
 });
 
 const formStyle = [styles.form, contentColumnStyle];

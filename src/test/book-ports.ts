@@ -1,7 +1,8 @@
 // The booking form's ports as Node fakes: a backend that keeps the account's addresses the way
 // the real one does, a picker that hands back photos, and pages that answer what the test says.
 import type { JsonObject, MediaUploadTicket } from '../api/api';
-import { BookScreenState, type BookPorts, type BookingApi } from '../booking/book-screen-state';
+import type { BookPorts, BookingApi } from '../booking/book-screen-ports';
+import { BookScreenState } from '../booking/book-screen-state';
 import type { MediaPickerPlatform, PickedFile } from '../booking/picker/types';
 import { Area, BookingReceipt, SavedAddress, Service, TimeSlot, decodeList } from '../models';
 import type { AddressDraft } from '../places/draft/address-draft';
