@@ -15,16 +15,10 @@ import { useAfterFirstFrame } from '../ui/use-after-first-frame';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
 import { apiHome, takeHomeLists } from './home-lists';
 import { HomeScreenState, quickServices } from './home-screen-state';
-import {
-  EmergencyBand,
-  Hero,
-  HowWeWork,
-  OffersSection,
-  QuickServices,
-  QuickServicesLoading,
-  ReviewsSection,
-  TrustRow,
-} from './home-sections';
+import { EmergencyBand, Hero } from './home-hero';
+import { QuickServices, QuickServicesLoading } from './home-quick-services';
+import { ReviewsSection } from './home-reviews';
+import { HowWeWork, OffersSection, TrustRow } from './home-sections';
 import { openServiceDetail } from './open-service-detail';
 
 export interface HomeScreenProps {
