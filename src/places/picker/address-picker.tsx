@@ -4,20 +4,12 @@ import {
   Animated,
   Easing,
   Keyboard,
-  Pressable,
   ScrollView,
   TextInput as NativeTextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../screen/use-screen-state';
@@ -35,7 +27,11 @@ import { AddressPickerState, type FieldKey, type PickerPorts } from './address-p
 import { PlatformAddressLookup } from '../lookup';
 import { AddressTypeChips } from '../cards/address-type-chips';
 import { AccessBanner } from './access-banner';
-import { PANEL_LEAST, PANEL_MOST, styles } from './address-picker-styles';
+import { AddressSearchBox } from './address-search-box';
+import { styles } from './address-picker-styles';
+import { LocateButton } from './locate-button';
+import { PinStrip } from './pin-strip';
+import { SearchResultsPanel } from './search-results-panel';
 import { GeolocatorDeviceLocation } from '../location';
 import type { PinMapComponent } from '../pin-map/types';
 import { LocationAccess, type AddressLookup, type DeviceLocation } from '../types';
@@ -285,95 +281,32 @@ export function AddressPicker({
               <MaterialCommunityIcons name="map-marker" size={PIN_SIZE} color={pinColour} />
             </Animated.View>
           </View>
-          <View style={[styles.searchBox, { left: 10 + inset, right: 10 + inset }]}>
-            <MaterialCommunityIcons name="magnify" size={22} color={palette.slate} />
-            <NativeTextInput
-              ref={searchInput}
-              style={styles.searchInput}
-              placeholder="Search your area or road"
-              placeholderTextColor={palette.grey}
-              value={data.search}
-              onChangeText={(text) => state.setSearch(text)}
-              returnKeyType="search"
-              onSubmitEditing={() => void state.runSearch()}
-              onFocus={() => setSearchFocused(true)}
-              onBlur={() => setSearchFocused(false)}
-              accessibilityLabel="Search your area or road"
-            />
-            {data.searching ? (
-              <ActivityIndicator
-                size={18}
-                color={palette.brandGreen}
-                style={styles.searchEnd}
-                testID="search-busy"
-                accessibilityLabel="Loading"
-              />
-            ) : (
-              <IconButton
-                icon="arrow-right"
-                size={20}
-                iconColor={palette.brandGreen}
-                onPress={() => void state.runSearch()}
-                accessibilityLabel="Search"
-                style={styles.searchEnd}
-              />
-            )}
-          </View>
+          <AddressSearchBox
+            inputRef={searchInput}
+            inset={inset}
+            search={data.search}
+            searching={data.searching}
+            onChangeSearch={(text) => state.setSearch(text)}
+            onSearch={() => void state.runSearch()}
+            onFocusChange={setSearchFocused}
+          />
           {state.showsBanner && data.access ? (
             <AccessBanner access={data.access} onFix={() => void state.fixAccess()} />
           ) : null}
-          <View style={styles.locate}>
-            {data.locating ? (
-              <View
-                style={styles.locateButton}
-                accessibilityRole="button"
-                accessibilityLabel="Use my current location"
-                accessibilityState={{ disabled: true, busy: true }}
-              >
-                <ActivityIndicator
-                  size={18}
-                  color={palette.brandGreen}
-                  accessibilityLabel="Loading"
-                />
-              </View>
-            ) : (
-              <IconButton
-                icon="crosshairs-gps"
-                size={22}
-                mode="contained"
-                containerColor={palette.white}
-                iconColor={palette.brandGreen}
-                accessibilityLabel="Use my current location"
-                onPress={() => state.locate()}
-                style={styles.locateButton}
-                contentStyle={styles.locateTarget}
-              />
-            )}
-          </View>
+          <LocateButton locating={data.locating} onPress={() => state.locate()} />
         </Animated.View>
 
         <View
           style={[styles.column, side && styles.columnSide]}
           onLayout={(e) => setColumnHeight(e.nativeEvent.layout.height)}
         >
-          <View
-            style={[
-              styles.strip,
-              pinShown && styles.stripProblem,
-              { paddingHorizontal: 16 + inset },
-            ]}
-            testID="pin-strip"
-          >
-            <MaterialCommunityIcons name="map-marker" size={24} color={pinColour} />
-            <View style={styles.stripText}>
-              <Text numberOfLines={2} style={styles.stripTitle}>
-                {state.stripTitle}
-              </Text>
-              <Text style={[styles.stripGuidance, pinShown && styles.stripGuidanceProblem]}>
-                {state.stripGuidance}
-              </Text>
-            </View>
-          </View>
+          <PinStrip
+            title={state.stripTitle}
+            guidance={state.stripGuidance}
+            problem={pinShown}
+            pinColour={pinColour}
+            inset={inset}
+          />
 
           <ScrollView
             ref={scrollRef}
@@ -440,41 +373,13 @@ export function AddressPicker({
           </ScrollView>
           {/* Over the top of the form, under or beside the map: the pin stays in sight while the customer chooses. */}
           {state.showsPanel ? (
-            <View
-              style={[
-                styles.panel,
-                {
-                  left: 10 + inset,
-                  right: 10 + inset,
-                  maxHeight: Math.max(PANEL_LEAST, Math.min(PANEL_MOST, columnHeight - 16)),
-                },
-              ]}
-              testID="search-results"
-            >
-              {data.searchMessage !== undefined ? (
-                <Text style={styles.panelMessage}>{data.searchMessage}</Text>
-              ) : (
-                <ScrollView keyboardShouldPersistTaps="handled">
-                  {data.hits.map((hit, i) => (
-                    <Pressable
-                      key={`${hit.latitude},${hit.longitude},${i}`}
-                      onPress={() => state.pick(hit)}
-                      accessibilityRole="button"
-                      style={[styles.hit, i > 0 && styles.hitLine]}
-                    >
-                      <MaterialCommunityIcons
-                        name="map-marker-outline"
-                        size={20}
-                        color={palette.slate}
-                      />
-                      <Text numberOfLines={2} style={styles.hitLabel}>
-                        {hit.label}
-                      </Text>
-                    </Pressable>
-                  ))}
-                </ScrollView>
-              )}
-            </View>
+            <SearchResultsPanel
+              inset={inset}
+              columnHeight={columnHeight}
+              message={data.searchMessage}
+              hits={data.hits}
+              onPick={(hit) => state.pick(hit)}
+            />
           ) : null}
         </View>
       </View>
