@@ -112,6 +112,11 @@ module.exports = defineConfig([
       'android/**',
     ],
   },
+  {
+    // A file longer than this holds more than one thing: split it along its seams.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'max-lines': ['error', { max: 450 }] },
+  },
   // Layout is Prettier's alone: the rules that would argue with it are off.
   prettierConfig,
 ]);
