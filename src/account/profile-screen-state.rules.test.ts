@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/api';
 import { Area, CustomerProfile, Faq, SavedAddress, decodeList } from '../models';
 import { ProfileScreenState, type ProfilePorts } from './profile-screen-state';
+import { settled } from '../test/deferred';
 
 /** An answer the test gives when it chooses. */
 function later<T>() {
@@ -8,8 +9,6 @@ function later<T>() {
   const promise = new Promise<T>((resolve) => (give = resolve));
   return { promise, give };
 }
-
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The Account tab of a signed-in customer; each public list answers the JSON `lists` gives, in call order, decoded as the client does. */
 function tab(

@@ -15,6 +15,7 @@ import type { BookPorts, BookingApi } from './book-screen-ports';
 import { BookScreenState, bookMessages } from './book-screen-state';
 import { goodDraft, savedJson } from '../test/booking-fixtures';
 import type { MediaPickerPlatform, PickedFile } from './picker/types';
+import { settled } from '../test/deferred';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]);
 const photo = (n: number): PickedFile => ({ uri: `file:///photo${n}.jpg`, sizeBytes: 2048 });
@@ -129,7 +130,6 @@ function form(setup: { serviceId?: string } = {}) {
 }
 
 /** Every answer of the fakes has come: they answer at once. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Form = ReturnType<typeof form>;
 type Outcome = {

@@ -119,5 +119,4 @@ export function bookForm(opened: { serviceId?: string } = { serviceId: 'svc_pump
   return { api, answers, ports, seen, state };
 }
 
-/** Every answer of the fakes has come: they answer at once. */
-export const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settled } from './deferred';

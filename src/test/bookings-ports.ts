@@ -3,6 +3,7 @@
 import { BookingsScreenState, type BookingsPorts } from '../bookings/bookings-screen-state';
 import { Booking } from '../models/booking';
 import { CustomerStatus } from '../models/customer-status';
+import { settled } from './deferred';
 import { FakeSession } from './fake-session';
 
 /** A request as the list shows it. */
@@ -17,8 +18,7 @@ export interface HeldList {
   fail(error: Error): Promise<void>;
 }
 
-/** Every answer sent back has been taken in. */
-export const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settled };
 
 /** The tab over a session signed in (or not), before `open()`. */
 export function bookingsTab(signedIn = true) {

@@ -68,16 +68,7 @@ export function service(
   return { id: `svc-${id}`, slug: `service-${id}`, name: `Service ${id}`, category, ...extra };
 }
 
-/** A promise the test settles by hand, for answers that arrive late. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';
 
 /** Stands in for the booking form: shows what it was opened with and can close as sent. */
 export function FakeBook({ navigation, route }: PageProps<'Book'>) {

@@ -84,16 +84,4 @@ export function detail(fields: Partial<ServiceDetail> = {}): ServiceDetail {
   };
 }
 
-/** A promise the test settles by hand, for answers that arrive late. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Every answer of the fakes has come: they answer at once. */
-export const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { deferred, settled } from './deferred';

@@ -13,15 +13,9 @@ import { AddressPicker, LOOKUP_PAUSE_MS } from './address-picker';
 import type { PinMapEvents, PinMapProps } from '../pin-map/types';
 import { PlaceHint } from '../lookup/place-hint';
 import type { AddressLookup, GpsFix, Point, SearchHit } from '../types';
+import { deferred, type Deferred } from '../../test/deferred';
 
 // --- fakes
-
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The shared fake map, drawn as the page's map view: its movements go to the events the page hands it. */
 export class FakeMap extends SharedFakeMap {
