@@ -39,7 +39,7 @@ import { navigationRef, whenNavigationReady } from '../screen/navigation-ready';
 import { openForResult } from '../screen/page-result';
 import { preloadedPages } from './pages';
 import type { PageProps, TabParams } from '../screen/routes';
-import { useStillShown } from './use-still-shown';
+import { useStillShown } from '../ui/use-still-shown';
 
 const Tab = createBottomTabNavigator<TabParams>();
 

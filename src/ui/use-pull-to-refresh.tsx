@@ -1,27 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { palette } from './palette';
 import { PullRefreshControl } from './pull-refresh-control';
+import { useStillShown } from './use-still-shown';
 
 /** Pull-to-refresh for a list, in the browser too: the spinner (brand green) shows while `load` runs. */
 export function usePullToRefresh(load: () => Promise<void>) {
   // A load that ends after the list has gone leaves the spinner alone.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await load();
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (stillShown()) setRefreshing(false);
     }
-  }, [load]);
+  }, [load, stillShown]);
   const refreshControl = (
     <PullRefreshControl
       refreshing={refreshing}
